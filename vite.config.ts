@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const src = fileURLToPath(new URL('./src/', import.meta.url));
+
+// One HTML entry per edition: index.html is this build (edition "02"); the other two editions
+// share the code and are served beside it.
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: { '#/': src } },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        edition01: fileURLToPath(new URL('./edition01.html', import.meta.url)),
+        edition03: fileURLToPath(new URL('./edition03.html', import.meta.url)),
+      },
+    },
+  },
+  server: { port: 5173 },
+});
