@@ -11,7 +11,10 @@ export interface BackKeyBinding {
  * way) into one `handleBack()`. A sentinel history entry sits above the application's entry,
  * so the browser's back lands on our entry; we then answer it and put the sentinel back.
  */
-export function bindBackKey(navigator: Navigator, win: Window = window): BackKeyBinding {
+export function bindBackKey(
+  navigator: () => Navigator,
+  win: Window = window,
+): BackKeyBinding {
   const sentinel = { tessaboxSentinel: true };
   let exiting = false;
   win.history.replaceState({ tessaboxBase: true }, '');
@@ -30,7 +33,8 @@ export function bindBackKey(navigator: Navigator, win: Window = window): BackKey
   const onPopState = (): void => {
     if (exiting) return;
     win.history.pushState(sentinel, '');
-    void navigator.handleBack().then((outcome) => {
+    void navigator()
+      .handleBack().then((outcome) => {
       if (outcome === 'exit') exit();
     });
   };
@@ -44,9 +48,12 @@ export function bindBackKey(navigator: Navigator, win: Window = window): BackKey
 
 let binding: BackKeyBinding | null = null;
 
-export function installBackKey(navigator: Navigator): BackKeyBinding {
-  binding?.dispose();
-  binding = bindBackKey(navigator);
+/**
+ * Installs the back key once for the run; `navigator` names the stack that answers it at the
+ * moment of the press (the splash shell's first, then the application's).
+ */
+export function installBackKey(navigator: () => Navigator): BackKeyBinding {
+  binding ??= bindBackKey(navigator);
   return binding;
 }
 

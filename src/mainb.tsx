@@ -1,0 +1,4 @@
+import { ZeltBApp } from '#/zelt_nano/bapp';
+import { startApp } from '#/zelt_nano/start';
+
+startApp(new ZeltBApp());
