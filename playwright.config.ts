@@ -16,7 +16,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    command: `node --import tsx standin/main.ts --port ${port} --memory`,
+    command: `node --import tsx standin/main.ts --port ${port} --memory --dist dist-e2e`,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,0 +1,68 @@
+/**
+ * The budgets that can be measured so far: the JavaScript loaded before the first page
+ * (gzipped) and the time to the splash with the CPU slowed down four times.
+ */
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+import { startStandin } from '../standin/app.ts';
+
+const dist = 'dist';
+if (!existsSync(join(dist, 'index.html'))) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+
+/** Scripts the HTML loads at once: its module entry and every module it preloads. */
+function initialScripts(html: string): string[] {
+  const found = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) found.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) found.add(m[1]!);
+  return [...found];
+}
+
+const budgets: { name: string; value: string; budget: string; ok: boolean }[] = [];
+
+for (const page of ['index.html', 'edition01.html', 'edition03.html']) {
+  const html = readFileSync(join(dist, page), 'utf8');
+  let total = 0;
+  for (const src of initialScripts(html)) total += gzipSync(readFileSync(join(dist, src))).length;
+  const kb = total / 1024;
+  budgets.push({
+    name: `JavaScript before the first page, gzipped (${page})`,
+    value: `${kb.toFixed(1)} kB`,
+    budget: '200 kB',
+    ok: kb < 200,
+  });
+}
+
+const server = await startStandin({ port: 0, host: '127.0.0.1', memory: true, distDir: dist });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+try {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const t0 = Date.now();
+    await page.goto(server.url);
+    await page.locator('[data-page="SplashPage"]').waitFor();
+    times.push(Date.now() - t0);
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)]!;
+  budgets.push({
+    name: 'first page (splash) after navigation, 4x CPU slow-down, median of 5',
+    value: `${median} ms`,
+    budget: '1000 ms',
+    ok: median < 1000,
+  });
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+for (const b of budgets) console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);
+if (budgets.some((b) => !b.ok)) process.exitCode = 1;

@@ -1,0 +1,36 @@
+import { rootNavigator } from '#/platform/navigator';
+import { routePushNamed } from '#/zelt_nano/router';
+import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+
+/**
+ * Handles for the end-to-end journeys, present only in the build made for them
+ * (VITE_TEST_HOOKS=1); the application never reads them.
+ */
+export interface TestHooks {
+  pushNamed(route: string): void;
+  routePushNamed(name: string): void;
+  stack(): (string | undefined)[];
+  alert(title: string, content: string, disableBack: boolean): void;
+  alertOnly(title: string, content: string): void;
+  bottomSheet(title: string, items: string[]): void;
+  toast(text: string): void;
+  /** What the dialog callbacks and sheets answered, in order. */
+  answers: unknown[];
+}
+
+export function installTestHooks(): void {
+  const answers: unknown[] = [];
+  const hooks: TestHooks = {
+    pushNamed: (route) => void rootNavigator.pushNamed(route),
+    routePushNamed: (name) => void routePushNamed(name),
+    stack: () => rootNavigator.routes.map((r) => r.name),
+    alert: (title, content, disableBack) =>
+      alert(title, content, (ok) => answers.push(ok), { disableBack }),
+    alertOnly: (title, content) => alertOnly(title, content, (ok) => answers.push(ok)),
+    bottomSheet: (title, items) => void bottomSheet(title, items).then((i) => answers.push(i)),
+    toast: (text) => MyToast(text),
+    answers,
+  };
+  (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;
+}
