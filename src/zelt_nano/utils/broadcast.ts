@@ -1,10 +1,10 @@
 export type Listener<T> = (value: T) => void;
 
 /**
- * A broadcast stream. Values are delivered after the current task, never inside the call that
- * emits them. A value reaches the listeners subscribed when it was emitted, in emit order; a
- * listener that subscribes later does not get it, and one that unsubscribes before delivery no
- * longer gets it.
+ * A broadcast stream (the stream controller of the original). Values are delivered after the
+ * current task, never inside the `add` that sends them. A value reaches the listeners subscribed
+ * when it was added, in the order values were added; a listener that subscribes later does not
+ * get it, and one that unsubscribes before delivery no longer gets it.
  */
 export class Broadcast<T> {
   private readonly listeners = new Set<Listener<T>>();
@@ -19,7 +19,8 @@ export class Broadcast<T> {
     };
   }
 
-  emit(value: T): void {
+  /** Sends `value` to the current listeners, after the current task. */
+  add(value: T): void {
     const targets = [...this.listeners];
     if (targets.length === 0) return;
     setTimeout(() => {

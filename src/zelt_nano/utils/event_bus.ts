@@ -21,7 +21,7 @@ export class EventBus {
   private readonly stream = new Broadcast<object>();
 
   fire(event: object): void {
-    this.stream.emit(event);
+    this.stream.add(event);
   }
 
   /** Listens to events of `type`; returns the unsubscribe. */

@@ -1,16 +1,24 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Utils } from './utils';
 
 /**
- * The tap guard of `Utils.debounce`, made once per mounted control and kept across re-renders.
- * A guard made on every render would restart its 500 ms window each time, so a tap right after
- * any redraw would be lost. The guard always runs the callback of the latest render.
+ * The tap guard of `Utils.debounce`, made once when the control mounts and kept across
+ * re-renders. A guard made on every render would restart its 500 ms window each time, so a tap
+ * right after any redraw would be lost. The returned function keeps its identity for the life
+ * of the control and always runs the callback of the latest render.
  */
 export function useDebounce(callback: () => void): () => void {
   const latest = useRef(callback);
+  const guard = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     latest.current = callback;
   });
-  const [guard] = useState(() => Utils.debounce(() => latest.current()));
-  return guard;
+  // Made on mount (layout effects run before the browser can deliver a tap to the new control).
+  useLayoutEffect(() => {
+    guard.current = Utils.debounce(() => latest.current());
+    return () => {
+      guard.current = null;
+    };
+  }, []);
+  return useCallback(() => guard.current?.(), []);
 }
