@@ -160,7 +160,10 @@ function Block({
       );
     case 'paragraph':
       return (
-        <ScaleText style={{ ...TEXT, fontSize: 14, color: '#666666', margin: '0 0 8px' }} lineHeight={1.7}>
+        <ScaleText
+          style={{ ...TEXT, fontSize: 14, color: '#666666', margin: '0 0 8px' }}
+          lineHeight={1.7}
+        >
           {block.text}
         </ScaleText>
       );
@@ -173,7 +176,12 @@ function Block({
           alt=""
           width={block.width}
           height={block.height}
-          style={{ display: 'block', maxWidth: '100%', height: block.height ?? 'auto', margin: '8px auto' }}
+          style={{
+            display: 'block',
+            maxWidth: '100%',
+            height: block.height ?? 'auto',
+            margin: '8px auto',
+          }}
         />
       );
     }

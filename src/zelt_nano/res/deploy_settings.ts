@@ -30,7 +30,8 @@ export function readDocumentSettings(
   env: Record<string, unknown>,
   pageHost: string | undefined,
 ): DocumentSettings {
-  const documentSchemeOverride = envText(env.VITE_DOCUMENT_SCHEME_OVERRIDE) === 'http' ? 'http' : null;
+  const documentSchemeOverride =
+    envText(env.VITE_DOCUMENT_SCHEME_OVERRIDE) === 'http' ? 'http' : null;
   const development = env.DEV === true;
   const configured = envText(env.VITE_DOCUMENT_HOST);
   const ownHost = development || documentSchemeOverride ? pageHost : undefined;
@@ -45,3 +46,8 @@ export const deploySettings: DocumentSettings = readDocumentSettings(
   import.meta.env,
   typeof location === 'undefined' ? undefined : location.host,
 );
+
+/** host[:port] of the document server, for building document route strings. */
+export function documentHost(): string {
+  return deploySettings.documentHost;
+}
