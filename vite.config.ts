@@ -19,5 +19,12 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // `npm run dev` beside a running stand-in (`node --import tsx standin/main.ts`).
+    proxy: {
+      '/2ndpages': 'http://127.0.0.1:4380',
+      '/seconddevicebiz': 'http://127.0.0.1:4380',
+    },
+  },
 });
