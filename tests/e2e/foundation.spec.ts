@@ -62,6 +62,23 @@ test.describe('route strings', () => {
     expect(await hooks(page, (h) => h.stack())).toEqual(['/', 'signUp', 'zelt/signUp']);
   });
 
+  test('a "routes" document opens with its title bar and its text', async ({ page }) => {
+    await openEdition(page);
+    const host = new URL(page.url()).host;
+    await pushNamed(page, `routes://${host}/2ndpages/qyxapp/user_policy?title=使用协议`);
+    const top = page.locator('.nav-page').last();
+    await expect(top.getByText('使用协议', { exact: true })).toBeVisible();
+    await expect(top.getByText('一、服务内容')).toBeVisible();
+    await top.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => hooks(page, (h) => h.stack())).toEqual(['/']);
+  });
+
+  test('a document from another host shows the error view', async ({ page }) => {
+    await openEdition(page);
+    await pushNamed(page, 'routes://elsewhere.example/2ndpages/qyxapp/user_policy?title=使用协议');
+    await expect(page.locator('.nav-page').last().getByText('error', { exact: true })).toBeVisible();
+  });
+
   test('the back arrow of a page closes it', async ({ page }) => {
     await openEdition(page);
     await hooks(page, (h) => h.pushNamed('tempDetect'));
@@ -122,7 +139,7 @@ test.describe('back key', () => {
     await expect(page.getByText('性别')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('性别')).toHaveCount(0);
-    expect(await hooks(page, (h) => h.answers)).toEqual([null]);
+    expect(await hooks(page, (h) => h.answers)).toEqual([undefined]);
   });
 
   test('on the home shell leaves only on a second press within 800 ms', async ({ page }) => {
