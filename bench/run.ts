@@ -11,13 +11,15 @@ import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { startStandin } from '../standin/app.ts';
 
 const dist = 'dist';
-if (!existsSync(join(dist, 'index.html'))) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+if (!existsSync(join(dist, 'index.html')))
+  execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 
 /** Scripts the HTML loads at once: its module entry and every module it preloads. */
 function initialScripts(html: string): string[] {
   const found = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) found.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) found.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g))
+    found.add(m[1]!);
   return [...found];
 }
 
@@ -64,5 +66,6 @@ try {
   await server.close();
 }
 
-for (const b of budgets) console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);
+for (const b of budgets)
+  console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);
 if (budgets.some((b) => !b.ok)) process.exitCode = 1;

@@ -13,7 +13,9 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM');
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM',
+  );
 }
 
 /** Flags that keep Chromium from reaching for the network on a closed machine. */

@@ -76,7 +76,9 @@ test.describe('route strings', () => {
   test('a document from another host shows the error view', async ({ page }) => {
     await openEdition(page);
     await pushNamed(page, 'routes://elsewhere.example/2ndpages/qyxapp/user_policy?title=使用协议');
-    await expect(page.locator('.nav-page').last().getByText('error', { exact: true })).toBeVisible();
+    await expect(
+      page.locator('.nav-page').last().getByText('error', { exact: true }),
+    ).toBeVisible();
   });
 
   test('the back arrow of a page closes it', async ({ page }) => {

@@ -11,10 +11,7 @@ export interface BackKeyBinding {
  * way) into one `handleBack()`. A sentinel history entry sits above the application's entry,
  * so the browser's back lands on our entry; we then answer it and put the sentinel back.
  */
-export function bindBackKey(
-  navigator: () => Navigator,
-  win: Window = window,
-): BackKeyBinding {
+export function bindBackKey(navigator: () => Navigator, win: Window = window): BackKeyBinding {
   const sentinel = { tessaboxSentinel: true };
   let exiting = false;
   win.history.replaceState({ tessaboxBase: true }, '');
@@ -34,9 +31,10 @@ export function bindBackKey(
     if (exiting) return;
     win.history.pushState(sentinel, '');
     void navigator()
-      .handleBack().then((outcome) => {
-      if (outcome === 'exit') exit();
-    });
+      .handleBack()
+      .then((outcome) => {
+        if (outcome === 'exit') exit();
+      });
   };
 
   win.addEventListener('popstate', onPopState);

@@ -38,7 +38,12 @@ describe('Navigator stack', () => {
     await expect(nav.pushNamed('routes://docs/p?title=x')).resolves.toBeUndefined();
     void nav.pushNamed('other');
     void nav.pushNamed('routes://docs/p?title=x');
-    expect(stack(nav)).toEqual(['home', 'routes://docs/p?title=x', 'other', 'routes://docs/p?title=x']);
+    expect(stack(nav)).toEqual([
+      'home',
+      'routes://docs/p?title=x',
+      'other',
+      'routes://docs/p?title=x',
+    ]);
   });
 
   it('pushReplacement completes the replaced route with the given result', async () => {
@@ -52,7 +57,11 @@ describe('Navigator stack', () => {
   it('pushAndRemoveUntil with an always-false predicate replaces the whole stack', async () => {
     const nav = withHome();
     const a = nav.push(() => 'a', { name: 'a' });
-    void nav.pushAndRemoveUntil(() => 'new home', () => false, { name: 'new home' });
+    void nav.pushAndRemoveUntil(
+      () => 'new home',
+      () => false,
+      { name: 'new home' },
+    );
     expect(stack(nav)).toEqual(['new home']);
     await expect(a).resolves.toBeUndefined();
   });
@@ -61,7 +70,11 @@ describe('Navigator stack', () => {
     const nav = withHome();
     void nav.push(() => 'a', { name: 'a' });
     void nav.push(() => 'b', { name: 'b' });
-    void nav.pushAndRemoveUntil(() => 'c', (r) => r.name === 'a', { name: 'c' });
+    void nav.pushAndRemoveUntil(
+      () => 'c',
+      (r) => r.name === 'a',
+      { name: 'c' },
+    );
     expect(stack(nav)).toEqual(['home', 'a', 'c']);
   });
 

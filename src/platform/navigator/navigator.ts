@@ -113,7 +113,10 @@ export class Navigator {
    * Opens a page by route string. Does nothing (and resolves with no result) when the page on
    * top was opened with the very same string.
    */
-  pushNamed<T = unknown>(name: string, options?: Omit<RouteOptions, 'name'>): Promise<T | undefined> {
+  pushNamed<T = unknown>(
+    name: string,
+    options?: Omit<RouteOptions, 'name'>,
+  ): Promise<T | undefined> {
     if (this.top?.name === name) return Promise.resolve(undefined);
     const resolve = this.routeResolver;
     if (!resolve) throw new Error('Navigator.routeResolver is not set');

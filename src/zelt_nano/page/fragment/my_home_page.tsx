@@ -12,7 +12,11 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
   // The back key never closes the shell: a second press within 800 ms leaves the application.
   useWillPop(() => Utils.getInstance().requestPop());
   return (
-    <div data-page="MyHomePage" data-login-up={loginUp} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+    <div
+      data-page="MyHomePage"
+      data-login-up={loginUp}
+      style={{ display: 'flex', flexDirection: 'column', flex: 1 }}
+    >
       {ToolBar.getDefaultAppBar('首页')}
       <div style={{ flex: 1, background: '#f5f5f5' }} />
     </div>
