@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import type { ReactElement } from 'react';
+import { QyxIcon, QyxIcons } from './qyx_icon';
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  flushSync(() => root.unmount());
+  host.remove();
+});
+
+function show(element: ReactElement): void {
+  flushSync(() => root.render(element));
+}
+
+/** How many pixels of a drawn icon are painted, read back through a canvas. */
+async function paintedPixels(svg: SVGSVGElement): Promise<number> {
+  const image = new Image();
+  image.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+  await image.decode();
+  const canvas = new OffscreenCanvas(svg.width.baseVal.value, svg.height.baseVal.value);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let painted = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+  return painted;
+}
+
+describe('QyxIcon', () => {
+  it('has the code points the screens use', () => {
+    expect(QyxIcons).toEqual({ back: 58947, check: 58946, search: 58982, clear: 58932 });
+  });
+
+  it.each(Object.entries(QyxIcons))(
+    'draws %s (%i) at the size and in the colour asked',
+    async (_, code) => {
+      show(<QyxIcon codePoint={code} size={20} color="#4791FF" />);
+      const svg = host.querySelector('svg')!;
+      const box = svg.getBoundingClientRect();
+      expect([box.width, box.height]).toEqual([20, 20]);
+      expect(svg.innerHTML).toContain('#4791FF');
+      expect(await paintedPixels(svg)).toBeGreaterThan(20);
+    },
+  );
+
+  it('gives an empty box of the size for a code point it has no drawing of', () => {
+    show(<QyxIcon codePoint={0xe000} size={16} />);
+    expect(host.querySelector('svg')).toBeNull();
+    const box = host
+      .querySelector<HTMLElement>('[data-code-point="57344"]')!
+      .getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([16, 16]);
+  });
+
+  it('cuts the cross of each clear icon with a mask of its own', () => {
+    show(
+      <>
+        <QyxIcon codePoint={QyxIcons.clear} />
+        <QyxIcon codePoint={QyxIcons.clear} />
+      </>,
+    );
+    const masks = [...host.querySelectorAll('mask')].map((m) => m.id);
+    expect(new Set(masks).size).toBe(2);
+    for (const id of masks)
+      expect(document.querySelectorAll(`[mask="url(#${id})"]`)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * Renders the SVG sources in public/assets/src/ to the bitmaps the application loads from
+ * public/assets/image/. Run with `npx tsx tools/render_assets.ts` after changing a source.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+
+interface Asset {
+  source: string;
+  output: string;
+  /** Pixel size of the bitmap. */
+  width: number;
+  height: number;
+  type: 'image/png' | 'image/webp';
+  quality?: number;
+}
+
+// Pictures shown 116 high are drawn at three times that, for sharp edges on dense screens.
+const assets: Asset[] = [
+  { source: 'error.svg', output: 'error.png', width: 480, height: 348, type: 'image/png' },
+  {
+    source: 'emptyDocument.svg',
+    output: 'emptyDocument.png',
+    width: 480,
+    height: 348,
+    type: 'image/png',
+  },
+  { source: 'none.svg', output: 'none.png', width: 240, height: 240, type: 'image/png' },
+  {
+    source: 'startImg.svg',
+    output: 'startImg.webp',
+    width: 750,
+    height: 900,
+    type: 'image/webp',
+    quality: 0.9,
+  },
+];
+
+const dir = (path: string) => fileURLToPath(new URL(`../public/assets/${path}`, import.meta.url));
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+});
+try {
+  const page = await browser.newPage();
+  for (const asset of assets) {
+    const svg = readFileSync(dir(`src/${asset.source}`), 'utf8');
+    const dataUrl = await page.evaluate(
+      async ({ svg, width, height, type, quality }) => {
+        const image = new Image();
+        image.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(svg)))}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        canvas.getContext('2d')!.drawImage(image, 0, 0, width, height);
+        return canvas.toDataURL(type, quality);
+      },
+      { svg, width: asset.width, height: asset.height, type: asset.type, quality: asset.quality },
+    );
+    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    writeFileSync(dir(`image/${asset.output}`), bytes);
+    console.log(`${asset.output}: ${asset.width}x${asset.height}, ${bytes.length} bytes`);
+  }
+} finally {
+  await browser.close();
+}
