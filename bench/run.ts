@@ -2,7 +2,7 @@
  * The budgets that can be measured so far: the JavaScript loaded before the first page
  * (gzipped) and the time to the splash with the CPU slowed down four times.
  */
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
