@@ -11,8 +11,8 @@ import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { startStandin } from '../standin/app.ts';
 
 const dist = 'dist';
-if (!existsSync(join(dist, 'index.html')))
-  execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// Always measure what the sources build to now, never a stale build.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
 /** Scripts the HTML loads at once: its module entry and every module it preloads. */
 function initialScripts(html: string): string[] {
