@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { NavigatorView, rootNavigator } from '#/platform/navigator';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
+import { alertRemind } from './alert_remind';
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(async () => {
+  rootNavigator.routeResolver = (name) => <div>page {name}</div>;
+  void rootNavigator.pushAndRemoveUntil(
+    () => <div>home page</div>,
+    () => false,
+    { name: 'home' },
+  );
+  container = document.createElement('div');
+  container.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(
+    <>
+      <NavigatorView navigator={rootNavigator} />
+      <ToastOverlay />
+    </>,
+  );
+  await expect.element(page.getByText('home page')).toBeVisible();
+});
+
+afterEach(() => {
+  root.unmount();
+  container.remove();
+  bleDeviceState().connectState = -1;
+});
+
+const names = () => rootNavigator.routes.map((r) => r.name ?? r.kind);
+
+describe('alertRemind', () => {
+  it('shows the time, the module title and the hint', async () => {
+    alertRemind('血压', '08:30');
+    await expect.element(page.getByText('08:30')).toBeVisible();
+    await expect.element(page.getByText('血压检测')).toBeVisible();
+    await expect.element(page.getByText('按时检测才能更好的关注心脑健康哦~')).toBeVisible();
+  });
+
+  it.each([
+    { type: '血压', connected: true, opens: 'zelt/pressureDetect' },
+    { type: '血氧', connected: true, opens: 'zelt/oxygenDetect' },
+    { type: '体温', connected: true, opens: 'zelt/tempDetect' },
+    { type: '舌象', connected: false, opens: 'zelt/tongueCameraDetect' },
+  ])('"立即检测" for $type opens $opens', async ({ type, connected, opens }) => {
+    bleDeviceState().connectState = connected ? 2 : -1;
+    alertRemind(type, '09:00');
+    await page.getByText('立即检测').click();
+    await expect.poll(names).toEqual(['home', opens]);
+  });
+
+  it('without a connected box "立即检测" only asks to connect it', async () => {
+    alertRemind('血氧', '09:00');
+    await page.getByText('立即检测').click();
+    await expect.element(page.getByText('设备未连接，请先连接设备')).toBeVisible();
+    expect(names()).toEqual(['home']);
+  });
+
+  it('"暂不检测" closes the dialog and opens nothing', async () => {
+    alertRemind('体温', '09:00');
+    await page.getByText('暂不检测').click();
+    await expect.poll(names).toEqual(['home']);
+  });
+});
