@@ -51,3 +51,62 @@ export const deploySettings: DocumentSettings = readDocumentSettings(
 export function documentHost(): string {
   return deploySettings.documentHost;
 }
+
+/**
+ * Where the API server is, and whether it may be reached without TLS.
+ *
+ * Build setting VITE_API_BASE: the origin of the API host ("https://api.example.com" or with a
+ * port); the path part of the base address is fixed by the edition and the server choice. It
+ * must be https outside development and the stand-in build. Without it, a development build and
+ * the stand-in build use the page's own origin (the dev server proxies the API, the stand-in
+ * serves it beside the application); a production build has no API host, and every request
+ * fails without being sent rather than going somewhere unknown.
+ */
+export interface ApiSettings {
+  /** scheme://host[:port] of the API server, lower-case; empty when none is configured. */
+  readonly apiOrigin: string;
+  /** Whether the API may be spoken to over plain http (development and the stand-in only). */
+  readonly allowPlainApi: boolean;
+}
+
+function originOf(text: string | undefined): URL | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function readApiSettings(
+  env: Record<string, unknown>,
+  pageOrigin: string | undefined,
+): ApiSettings {
+  const development = env.DEV === true;
+  const standin = envText(env.VITE_DOCUMENT_SCHEME_OVERRIDE) === 'http';
+  const allowPlainApi = development || standin;
+  const configured = originOf(envText(env.VITE_API_BASE));
+  const own = development || standin ? originOf(pageOrigin) : undefined;
+  const url = configured ?? own;
+  // A plain-http host is refused outside development: the token header never travels in clear.
+  const usable = url !== undefined && (url.protocol === 'https:' || allowPlainApi);
+  return { apiOrigin: usable ? url.origin.toLowerCase() : '', allowPlainApi };
+}
+
+/** Read at each call, so a fresh access point sees the settings of the moment (tests change them). */
+export function apiSettings(): ApiSettings {
+  return readApiSettings(
+    import.meta.env,
+    typeof location === 'undefined' ? undefined : location.origin,
+  );
+}
+
+/** The path part of the base address on the test servers, for every edition. */
+export const TEST_API_PATH = '/seconddevicebiz/';
+
+/** The base address of the API for `basePath`; empty without an API host. */
+export function apiBase(basePath: string = TEST_API_PATH): string {
+  const { apiOrigin } = apiSettings();
+  return apiOrigin === '' ? '' : apiOrigin + basePath;
+}
