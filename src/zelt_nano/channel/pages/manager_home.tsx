@@ -1,5 +1,7 @@
-import { useWillPop } from '#/platform/navigator';
-import { exitApplication } from '#/platform/navigator';
+import { useEffect } from 'react';
+import { exitApplication, useNavigator, useWillPop } from '#/platform/navigator';
+import { hasStoredToken } from '#/zelt_nano/common/stored_token';
+import { ManagerSignUpPage } from './manager_sign_up_page';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 
@@ -12,6 +14,18 @@ export interface ManagerHomeProps {
 
 /** The home page of the channel edition, the root of its page stack. */
 export function ManagerHome({ startZelt, loginUp }: ManagerHomeProps) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (!loginUp) return;
+    let alive = true;
+    void hasStoredToken().then((stored) => {
+      ManagerHome.hasToken = stored;
+      if (alive && !stored) void navigator.push(() => <ManagerSignUpPage />);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [loginUp, navigator]);
   // The back key never pops this page: it leaves the application.
   useWillPop(() => {
     exitApplication();

@@ -1,4 +1,6 @@
-import { useWillPop } from '#/platform/navigator';
+import { useEffect } from 'react';
+import { useNavigator, useWillPop } from '#/platform/navigator';
+import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { Utils } from '#/zelt_nano/utils/utils';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 
@@ -9,6 +11,11 @@ export interface MyHomePageProps {
 
 /** The tab shell of editions "01" and "03". */
 export function MyHomePage({ loginUp }: MyHomePageProps) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    // Opened once, on top of the shell, right after it has started.
+    if (loginUp) void navigator.push(() => <SignUpPage />);
+  }, [loginUp, navigator]);
   // The back key never closes the shell: a second press within 800 ms leaves the application.
   useWillPop(() => Utils.getInstance().requestPop());
   return (
