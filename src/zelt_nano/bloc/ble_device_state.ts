@@ -1,11 +1,5 @@
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
-
-/** The bound box as it is kept across runs. */
-export interface BleDevice {
-  mac: string;
-  name: string;
-  sn: string;
-}
 
 /**
  * The application's device state: bound box, connect state (-1 none, 1 connecting,
