@@ -1,3 +1,9 @@
+import {
+  cachedCipherKey,
+  loadOrCreateCipherKey,
+  SecretBox,
+  type SealedBytes,
+} from '#/platform/secure/secret_box';
 import type { HawkChannel, HawkGetArgs, HawkPutArgs, HawkValue } from './types';
 
 /** Keys whose values are encrypted at rest: the access token and the refresh token. */
@@ -7,13 +13,10 @@ const STORE = 'values';
 // The cipher key lives in the same store under an array key, which can never equal the text
 // key of a caller's value.
 const CIPHER_KEY_ID: IDBValidKey = ['cipher-key'];
-const IV_BYTES = 12;
 
 /** The protected form of a secret at rest: AES-GCM of the value's JSON text. */
-export interface SealedValue {
+export interface SealedValue extends SealedBytes {
   v: 1;
-  iv: Uint8Array;
-  data: Uint8Array;
 }
 
 export interface WebHawkOptions {
@@ -30,10 +33,6 @@ function isSealed(raw: unknown): raw is SealedValue {
   return record.v === 1 && record.iv instanceof Uint8Array && record.data instanceof Uint8Array;
 }
 
-function isConstraintError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'ConstraintError';
-}
-
 /**
  * The key-value store in the browser: one IndexedDB database with one object store. Every call
  * waits for the one before it, so answers come in call order even when callers do not await.
@@ -41,7 +40,15 @@ function isConstraintError(error: unknown): boolean {
 export class WebHawk implements HawkChannel {
   private readonly dbName: string;
   private db: Promise<IDBDatabase> | null = null;
-  private cipherKey: Promise<CryptoKey> | null = null;
+  private readonly cipherKey = cachedCipherKey(() =>
+    loadOrCreateCipherKey({
+      read: () => this.run('readonly', (store) => store.get(CIPHER_KEY_ID)),
+      add: async (key) => {
+        await this.run('readwrite', (store) => store.add(key, CIPHER_KEY_ID));
+      },
+    }),
+  );
+  private readonly box = new SecretBox(this.cipherKey);
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebHawkOptions = {}) {
@@ -94,60 +101,19 @@ export class WebHawk implements HawkChannel {
   }
 
   private async seal(key: string, value: HawkValue): Promise<SealedValue> {
-    const cipherKey = await this.key();
-    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await crypto.subtle.encrypt(
-      // The key name is bound in, so a record copied under the other secret key fails to open.
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      cipherKey,
-      encoder.encode(JSON.stringify(value)),
-    );
-    return { v: 1, iv, data: new Uint8Array(data) };
+    // The key name is bound in, so a record copied under the other secret key fails to open.
+    const { iv, data } = await this.box.seal(encoder.encode(JSON.stringify(value)), key);
+    return { v: 1, iv, data };
   }
 
   private async unseal(key: string, sealed: SealedValue): Promise<HawkValue | null> {
     try {
-      const cipherKey = await this.key();
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: encoder.encode(key) },
-        cipherKey,
-        new Uint8Array(sealed.data),
-      );
-      return JSON.parse(decoder.decode(plain)) as HawkValue;
+      return JSON.parse(decoder.decode(await this.box.open(sealed, key))) as HawkValue;
     } catch (error) {
       // Name the key and the kind of failure only: the value is a secret.
       const reason = error instanceof Error ? error.name : 'unknown error';
       console.warn(`hawk: the stored "${key}" could not be decrypted (${reason}); read as absent`);
       return null;
-    }
-  }
-
-  private key(): Promise<CryptoKey> {
-    this.cipherKey ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.cipherKey = null;
-      throw error;
-    });
-    return this.cipherKey;
-  }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored: unknown = await this.run('readonly', (store) => store.get(CIPHER_KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
-    // Not extractable: script can use the key but never read its bytes.
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    try {
-      // `add`, not `put`: when another tab stored its key meanwhile, that key wins, because
-      // values may already be sealed under it.
-      await this.run('readwrite', (store) => store.add(fresh, CIPHER_KEY_ID));
-      return fresh;
-    } catch (error) {
-      if (!isConstraintError(error)) throw error;
-      const other: unknown = await this.run('readonly', (store) => store.get(CIPHER_KEY_ID));
-      if (other instanceof CryptoKey) return other;
-      throw error;
     }
   }
 
@@ -161,7 +127,7 @@ export class WebHawk implements HawkChannel {
         const db = request.result;
         const forget = () => {
           this.db = null;
-          this.cipherKey = null;
+          this.cipherKey.forget();
         };
         // Step aside when the database is upgraded or deleted elsewhere; the next call reopens.
         db.onversionchange = () => {
