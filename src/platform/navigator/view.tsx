@@ -19,22 +19,36 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = navigator.routes;
   const [leaving, setLeaving] = useState<Route[]>([]);
   const previous = useRef<readonly Route[]>(routes);
+  const timers = useRef(new Set<number>());
 
   useEffect(() => {
-    const gone = previous.current.filter((r) => !routes.includes(r));
+    const before = previous.current;
     previous.current = routes;
-    if (gone.length === 0) return;
-    // Only what was visible needs an exit animation; covered routes just go.
-    const shown = gone.filter((r) => r.transitionMs > 0);
+    // Only what was on screen needs an exit transition; covered routes just go.
+    let firstShown = 0;
+    before.forEach((r, i) => {
+      if (r.kind === 'page') firstShown = i;
+    });
+    const shown = before.filter((r, i) => i >= firstShown && !routes.includes(r));
     if (shown.length === 0) return;
     setLeaving((l) => [...l, ...shown]);
     const longest = Math.max(...shown.map((r) => r.transitionMs));
-    const timer = window.setTimeout(
-      () => setLeaving((l) => l.filter((r) => !shown.includes(r))),
-      longest,
-    );
-    return () => window.clearTimeout(timer);
+    // Each batch leaves on its own timer: a later change of the stack must not keep an
+    // earlier leaving route on screen.
+    const timer = window.setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((l) => l.filter((r) => !shown.includes(r)));
+    }, longest);
+    timers.current.add(timer);
   }, [routes]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) window.clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
 
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
   for (const route of leaving) {
