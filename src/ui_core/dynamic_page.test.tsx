@@ -1,7 +1,7 @@
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator, NavigatorView } from '#/platform/navigator';
+import { mountEach } from '#/test_support/mount';
 import { parseRoute, WidgetManager, type ParsedRoute } from './widget_manager';
 import { DynamicPage } from './dynamic_page';
 
@@ -22,23 +22,17 @@ function mapper(uri: ParsedRoute) {
   }
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const mount = mountEach('height: 812px;');
+const container = mount.host;
 let navigator: Navigator;
 
 beforeEach(() => {
   WidgetManager.widgetMapper = mapper;
   WidgetManager.extendInfo = undefined;
-  container = document.createElement('div');
-  container.style.height = '812px';
-  document.body.append(container);
-  root = createRoot(container);
   navigator = new Navigator();
 });
 
 afterEach(() => {
-  root.unmount();
-  container.remove();
   vi.unstubAllGlobals();
   WidgetManager.widgetMapper = undefined;
 });
@@ -54,7 +48,7 @@ const json = (body: unknown) => async () => new Response(JSON.stringify(body));
 function show(routeString: string, timeoutMs?: number, under?: string) {
   if (under !== undefined) navigator.push(() => <div>{under}</div>);
   navigator.push(() => <DynamicPage uri={parseRoute(routeString)} timeoutMs={timeoutMs} />);
-  root.render(<NavigatorView navigator={navigator} />);
+  mount.show(<NavigatorView navigator={navigator} />);
 }
 
 describe('DynamicPage', () => {

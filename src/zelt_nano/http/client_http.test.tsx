@@ -1,5 +1,4 @@
 import type { AxiosAdapter } from 'axios';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk, type FakeHawk } from '#/hawk/fake';
@@ -11,6 +10,7 @@ import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { Constants } from '#/zelt_nano/res/constants';
+import { mountEach } from '#/test_support/mount';
 
 /** Every request is answered with an expired log-in, a little later, as a server would. */
 const expired: AxiosAdapter = (config) =>
@@ -29,9 +29,8 @@ const expired: AxiosAdapter = (config) =>
   );
 
 const originalChannel = Hawk.channel;
+const { host: container, show } = mountEach('position: fixed; inset: 0;');
 let store: FakeHawk;
-let container: HTMLDivElement;
-let root: Root;
 let http: HttpManager;
 
 beforeEach(async () => {
@@ -47,17 +46,11 @@ beforeEach(async () => {
     { name: 'old-home' },
   );
   void rootNavigator.push(() => <div>record list</div>, { name: 'records' });
-  container = document.createElement('div');
-  container.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(<NavigatorView navigator={rootNavigator} />);
+  show(<NavigatorView navigator={rootNavigator} />);
   await expect.element(page.getByText('record list')).toBeVisible();
 });
 
 afterEach(() => {
-  root.unmount();
-  container.remove();
   Hawk.channel = originalChannel;
   Constants.alertExpired = false;
 });
@@ -92,7 +85,7 @@ describe('the re-login dialog', () => {
     ['01', 'back key', 'MyHomePage', false],
     ['03', '暂不登录', 'MyHomePage', false],
   ])(
-    'edition %s, %s: a new %s is the only page (log-in: %s)',
+    'edition %s, %s: a new %s replaces the stack (log-in: %s)',
     async (edition, how, home, loginUp) => {
       Constants.MARK_CHANNEL = edition;
       await expireTwice();
@@ -102,9 +95,14 @@ describe('the re-login dialog', () => {
       await vi.waitFor(() => expect([...store.values.keys()]).toEqual([]));
 
       await answer(how);
-      const shown = page.getByText(home === 'ManagerHome' ? '渠道管理' : '首页');
+      // The new home is the first page; asked to log in (and with no token left), it opens
+      // its log-in page once on top of itself.
+      const login = home === 'ManagerHome' ? '渠道账户登录' : '登录';
+      const shown = page.getByText(loginUp ? login : home === 'ManagerHome' ? '渠道管理' : '首页', {
+        exact: true,
+      });
       await expect.element(shown).toBeVisible();
-      expect(rootNavigator.routes).toHaveLength(1);
+      expect(rootNavigator.routes).toHaveLength(loginUp ? 2 : 1);
       const homePage = container.querySelector(`[data-page="${home}"]`)!;
       expect(homePage.getAttribute('data-login-up')).toBe(String(loginUp));
       if (home === 'ManagerHome') expect(homePage.getAttribute('data-start-zelt')).toBe('false');

@@ -1,27 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { mountEach } from '#/test_support/mount';
 import { loadAssetImage, loadFileImage, loadNetworkImage } from './image_utils';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:200px;height:120px';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:200px;height:120px');
 
 /** A 4x2 PNG as a blob URL, the form local files take here. */
 async function pngUrl(): Promise<string> {

@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
 import { flushSync } from 'react-dom';
+import { mountEach } from '#/test_support/mount';
 import { ToastOverlay, ToastStore } from './toast_utils';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
+const { host, show } = mountEach('');
 
 describe('ToastOverlay', () => {
   it('draws the current toast in the lower third and replaces it with the next', () => {
     const store = new ToastStore();
-    flushSync(() => root.render(<ToastOverlay store={store} />));
+    show(<ToastOverlay store={store} />);
     expect(host.textContent).toBe('');
 
     flushSync(() => store.show('再按一次退出键退出'));

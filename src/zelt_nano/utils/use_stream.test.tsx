@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
+import { describe, expect, it, vi } from 'vitest';
+import { mountEach } from '#/test_support/mount';
 import { Broadcast } from './broadcast';
 import { useStream } from './use_stream';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
+const { show } = mountEach('');
 
 function Listener({
   stream,
@@ -37,13 +24,13 @@ describe('useStream', () => {
   it('listens while mounted, with the listener of the latest render', async () => {
     const stream = new Broadcast<number>();
     const seen: string[] = [];
-    flushSync(() => root.render(<Listener stream={stream} tag="a" seen={seen} />));
+    show(<Listener stream={stream} tag="a" seen={seen} />);
     stream.add(1);
     await delivered();
-    flushSync(() => root.render(<Listener stream={stream} tag="b" seen={seen} />));
+    show(<Listener stream={stream} tag="b" seen={seen} />);
     stream.add(2);
     await delivered();
-    flushSync(() => root.render(null));
+    show(null);
     stream.add(3);
     await delivered();
     expect(seen).toEqual(['a1', 'b2']);
@@ -53,8 +40,8 @@ describe('useStream', () => {
     const first = new Broadcast<number>();
     const second = new Broadcast<number>();
     const seen: string[] = [];
-    flushSync(() => root.render(<Listener stream={first} tag="s" seen={seen} />));
-    flushSync(() => root.render(<Listener stream={second} tag="s" seen={seen} />));
+    show(<Listener stream={first} tag="s" seen={seen} />);
+    show(<Listener stream={second} tag="s" seen={seen} />);
     first.add(1);
     second.add(2);
     await vi.waitFor(() => expect(seen).toEqual(['s2']));

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorView, isDialogOnTop, rootNavigator } from '#/platform/navigator';
+import { isDialogOnTop, rootNavigator } from '#/platform/navigator';
+import { mountEach, showStack } from '#/test_support/mount';
 import {
   DIALOG_WIDTH,
   alert,
@@ -19,26 +19,12 @@ function Home() {
   return <div>home page</div>;
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const mount = mountEach('position: fixed; inset: 0;');
+const container = mount.host;
 
 beforeEach(async () => {
-  void rootNavigator.pushAndRemoveUntil(
-    () => <Home />,
-    () => false,
-    { name: 'home' },
-  );
-  container = document.createElement('div');
-  container.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(<NavigatorView navigator={rootNavigator} />);
+  showStack(mount, () => <Home />);
   await expect.element(page.getByText('home page')).toBeVisible();
-});
-
-afterEach(() => {
-  root.unmount();
-  container.remove();
 });
 
 /** The stack as names, modal routes by their kind. */

@@ -1,28 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { mountEach } from '#/test_support/mount';
 import { HeaderAppBar, withAlpha } from './header_app_bar';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:812px';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:375px;height:812px');
 
 const header = () => host.querySelector<HTMLElement>('[data-header-app-bar]')!;
 const look = () => getComputedStyle(header());

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorView, rootNavigator } from '#/platform/navigator';
+import { rootNavigator } from '#/platform/navigator';
+import { mountEach, showStack } from '#/test_support/mount';
 import { isSelectDialog } from './alert';
 import { LoadingDialog } from './loading_dialog';
 
@@ -9,26 +9,12 @@ function Home() {
   return <div>home page</div>;
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const mount = mountEach('position: fixed; inset: 0;');
+const container = mount.host;
 
 beforeEach(async () => {
-  void rootNavigator.pushAndRemoveUntil(
-    () => <Home />,
-    () => false,
-    { name: 'home' },
-  );
-  container = document.createElement('div');
-  container.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(<NavigatorView navigator={rootNavigator} />);
+  showStack(mount, () => <Home />);
   await expect.element(page.getByText('home page')).toBeVisible();
-});
-
-afterEach(() => {
-  root.unmount();
-  container.remove();
 });
 
 function stack(): string[] {

@@ -1,26 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { mountEach } from '#/test_support/mount';
 import { QyxIcon, QyxIcons } from './qyx_icon';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('');
 
 /** How many pixels of a drawn icon are painted, read back through a canvas. */
 async function paintedPixels(svg: SVGSVGElement): Promise<number> {
@@ -38,7 +20,13 @@ async function paintedPixels(svg: SVGSVGElement): Promise<number> {
 
 describe('QyxIcon', () => {
   it('has the code points the screens use', () => {
-    expect(QyxIcons).toEqual({ back: 58947, check: 58946, search: 58982, clear: 58932 });
+    expect(QyxIcons).toEqual({
+      back: 58947,
+      check: 58946,
+      search: 58982,
+      clear: 58932,
+      heart: 58958,
+    });
   });
 
   it.each(Object.entries(QyxIcons))(

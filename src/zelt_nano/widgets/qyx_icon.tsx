@@ -8,6 +8,8 @@ export const QyxIcons = {
   search: 58982,
   /** Circled cross of the search field. */
   clear: 58932,
+  /** Heart, on the ECG record tile. */
+  heart: 58958,
 } as const;
 
 export interface QyxIconProps {
@@ -31,6 +33,15 @@ const stroke = {
 const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
   [QyxIcons.back, (color) => <path d="M15.5 3.5 7 12l8.5 8.5" stroke={color} {...stroke} />],
   [QyxIcons.check, (color) => <path d="M4 12.5 9.5 18 20 6.5" stroke={color} {...stroke} />],
+  [
+    QyxIcons.heart,
+    (color) => (
+      <path
+        d="M12 20.5s-8-4.9-8-10.6C4 6.9 6.2 5 8.6 5c1.5 0 2.7.8 3.4 2 .7-1.2 1.9-2 3.4-2C17.8 5 20 6.9 20 9.9c0 5.7-8 10.6-8 10.6Z"
+        fill={color}
+      />
+    ),
+  ],
   [
     QyxIcons.search,
     (color) => (

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
+import { mountEach } from '#/test_support/mount';
 import {
   Refresher,
   RefreshController,
@@ -11,30 +10,18 @@ import {
 } from './refresher';
 import { CLOSE_DURATION_MS, COMPLETE_DURATION_MS } from './refresh_controller';
 
-let host: HTMLDivElement;
-let root: Root;
-
 // Positions are read where the content is going, not halfway through its slide.
 const noSlide = document.createElement('style');
 noSlide.textContent = '[data-refresher-content]{transition:none !important}';
 document.head.append(noSlide);
 
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:600px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
+// Registered before the host so that it runs after the unmount: the unmount clears the
+// component's timers on the clock they were set on.
 afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
 });
 
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:375px;height:600px;display:flex;flex-direction:column');
 
 function items(count: number, onTap?: (i: number) => void) {
   return (

@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
 import { createRef } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { lastSystemOverlay } from '#/platform/device/system_overlay';
+import { mountEach } from '#/test_support/mount';
 import { SearchBar, TextEditingController, isLightColor } from './search_bar';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:812px';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
+const { host, show } = mountEach('width:375px;height:812px');
 
 function showBar(color = '#FFFFFF', text = '') {
   const controller = new TextEditingController(text);
@@ -31,16 +18,14 @@ function showBar(color = '#FFFFFF', text = '') {
     onSearch: vi.fn(),
     onClear: vi.fn(),
   };
-  flushSync(() =>
-    root.render(
-      <SearchBar
-        color={color}
-        hintText="搜索当前关联的检测账户"
-        controller={controller}
-        focusNode={focusNode}
-        {...calls}
-      />,
-    ),
+  show(
+    <SearchBar
+      color={color}
+      hintText="搜索当前关联的检测账户"
+      controller={controller}
+      focusNode={focusNode}
+      {...calls}
+    />,
   );
   const field = page.getByPlaceholder('搜索当前关联的检测账户');
   return { controller, focusNode, field, input: field.element() as HTMLInputElement, ...calls };

@@ -1,27 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { mountEach } from '#/test_support/mount';
 import { StateButton } from './state_button';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { show } = mountEach('');
 
 const button = () => page.getByRole('button', { name: '确定' });
 const background = () => getComputedStyle(button().element()).backgroundColor;

@@ -1,28 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
 import { page, userEvent } from 'vitest/browser';
+import { mountEach } from '#/test_support/mount';
 import { PageController, TabBarWidget, TabController } from './tab_bar_widget';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:600px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:375px;height:600px;display:flex;flex-direction:column');
 
 const labels = ['血压', '血氧', '心电'];
 const tabs = labels.map((l) => <span key={l}>{l}</span>);
@@ -146,7 +128,7 @@ describe('TabBarWidget', () => {
     );
     const heard = vi.fn();
     tabController.subscribe(heard);
-    flushSync(() => root.render(<div />));
+    show(<div />);
     pageController.jumpToPage(1);
     tabController.animateTo(2);
     expect(heard).not.toHaveBeenCalled();

@@ -1,30 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
 import { flushSync } from 'react-dom';
 import type { ReactElement } from 'react';
 import { page } from 'vitest/browser';
 import { Navigator, NavigatorView, rootNavigator } from '#/platform/navigator';
 import { lastSystemOverlay } from '#/platform/device/system_overlay';
+import { mountEach } from '#/test_support/mount';
 import { ToolBar } from './tool_bar';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:812px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:375px;height:812px;display:flex;flex-direction:column');
 
 const bar = () => host.querySelector('header')!;
 const slot = (name: string) => host.querySelector<HTMLElement>(`[data-slot="${name}"]`)!;

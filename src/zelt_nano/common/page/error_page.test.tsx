@@ -1,29 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator, NavigatorView } from '#/platform/navigator';
+import { mountEach } from '#/test_support/mount';
 import { ErrorPage } from './error_page';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:812px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:375px;height:812px;display:flex;flex-direction:column');
 
 const body = () => host.querySelector<HTMLElement>('[data-error-page]')!;
 const retry = () => page.getByRole('button', { name: '重新加载' });

@@ -1,27 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { mountEach } from '#/test_support/mount';
 import { LoadingPage } from './loading_page';
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width:375px;height:812px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  flushSync(() => root.unmount());
-  host.remove();
-});
-
-function show(element: ReactElement): void {
-  flushSync(() => root.render(element));
-}
+const { host, show } = mountEach('width:375px;height:812px;display:flex;flex-direction:column');
 
 const page = () => host.querySelector<HTMLElement>('[data-loading-page]')!;
 const animation = () => host.querySelector<HTMLElement>('[data-loading-animation]')!;
@@ -78,7 +59,7 @@ describe('LoadingPage', () => {
   it('leaves no player behind when it goes away before the animation arrived', async () => {
     show(<LoadingPage />);
     const box = animation();
-    flushSync(() => root.render(<div />));
+    show(<div />);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(box.querySelector('svg')).toBeNull();
   });

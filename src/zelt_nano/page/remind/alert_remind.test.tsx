@@ -1,37 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorView, rootNavigator } from '#/platform/navigator';
+import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
+import { mountEach, showStack } from '#/test_support/mount';
 import { alertRemind } from './alert_remind';
 
-let container: HTMLDivElement;
-let root: Root;
+const mount = mountEach('position: fixed; inset: 0;');
 
 beforeEach(async () => {
   rootNavigator.routeResolver = (name) => <div>page {name}</div>;
-  void rootNavigator.pushAndRemoveUntil(
-    () => <div>home page</div>,
-    () => false,
-    { name: 'home' },
-  );
-  container = document.createElement('div');
-  container.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(container);
-  root = createRoot(container);
-  root.render(
-    <>
-      <NavigatorView navigator={rootNavigator} />
-      <ToastOverlay />
-    </>,
-  );
+  showStack(mount, () => <div>home page</div>, rootNavigator, <ToastOverlay />);
   await expect.element(page.getByText('home page')).toBeVisible();
 });
 
 afterEach(() => {
-  root.unmount();
-  container.remove();
   bleDeviceState().connectState = -1;
 });
 
