@@ -1,24 +1,66 @@
 /**
  * The stand-in for the maker's servers, on one port: the API under "/seconddevicebiz/" (the
- * test host of this build), the document pages, the instruction pages and the built
- * application. `npm start` and every integration and end-to-end test run against it.
+ * test host of this build) with its data in SQLite, the document pages, the instruction pages
+ * and the built application; for tests only, and only when asked for, a control under
+ * "/__standin/". `npm start` and every integration and end-to-end test run against it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
+import { IncomingMessage } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { Hono, type Context } from 'hono';
 import { serve } from '@hono/node-server';
+import {
+  CONTROL_BASE,
+  Control,
+  apiPath,
+  controlRoutes,
+  withWrongType,
+  type Fault,
+} from './control.ts';
+import { StandinDb } from './db.ts';
+import {
+  Code,
+  expiredLogin,
+  failure,
+  readBody,
+  refusal,
+  type ApiDeps,
+  type ApiRoute,
+  type Envelope,
+  type JsonValue,
+  type RequestBody,
+} from './envelope.ts';
+import { authRoutes } from './routes/auth.ts';
+import { TokenStore } from './tokens.ts';
 
 export interface StandinOptions {
   /** The built application (vite build output). */
   distDir?: string;
   /** Where the JSON page descriptions are read from. */
   documentsDir?: string;
-  /** Keep every store in memory (tests). Nothing in this server stores data yet. */
+  /** Keep the data in memory (tests). Also the case when no `dataDir` is given. */
   memory?: boolean;
-  /** Folder of the stores when not in memory. */
+  /** Folder of the data file when not in memory. */
   dataDir?: string;
+  /** The test control under "/__standin/"; never on unless asked for. */
+  testControl?: boolean;
+  /** Random SMS codes instead of the development code "123456" for every phone. */
+  randomCodes?: boolean;
+  /** The clock of tokens and SMS codes, for tests that move time. */
+  now?: () => number;
+  /** Where the SMS codes are printed; the console by default. */
+  print?: (line: string) => void;
+}
+
+/** The stand-in with its data, for callers that must close the data file. */
+export interface Standin {
+  app: Hono;
+  db: StandinDb;
+  tokens: TokenStore;
+  close(): void;
 }
 
 export interface StartOptions extends StandinOptions {
@@ -81,6 +123,8 @@ export function contentTypeOf(file: string): string {
 
 /** The reply of every API path that has no implementation yet. */
 export const UNKNOWN_API = { returnCode: 0, respCode: 404, respMsg: '未知接口' } as const;
+
+export const API_BASE = '/seconddevicebiz/';
 
 const INSTRUCTION_PAGES: Record<string, string> = {
   '/2ndpages/2ndbizinstruction/index.html': 'Corvane渠道',
@@ -161,9 +205,120 @@ function notFound(c: Context): Response {
   return c.text('not found', 404);
 }
 
-export function createStandin(options: StandinOptions = {}): Hono {
+/** Answers one API request by its route: the caller's token first, then the body. */
+function answer(
+  deps: ApiDeps,
+  route: ApiRoute | undefined,
+  request: Request,
+  path: string,
+  body: RequestBody,
+): JsonValue {
+  if (route === undefined) return UNKNOWN_API;
+  const auth =
+    route.audience === 'none' ? null : deps.tokens.authenticate(request.headers.get('token'));
+  if (route.audience !== 'none') {
+    if (auth === null) return expiredLogin();
+    const { kind, subjectId } = auth.session;
+    if (route.audience !== 'any' && kind !== route.audience) return expiredLogin();
+    if (kind === 'manager' && deps.db.managerById(subjectId) === undefined) return expiredLogin();
+    if (kind === 'user') {
+      const user = deps.db.userById(subjectId);
+      if (user === undefined) return expiredLogin();
+      if (user.cancelled === 1) {
+        return route.cancelled === 'refuse'
+          ? refusal(Code.accountCancelled, '该账号已注销')
+          : expiredLogin();
+      }
+    }
+  }
+  if (body.kind === 'malformed') return refusal(Code.badRequest, '参数错误：请求体无法解析');
+  let envelope: Envelope;
+  try {
+    envelope = route.handle({
+      method: request.method,
+      path,
+      headers: request.headers,
+      body,
+      auth,
+      now: deps.now(),
+    });
+  } catch (error) {
+    console.error(`stand-in: ${route.method} ${path} failed:`, error);
+    return failure();
+  }
+  return auth?.needRefresh && envelope.returnCode === 0
+    ? { ...envelope, needRefresh: 1 }
+    : envelope;
+}
+
+/** The envelope a fault scripts in place of the endpoint's answer. */
+function scriptedEnvelope(fault: Fault): Envelope {
+  const returnCode = fault.returnCode ?? 0;
+  return {
+    returnCode,
+    returnMsg: '',
+    respCode: fault.respCode ?? (returnCode === 0 ? 0 : null),
+    respMsg: fault.respMsg ?? '',
+    needRefresh: 0,
+    data: null,
+  };
+}
+
+/** Closes the client's connection without a reply (served by Node; otherwise an empty 500). */
+function dropConnection(c: Context): Response {
+  const env: unknown = c.env;
+  if (typeof env === 'object' && env !== null && 'incoming' in env) {
+    const incoming = env.incoming;
+    if (incoming instanceof IncomingMessage) incoming.socket.destroy();
+  }
+  return new Response(null, { status: 500 });
+}
+
+const NULL_BODY_STATUS = new Set([204, 205, 304]);
+
+function apiHandler(deps: ApiDeps, routes: ApiRoute[], control: Control | null) {
+  const table = new Map(routes.map((route) => [`${route.method} ${route.path}`, route]));
+  return async (c: Context): Promise<Response> => {
+    const request = c.req.raw;
+    const path = apiPath(new URL(request.url).pathname);
+    try {
+      const body = await readBody(request);
+      control?.record(request, body);
+      const fault = control?.takeFault(request.method, path) ?? null;
+      if (fault !== null) {
+        if (fault.delayMs !== null) await sleep(fault.delayMs);
+        if (fault.drop) return dropConnection(c);
+        if (fault.status !== null) {
+          const text = NULL_BODY_STATUS.has(fault.status) ? null : 'scripted fault';
+          return new Response(text, { status: fault.status });
+        }
+      }
+      const scripted = fault !== null && (fault.returnCode !== null || fault.respCode !== null);
+      let reply: JsonValue = scripted
+        ? scriptedEnvelope(fault)
+        : answer(deps, table.get(`${request.method} ${path}`), request, path, body);
+      if (fault?.wrongType) reply = withWrongType(reply, fault.wrongType);
+      return c.json(reply);
+    } catch (error) {
+      console.error(`stand-in: ${request.method} ${path} failed:`, error);
+      return c.json(failure());
+    }
+  };
+}
+
+export function buildStandin(options: StandinOptions = {}): Standin {
   const distDir = resolve(options.distDir ?? 'dist');
   const documents = loadDocuments(options.documentsDir ?? DEFAULT_DOCUMENTS);
+  const now = options.now ?? Date.now;
+  const db = new StandinDb({ memory: options.memory, dataDir: options.dataDir, now });
+  const deps: ApiDeps = {
+    db,
+    tokens: new TokenStore(db.sql, now),
+    now,
+    randomCodes: options.randomCodes === true,
+    print: options.print ?? ((line) => console.log(line)),
+  };
+  const control = options.testControl === true ? new Control(now) : null;
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -177,7 +332,16 @@ export function createStandin(options: StandinOptions = {}): Hono {
 
   app.get('/healthz', (c) => c.text('ok'));
 
-  app.all('/seconddevicebiz/*', (c) => c.json(UNKNOWN_API));
+  app.all(`${API_BASE}*`, apiHandler(deps, authRoutes(deps), control));
+
+  const controlBase = CONTROL_BASE.slice(0, -1);
+  if (control !== null) {
+    app.route(controlBase, controlRoutes({ control, db, tokens: deps.tokens }));
+  } else {
+    // Off: the control paths are as unknown as any other, and never the application's page.
+    app.all(controlBase, notFound);
+    app.all(`${CONTROL_BASE}*`, notFound);
+  }
 
   app.get('/2ndpages/qyxapp/:name', (c) => {
     const text = documents.get(c.req.param('name'));
@@ -215,11 +379,15 @@ export function createStandin(options: StandinOptions = {}): Hono {
     return c.text('internal error', 500);
   });
 
-  return app;
+  return { app, db, tokens: deps.tokens, close: () => db.close() };
+}
+
+export function createStandin(options: StandinOptions = {}): Hono {
+  return buildStandin(options).app;
 }
 
 export function startStandin(options: StartOptions = {}): Promise<RunningStandin> {
-  const app = createStandin(options);
+  const { app, close: closeData } = buildStandin(options);
   const host = options.host ?? DEFAULT_HOST;
   return new Promise((resolveStart, rejectStart) => {
     const server = serve(
@@ -231,12 +399,19 @@ export function startStandin(options: StartOptions = {}): Promise<RunningStandin
           port: info.port,
           close: () =>
             new Promise<void>((resolveClose, rejectClose) => {
-              server.close((error) => (error ? rejectClose(error) : resolveClose()));
+              server.close((error) => {
+                closeData();
+                if (error) rejectClose(error);
+                else resolveClose();
+              });
               if ('closeAllConnections' in server) server.closeAllConnections();
             }),
         });
       },
     );
-    server.once('error', rejectStart);
+    server.once('error', (error) => {
+      closeData();
+      rejectStart(error);
+    });
   });
 }

@@ -1,9 +1,14 @@
 /**
  * Runs the stand-in: `node --import tsx standin/main.ts [--port N] [--host H] [--memory]
- * [--data DIR] [--dist DIR]`. Serves the application built into DIR (default ./dist).
+ * [--data DIR] [--dist DIR] [--random-codes] [--test-control]`. Serves the application built
+ * into DIR (default ./dist) and keeps its data in DIR/standin.sqlite (default ./data), or in
+ * memory with --memory. Every SMS code is "123456" unless --random-codes; each code is
+ * printed. --test-control opens the test control under "/__standin/".
  */
 import { parseArgs } from 'node:util';
 import { DEFAULT_HOST, DEFAULT_PORT, startStandin } from './app.ts';
+import { SEED_HOME_PHONE, SEED_LINKED_PHONES, SEED_MANAGER_PHONE } from './db.ts';
+import { DEV_CODE } from './routes/auth.ts';
 
 const { values } = parseArgs({
   options: {
@@ -12,6 +17,8 @@ const { values } = parseArgs({
     memory: { type: 'boolean', default: false },
     data: { type: 'string', default: './data' },
     dist: { type: 'string', default: 'dist' },
+    'random-codes': { type: 'boolean', default: false },
+    'test-control': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -28,8 +35,16 @@ const server = await startStandin({
   memory: values.memory,
   dataDir: values.data,
   distDir: values.dist,
+  randomCodes: values['random-codes'],
+  testControl: values['test-control'],
 });
+const code = values['random-codes'] ? 'the code printed here' : `code ${DEV_CODE}`;
 console.log(`Tessabox stand-in: ${server.url}`);
+console.log(`  sign in: manager ${SEED_MANAGER_PHONE}, ${code}`);
+console.log(
+  `  users: ${SEED_LINKED_PHONES.join(', ')} (linked to the manager), ${SEED_HOME_PHONE} (home user)`,
+);
+if (values['test-control']) console.log(`  test control: ${server.url}__standin/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,0 +1,337 @@
+/**
+ * The test control of the stand-in under "/__standin/", present only when a test asks for it:
+ * reset to the seed, scripted faults per API path, token expiry, the request log and the last
+ * SMS code of a phone. None of it is reachable in an ordinary run.
+ */
+import { Hono } from 'hono';
+import type { StandinDb } from './db.ts';
+import {
+  isFilePart,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  type RequestBody,
+} from './envelope.ts';
+import type { TokenStore } from './tokens.ts';
+
+export const CONTROL_BASE = '/__standin/';
+/** The oldest requests go once the log holds this many. */
+export const MAX_LOGGED_REQUESTS = 1000;
+const MAX_DELAY_MS = 120_000;
+const YEAR_MS = 365 * 24 * 3_600_000;
+
+/**
+ * A scripted fault, applied to the next `times` requests of its path (and method, when
+ * given), in this order: wait `delayMs`; then `drop` the connection without a reply; or
+ * answer HTTP `status` with a plain body; or answer the envelope of `returnCode`/`respCode`;
+ * in those three cases the endpoint does not run. Otherwise the endpoint answers. Last,
+ * `wrongType` gives the value at that dotted path of the envelope ("returnCode",
+ * "data.token") a value of another type.
+ */
+export interface FaultSpec {
+  path: string;
+  method: string | null;
+  times: number;
+  delayMs: number | null;
+  drop: boolean;
+  status: number | null;
+  returnCode: number | null;
+  respCode: number | null;
+  respMsg: string | null;
+  wrongType: string | null;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  remaining: number;
+}
+
+export interface LoggedPart {
+  name: string;
+  value?: string;
+  filename?: string;
+  contentType?: string;
+  size?: number;
+  base64?: string;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  time: number;
+  method: string;
+  /** As it was sent, e.g. "/seconddevicebiz/login/sendCode". */
+  path: string;
+  /** Without "?"; empty when there was none. */
+  query: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** The JSON body; null for no body and for the other kinds below. */
+  body: JsonValue;
+  /** A body that is not what its content type says. */
+  text?: string;
+  form?: Record<string, string>;
+  parts?: LoggedPart[];
+}
+
+/** The path of an API request or a fault below the API base: no leading slashes, none doubled. */
+export function apiPath(path: string): string {
+  return path
+    .replace(/\/{2,}/g, '/')
+    .replace(/^\/+/, '')
+    .replace(/^seconddevicebiz\//, '');
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+class SpecError extends Error {}
+
+function optionalInteger(map: JsonMap, key: string, min: number, max: number): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new SpecError(`${key} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function optionalString(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value === '') {
+    throw new SpecError(`${key} must be a non-empty text`);
+  }
+  return value;
+}
+
+function specified<T>(read: () => T): Parsed<T> {
+  try {
+    return { ok: true, value: read() };
+  } catch (error) {
+    if (error instanceof SpecError) return { ok: false, error: error.message };
+    throw error;
+  }
+}
+
+const CODE_RANGE = [-2147483648, 2147483647] as const;
+
+export function parseFault(value: JsonValue): Parsed<FaultSpec> {
+  return specified(() => {
+    if (!isJsonMap(value)) throw new SpecError('a fault is a JSON object');
+    if (value.drop !== undefined && typeof value.drop !== 'boolean') {
+      throw new SpecError('drop must be true or false');
+    }
+    const spec: FaultSpec = {
+      path: apiPath(optionalString(value, 'path') ?? ''),
+      method: optionalString(value, 'method')?.toUpperCase() ?? null,
+      times: optionalInteger(value, 'times', 1, 1_000_000) ?? 1,
+      delayMs: optionalInteger(value, 'delayMs', 0, MAX_DELAY_MS),
+      drop: value.drop === true,
+      status: optionalInteger(value, 'status', 200, 599),
+      returnCode: optionalInteger(value, 'returnCode', ...CODE_RANGE),
+      respCode: optionalInteger(value, 'respCode', ...CODE_RANGE),
+      respMsg: optionalString(value, 'respMsg'),
+      wrongType: optionalString(value, 'wrongType'),
+    };
+    if (spec.path === '') throw new SpecError('path is required');
+    const effects = [spec.delayMs, spec.status, spec.returnCode, spec.respCode, spec.wrongType];
+    if (!spec.drop && effects.every((effect) => effect === null)) {
+      throw new SpecError('a fault needs at least one effect');
+    }
+    return spec;
+  });
+}
+
+/**
+ * A value of another JSON type than `value`: a text becomes a number, a number or a truth
+ * value its text; a map, a list, null and an absent key become the text "wrong".
+ */
+function otherType(value: JsonValue | undefined): JsonValue {
+  if (typeof value === 'string') return 1;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return 'wrong';
+}
+
+/** A copy of `json` whose value at the dotted `path` has another type. */
+export function withWrongType(json: JsonValue, path: string): JsonValue {
+  const copy = structuredClone(json);
+  const keys = path.split('.');
+  let node: JsonValue = copy;
+  for (const [index, key] of keys.entries()) {
+    const last = index === keys.length - 1;
+    if (Array.isArray(node)) {
+      const at = Number(key);
+      if (!Number.isInteger(at) || at < 0 || at >= node.length) return copy;
+      if (last) node[at] = otherType(node[at]);
+      else node = node[at]!;
+    } else if (isJsonMap(node)) {
+      if (last) node[key] = otherType(node[key]);
+      else if (node[key] === undefined) return copy;
+      else node = node[key];
+    } else {
+      return copy;
+    }
+  }
+  return copy;
+}
+
+export class Control {
+  private faults: Fault[] = [];
+  private log: LoggedRequest[] = [];
+  private seq = 0;
+  private faultIds = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  record(request: Request, body: RequestBody): void {
+    const url = new URL(request.url);
+    const headers: Record<string, string> = {};
+    request.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const entry: LoggedRequest = {
+      seq: ++this.seq,
+      time: this.now(),
+      method: request.method,
+      path: url.pathname,
+      query: url.search.replace(/^\?/, ''),
+      headers,
+      body: body.kind === 'json' ? body.value : null,
+    };
+    if (body.kind === 'malformed') entry.text = body.text;
+    if (body.kind === 'form') entry.form = body.fields;
+    if (body.kind === 'multipart') {
+      entry.parts = body.parts.map((part) =>
+        isFilePart(part)
+          ? {
+              name: part.name,
+              filename: part.filename,
+              contentType: part.contentType,
+              size: part.bytes.byteLength,
+              base64: Buffer.from(part.bytes).toString('base64'),
+            }
+          : { name: part.name, value: part.value },
+      );
+    }
+    this.log.push(entry);
+    if (this.log.length > MAX_LOGGED_REQUESTS)
+      this.log.splice(0, this.log.length - MAX_LOGGED_REQUESTS);
+  }
+
+  requests(): readonly LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  addFault(spec: FaultSpec): Fault {
+    const fault: Fault = { ...spec, id: ++this.faultIds, remaining: spec.times };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  listFaults(): readonly Fault[] {
+    return this.faults;
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** The first fault that matches the request, counted as used once. */
+  takeFault(method: string, path: string): Fault | null {
+    const fault = this.faults.find(
+      (f) => f.path === path && (f.method === null || f.method === method.toUpperCase()),
+    );
+    if (fault === undefined) return null;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+export interface ControlTargets {
+  control: Control;
+  db: StandinDb;
+  tokens: TokenStore;
+}
+
+async function jsonOf(request: Request): Promise<Parsed<JsonValue>> {
+  const text = await request.text();
+  if (text.trim() === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as JsonValue };
+  } catch {
+    return { ok: false, error: 'the body is not JSON' };
+  }
+}
+
+/** The control routes, mounted under `CONTROL_BASE`. */
+export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
+  const routes = new Hono();
+
+  routes.post('/reset', (c) => {
+    db.reset();
+    control.clearFaults();
+    control.clearRequests();
+    return c.json({ ok: true });
+  });
+
+  routes.get('/requests', (c) => c.json({ requests: control.requests() }));
+  routes.delete('/requests', (c) => {
+    control.clearRequests();
+    return c.json({ ok: true });
+  });
+
+  routes.get('/faults', (c) => c.json({ faults: control.listFaults() }));
+  routes.post('/faults', async (c) => {
+    const body = await jsonOf(c.req.raw);
+    if (!body.ok) return c.json({ error: body.error }, 400);
+    const spec = parseFault(body.value);
+    if (!spec.ok) return c.json({ error: spec.error }, 400);
+    return c.json({ ok: true, fault: control.addFault(spec.value) });
+  });
+  routes.delete('/faults', (c) => {
+    control.clearFaults();
+    return c.json({ ok: true });
+  });
+
+  // Without a body every token ends now; {"accessInMs": n} and {"refreshInMs": n} move only
+  // the kind they name, which also brings access tokens close to their end.
+  routes.post('/tokens/expire', async (c) => {
+    const body = await jsonOf(c.req.raw);
+    if (!body.ok) return c.json({ error: body.error }, 400);
+    if (body.value === null)
+      return c.json({ ok: true, ...tokens.expireAll({ accessInMs: 0, refreshInMs: 0 }) });
+    if (!isJsonMap(body.value)) return c.json({ error: 'the body is a JSON object' }, 400);
+    const map = body.value;
+    const change = specified(() => {
+      const accessInMs = optionalInteger(map, 'accessInMs', 0, YEAR_MS);
+      const refreshInMs = optionalInteger(map, 'refreshInMs', 0, YEAR_MS);
+      return {
+        ...(accessInMs !== null ? { accessInMs } : {}),
+        ...(refreshInMs !== null ? { refreshInMs } : {}),
+      };
+    });
+    if (!change.ok) return c.json({ error: change.error }, 400);
+    return c.json({ ok: true, ...tokens.expireAll(change.value) });
+  });
+
+  routes.get('/sms/:phone', (c) => {
+    const phone = c.req.param('phone');
+    const sent = db.latestCode(phone);
+    if (sent === undefined) return c.json({ error: 'no code was sent to this phone' }, 404);
+    return c.json({
+      phone,
+      code: sent.code,
+      scope: sent.scope,
+      sentAt: sent.sent_at,
+      expiresAt: sent.expires_at,
+      used: sent.used === 1,
+    });
+  });
+
+  routes.all('*', (c) => c.json({ error: 'unknown control path' }, 404));
+  return routes;
+}

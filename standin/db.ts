@@ -1,0 +1,331 @@
+/**
+ * The stand-in's data in SQLite: in a file under the data folder for `npm start`, in memory
+ * for tests. A new database is seeded with one manager, three users linked to him and one
+ * home user of his own.
+ */
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+export const DATABASE_FILE = 'standin.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS managers (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT,
+  sex TEXT,
+  pic TEXT,
+  channel_name TEXT,
+  add_date TEXT
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT,
+  name TEXT,
+  sex TEXT,
+  birth TEXT,
+  pic TEXT,
+  height TEXT,
+  idcard TEXT,
+  trial INTEGER NOT NULL DEFAULT 0,
+  cancelled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- A cancelled account frees its phone for a new registration.
+CREATE UNIQUE INDEX IF NOT EXISTS users_active_phone ON users (phone)
+  WHERE cancelled = 0 AND phone IS NOT NULL;
+CREATE TABLE IF NOT EXISTS manager_users (
+  manager_id INTEGER NOT NULL REFERENCES managers (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  linked_at INTEGER NOT NULL,
+  PRIMARY KEY (manager_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  failures INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, scope, sent_at);
+CREATE TABLE IF NOT EXISTS registrations (
+  phone TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('user', 'manager')),
+  subject_id INTEGER NOT NULL,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  refresh_expires_at INTEGER NOT NULL,
+  temporary INTEGER NOT NULL DEFAULT 0,
+  acting_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_tokens (
+  hash TEXT PRIMARY KEY,
+  session_id INTEGER NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+/** Every table, children first, for a reset. */
+const TABLES = [
+  'access_tokens',
+  'sessions',
+  'registrations',
+  'sms_codes',
+  'manager_users',
+  'users',
+  'managers',
+];
+
+export const SEED_MANAGER_PHONE = '13800000000';
+export const SEED_LINKED_PHONES = ['13900000001', '13900000002', '13900000003'] as const;
+export const SEED_HOME_PHONE = '13700000001';
+
+interface SeedUser {
+  phone: string;
+  name: string;
+  sex: string;
+  birth: string;
+  height: string;
+}
+
+const SEED_USERS: SeedUser[] = [
+  { phone: '13900000001', name: '李明', sex: '01', birth: '1962-01-01', height: '172' },
+  { phone: '13900000002', name: '王芳', sex: '02', birth: '1958-01-01', height: '160' },
+  { phone: '13900000003', name: '赵强', sex: '01', birth: '1971-01-01', height: '178' },
+  { phone: SEED_HOME_PHONE, name: '陈静', sex: '02', birth: '1985-01-01', height: '165' },
+];
+
+export interface ManagerRow {
+  id: number;
+  phone: string;
+  name: string | null;
+  sex: string | null;
+  pic: string | null;
+  channel_name: string | null;
+  add_date: string | null;
+}
+
+export interface UserRow {
+  id: number;
+  phone: string | null;
+  name: string | null;
+  sex: string | null;
+  birth: string | null;
+  pic: string | null;
+  height: string | null;
+  idcard: string | null;
+  trial: number;
+  cancelled: number;
+  created_at: number;
+}
+
+export interface NewUser {
+  phone: string | null;
+  name: string | null;
+  sex: string | null;
+  birth: string | null;
+  height: string | null;
+  trial: boolean;
+}
+
+/** Which sign-in flow a code belongs to: the home user's log-in, or the channel's SMS service. */
+export type CodeScope = 'login' | 'sms';
+
+export interface SmsCodeRow {
+  id: number;
+  phone: string;
+  scope: CodeScope;
+  code: string;
+  sent_at: number;
+  expires_at: number;
+  used: number;
+  failures: number;
+}
+
+export interface OpenOptions {
+  memory?: boolean;
+  /** Folder of the database file when not in memory. */
+  dataDir?: string;
+  now?: () => number;
+}
+
+export class StandinDb {
+  readonly sql: Database.Database;
+  private readonly now: () => number;
+
+  constructor(options: OpenOptions = {}) {
+    this.now = options.now ?? Date.now;
+    if (options.memory || options.dataDir === undefined) {
+      this.sql = new Database(':memory:');
+    } else {
+      const dir = resolve(options.dataDir);
+      mkdirSync(dir, { recursive: true });
+      this.sql = new Database(join(dir, DATABASE_FILE));
+      this.sql.pragma('journal_mode = WAL');
+    }
+    this.sql.pragma('foreign_keys = ON');
+    this.sql.exec(SCHEMA);
+    const count = this.sql.prepare('SELECT count(*) AS n FROM managers').get() as { n: number };
+    if (count.n === 0) this.seed();
+  }
+
+  close(): void {
+    if (this.sql.open) this.sql.close();
+  }
+
+  /** Everything back to the seed: accounts, links, codes and every token. */
+  reset(): void {
+    this.sql.transaction(() => {
+      for (const table of TABLES) this.sql.exec(`DELETE FROM ${table}`);
+      this.seed();
+    })();
+  }
+
+  private seed(): void {
+    const now = this.now();
+    this.sql.transaction(() => {
+      this.sql
+        .prepare(
+          `INSERT INTO managers (id, phone, name, sex, pic, channel_name, add_date)
+           VALUES (1, ?, '刘经理', '01', NULL, '演示渠道', '2024-03-01')`,
+        )
+        .run(SEED_MANAGER_PHONE);
+      const insertUser = this.sql.prepare(
+        `INSERT INTO users (id, phone, name, sex, birth, height, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      SEED_USERS.forEach((user, index) => {
+        insertUser.run(index + 1, user.phone, user.name, user.sex, user.birth, user.height, now);
+      });
+      const link = this.sql.prepare(
+        'INSERT INTO manager_users (manager_id, user_id, linked_at) VALUES (1, ?, ?)',
+      );
+      SEED_LINKED_PHONES.forEach((_, index) => link.run(index + 1, now));
+    })();
+  }
+
+  // ---- accounts ----
+
+  managerById(id: number): ManagerRow | undefined {
+    return this.sql.prepare('SELECT * FROM managers WHERE id = ?').get(id) as
+      ManagerRow | undefined;
+  }
+
+  managerByPhone(phone: string): ManagerRow | undefined {
+    return this.sql.prepare('SELECT * FROM managers WHERE phone = ?').get(phone) as
+      ManagerRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.sql.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  /** The account that holds a phone now (cancelled ones no longer do). */
+  activeUserByPhone(phone: string): UserRow | undefined {
+    return this.sql.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone) as
+      UserRow | undefined;
+  }
+
+  createUser(user: NewUser): UserRow {
+    const result = this.sql
+      .prepare(
+        `INSERT INTO users (phone, name, sex, birth, height, trial, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.phone,
+        user.name,
+        user.sex,
+        user.birth,
+        user.height,
+        user.trial ? 1 : 0,
+        this.now(),
+      );
+    return this.userById(Number(result.lastInsertRowid))!;
+  }
+
+  cancelUser(id: number): void {
+    this.sql.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(id);
+  }
+
+  isLinked(managerId: number, userId: number): boolean {
+    return (
+      this.sql
+        .prepare('SELECT 1 FROM manager_users WHERE manager_id = ? AND user_id = ?')
+        .get(managerId, userId) !== undefined
+    );
+  }
+
+  unlink(managerId: number, userId: number): void {
+    this.sql
+      .prepare('DELETE FROM manager_users WHERE manager_id = ? AND user_id = ?')
+      .run(managerId, userId);
+  }
+
+  // ---- SMS codes ----
+
+  latestCode(phone: string, scope?: CodeScope): SmsCodeRow | undefined {
+    const row =
+      scope === undefined
+        ? this.sql
+            .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC')
+            .get(phone)
+        : this.sql
+            .prepare(
+              'SELECT * FROM sms_codes WHERE phone = ? AND scope = ? ORDER BY sent_at DESC, id DESC',
+            )
+            .get(phone, scope);
+    return row as SmsCodeRow | undefined;
+  }
+
+  addCode(phone: string, scope: CodeScope, code: string, sentAt: number, expiresAt: number): void {
+    this.sql
+      .prepare(
+        'INSERT INTO sms_codes (phone, scope, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(phone, scope, code, sentAt, expiresAt);
+  }
+
+  /** Counts a wrong try; at `limit` tries the code is spent. */
+  failCode(id: number, limit: number): void {
+    this.sql
+      .prepare(
+        `UPDATE sms_codes SET failures = failures + 1,
+           used = CASE WHEN failures + 1 >= ? THEN 1 ELSE used END
+         WHERE id = ?`,
+      )
+      .run(limit, id);
+  }
+
+  spendCode(id: number): void {
+    this.sql.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  }
+
+  // ---- registrations: a phone that proved itself with a code may register for a while ----
+
+  allowRegistration(phone: string, until: number): void {
+    this.sql
+      .prepare(
+        `INSERT INTO registrations (phone, expires_at) VALUES (?, ?)
+         ON CONFLICT (phone) DO UPDATE SET expires_at = excluded.expires_at`,
+      )
+      .run(phone, until);
+  }
+
+  /** Uses up the permission of a phone; false when it has none or it ran out. */
+  takeRegistration(phone: string, now: number): boolean {
+    const row = this.sql
+      .prepare('SELECT expires_at FROM registrations WHERE phone = ?')
+      .get(phone) as { expires_at: number } | undefined;
+    this.sql.prepare('DELETE FROM registrations WHERE phone = ?').run(phone);
+    return row !== undefined && row.expires_at > now;
+  }
+}
