@@ -16,7 +16,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    command: `node --import tsx standin/main.ts --port ${port} --memory --dist dist-e2e`,
+    command: `node --import tsx standin/main.ts --port ${port} --memory --dist dist-e2e --test-control`,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 30_000,

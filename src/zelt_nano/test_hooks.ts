@@ -1,4 +1,5 @@
 import { rootNavigator } from '#/platform/navigator';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
 import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -15,6 +16,10 @@ export interface TestHooks {
   alertOnly(title: string, content: string): void;
   bottomSheet(title: string, items: string[]): void;
   toast(text: string): void;
+  /** Stores a log-in as the log-in pages do. */
+  saveToken(token: string, refreshToken: string | null): void;
+  /** Posts `path` with the token; what it gave (or the error's name) lands in `answers`. */
+  request(path: string): void;
   /** What the dialog callbacks and sheets answered, in order. */
   answers: unknown[];
 }
@@ -30,6 +35,14 @@ export function installTestHooks(): void {
     alertOnly: (title, content) => alertOnly(title, content, (ok) => answers.push(ok)),
     bottomSheet: (title, items) => void bottomSheet(title, items).then((i) => answers.push(i)),
     toast: (text) => MyToast(text),
+    saveToken: (token, refreshToken) => HttpManager.instance().saveToken(token, refreshToken),
+    request: (path) =>
+      void HttpManager.instance()
+        .postWithToken(path, '')
+        .then(
+          (data) => answers.push(data),
+          (error: unknown) => answers.push(error instanceof Error ? error.name : 'error'),
+        ),
     answers,
   };
   (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;
