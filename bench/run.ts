@@ -1,6 +1,7 @@
 /**
  * The budgets that can be measured so far: the JavaScript loaded before the first page
- * (gzipped) and the time to the splash with the CPU slowed down four times.
+ * (gzipped), the time to the splash with the CPU slowed down four times, and the ECG analysis
+ * of one 30-s recording.
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -9,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { startStandin } from '../standin/app.ts';
+import { benchEcg } from './ecg.bench.ts';
 
 const dist = 'dist';
 // Always measure what the sources build to now, never a stale build.
@@ -65,6 +67,8 @@ try {
   await browser.close();
   await server.close();
 }
+
+budgets.push(await benchEcg());
 
 for (const b of budgets)
   console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);

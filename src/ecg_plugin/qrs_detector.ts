@@ -1,0 +1,398 @@
+/**
+ * QRS detection on the box's ECG (500 samples per second), in the manner of Pan & Tompkins
+ * (IEEE TBME 32:230, 1985) with the decision rules of Hamilton & Tompkins (IEEE TBME 33:1157,
+ * 1986):
+ *
+ * 1. band-pass 5–15 Hz (second-order Butterworth high- and low-pass, run forward and backward
+ *    so the filtered waves stay where the raw ones are: the whole recording is at hand);
+ * 2. five-point derivative, squared;
+ * 3. moving-window integration over 150 ms, centred;
+ * 4. peaks of the integrated signal that have no larger peak within 200 ms, and where the
+ *    band-passed signal deflects by 0.05 mV at least, are candidates;
+ * 5. a candidate is a QRS when it exceeds the detection threshold
+ *    noise level + 0.3125 × (QRS level − noise level), the levels being the medians of the last
+ *    eight QRS and noise peaks (a rejected peak counts as noise once a later QRS is found, as
+ *    search-back may still claim it); within 360 ms of a QRS, a candidate whose steepest slope
+ *    is less than half that QRS's is a T wave;
+ * 6. search-back: when no QRS has come for 1.5 average RR intervals, the largest candidate of
+ *    that gap above half the threshold (and at least 360 ms after the previous QRS) is taken.
+ *
+ * The levels start from the largest integrated value of each of the first eight seconds, so the
+ * first beats of a recording are judged like the rest. Each QRS is placed at the largest
+ * deflection of the band-passed signal within 80 ms of its integrated peak.
+ *
+ * Buffers are kept by the detector and grow to the longest recording seen, so a detection does
+ * not allocate; the arrays it exposes are valid until the next call (and are replaced when they
+ * grow: read them after `detect`).
+ */
+
+export const SAMPLE_RATE = 500;
+
+/**
+ * The box's gain as we take it, 204.8 units per mV: its −512..511 spans about ±2.5 mV. Only the
+ * microvolt figures (`st`, `rh`) and the amplitude limits depend on it.
+ */
+export const UNITS_PER_MV = 512 / 2.5;
+
+/** Samples in `ms` milliseconds at the box's rate. */
+export function samplesOf(ms: number): number {
+  return Math.round((ms * SAMPLE_RATE) / 1000);
+}
+
+const INTEGRATION_HALF = (samplesOf(150) - 1) >> 1;
+const NEIGHBOURHOOD = samplesOf(200);
+const T_WAVE_WINDOW = samplesOf(360);
+const SLOPE_HALF = samplesOf(75);
+const FIDUCIAL_HALF = samplesOf(80);
+const THRESHOLD_FRACTION = 0.3125;
+const SEARCH_BACK_FACTOR = 1.5;
+const HISTORY = 8;
+/** The thresholds are relative; this keeps them from finding beats in a silent line's dust. */
+const MIN_DEFLECTION = 0.05 * UNITS_PER_MV;
+
+interface Biquad {
+  b0: number;
+  b1: number;
+  b2: number;
+  a1: number;
+  a2: number;
+}
+
+/** Second-order Butterworth section (bilinear transform). */
+function butterworth(kind: 'low' | 'high', cutoff: number): Biquad {
+  const w = (2 * Math.PI * cutoff) / SAMPLE_RATE;
+  const cos = Math.cos(w);
+  const alpha = Math.sin(w) / Math.SQRT2;
+  const a0 = 1 + alpha;
+  const b = kind === 'low' ? (1 - cos) / 2 : (1 + cos) / 2;
+  return {
+    b0: b / a0,
+    b1: (kind === 'low' ? 2 * b : -2 * b) / a0,
+    b2: b / a0,
+    a1: (-2 * cos) / a0,
+    a2: (1 - alpha) / a0,
+  };
+}
+
+const HIGH_PASS = butterworth('high', 5);
+const LOW_PASS = butterworth('low', 15);
+
+/**
+ * Filters x[0..n) into y (may be x) with one section, forward or backward. The state starts as
+ * if the first sample had always been there, so an offset or a level does not ring.
+ */
+function runBiquad(c: Biquad, x: Float64Array, y: Float64Array, n: number, backward: boolean) {
+  if (n === 0) return;
+  const first = backward ? n - 1 : 0;
+  const step = backward ? -1 : 1;
+  const u = x[first]!;
+  const gain = (c.b0 + c.b1 + c.b2) / (1 + c.a1 + c.a2);
+  let z2 = c.b2 * u - c.a2 * gain * u;
+  let z1 = c.b1 * u - c.a1 * gain * u + z2;
+  for (let k = 0, i = first; k < n; k++, i += step) {
+    const xi = x[i]!;
+    const yi = c.b0 * xi + z1;
+    z1 = c.b1 * xi - c.a1 * yi + z2;
+    z2 = c.b2 * xi - c.a2 * yi;
+    y[i] = yi;
+  }
+}
+
+function median(values: Float64Array, count: number, scratch: Float64Array): number {
+  for (let i = 0; i < count; i++) {
+    const v = values[i]!;
+    let j = i - 1;
+    while (j >= 0 && scratch[j]! > v) {
+      scratch[j + 1] = scratch[j]!;
+      j--;
+    }
+    scratch[j + 1] = v;
+  }
+  const h = count >> 1;
+  return count % 2 ? scratch[h]! : (scratch[h - 1]! + scratch[h]!) / 2;
+}
+
+/** Median of `values`, sorting them in place; 0 for none. */
+export function sortedMedian(values: Float64Array): number {
+  const count = values.length;
+  if (count === 0) return 0;
+  values.sort();
+  const h = count >> 1;
+  return count % 2 ? values[h]! : (values[h - 1]! + values[h]!) / 2;
+}
+
+/** Eight most recent values, for the running levels and the RR average. */
+class History {
+  readonly values = new Float64Array(HISTORY);
+  private next = 0;
+  fill(v: number): void {
+    this.values.fill(v);
+  }
+  push(v: number): void {
+    this.values[this.next] = v;
+    this.next = (this.next + 1) % HISTORY;
+  }
+  mean(): number {
+    let s = 0;
+    for (let i = 0; i < HISTORY; i++) s += this.values[i]!;
+    return s / HISTORY;
+  }
+}
+
+export class QrsDetector {
+  /** The band-passed recording. */
+  filtered = new Float64Array(0);
+  /** The squared derivative of `filtered`. */
+  private energy = new Float64Array(0);
+  /** The integrated energy. */
+  integrated = new Float64Array(0);
+  private derivative = new Float64Array(0);
+  private candidates = new Int32Array(0);
+  private rejected = new Int32Array(0);
+  private detections = new Int32Array(0);
+  /** QRS positions found by the last `detect`, ascending; `count` of them are valid. */
+  peaks = new Int32Array(0);
+  count = 0;
+  /** Median integrated height of the QRS complexes found. */
+  qrsLevel = 0;
+  /** Median integrated height of the peaks judged noise (0 when there were none). */
+  noiseLevel = 0;
+
+  private readonly qrsHistory = new History();
+  private readonly noiseHistory = new History();
+  private readonly rrHistory = new History();
+  private readonly sortScratch = new Float64Array(HISTORY);
+  private heights = new Float64Array(0);
+
+  private ensure(n: number): void {
+    if (this.filtered.length >= n) return;
+    const size = Math.max(n, 1024);
+    this.filtered = new Float64Array(size);
+    this.energy = new Float64Array(size);
+    this.integrated = new Float64Array(size);
+    this.derivative = new Float64Array(size);
+    // Candidates are at least 200 ms apart.
+    const peaks = Math.ceil(size / NEIGHBOURHOOD) + 2;
+    this.candidates = new Int32Array(peaks);
+    this.rejected = new Int32Array(peaks);
+    this.detections = new Int32Array(peaks);
+    this.peaks = new Int32Array(peaks);
+    this.heights = new Float64Array(peaks);
+  }
+
+  /** Finds the QRS complexes in x[0..n); answers their count (also in `count`). */
+  detect(x: Float64Array, n: number): number {
+    this.ensure(n);
+    this.count = 0;
+    this.qrsLevel = 0;
+    this.noiseLevel = 0;
+    const f = this.filtered;
+    runBiquad(HIGH_PASS, x, f, n, false);
+    runBiquad(LOW_PASS, f, f, n, false);
+    runBiquad(LOW_PASS, f, f, n, true);
+    runBiquad(HIGH_PASS, f, f, n, true);
+    this.differentiate(n);
+    this.integrate(n);
+    const candidates = this.findCandidates(n);
+    if (candidates === 0) return 0;
+    const found = this.decide(candidates, n);
+    return this.place(found, n);
+  }
+
+  private differentiate(n: number): void {
+    const f = this.filtered;
+    const d = this.derivative;
+    const e = this.energy;
+    for (let i = 0; i < n; i++) {
+      const v =
+        i < 2 || i >= n - 2 ? 0 : (2 * f[i + 2]! + f[i + 1]! - f[i - 1]! - 2 * f[i - 2]!) / 8;
+      d[i] = v;
+      e[i] = v * v;
+    }
+  }
+
+  private integrate(n: number): void {
+    const e = this.energy;
+    const out = this.integrated;
+    const width = 2 * INTEGRATION_HALF + 1;
+    let sum = 0;
+    for (let i = 0; i < Math.min(INTEGRATION_HALF, n); i++) sum += e[i]!;
+    for (let i = 0; i < n; i++) {
+      const enter = i + INTEGRATION_HALF;
+      const leave = i - INTEGRATION_HALF - 1;
+      if (enter < n) sum += e[enter]!;
+      if (leave >= 0) sum -= e[leave]!;
+      out[i] = sum / width;
+    }
+  }
+
+  /** Local maxima of the integrated signal with no larger one within 200 ms. */
+  private findCandidates(n: number): number {
+    const g = this.integrated;
+    const c = this.candidates;
+    let count = 0;
+    for (let i = 1; i < n - 1; i++) {
+      const v = g[i]!;
+      if (!(v > g[i - 1]! && v >= g[i + 1]!)) continue;
+      // Drop earlier candidates this one dominates, and this one if a kept one dominates it.
+      let dominated = false;
+      while (count > 0 && i - c[count - 1]! < NEIGHBOURHOOD) {
+        if (g[c[count - 1]!]! >= v) {
+          dominated = true;
+          break;
+        }
+        count--;
+      }
+      if (!dominated) c[count++] = i;
+    }
+    // No complex deflects the band-passed signal by less than 0.05 mV.
+    const f = this.filtered;
+    let kept = 0;
+    for (let k = 0; k < count; k++) {
+      const at = c[k]!;
+      let deflection = 0;
+      for (let i = Math.max(0, at - FIDUCIAL_HALF); i <= Math.min(n - 1, at + FIDUCIAL_HALF); i++)
+        deflection = Math.max(deflection, Math.abs(f[i]!));
+      if (deflection >= MIN_DEFLECTION) c[kept++] = at;
+    }
+    return kept;
+  }
+
+  private steepestSlope(at: number, n: number): number {
+    const d = this.derivative;
+    let best = 0;
+    for (let i = Math.max(0, at - SLOPE_HALF); i <= Math.min(n - 1, at + SLOPE_HALF); i++) {
+      const v = Math.abs(d[i]!);
+      if (v > best) best = v;
+    }
+    return best;
+  }
+
+  /** Threshold decisions with T-wave rejection and search-back; answers the number of QRS. */
+  private decide(candidates: number, n: number): number {
+    const g = this.integrated;
+    const c = this.candidates;
+    const rejected = this.rejected;
+    const found = this.detections;
+    const qrs = this.qrsHistory;
+    const noise = this.noiseHistory;
+    const rr = this.rrHistory;
+
+    // Learning: the largest integrated value of each of the first eight seconds.
+    const seconds = Math.max(1, Math.min(HISTORY, Math.floor(n / SAMPLE_RATE)));
+    for (let s = 0; s < HISTORY; s++) {
+      const from = (s % seconds) * SAMPLE_RATE;
+      let max = 0;
+      for (let i = from; i < Math.min(n, from + SAMPLE_RATE); i++) if (g[i]! > max) max = g[i]!;
+      qrs.push(max);
+    }
+    noise.fill(0);
+    rr.fill(SAMPLE_RATE);
+
+    let count = 0;
+    let rejectedCount = 0;
+    let last = -1;
+    let lastSlope = 0;
+    const scratch = this.sortScratch;
+    const threshold = (): number => {
+      const nl = median(noise.values, HISTORY, scratch);
+      const ql = median(qrs.values, HISTORY, scratch);
+      return nl + THRESHOLD_FRACTION * (ql - nl);
+    };
+    const accept = (at: number): void => {
+      if (last >= 0) rr.push(at - last);
+      qrs.push(g[at]!);
+      found[count++] = at;
+      last = at;
+      lastSlope = this.steepestSlope(at, n);
+    };
+    // A rejected peak joins the noise level only once a later QRS is found, as search-back may
+    // still take it for the QRS it is.
+    const settle = (upTo: number): void => {
+      for (let j = 0; j < upTo; j++) noise.push(g[rejected[j]!]!);
+    };
+    const searchBack = (until: number): void => {
+      while (until - Math.max(last, 0) > SEARCH_BACK_FACTOR * rr.mean()) {
+        const limit = 0.5 * threshold();
+        let best = -1;
+        for (let j = 0; j < rejectedCount; j++) {
+          const at = rejected[j]!;
+          if (at >= until || (last >= 0 && at - last < T_WAVE_WINDOW)) continue;
+          if (g[at]! > limit && (best < 0 || g[at]! > g[rejected[best]!]!)) best = j;
+        }
+        if (best < 0) return;
+        accept(rejected[best]!);
+        settle(best);
+        rejected.copyWithin(0, best + 1, rejectedCount);
+        rejectedCount -= best + 1;
+      }
+    };
+
+    for (let k = 0; k < candidates; k++) {
+      const at = c[k]!;
+      searchBack(at);
+      const isTWave =
+        last >= 0 && at - last < T_WAVE_WINDOW && this.steepestSlope(at, n) < 0.5 * lastSlope;
+      if (!isTWave && g[at]! > threshold()) {
+        accept(at);
+        settle(rejectedCount);
+        rejectedCount = 0;
+      } else {
+        rejected[rejectedCount++] = at;
+      }
+    }
+    searchBack(n);
+
+    const heights = this.heights;
+    for (let i = 0; i < count; i++) heights[i] = g[found[i]!]!;
+    this.qrsLevel = sortedMedian(heights.subarray(0, count));
+    let noiseCount = 0;
+    for (let k = 0; k < candidates; k++) {
+      // Every candidate not taken as a QRS counts as noise for the level reported.
+      if (!this.isFound(c[k]!, found, count)) heights[count + noiseCount++] = g[c[k]!]!;
+    }
+    this.noiseLevel = sortedMedian(heights.subarray(count, count + noiseCount));
+    return count;
+  }
+
+  private isFound(at: number, found: Int32Array, count: number): boolean {
+    let lo = 0;
+    let hi = count - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const v = found[mid]!;
+      if (v === at) return true;
+      if (v < at) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return false;
+  }
+
+  /** Moves each QRS to its largest band-passed deflection; keeps them 200 ms apart. */
+  private place(found: number, n: number): number {
+    const f = this.filtered;
+    const g = this.integrated;
+    const src = this.detections;
+    const peaks = this.peaks;
+    let count = 0;
+    let keptHeight = 0;
+    for (let k = 0; k < found; k++) {
+      const at = src[k]!;
+      let best = at;
+      for (let i = Math.max(0, at - FIDUCIAL_HALF); i <= Math.min(n - 1, at + FIDUCIAL_HALF); i++)
+        if (Math.abs(f[i]!) > Math.abs(f[best]!)) best = i;
+      const prev = count > 0 ? peaks[count - 1]! : -1;
+      if (prev >= 0 && best - prev < NEIGHBOURHOOD) {
+        if (g[at]! > keptHeight) {
+          peaks[count - 1] = best;
+          keptHeight = g[at]!;
+        }
+        continue;
+      }
+      peaks[count++] = best;
+      keptHeight = g[at]!;
+    }
+    this.count = count;
+    return count;
+  }
+}
