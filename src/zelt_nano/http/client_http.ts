@@ -77,10 +77,24 @@ export class ClientHttp extends HttpBase {
   private clearings = 0;
 
   /**
-   * Stores a new pair of tokens in the background. The in-memory token changes only after the
-   * store confirmed it; a missing refresh token leaves the stored one in place.
+   * Stores the tokens of a new log-in in the background. The in-memory token changes only after
+   * the store confirmed it. A log-in that brings no refresh token deletes the stored one: it
+   * belongs to the previous account, and a later refresh must not pair it with this log-in.
    */
   saveToken(token: string, refreshToken: string | null): void {
+    this.storeTokens(token, refreshToken === '' ? null : refreshToken, 'replace');
+  }
+
+  /** Stores a refreshed access token; the stored refresh token of the same log-in stays. */
+  private saveRefreshedToken(token: string): void {
+    this.storeTokens(token, null, 'keep');
+  }
+
+  private storeTokens(
+    token: string,
+    refreshToken: string | null,
+    missing: 'replace' | 'keep',
+  ): void {
     if (token === '') return;
     const clearings = this.clearings;
     // A `clearToken` made while the write was under way wins: the store deletes after it.
@@ -88,7 +102,12 @@ export class ClientHttp extends HttpBase {
     const store = async (): Promise<void> => {
       if (!(await Hawk.put(TOKEN_KEY, token)) || !current()) return;
       this.token = token;
-      if (refreshToken === null || refreshToken === '') return;
+      if (refreshToken === null) {
+        if (missing === 'keep') return;
+        this.refreshToken = '';
+        await Hawk.delete(SECRET_KEY);
+        return;
+      }
       if (!(await Hawk.put(SECRET_KEY, refreshToken)) || !current()) return;
       this.refreshToken = refreshToken;
     };
@@ -272,7 +291,7 @@ export class ClientHttp extends HttpBase {
     if (typeof token !== 'string' || token.length <= MIN_TOKEN_LENGTH) return;
     // Logged out (or re-logged in) meanwhile: the refreshed token must not log the old user back in.
     if (clearings !== this.clearings) return;
-    this.saveToken(token, null);
+    this.saveRefreshedToken(token);
   }
 
   // ---- re-login ----

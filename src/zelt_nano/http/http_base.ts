@@ -199,7 +199,9 @@ export class HttpBase {
     // Without an API host a relative path has nowhere to go; nothing is sent.
     if (!/^https?:\/\//i.test(address)) throw generalError();
     const options = request.options ?? {};
-    const carryToken = this.mayCarryToken(address);
+    // The token goes only under the API's own base address: a path that is itself an absolute
+    // address gets none, even when it names the API's host.
+    const carryToken = !/^https?:/i.test(request.path) && this.mayCarryToken(address);
     const headers = new AxiosHeaders();
     for (const [name, value] of Object.entries(options.headers ?? {})) {
       if (SECRET_HEADERS.has(name.toLowerCase()) && !carryToken) continue;

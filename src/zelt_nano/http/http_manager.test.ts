@@ -484,20 +484,6 @@ describe('saveToken', () => {
 
   it.each<[string, string, string | null, string, string]>([
     ['an empty access token stores nothing', '', 'ref-x', TOKEN, REFRESH],
-    [
-      'a null refresh token keeps the stored one',
-      'tok-only-0000000',
-      null,
-      'tok-only-0000000',
-      REFRESH,
-    ],
-    [
-      'an empty refresh token keeps the stored one',
-      'tok-only-0000000',
-      '',
-      'tok-only-0000000',
-      REFRESH,
-    ],
   ])('%s', async (_name, token, refresh, storedToken, storedRefresh) => {
     http.saveToken(token, refresh);
     await http.getToken(); // answered after the writes: the store answers in call order
@@ -505,6 +491,19 @@ describe('saveToken', () => {
     expect(store.values.get('secretKey')).toBe(storedRefresh);
     expect(await http.getRefreshToken()).toBe(storedRefresh);
   });
+
+  it.each([null, ''])(
+    'a log-in whose refresh token is %j deletes the one of the previous log-in',
+    async (refresh) => {
+      // Paired with the new access token, the old refresh token would refresh into the
+      // previous account.
+      http.saveToken('tok-only-0000000', refresh);
+      await http.getToken(); // answered after the writes: the store answers in call order
+      expect(store.values.get('token')).toBe('tok-only-0000000');
+      expect(store.values.has('secretKey')).toBe(false);
+      expect(await http.getRefreshToken()).toBe('');
+    },
+  );
 
   it('a clearToken while the write is under way wins, in memory as in the store', async () => {
     http.saveToken('tok-new-000000000', 'ref-new-000000000');
@@ -688,6 +687,14 @@ describe('where the tokens may go', () => {
       expect(seen.headers.refreshtoken).toBeUndefined();
     }
     expect(foreign.seen[1]!.headers['x-keep']).toBe('yes');
+  });
+
+  it('sends no token header to a path given as an absolute address, even on its own host', async () => {
+    api.answer('/seconddevicebiz/user/queryUserInfo', ok(1));
+    api.answer('/elsewhere/a', ok(1));
+    await http.getWithToken('user/queryUserInfo');
+    await http.getWithToken(`${api.origin}/elsewhere/a`);
+    expect(api.seen.map((s) => s.headers.token)).toEqual([`Bearer ${TOKEN}`, undefined]);
   });
 
   it.each<[string, Record<string, unknown>, string | undefined, string, boolean]>([
