@@ -34,6 +34,7 @@ import {
   type RequestBody,
 } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
+import { measureRoutes } from './routes/measure.ts';
 import { TokenStore } from './tokens.ts';
 
 export interface StandinOptions {
@@ -276,8 +277,37 @@ function dropConnection(c: Context): Response {
 
 const NULL_BODY_STATUS = new Set([204, 205, 304]);
 
+/**
+ * Finds the route of a request: by its exact path, or by a path whose ":name" segments stand
+ * for any one non-empty segment ("singleCheck/ecg/:id"); the route reads the segment itself.
+ */
+function routeFinder(routes: ApiRoute[]): (method: string, path: string) => ApiRoute | undefined {
+  const exact = new Map<string, ApiRoute>();
+  const patterns: { route: ApiRoute; segments: string[] }[] = [];
+  for (const route of routes) {
+    if (route.path.split('/').some((segment) => segment.startsWith(':'))) {
+      patterns.push({ route, segments: route.path.split('/') });
+    } else {
+      exact.set(`${route.method} ${route.path}`, route);
+    }
+  }
+  return (method, path) => {
+    const found = exact.get(`${method} ${path}`);
+    if (found !== undefined) return found;
+    const segments = path.split('/');
+    return patterns.find(
+      ({ route, segments: pattern }) =>
+        route.method === method &&
+        pattern.length === segments.length &&
+        pattern.every((part, i) =>
+          part.startsWith(':') ? (segments[i] ?? '') !== '' : part === segments[i],
+        ),
+    )?.route;
+  };
+}
+
 function apiHandler(deps: ApiDeps, routes: ApiRoute[], control: Control | null) {
-  const table = new Map(routes.map((route) => [`${route.method} ${route.path}`, route]));
+  const findRoute = routeFinder(routes);
   return async (c: Context): Promise<Response> => {
     const request = c.req.raw;
     const path = apiPath(new URL(request.url).pathname);
@@ -296,7 +326,7 @@ function apiHandler(deps: ApiDeps, routes: ApiRoute[], control: Control | null) 
       const scripted = fault !== null && (fault.returnCode !== null || fault.respCode !== null);
       let reply: JsonValue = scripted
         ? scriptedEnvelope(fault)
-        : answer(deps, table.get(`${request.method} ${path}`), request, path, body);
+        : answer(deps, findRoute(request.method, path), request, path, body);
       if (fault?.wrongType) reply = withWrongType(reply, fault.wrongType);
       return c.json(reply);
     } catch (error) {
@@ -332,7 +362,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   app.get('/healthz', (c) => c.text('ok'));
 
-  app.all(`${API_BASE}*`, apiHandler(deps, authRoutes(deps), control));
+  app.all(`${API_BASE}*`, apiHandler(deps, [...authRoutes(deps), ...measureRoutes(deps)], control));
 
   const controlBase = CONTROL_BASE.slice(0, -1);
   if (control !== null) {

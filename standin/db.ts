@@ -3,6 +3,7 @@
  * for tests. A new database is seeded with one manager, three users linked to him and one
  * home user of his own.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -71,10 +72,50 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   session_id INTEGER NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
+-- One row per uploaded measurement, kept for the user it was measured for. A step of a full
+-- check carries the check's id; a single measurement has none.
+CREATE TABLE IF NOT EXISTS measurements (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  module TEXT NOT NULL CHECK (module IN ('bloodPressure', 'oxygen', 'ecg', 'temperature')),
+  check_id TEXT,
+  analysis_date INTEGER NOT NULL,
+  device_sn TEXT NOT NULL,
+  systolic INTEGER,
+  diastolic INTEGER,
+  pulse INTEGER,
+  oxygen INTEGER,
+  pr_rate INTEGER,
+  temperature INTEGER,
+  heart_rate INTEGER,
+  heart_arrnum INTEGER,
+  heart_qrs INTEGER,
+  heart_qt INTEGER,
+  heart_st INTEGER,
+  -- The thirteen analysis values as the phone sent them, a JSON object.
+  ecg_values TEXT,
+  -- The ".uwt" file: 16-bit samples, low byte first.
+  samples BLOB,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS measurements_check ON measurements (user_id, check_id, module);
+-- The report of a full check, built once per user and check; its content is read from the
+-- check's steps whenever it is served.
+CREATE TABLE IF NOT EXISTS full_reports (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  check_id TEXT NOT NULL,
+  analysis_date INTEGER NOT NULL,
+  device_sn TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, check_id)
+);
 `;
 
 /** Every table, children first, for a reset. */
 const TABLES = [
+  'full_reports',
+  'measurements',
   'access_tokens',
   'sessions',
   'registrations',
@@ -150,6 +191,72 @@ export interface SmsCodeRow {
   failures: number;
 }
 
+export type MeasureModule = 'bloodPressure' | 'oxygen' | 'ecg' | 'temperature';
+
+/** The values of one measurement; each module fills its own. */
+export interface MeasureValues {
+  systolic?: number;
+  diastolic?: number;
+  pulse?: number;
+  oxygen?: number;
+  prRate?: number;
+  temperature?: number;
+  heartRate?: number;
+  heartArrnum?: number;
+  heartQrs?: number;
+  heartQt?: number;
+  heartSt?: number;
+  ecgValues?: Record<string, number>;
+  samples?: Uint8Array;
+}
+
+export interface NewMeasurement {
+  userId: number;
+  module: MeasureModule;
+  /** Null for a single measurement. */
+  checkId: string | null;
+  analysisDate: number;
+  deviceSn: string;
+  values: MeasureValues;
+}
+
+export interface MeasurementRow {
+  id: string;
+  user_id: number;
+  module: MeasureModule;
+  check_id: string | null;
+  analysis_date: number;
+  device_sn: string;
+  systolic: number | null;
+  diastolic: number | null;
+  pulse: number | null;
+  oxygen: number | null;
+  pr_rate: number | null;
+  temperature: number | null;
+  heart_rate: number | null;
+  heart_arrnum: number | null;
+  heart_qrs: number | null;
+  heart_qt: number | null;
+  heart_st: number | null;
+  ecg_values: string | null;
+  samples: Buffer | null;
+  created_at: number;
+}
+
+export interface ReportRow {
+  id: string;
+  user_id: number;
+  check_id: string;
+  analysis_date: number;
+  device_sn: string;
+  created_at: number;
+}
+
+/** A new id of a stored analysis: opaque, and not to be guessed from another one. */
+function newAnalysisId(): string {
+  return randomUUID().replaceAll('-', '');
+}
+
 export interface OpenOptions {
   memory?: boolean;
   /** Folder of the database file when not in memory. */
@@ -181,7 +288,7 @@ export class StandinDb {
     if (this.sql.open) this.sql.close();
   }
 
-  /** Everything back to the seed: accounts, links, codes and every token. */
+  /** Everything back to the seed: accounts, links, codes, every token and every measurement. */
   reset(): void {
     this.sql.transaction(() => {
       for (const table of TABLES) this.sql.exec(`DELETE FROM ${table}`);
@@ -327,5 +434,79 @@ export class StandinDb {
       .get(phone) as { expires_at: number } | undefined;
     this.sql.prepare('DELETE FROM registrations WHERE phone = ?').run(phone);
     return row !== undefined && row.expires_at > now;
+  }
+
+  // ---- measurements and full-check reports ----
+
+  addMeasurement(m: NewMeasurement): MeasurementRow {
+    const id = newAnalysisId();
+    const v = m.values;
+    this.sql
+      .prepare(
+        `INSERT INTO measurements (id, user_id, module, check_id, analysis_date, device_sn,
+           systolic, diastolic, pulse, oxygen, pr_rate, temperature, heart_rate, heart_arrnum,
+           heart_qrs, heart_qt, heart_st, ecg_values, samples, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        m.userId,
+        m.module,
+        m.checkId,
+        m.analysisDate,
+        m.deviceSn,
+        v.systolic ?? null,
+        v.diastolic ?? null,
+        v.pulse ?? null,
+        v.oxygen ?? null,
+        v.prRate ?? null,
+        v.temperature ?? null,
+        v.heartRate ?? null,
+        v.heartArrnum ?? null,
+        v.heartQrs ?? null,
+        v.heartQt ?? null,
+        v.heartSt ?? null,
+        v.ecgValues === undefined ? null : JSON.stringify(v.ecgValues),
+        v.samples === undefined ? null : Buffer.from(v.samples),
+        this.now(),
+      );
+    return this.measurementById(id)!;
+  }
+
+  measurementById(id: string): MeasurementRow | undefined {
+    return this.sql.prepare('SELECT * FROM measurements WHERE id = ?').get(id) as
+      MeasurementRow | undefined;
+  }
+
+  /** The step of a module that a user's full check holds; the last one sent when retried. */
+  checkStep(userId: number, checkId: string, module: MeasureModule): MeasurementRow | undefined {
+    return this.sql
+      .prepare(
+        `SELECT * FROM measurements WHERE user_id = ? AND check_id = ? AND module = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(userId, checkId, module) as MeasurementRow | undefined;
+  }
+
+  /** The report of a user's check, made on the first request and the same one after it. */
+  reportFor(userId: number, checkId: string, analysisDate: number, deviceSn: string): ReportRow {
+    this.sql
+      .prepare(
+        `INSERT INTO full_reports (id, user_id, check_id, analysis_date, device_sn, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, check_id) DO NOTHING`,
+      )
+      .run(newAnalysisId(), userId, checkId, analysisDate, deviceSn, this.now());
+    return this.reportOfCheck(userId, checkId)!;
+  }
+
+  reportById(id: string): ReportRow | undefined {
+    return this.sql.prepare('SELECT * FROM full_reports WHERE id = ?').get(id) as
+      ReportRow | undefined;
+  }
+
+  reportOfCheck(userId: number, checkId: string): ReportRow | undefined {
+    return this.sql
+      .prepare('SELECT * FROM full_reports WHERE user_id = ? AND check_id = ?')
+      .get(userId, checkId) as ReportRow | undefined;
   }
 }
