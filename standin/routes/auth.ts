@@ -18,6 +18,7 @@ import {
   type JsonMap,
 } from '../envelope.ts';
 import type { IssuedTokens, Session, SessionKind } from '../tokens.ts';
+import { actingUser } from './acting_user.ts';
 
 /** Every code with the development setting. */
 export const DEV_CODE = '123456';
@@ -254,16 +255,8 @@ function refreshRoute(deps: ApiDeps, path: string, kind: SessionKind): ApiRoute 
 
 /** A manager is served the linked user he switched into, and only while the link holds. */
 function queryUserInfo(deps: ApiDeps, request: ApiRequest): Envelope {
-  const session = sessionOf(request);
-  if (session.kind === 'user') return success(userMap(signedInUser(deps, request)));
-  if (session.actingUserId === null) return refusal(Code.noData, '请先选择检测账户');
-  const user = deps.db.userById(session.actingUserId);
-  if (user === undefined) return refusal(Code.noData, '请先选择检测账户');
-  if (user.cancelled === 1) return refusal(Code.userCancelled, '用户已注销');
-  if (!deps.db.isLinked(session.subjectId, user.id)) {
-    return refusal(Code.linkInvalid, '绑定关系已失效');
-  }
-  return success(userMap(user));
+  const acting = actingUser(deps, request);
+  return acting.ok ? success(userMap(acting.user)) : acting.refusal;
 }
 
 export function authRoutes(deps: ApiDeps): ApiRoute[] {

@@ -7,7 +7,7 @@
  * Everything is kept for the user being measured: the signed-in user, or the linked user a
  * manager switched into. Nobody else is ever served a record or a report of that user.
  */
-import type { MeasureModule, MeasureValues, MeasurementRow, ReportRow, UserRow } from '../db.ts';
+import type { MeasureModule, MeasureValues, MeasurementRow, ReportRow } from '../db.ts';
 import {
   Code,
   Fields,
@@ -23,6 +23,7 @@ import {
   type JsonMap,
   type RequestBody,
 } from '../envelope.ts';
+import { actingUser as measuredUser } from './acting_user.ts';
 import {
   FOOD_SUG,
   GENERAL_CONCLUSION,
@@ -100,31 +101,6 @@ const isTenthsOfDegree = between(0, 1000);
 const isHeartRate = between(0, 300);
 const isCount = between(0, INT32_MAX);
 const isInt32 = between(INT32_MIN, INT32_MAX);
-
-// ---- who is measured ----
-
-type Measured = { ok: true; user: UserRow } | { ok: false; refusal: Envelope };
-
-/**
- * The user whose data a request reads or adds to: the signed-in user, or for a manager the
- * user he switched into, while that user is linked to him and not cancelled.
- */
-export function measuredUser(deps: ApiDeps, request: ApiRequest): Measured {
-  const session = request.auth?.session;
-  if (session === undefined) throw new Error('a signed-in route was reached without a caller');
-  const userId = session.kind === 'user' ? session.subjectId : session.actingUserId;
-  if (userId === null) return { ok: false, refusal: refusal(Code.noData, '请先选择检测账户') };
-  const user = deps.db.userById(userId);
-  if (user === undefined) throw new Error('the measured user is missing');
-  if (session.kind === 'manager') {
-    if (user.cancelled === 1)
-      return { ok: false, refusal: refusal(Code.userCancelled, '用户已注销') };
-    if (!deps.db.isLinked(session.subjectId, user.id)) {
-      return { ok: false, refusal: refusal(Code.linkInvalid, '绑定关系已失效') };
-    }
-  }
-  return { ok: true, user };
-}
 
 // ---- reading uploads ----
 
