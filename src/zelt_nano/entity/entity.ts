@@ -250,3 +250,21 @@ export async function postJson(
 export function currentCheckId(): string | null {
   return CheckData.instance.checkId ?? null;
 }
+
+/** Uploads a single measurement of `module` ("singleCheck/" + module). */
+export function uploadSingle(
+  module: string,
+  body: JsonMap,
+  client?: UploadClient,
+): Promise<JsonValue> {
+  return postJson(`singleCheck/${module}`, body, client);
+}
+
+/** Uploads `body` as a step of the current full check ("fullCheck/" + module, with its id). */
+export function uploadFullStep(
+  module: string,
+  body: JsonMap,
+  client?: UploadClient,
+): Promise<JsonValue> {
+  return postJson(`fullCheck/${module}`, { ...body, checkId: currentCheckId() }, client);
+}

@@ -6,8 +6,6 @@ import {
   MessageType,
   PULSE_RATE_TEXT,
   acceptPacket,
-  currentCheckId,
-  postJson,
   readCommon,
   readDropped,
   required,
@@ -17,6 +15,8 @@ import {
   type ReferenceTable,
   type UploadClient,
   type ValueCheck,
+  uploadFullStep,
+  uploadSingle,
 } from '#/zelt_nano/entity/entity';
 import { FunctionItem, FunctionType } from '#/zelt_nano/entity/function_item';
 import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
@@ -101,15 +101,11 @@ export class Oxygen extends MeasureEntity {
   }
 
   uploadHttp(client?: UploadClient): Promise<JsonValue> {
-    return postJson(`singleCheck/${Oxygen.module}`, this.body(), client);
+    return uploadSingle(Oxygen.module, this.body(), client);
   }
 
   uploadFullHttp(client?: UploadClient): Promise<JsonValue> {
-    return postJson(
-      `fullCheck/${Oxygen.module}`,
-      { ...this.body(), checkId: currentCheckId() },
-      client,
-    );
+    return uploadFullStep(Oxygen.module, this.body(), client);
   }
 
   override getFunctions(): FunctionItem[] {

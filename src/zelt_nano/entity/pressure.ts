@@ -6,8 +6,6 @@ import {
   MessageType,
   PULSE_RATE_TEXT,
   acceptPacket,
-  currentCheckId,
-  postJson,
   readCommon,
   readDropped,
   required,
@@ -18,6 +16,8 @@ import {
   type ReferenceTable,
   type UploadClient,
   type ValueCheck,
+  uploadFullStep,
+  uploadSingle,
 } from '#/zelt_nano/entity/entity';
 import { FunctionItem, FunctionType } from '#/zelt_nano/entity/function_item';
 import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
@@ -128,15 +128,11 @@ export class Pressure extends MeasureEntity {
   }
 
   uploadHttp(client?: UploadClient): Promise<JsonValue> {
-    return postJson(`singleCheck/${Pressure.module}`, this.body(), client);
+    return uploadSingle(Pressure.module, this.body(), client);
   }
 
   uploadFullHttp(client?: UploadClient): Promise<JsonValue> {
-    return postJson(
-      `fullCheck/${Pressure.module}`,
-      { ...this.body(), checkId: currentCheckId() },
-      client,
-    );
+    return uploadFullStep(Pressure.module, this.body(), client);
   }
 
   override getFunctions(): FunctionItem[] {

@@ -5,8 +5,6 @@ import {
   MeasureEntity,
   MessageType,
   acceptPacket,
-  currentCheckId,
-  postJson,
   readCommon,
   readDropped,
   required,
@@ -17,6 +15,8 @@ import {
   type ReferenceTable,
   type UploadClient,
   type ValueCheck,
+  uploadFullStep,
+  uploadSingle,
 } from '#/zelt_nano/entity/entity';
 import { FunctionItem, FunctionType } from '#/zelt_nano/entity/function_item';
 import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
@@ -107,15 +107,11 @@ export class Temp extends MeasureEntity {
   }
 
   uploadHttp(client?: UploadClient): Promise<JsonValue> {
-    return postJson(`singleCheck/${Temp.module}`, this.body(), client);
+    return uploadSingle(Temp.module, this.body(), client);
   }
 
   uploadFullHttp(client?: UploadClient): Promise<JsonValue> {
-    return postJson(
-      `fullCheck/${Temp.module}`,
-      { ...this.body(), checkId: currentCheckId() },
-      client,
-    );
+    return uploadFullStep(Temp.module, this.body(), client);
   }
 
   override getFunctions(): FunctionItem[] {
