@@ -1,6 +1,7 @@
 /**
- * Renders the SVG sources in public/assets/src/ to the bitmaps the application loads from
- * public/assets/image/. Run with `npx tsx tools/render_assets.ts` after changing a source.
+ * Renders the SVG sources in tools/assets/ to the bitmaps the application loads from
+ * public/assets/image/. Run with `npx tsx tools/render_assets.ts` after changing a source;
+ * name sources after it (`... privacy_background.svg`) to render only those.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +36,17 @@ const assets: Asset[] = [
     type: 'image/webp',
     quality: 0.9,
   },
+  {
+    source: 'privacy_background.svg',
+    output: 'privacy_background.webp',
+    width: 750,
+    height: 1624,
+    type: 'image/webp',
+    quality: 0.85,
+  },
 ];
 
+const sourceDir = (name: string) => fileURLToPath(new URL(`assets/${name}`, import.meta.url));
 const dir = (path: string) => fileURLToPath(new URL(`../public/assets/${path}`, import.meta.url));
 
 const browser = await chromium.launch({
@@ -44,8 +54,9 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const asset of assets) {
-    const svg = readFileSync(dir(`src/${asset.source}`), 'utf8');
+  const only = process.argv.slice(2);
+  for (const asset of assets.filter((a) => only.length === 0 || only.includes(a.source))) {
+    const svg = readFileSync(sourceDir(asset.source), 'utf8');
     const dataUrl = await page.evaluate(
       async ({ svg, width, height, type, quality }) => {
         const image = new Image();

@@ -1,0 +1,148 @@
+import { useEffect, useState } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { useNavigator, useRoute, useWillPop, type Navigator } from '#/platform/navigator';
+import {
+  DefaultClickListener,
+  _buildFuture,
+  _buildWidget,
+  type FetchSnapshot,
+} from '#/ui_core/dynamic_page';
+import { buildJsonPage, type ClickListener } from '#/ui_core/json_page_builder';
+import { parseRoute } from '#/ui_core/widget_manager';
+import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
+import { DisPlayPage } from '#/zelt_nano/page/fragment/display_page';
+import { Constants } from '#/zelt_nano/res/constants';
+import { getImgPath } from '#/zelt_nano/utils/image_utils';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+
+export const PACT_MARK_KEY = 'pact_mark';
+/** The mark of the agreements in force. */
+export const CURRENT_PACT_MARK = '05';
+
+/** The asset path of the agreement text for a stored mark, in an edition. */
+export function pactAsset(pactMark: string | null | undefined, edition: string): string {
+  const first = pactMark == null || pactMark === CURRENT_PACT_MARK;
+  const name = first ? 'firstProtocol' : 'upgradeProtocol';
+  return `/json/${name}${edition === '03' ? '_lumo' : ''}.json`;
+}
+
+/**
+ * The agreement texts are assets, made before any document host is known, so their links
+ * name a document instead of carrying its address: "textPage:useURL", "textPage:privacyURL"
+ * and "textPage:shareAgreeUrl" open the route strings of `TextPageRoute` (which hold the
+ * edition's document and the configured host). Every other route goes the usual way.
+ */
+export const TEXT_PAGE_LINKS: Readonly<Record<string, () => string>> = {
+  'textPage:useURL': () => TextPageRoute.useURL,
+  'textPage:privacyURL': () => TextPageRoute.privacyURL,
+  'textPage:shareAgreeUrl': () => TextPageRoute.shareAgreeUrl,
+};
+
+export class PactClickListener implements ClickListener {
+  private readonly fallback: DefaultClickListener;
+
+  constructor(navigator: Navigator) {
+    this.fallback = new DefaultClickListener(navigator);
+  }
+
+  onClicked(routeString: string | null | undefined): void {
+    const link = routeString == null ? undefined : TEXT_PAGE_LINKS[routeString];
+    this.fallback.onClicked(link ? link() : routeString);
+  }
+}
+
+/** The agreement text, read from the assets like a described page, with its own links. */
+function PactText({ path, navigator }: { path: string; navigator: Navigator }) {
+  const [snapshot, setSnapshot] = useState<FetchSnapshot>({ state: 'waiting' });
+  useEffect(() => {
+    const controller = new AbortController();
+    _buildWidget(parseRoute(`assets://pact${path}`), null, { signal: controller.signal }).then(
+      (value) => !controller.signal.aborted && setSnapshot({ state: 'done', value }),
+      (error: unknown) => !controller.signal.aborted && setSnapshot({ state: 'error', error }),
+    );
+    return () => controller.abort();
+  }, [path]);
+  if (snapshot.state !== 'done') return <>{_buildFuture(navigator, snapshot)}</>;
+  // Drawn as `_buildFuture` would, with the links of the agreement texts.
+  const listener = new PactClickListener(navigator);
+  return <>{buildJsonPage(snapshot.value.description, listener, snapshot.value.baseUrl)}</>;
+}
+
+/**
+ * The agreement gate. "同意" stores the current mark and closes the gate; "不同意" shows the
+ * guest preview over it. The back key never leaves it.
+ */
+export function PactPage({ pactMark }: { pactMark: string | null }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  useWillPop(() => false);
+  const agree = () => {
+    // Not waited for: a failed write only means the gate shows again at the next start.
+    Hawk.put(PACT_MARK_KEY, CURRENT_PACT_MARK).catch((error: unknown) =>
+      console.warn(
+        'the agreement mark could not be stored',
+        error instanceof Error ? error.name : error,
+      ),
+    );
+    if (route) navigator.removeRoute(route);
+  };
+  const refuse = () => void navigator.push(() => <DisPlayPage />);
+  return (
+    <div
+      data-page="PactPage"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: '#EEF4FF',
+        backgroundImage: `url("${new URL(getImgPath('privacy_background', 'webp'), document.baseURI).href}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center top',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <ScaleText
+        textAlign="center"
+        style={{ fontSize: 20, fontWeight: 700, color: '#222222', padding: '40px 0 20px' }}
+      >
+        温馨提示
+      </ScaleText>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          margin: '0 20px',
+          borderRadius: 10,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          background: '#FFFFFF',
+        }}
+      >
+        <PactText path={pactAsset(pactMark, Constants.MARK_CHANNEL)} navigator={navigator} />
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          gap: 15,
+          padding: '20px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <StateButton
+          onPressed={refuse}
+          backgroundColor="#FFFFFF"
+          side="1px solid #4791FF"
+          padding={0}
+          style={{ flex: '1 1 0', height: 44 }}
+        >
+          <ScaleText style={{ fontSize: 16, color: '#4791FF' }}>不同意</ScaleText>
+        </StateButton>
+        <StateButton onPressed={agree} padding={0} style={{ flex: '1 1 0', height: 44 }}>
+          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>同意</ScaleText>
+        </StateButton>
+      </div>
+    </div>
+  );
+}
