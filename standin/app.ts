@@ -34,6 +34,7 @@ import {
   type RequestBody,
 } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
+import { channelRoutes } from './routes/channel.ts';
 import { measureRoutes } from './routes/measure.ts';
 import { TokenStore } from './tokens.ts';
 
@@ -362,7 +363,14 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   app.get('/healthz', (c) => c.text('ok'));
 
-  app.all(`${API_BASE}*`, apiHandler(deps, [...authRoutes(deps), ...measureRoutes(deps)], control));
+  app.all(
+    `${API_BASE}*`,
+    apiHandler(
+      deps,
+      [...authRoutes(deps), ...measureRoutes(deps), ...channelRoutes(deps)],
+      control,
+    ),
+  );
 
   const controlBase = CONTROL_BASE.slice(0, -1);
   if (control !== null) {

@@ -8,13 +8,16 @@ test.describe('start of edition 02', () => {
     await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
     await expect(page.getByText('Corvane', { exact: true })).toBeVisible();
     await expect(page.getByText('CORVANE 1.2.1')).toBeVisible();
-    await page.locator('[data-page="ManagerHome"]').waitFor();
+    // A new phone: the agreement gate stands over the channel home.
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(1000);
     expect(elapsed).toBeLessThan(4000);
     await expect(page.locator('[data-page="SplashPage"]')).toHaveCount(0);
     await expect(page).toHaveTitle('Corvane渠道');
-    expect(await hooks(page, (h) => h.stack())).toEqual(['/']);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[data-page="ManagerHome"]').waitFor();
+    await expect.poll(() => hooks(page, (h) => h.stack())).toEqual(['/']);
   });
 
   for (const [path, title, home] of [

@@ -18,8 +18,17 @@ export async function pushNamed(page: Page, route: string): Promise<void> {
   }, route);
 }
 
-/** Opens an edition and waits until its splash has given way to the home page. */
-export async function openEdition(page: Page, path = '/', home = 'ManagerHome'): Promise<void> {
+/**
+ * Opens an edition and waits until its splash has given way to the home page. The channel home
+ * opens the agreement gate first on a new phone; `acceptAgreements` answers it with "同意".
+ */
+export async function openEdition(
+  page: Page,
+  path = '/',
+  home = 'ManagerHome',
+  { acceptAgreements = home === 'ManagerHome' } = {},
+): Promise<void> {
   await page.goto(path);
+  if (acceptAgreements) await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.locator(`[data-page="${home}"]`).waitFor();
 }
