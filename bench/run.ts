@@ -1,7 +1,7 @@
 /**
  * The budgets that can be measured so far: the JavaScript loaded before the first page
- * (gzipped), the time to the splash with the CPU slowed down four times, and the ECG analysis
- * of one 30-s recording.
+ * (gzipped), the time to the splash with the CPU slowed down four times, the ECG analysis
+ * of one 30-s recording and the link packet framer.
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +11,7 @@ import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { startStandin } from '../standin/app.ts';
 import { benchEcg } from './ecg.bench.ts';
+import { benchFramer } from './framer.bench.ts';
 
 const dist = 'dist';
 // Always measure what the sources build to now, never a stale build.
@@ -69,6 +70,7 @@ try {
 }
 
 budgets.push(await benchEcg());
+budgets.push(await benchFramer());
 
 for (const b of budgets)
   console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);

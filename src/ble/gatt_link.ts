@@ -54,14 +54,19 @@ export interface GattScanHandlers {
   /** A box was seen; the same box may be reported more than once. */
   found(device: GattDeviceInfo): void;
   /**
-   * The scan ended without `stopScan`: 'stopped' when it ran its course (its time was up, or
-   * the platform's chooser closed with a choice), 'canceled' when the user dismissed the
-   * platform's chooser. Not called after `stopScan`.
+   * The scan ended without `stopScan`: 'stopped' when it ran its course (the platform's chooser
+   * closed with a choice, or the scanner's own time was up), 'canceled' when the user dismissed
+   * the platform's chooser. Not called after `stopScan`.
    */
   ended(reason: GattScanEnd): void;
 }
 
 export interface GattScanner {
+  /**
+   * True for a scanner whose every scan ends by itself through `ended` (a chooser the user
+   * closes). Any other scan the channel ends with `stopScan` after its own time limit.
+   */
+  readonly endsByItself?: boolean;
   /** Whether Bluetooth can be used now (the adapter is there and switched on). */
   isAvailable(): Promise<boolean>;
   /**

@@ -1,0 +1,558 @@
+// The platform side of the BLE channel: the methods the application calls and the callbacks it
+// listens to, done over GATT transports. The application knows a box only by the address it was
+// reported under, and learns everything that happens from callbacks, so this side keeps the
+// state of each box's connection, runs its GATT operations one at a time with time-outs, and
+// frames the notify characteristic's notifications into one "message" per packet.
+
+import {
+  canonicalUuid,
+  type GattDeviceInfo,
+  type GattLink,
+  type GattNotification,
+  type GattScanner,
+  type GattServiceInfo,
+} from '#/ble/gatt_link';
+import { type MethodCall, type MethodChannel, PlatformException } from '#/ble/native/channel';
+import { PacketFramer } from '#/ble/native/framer';
+import { GattQueue, GattTimeoutError } from '#/ble/native/gatt_queue';
+
+/** Connect state codes, shared with the application's device state. */
+export const ConnectStatus = {
+  unknown: -1,
+  connecting: 1,
+  connected: 2,
+  lost: -2,
+  disconnecting: 3,
+} as const;
+
+export interface GattTimeouts {
+  connect: number;
+  discover: number;
+  notify: number;
+  /** Per piece of a write. */
+  write: number;
+  disconnect: number;
+}
+
+export interface BleNativeOptions {
+  scanners?: readonly GattScanner[];
+  timeouts?: Partial<GattTimeouts>;
+  /**
+   * The answer to "getSdkInt". A browser has no SDK level and asks for what a scan needs by
+   * itself, so the default (28) keeps the permission flow from the location-service steps that
+   * only Android 10 and later need.
+   */
+  sdkInt?: number;
+  /**
+   * Largest piece of one GATT write. 20 is what every link carries (the default ATT MTU of 23
+   * less the 3-byte header), and the box reads its input as one stream, so a longer command
+   * goes out in pieces.
+   */
+  writeChunk?: number;
+  /** Pause before each further connection attempt that "connectRetryNumber" asks for. */
+  retryPauseMs?: number;
+  /** Quiet time after which a frame still missing bytes is given up. */
+  staleFrameMs?: number;
+  /**
+   * How long a search runs on the transports that do not end it themselves. The pages set no
+   * limit of their own and wait for "searchStopped".
+   */
+  scanMs?: number;
+}
+
+const DEFAULT_TIMEOUTS: GattTimeouts = {
+  connect: 10_000,
+  discover: 5_000,
+  notify: 5_000,
+  write: 3_000,
+  disconnect: 3_000,
+};
+
+const MAX_RETRIES = 3;
+
+type Phase = 'idle' | 'connecting' | 'ready' | 'notifying' | 'disconnecting' | 'down';
+
+const STATUS_OF: Record<Phase, number> = {
+  idle: ConnectStatus.unknown,
+  connecting: ConnectStatus.connecting,
+  // Connected, but notifications not yet on: the application still counts that as connecting.
+  ready: ConnectStatus.connecting,
+  notifying: ConnectStatus.connected,
+  disconnecting: ConnectStatus.disconnecting,
+  down: ConnectStatus.lost,
+};
+
+/** One box's connection, kept from its first "connect" for the rest of the run. */
+interface Connection {
+  readonly mac: string;
+  readonly link: GattLink;
+  readonly queue: GattQueue;
+  readonly framer: PacketFramer;
+  phase: Phase;
+  /** Changes whenever a connection comes up or goes down, so late results are recognised. */
+  session: number;
+  notifyService: string | null;
+  notifyCharacteristic: string | null;
+  staleTimer: ReturnType<typeof setTimeout> | undefined;
+  closing: Promise<void> | null;
+}
+
+interface ScanSession {
+  running: Set<GattScanner>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const isPhaseUp = (phase: Phase): boolean => phase === 'ready' || phase === 'notifying';
+
+function argumentMap(call: MethodCall): Record<string, unknown> {
+  const args = call.arguments;
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new PlatformException('invalidArguments', `${call.method} takes an argument map`);
+  }
+  return args as Record<string, unknown>;
+}
+
+function text(call: MethodCall, key: string): string {
+  const value = argumentMap(call)[key];
+  if (typeof value !== 'string') {
+    throw new PlatformException('invalidArguments', `${call.method}: "${key}" must be text`);
+  }
+  return value;
+}
+
+function uuid(call: MethodCall, key: string): string {
+  try {
+    return canonicalUuid(text(call, key));
+  } catch (error) {
+    if (error instanceof PlatformException) throw error;
+    throw new PlatformException('invalidArguments', `${call.method}: "${key}" is not a UUID`);
+  }
+}
+
+function bytes(call: MethodCall, key: string): Uint8Array {
+  const value = argumentMap(call)[key];
+  if (value instanceof Uint8Array) return value;
+  if (
+    Array.isArray(value) &&
+    value.every((entry) => Number.isInteger(entry) && entry >= 0 && entry <= 255)
+  ) {
+    return Uint8Array.from(value as number[]);
+  }
+  throw new PlatformException('invalidArguments', `${call.method}: "${key}" must be bytes`);
+}
+
+/** Servers that lack the box's service or its two characteristics are not a Tessabox. */
+function hasBoxCharacteristics(
+  services: readonly GattServiceInfo[],
+  service: string,
+  write: string,
+  notify: string,
+): boolean {
+  const found = services.find((s) => canonicalUuid(s.uuid) === service);
+  if (!found) return false;
+  const find = (id: string) => found.characteristics.find((c) => canonicalUuid(c.uuid) === id);
+  const w = find(write);
+  const n = find(notify);
+  return !!w && (w.write || w.writeWithoutResponse) && !!n && n.notify;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class BleNative {
+  private readonly scanners: GattScanner[];
+  private readonly timeouts: GattTimeouts;
+  private readonly sdkInt: number;
+  private readonly writeChunk: number;
+  private readonly retryPauseMs: number;
+  private readonly staleFrameMs: number;
+  private readonly scanMs: number;
+  private readonly connections = new Map<string, Connection>();
+  private scan: ScanSession | null = null;
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly boxService: string,
+    private readonly boxWrite: string,
+    private readonly boxNotify: string,
+    options: BleNativeOptions = {},
+  ) {
+    this.scanners = [...(options.scanners ?? [])];
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.sdkInt = options.sdkInt ?? 28;
+    this.writeChunk = options.writeChunk ?? 20;
+    this.retryPauseMs = options.retryPauseMs ?? 500;
+    this.staleFrameMs = options.staleFrameMs ?? 1_000;
+    this.scanMs = options.scanMs ?? 10_000;
+    channel.setPlatformHandler((call) => this.handle(call));
+  }
+
+  /** Adds a transport; its boxes turn up in the next scan. */
+  addScanner(scanner: GattScanner): void {
+    if (!this.scanners.includes(scanner)) this.scanners.push(scanner);
+  }
+
+  private async handle(call: MethodCall): Promise<unknown> {
+    switch (call.method) {
+      case 'init':
+        return (await this.available()) ? 0 : 1;
+      case 'getSdkInt':
+        return this.sdkInt;
+      case 'startScan':
+        return this.startScan();
+      case 'stopScan':
+        return this.stopScan();
+      case 'connect':
+        return this.connect(call);
+      case 'disconnect':
+        return this.disconnect(text(call, 'mac'));
+      case 'connectStatus': {
+        const connection = this.connections.get(text(call, 'mac'));
+        return STATUS_OF[connection?.phase ?? 'idle'];
+      }
+      case 'notify':
+        return this.notify(text(call, 'mac'), uuid(call, 'service'), uuid(call, 'character'));
+      case 'write':
+        return this.write(
+          text(call, 'mac'),
+          uuid(call, 'service'),
+          uuid(call, 'character'),
+          bytes(call, 'message'),
+        );
+      default:
+        throw new PlatformException('notImplemented', `no method ${call.method}`);
+    }
+  }
+
+  private emit(method: string, args?: unknown): void {
+    this.channel.invokeApplication(method, args).catch((error: unknown) => {
+      console.error(`BLE callback ${method} failed`, error);
+    });
+  }
+
+  private async available(): Promise<boolean> {
+    const answers = await Promise.all(
+      this.scanners.map((scanner) => scanner.isAvailable().catch(() => false)),
+    );
+    return answers.includes(true);
+  }
+
+  // ── scanning ──
+
+  private async startScan(): Promise<number> {
+    if (this.scan) clearTimeout(this.scan.timer);
+    const session: ScanSession = { running: new Set(), timer: undefined };
+    this.scan = session;
+    this.emit('searchStarted');
+    const ended = (scanner: GattScanner) => {
+      if (this.scan !== session || !session.running.delete(scanner)) return;
+      if (session.running.size === 0) {
+        clearTimeout(session.timer);
+        this.scan = null;
+        this.emit('searchStopped');
+      }
+    };
+    const found = (device: GattDeviceInfo) => {
+      if (this.scan !== session) return;
+      this.emit('deviceFounded', { deviceAddress: device.id, deviceName: device.name });
+    };
+    const failures: unknown[] = [];
+    for (const scanner of this.scanners) {
+      session.running.add(scanner);
+      try {
+        await scanner.startScan({ found, ended: () => ended(scanner) });
+      } catch (error) {
+        failures.push(error);
+        session.running.delete(scanner);
+      }
+    }
+    if (this.scan === session && session.running.size === 0) {
+      // Nothing scans, so nothing would ever end the search the pages are showing.
+      this.scan = null;
+      this.emit('searchStopped');
+      throw new PlatformException('scanFailed', 'no transport could scan', failures);
+    }
+    if (this.scan === session) {
+      session.timer = setTimeout(() => {
+        for (const scanner of [...session.running]) {
+          if (scanner.endsByItself) continue;
+          scanner.stopScan().catch((error: unknown) => console.warn('stopScan failed', error));
+          ended(scanner);
+        }
+      }, this.scanMs);
+    }
+    return 0;
+  }
+
+  private async stopScan(): Promise<number> {
+    const session = this.scan;
+    if (!session) return 0;
+    clearTimeout(session.timer);
+    this.scan = null;
+    await Promise.all(
+      [...session.running].map((scanner) =>
+        scanner.stopScan().catch((error: unknown) => console.warn('stopScan failed', error)),
+      ),
+    );
+    this.emit('searchCanceled');
+    return 0;
+  }
+
+  // ── connections ──
+
+  private async open(mac: string): Promise<Connection | null> {
+    const known = this.connections.get(mac);
+    if (known) return known;
+    for (const scanner of this.scanners) {
+      const link = await scanner.open(mac).catch(() => null);
+      if (!link) continue;
+      // Two calls may have looked for the same box at once; keep the first.
+      const raced = this.connections.get(mac);
+      if (raced) return raced;
+      const connection: Connection = {
+        mac,
+        link,
+        queue: new GattQueue(),
+        framer: new PacketFramer((packet) => this.emit('message', packet)),
+        phase: 'idle',
+        session: 0,
+        notifyService: null,
+        notifyCharacteristic: null,
+        staleTimer: undefined,
+        closing: null,
+      };
+      link.onNotification((notification) => this.received(connection, notification));
+      link.onDisconnected(() => this.linkEnded(connection));
+      this.connections.set(mac, connection);
+      return connection;
+    }
+    return null;
+  }
+
+  private async connect(call: MethodCall): Promise<number> {
+    const mac = text(call, 'mac');
+    const retry = argumentMap(call)['connectRetryNumber'] ?? 0;
+    if (typeof retry !== 'number' || !Number.isInteger(retry)) {
+      throw new PlatformException(
+        'invalidArguments',
+        'connect: "connectRetryNumber" must be an integer',
+      );
+    }
+    if (mac === '') throw new PlatformException('invalidArguments', 'connect: no address');
+    // "bond" has no meaning here: the box pairs without bonding.
+    const connection = await this.open(mac);
+    if (!connection) {
+      this.emit('deviceConnectFail');
+      return 0;
+    }
+    // A connection being closed finishes closing first, so its end is reported before the
+    // new attempt starts.
+    if (connection.closing) await connection.closing;
+    if (connection.phase === 'connecting') return 0;
+    if (isPhaseUp(connection.phase)) {
+      this.emit('deviceConnectSuccess');
+      return 0;
+    }
+    void this.establish(connection, Math.min(Math.max(retry, 0), MAX_RETRIES));
+    return 0;
+  }
+
+  private async establish(connection: Connection, retries: number): Promise<void> {
+    const { link, queue } = connection;
+    const session = ++connection.session;
+    const aborted = () => connection.session !== session;
+    connection.phase = 'connecting';
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      if (attempt > 0) await sleep(this.retryPauseMs);
+      if (aborted()) return;
+      try {
+        await queue.run('connect', this.timeouts.connect, () => link.connect());
+        if (aborted()) break;
+        const services = await queue.run('discover', this.timeouts.discover, () => link.discover());
+        if (aborted()) break;
+        if (!hasBoxCharacteristics(services, this.boxService, this.boxWrite, this.boxNotify)) {
+          // Another device under the same address, or a box in a state we cannot talk to:
+          // no retry will change that.
+          console.warn(`BLE ${connection.mac}: not a Tessabox`);
+          await this.quietDisconnect(connection);
+          break;
+        }
+        connection.framer.reset();
+        connection.notifyService = connection.notifyCharacteristic = null;
+        connection.phase = 'ready';
+        this.emit('statusConnected');
+        this.emit('deviceConnectSuccess');
+        return;
+      } catch (error) {
+        console.warn(`BLE ${connection.mac}: connection attempt ${attempt + 1} failed`, error);
+        await this.quietDisconnect(connection);
+      }
+    }
+    if (aborted()) {
+      // "disconnect" took over while an operation was out; it has told the application.
+      await this.quietDisconnect(connection);
+      return;
+    }
+    connection.session++;
+    connection.phase = 'down';
+    this.emit('deviceConnectFail');
+  }
+
+  /** Drops the GATT connection without telling the application (it hears of the outcome). */
+  private async quietDisconnect(connection: Connection): Promise<void> {
+    try {
+      await withTimeout(connection.link.disconnect(), this.timeouts.disconnect, 'disconnect');
+    } catch (error) {
+      console.warn(`BLE ${connection.mac}: disconnect failed`, error);
+    }
+  }
+
+  private async disconnect(mac: string): Promise<number> {
+    const connection = mac === '' ? undefined : this.connections.get(mac);
+    if (!connection) return 0;
+    if (connection.phase === 'connecting') {
+      connection.session++;
+      connection.phase = 'down';
+      connection.queue.clear(new Error('disconnected'));
+      this.emit('deviceConnectFail');
+      await this.quietDisconnect(connection);
+      return 0;
+    }
+    if (!isPhaseUp(connection.phase)) return 0;
+    await this.close(connection);
+    return 0;
+  }
+
+  /** Ends a connection that is up; the application hears "statusDisconnected" once. */
+  private close(connection: Connection): Promise<void> {
+    if (connection.phase === 'disconnecting' && connection.closing) return connection.closing;
+    const session = connection.session;
+    connection.phase = 'disconnecting';
+    connection.queue.clear(new Error('disconnected'));
+    const closing = (async () => {
+      await this.quietDisconnect(connection);
+      // The transport normally reports the end itself; make sure the application hears of it.
+      if (connection.session === session) this.linkEnded(connection);
+    })();
+    connection.closing = closing;
+    void closing.finally(() => {
+      if (connection.closing === closing) connection.closing = null;
+    });
+    return closing;
+  }
+
+  private linkEnded(connection: Connection): void {
+    // During an attempt the attempt's own operations fail and it reports the outcome.
+    if (!isPhaseUp(connection.phase) && connection.phase !== 'disconnecting') return;
+    connection.session++;
+    connection.phase = 'down';
+    connection.queue.clear(new Error('link lost'));
+    connection.framer.reset();
+    clearTimeout(connection.staleTimer);
+    this.emit('statusDisconnected', connection.mac);
+  }
+
+  // ── notifications and writes ──
+
+  private async notify(mac: string, service: string, characteristic: string): Promise<number> {
+    const connection = this.connections.get(mac);
+    if (!connection || !isPhaseUp(connection.phase)) {
+      this.emit('deviceNotifyFail');
+      return 1;
+    }
+    if (
+      connection.phase === 'notifying' &&
+      connection.notifyService === service &&
+      connection.notifyCharacteristic === characteristic
+    ) {
+      this.emit('deviceNotifySuccess');
+      return 0;
+    }
+    const session = connection.session;
+    // Set before enabling: the box may answer before the enabling call returns.
+    connection.notifyService = service;
+    connection.notifyCharacteristic = characteristic;
+    try {
+      await connection.queue.run('notify', this.timeouts.notify, () =>
+        connection.link.startNotifications(service, characteristic),
+      );
+    } catch (error) {
+      console.warn(`BLE ${mac}: notifications not enabled`, error);
+      if (connection.session === session) {
+        this.emit('deviceNotifyFail');
+        if (error instanceof GattTimeoutError) void this.close(connection);
+      }
+      return 1;
+    }
+    if (connection.session !== session) return 1;
+    connection.phase = 'notifying';
+    this.emit('deviceNotifySuccess');
+    return 0;
+  }
+
+  private received(connection: Connection, notification: GattNotification): void {
+    if (
+      !isPhaseUp(connection.phase) ||
+      notification.service !== connection.notifyService ||
+      notification.characteristic !== connection.notifyCharacteristic
+    ) {
+      return;
+    }
+    const { framer } = connection;
+    framer.push(notification.value);
+    clearTimeout(connection.staleTimer);
+    connection.staleTimer =
+      framer.pending > 0 ? setTimeout(() => framer.expire(), this.staleFrameMs) : undefined;
+  }
+
+  private async write(
+    mac: string,
+    service: string,
+    characteristic: string,
+    message: Uint8Array,
+  ): Promise<number> {
+    const connection = this.connections.get(mac);
+    if (!connection || !isPhaseUp(connection.phase)) {
+      this.emit('deviceWriteFail');
+      return 1;
+    }
+    const session = connection.session;
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < message.length; at += this.writeChunk) {
+      pieces.push(message.slice(at, at + this.writeChunk));
+    }
+    try {
+      // One job for all pieces, so the pieces of two commands never interleave.
+      await connection.queue.run(
+        'write',
+        this.timeouts.write * Math.max(1, pieces.length),
+        async () => {
+          for (const piece of pieces) await connection.link.write(service, characteristic, piece);
+        },
+      );
+    } catch (error) {
+      console.warn(`BLE ${mac}: write failed`, error);
+      if (connection.session === session) {
+        this.emit('deviceWriteFail');
+        if (error instanceof GattTimeoutError) void this.close(connection);
+      }
+      return 1;
+    }
+    if (connection.session !== session) return 1;
+    this.emit('deviceWriteSuccess');
+    return 0;
+  }
+}
+
+async function withTimeout<T>(promise: Promise<T>, ms: number, operation: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      promise,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new GattTimeoutError(operation, ms)), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
