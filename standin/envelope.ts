@@ -322,3 +322,10 @@ export interface ApiDeps {
   /** Where the stand-in tells its operator things (the SMS codes it would send). */
   print: (line: string) => void;
 }
+
+/** A reply map of texts in the given order; absent (null) values are left out. */
+export function textMap(fields: readonly (readonly [string, string | null])[]): JsonMap {
+  const map: JsonMap = {};
+  for (const [key, value] of fields) if (value !== null) map[key] = value;
+  return map;
+}

@@ -16,6 +16,7 @@ import {
   type ApiRoute,
   type Envelope,
   type JsonMap,
+  textMap,
 } from '../envelope.ts';
 import type { IssuedTokens, Session, SessionKind } from '../tokens.ts';
 import { actingUser } from './acting_user.ts';
@@ -55,8 +56,7 @@ function isBirthDate(now: number): (text: string) => boolean {
 
 /** The profile as the application reads it: texts only, absent values left out. */
 export function userMap(user: UserRow): JsonMap {
-  const map: JsonMap = {};
-  const fields: [string, string | null][] = [
+  return textMap([
     ['userName', user.name],
     ['userPhone', user.phone],
     ['userSex', user.sex],
@@ -64,9 +64,7 @@ export function userMap(user: UserRow): JsonMap {
     ['userPic', user.pic],
     ['userHeight', user.height],
     ['userIdcard', user.idcard],
-  ];
-  for (const [key, value] of fields) if (value !== null) map[key] = value;
-  return map;
+  ]);
 }
 
 function tokensMap(tokens: IssuedTokens): JsonMap {

@@ -15,6 +15,7 @@ import {
   type Envelope,
   type JsonMap,
   type RequestBody,
+  textMap,
 } from '../envelope.ts';
 
 /** The channel's days begin at midnight in China (UTC+8). */
@@ -34,17 +35,14 @@ function managerOf(request: ApiRequest): { managerId: number; sessionId: number 
 
 /** The manager record as the channel pages read it: texts only, absent values left out. */
 function managerMap(manager: ManagerRow): JsonMap {
-  const map: JsonMap = {};
-  const fields: [string, string | null][] = [
+  return textMap([
     ['managerName', manager.name],
     ['managerPhone', manager.phone],
     ['managerSex', manager.sex],
     ['addDate', manager.add_date],
     ['managerPic', manager.pic],
     ['managerChannelName', manager.channel_name],
-  ];
-  for (const [key, value] of fields) if (value !== null) map[key] = value;
-  return map;
+  ]);
 }
 
 /** One account row; the id travels as text, and the switch sends it back as it came. */
