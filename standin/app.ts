@@ -35,6 +35,7 @@ import {
 } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
 import { channelRoutes } from './routes/channel.ts';
+import { latestRoutes } from './routes/latest.ts';
 import { measureRoutes } from './routes/measure.ts';
 import { TokenStore } from './tokens.ts';
 
@@ -367,7 +368,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     `${API_BASE}*`,
     apiHandler(
       deps,
-      [...authRoutes(deps), ...measureRoutes(deps), ...channelRoutes(deps)],
+      [...authRoutes(deps), ...measureRoutes(deps), ...channelRoutes(deps), ...latestRoutes(deps)],
       control,
     ),
   );

@@ -19,14 +19,14 @@ export async function pushNamed(page: Page, route: string): Promise<void> {
 }
 
 /**
- * Opens an edition and waits until its splash has given way to the home page. The channel home
+ * Opens an edition and waits until its splash has given way to the home page. Every home
  * opens the agreement gate first on a new phone; `acceptAgreements` answers it with "同意".
  */
 export async function openEdition(
   page: Page,
   path = '/',
   home = 'ManagerHome',
-  { acceptAgreements = home === 'ManagerHome' } = {},
+  { acceptAgreements = true } = {},
 ): Promise<void> {
   await page.goto(path);
   if (acceptAgreements) await page.getByRole('button', { name: '同意', exact: true }).click();

@@ -34,7 +34,12 @@ let store: FakeHawk;
 let http: HttpManager;
 
 beforeEach(async () => {
-  store = fakeHawk({ token: 'tok-0123456789', secretKey: 'ref-0123456789', userState: {} });
+  store = fakeHawk({
+    token: 'tok-0123456789',
+    secretKey: 'ref-0123456789',
+    userState: {},
+    pact_mark: '05',
+  });
   Hawk.channel = store;
   http = HttpManager.instance({ isLocalhost: true });
   http._httpBase.client.defaults.adapter = expired;
@@ -92,7 +97,8 @@ describe('the re-login dialog', () => {
       // The log-in is gone while the dialog is still up.
       expect(userInfoState().user).toBeNull();
       expect(http._httpBase.token).toBe('');
-      await vi.waitFor(() => expect([...store.values.keys()]).toEqual([]));
+      // Only the log-in goes; the accepted agreements stay.
+      await vi.waitFor(() => expect([...store.values.keys()]).toEqual(['pact_mark']));
 
       await answer(how);
       // The new home is the first page; asked to log in (and with no token left), it opens

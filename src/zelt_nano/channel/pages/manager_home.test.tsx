@@ -26,7 +26,7 @@ function fakeHttp(replies: Record<string, JsonValue>) {
 }
 
 beforeEach(() => {
-  Hawk.channel = fakeHawk({ token: 'tok' });
+  Hawk.channel = fakeHawk({ token: 'tok', pact_mark: '05' });
 });
 afterEach(() => {
   Hawk.channel = original;

@@ -1,40 +1,194 @@
-import { useEffect } from 'react';
-import { useNavigator, useWillPop } from '#/platform/navigator';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
+import { pushPlatform } from '#/zelt_nano/common/push/push_platform';
+import { TitledPage } from '#/zelt_nano/common/titled_page';
+import { DetectRemindPage } from '#/zelt_nano/page/fragment/detect_remind_page';
+import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { HealthEvaluateFragment } from '#/zelt_nano/page/fragment/health_evaluate_fragment';
+import { HomePage } from '#/zelt_nano/page/fragment/home_page';
+import { LumoMinePage, MinePage } from '#/zelt_nano/page/fragment/mine_page';
+import { MyHomeController, type TabId } from '#/zelt_nano/page/fragment/my_home_controller';
+import { RecordFragment } from '#/zelt_nano/page/fragment/record_fragment';
+import { PactPage } from '#/zelt_nano/page/signUp/pact_page';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
+import { Constants } from '#/zelt_nano/res/constants';
+import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { Utils } from '#/zelt_nano/utils/utils';
-import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 
 export interface MyHomePageProps {
-  /** Open the log-in page once, on top of the shell, right after it has started. */
+  /** Open the log-in page once, on top of the shell, right after it has set up its tabs. */
   loginUp: boolean;
 }
 
-/** The tab shell of editions "01" and "03". */
+interface TabSpec {
+  label: string;
+  glyph: number;
+  page: (key: FragmentKey) => ReactNode;
+}
+
+const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
+  home: { label: '首页', glyph: 0xe683, page: (key) => <HomePage fragmentKey={key} /> },
+  remind: {
+    label: '检测提醒',
+    glyph: 0xe680,
+    page: (key) => <DetectRemindPage fragmentKey={key} />,
+  },
+  evaluate: {
+    label: '健康评估',
+    glyph: 0xe684,
+    page: (key) => <HealthEvaluateFragment fragmentKey={key} />,
+  },
+  record: { label: '历史记录', glyph: 0xe67f, page: (key) => <RecordFragment fragmentKey={key} /> },
+  mine: {
+    label: '我的',
+    glyph: 0xe685,
+    page: (key) =>
+      Constants.MARK_CHANNEL === '03' ? (
+        <LumoMinePage fragmentKey={key} />
+      ) : (
+        <MinePage fragmentKey={key} />
+      ),
+  },
+};
+
+/** The account confirmation of edition "03" comes with the partner services. */
+function JudgeAccountPage() {
+  return <TitledPage title="" />;
+}
+
+/** The home shell: the tab pages under a bottom bar, and the start sequence. */
 export function MyHomePage({ loginUp }: MyHomePageProps) {
   const navigator = useNavigator();
+  const [shell] = useState(
+    () =>
+      new MyHomeController(loginUp, {
+        flags: MyHomePage,
+        store: Hawk,
+        bus: EventBusUtil.getInstance(),
+        edition: () => Constants.MARK_CHANNEL,
+        openPact: (mark) => navigator.push(() => <PactPage pactMark={mark} />, { transitionMs: 0 }),
+        openSignUp: () => void navigator.push(() => <SignUpPage />),
+        openJudgeAccount: () => void navigator.push(() => <JudgeAccountPage />),
+        initPush: () => pushPlatform().init(),
+      }),
+  );
+  useSyncExternalStore(shell.subscribe, shell.getVersion);
   useEffect(() => {
-    // Opened once, on top of the shell, right after it has started.
-    if (loginUp) void navigator.push(() => <SignUpPage />);
-  }, [loginUp, navigator]);
+    shell.open();
+    return () => shell.close();
+  }, [shell]);
+  useDidPopNext(() => shell.didPopNext());
   // The back key never closes the shell: a second press within 800 ms leaves the application.
   useWillPop(() => Utils.getInstance().requestPop());
+
+  // Pages are made when first shown and then kept while other tabs are shown.
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set());
+  const tabs = shell.tabs;
+  if (shell.tabsShown && !made.has(shell.tabIndex)) setMade(new Set([...made, shell.tabIndex]));
+
   return (
     <div
       data-page="MyHomePage"
       data-login-up={loginUp}
-      style={{ display: 'flex', flexDirection: 'column', flex: 1 }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+      }}
     >
-      {ToolBar.getDefaultAppBar('首页')}
-      <div style={{ flex: 1, background: '#f5f5f5' }} />
+      {shell.tabsShown && (
+        <>
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {tabs.map((tab, i) =>
+              made.has(i) ? (
+                <div
+                  key={tab}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: i === shell.tabIndex ? 'flex' : 'none',
+                    flexDirection: 'column',
+                  }}
+                >
+                  {TAB_SPECS[tab].page(shell.keys[tab])}
+                </div>
+              ) : null,
+            )}
+          </div>
+          <div
+            role="tablist"
+            style={{
+              flex: 'none',
+              height: 56,
+              display: 'flex',
+              background: '#FFFFFF',
+              borderTop: '0.5px solid #EEEEEE',
+            }}
+          >
+            {tabs.map((tab, i) => (
+              <BarItem
+                key={tab}
+                spec={TAB_SPECS[tab]}
+                selected={i === shell.tabIndex}
+                onTap={() => shell.onTap(i)}
+              />
+            ))}
+          </div>
+        </>
+      )}
     </div>
+  );
+}
+
+function BarItem({
+  spec,
+  selected,
+  onTap,
+}: {
+  spec: TabSpec;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        cursor: 'pointer',
+        color: selected ? '#4791FF' : '#222222',
+      }}
+    >
+      <span style={{ height: 24, display: 'flex', alignItems: 'center' }}>
+        <QyxIcon codePoint={spec.glyph} size={selected && spec.label !== '我的' ? 22 : 24} />
+      </span>
+      <ScaleText style={{ fontSize: 10, fontWeight: selected ? 500 : 400 }}>{spec.label}</ScaleText>
+    </button>
   );
 }
 
 /** True while a log-in token is stored. */
 MyHomePage.hasToken = false;
+/** The signed-in account is a trial account. */
 MyHomePage.isTemporaryAccount = false;
-MyHomePage.isJudgeAccount = false;
+/** Edition "03": the account confirmation may still be offered in this run. */
+MyHomePage.isJudgeAccount = true;
 /** The user's choice to see reminder alerts inside the application. */
-MyHomePage.homeNotifyFlag = false;
+MyHomePage.homeNotifyFlag = true;
 /** False while a measurement is being taken. */
 MyHomePage.jPushRemind = true;

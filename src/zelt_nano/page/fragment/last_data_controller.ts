@@ -1,0 +1,299 @@
+import { DetectHome } from '#/zelt_nano/entity/detect_home';
+import type { RequestBody } from '#/zelt_nano/http/http_base';
+import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
+import { StringsText } from '#/zelt_nano/info/strings_text';
+import type { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
+
+/** 0 loading, -1 failed, 1 loaded. */
+export type LoadState = 0 | -1 | 1;
+
+/** The refusal codes that mean "no results yet": the list counts as loaded. */
+export const NO_RESULTS_CODES: ReadonlySet<number> = new Set([210405, 4103]);
+
+export const LATEST_DATA_PATH = 'index/queryLatestData';
+
+// ---- what a card shows ----
+
+/** The time "HH:mm" and the date of a check time "yyyy-MM-dd HH:mm:ss", as the card shows them. */
+export function checkTimeParts(checkTime: string | undefined): { time: string; date: string } {
+  const pieces = (checkTime ?? '').split(' ');
+  const date = pieces[0] ?? '';
+  const clock = pieces[1];
+  // A time without its clock part shows the date alone rather than failing the whole list.
+  if (clock === undefined) return { time: '', date };
+  return { time: clock.split(':').slice(0, 2).join(':'), date };
+}
+
+/** The time of a full check's step: the first five characters of its clock part. */
+export function stepTime(checkTime: string | undefined): string {
+  return ((checkTime ?? '').split(' ')[1] ?? '').slice(0, 5);
+}
+
+/** The name a card shows for a type name. */
+export function itemBuildName(typeName: string): string {
+  if (typeName === '全套') return '综合评分';
+  if (typeName === StringsText.allHeart) return '心率';
+  return typeName;
+}
+
+const UNITS: Readonly<Record<string, string>> = {
+  全套: '分',
+  血氧: '%',
+  血压: 'mmhg',
+  体温: '℃',
+};
+
+/** The unit a card shows after the value; none for the tongue and unknown types. */
+export function itemBuildUnit(typeName: string): string {
+  if (typeName !== '' && typeName === StringsText.allHeart) return '次/分';
+  return UNITS[typeName] ?? '';
+}
+
+/** Whether the result was measured on its own: no check id, an empty one, or "0". */
+export function isSingleMeasurement(checkId: string | null | undefined): boolean {
+  return checkId == null || checkId === '' || checkId === '0';
+}
+
+// ---- where a tap leads ----
+
+/**
+ * The result page a card opens, with its arguments in the order of the page's constructor.
+ * The flags are those of a result opened from a list: no page fires the shell's reload event.
+ */
+export type ResultTarget =
+  | { page: 'TongueCheckResult'; analysisId: string; reload: false }
+  | {
+      page: 'FullTongueCheckResult';
+      analysisId: string;
+      checkId: string;
+      reload: false;
+      fromRecords: true;
+    }
+  | {
+      page: 'FullSetDetailPage';
+      analysisId: string;
+      flag: false;
+      flag2: true;
+      closesOnBack: true;
+      reportData: null;
+    }
+  | {
+      page: 'EntityDetailPage';
+      typeName: string;
+      analysisId: string;
+      reload: true;
+      fromList: true;
+    }
+  | {
+      page: 'FullEntityDetailPage';
+      typeName: string;
+      analysisId: string;
+      checkId: string;
+      reload: false;
+      fifth: false;
+      fromRecords: true;
+    };
+
+export function resultTarget(row: DetectHome): ResultTarget {
+  const typeName = DetectHome.getCheckTypeName(row.checkType);
+  const analysisId = row.analysisId ?? '';
+  const single = isSingleMeasurement(row.checkId);
+  const checkId = row.checkId ?? '';
+  if (typeName === '舌象') {
+    return single
+      ? { page: 'TongueCheckResult', analysisId, reload: false }
+      : { page: 'FullTongueCheckResult', analysisId, checkId, reload: false, fromRecords: true };
+  }
+  if (typeName === '全套') {
+    return {
+      page: 'FullSetDetailPage',
+      analysisId,
+      flag: false,
+      flag2: true,
+      closesOnBack: true,
+      reportData: null,
+    };
+  }
+  return single
+    ? { page: 'EntityDetailPage', typeName, analysisId, reload: true, fromList: true }
+    : {
+        page: 'FullEntityDetailPage',
+        typeName,
+        analysisId,
+        checkId,
+        reload: false,
+        fifth: false,
+        fromRecords: true,
+      };
+}
+
+// ---- the empty area ----
+
+/** What the list needs of the bound box. */
+export interface BoundBox {
+  getNeedSync(): boolean;
+  getNeedCountSync(): boolean;
+  getIsFull(): boolean;
+}
+
+/** The device hint applies: a box is bound, one of its flags is set and it is connected. */
+export function hintApplies(box: BoundBox | null, connectState: number): boolean {
+  if (!box || connectState !== 2) return false;
+  return box.getNeedSync() || box.getIsFull() || box.getNeedCountSync();
+}
+
+export type EmptyArea = 'hint' | 'notConnected' | 'noData';
+
+/** What the empty list shows, by the bound box, its connect state and the log-in. */
+export function emptyArea(
+  box: BoundBox | null,
+  connectState: number,
+  loggedIn: boolean,
+): EmptyArea {
+  if (hintApplies(box, connectState)) return loggedIn ? 'hint' : 'notConnected';
+  if (!box || !loggedIn) return 'notConnected';
+  return 'noData';
+}
+
+// ---- the list ----
+
+export interface LastDataDependencies {
+  http: { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
+  /** Whether a log-in is stored (read at every use). */
+  hasToken: () => boolean;
+  refresh: RefreshController;
+  /** The first-run guide check, started with every `init()` that loads. */
+  introInitMode?: () => void;
+}
+
+function readRows(list: readonly JsonValue[]): DetectHome[] {
+  const rows: DetectHome[] = [];
+  for (const element of list) {
+    try {
+      rows.push(DetectHome.fromJson(element));
+    } catch (error) {
+      // One malformed row costs that row only, not the whole list.
+      console.warn(
+        'latest data: a row could not be read',
+        error instanceof Error ? error.name : '',
+      );
+    }
+  }
+  return rows;
+}
+
+/**
+ * The state of the latest-data list: its load state and rows, the request and how each reply
+ * changes them. Whether a reply belongs to a refresh is read from the refresh header at the
+ * moment the reply is handled.
+ */
+export class LastDataController {
+  loadState: LoadState = 0;
+  rows: DetectHome[] | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly deps: LastDataDependencies) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /**
+   * The list opens: logged in it loads, otherwise it is loaded with no rows. The refresh
+   * wrapper runs `getData` on a pull.
+   */
+  open(): void {
+    if (this.deps.hasToken()) void this.getData();
+    else this.showLoggedOut();
+  }
+
+  close(): void {
+    this.listeners.clear();
+  }
+
+  /** After a log-in, log-out or account switch. */
+  init(): void {
+    if (this.deps.hasToken()) {
+      void this.getData();
+      this.deps.introInitMode?.();
+    } else {
+      this.showLoggedOut();
+    }
+  }
+
+  /** After a new measurement or a sync: a refresh as if the user had pulled. */
+  recordData(): void {
+    if (this.loadState !== 1) return;
+    this.deps.refresh.requestRefresh();
+  }
+
+  /** The error page's retry. */
+  retry(): void {
+    this.loadState = 0;
+    this.changed();
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    let reply: JsonValue;
+    try {
+      reply = await this.deps.http.postWithToken(LATEST_DATA_PATH, '');
+    } catch {
+      this.failed();
+      return;
+    }
+    const refreshing = this.refreshing();
+    if (isJsonMap(reply) && 'code' in reply) {
+      const code = reply.code;
+      if (typeof code === 'number' && NO_RESULTS_CODES.has(code)) {
+        this.loadState = 1;
+        if (refreshing) {
+          this.rows = null;
+          this.deps.refresh.refreshCompleted();
+        }
+        this.changed();
+      } else {
+        this.failed();
+      }
+      return;
+    }
+    if (Array.isArray(reply) && reply.every(isJsonMap)) {
+      this.loadState = 1;
+      const rows = readRows(reply);
+      if (rows.length > 0) this.rows = rows;
+      if (refreshing) this.deps.refresh.refreshCompleted();
+      this.changed();
+      return;
+    }
+    this.failed();
+  }
+
+  private refreshing(): boolean {
+    return this.deps.refresh.state.header === 'refreshing';
+  }
+
+  /** A failed refresh keeps what was shown; any other failed load shows the error page. */
+  private failed(): void {
+    if (this.refreshing()) {
+      this.deps.refresh.refreshFailed();
+      return;
+    }
+    this.loadState = -1;
+    this.changed();
+  }
+
+  private showLoggedOut(): void {
+    this.rows = null;
+    this.loadState = 1;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { TabTitlePage } from '#/zelt_nano/page/fragment/tab_title_page';
+import {
+  UserRefresh,
+  appRefreshDependencies,
+  type RefreshCopy,
+} from '#/zelt_nano/page/fragment/user_refresh';
+
+function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined): void {
+  const [refresh] = useState(
+    () =>
+      new UserRefresh(
+        copy,
+        appRefreshDependencies(() => MyHomePage.isTemporaryAccount),
+      ),
+  );
+  useFragment(fragmentKey, {
+    init() {
+      if (MyHomePage.hasToken) void refresh.getUserInfo();
+    },
+  });
+}
+
+/** The mine tab of editions "01" and "02"; its rows come with the mine tab. */
+export function MinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
+  useMineRefresh('mine', fragmentKey);
+  return <TabTitlePage title="我的" />;
+}
+
+/** The partner mine tab of edition "03"; its rows come with the partner services. */
+export function LumoMinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
+  useMineRefresh('lumoMine', fragmentKey);
+  return <TabTitlePage title="我的" />;
+}
