@@ -35,6 +35,7 @@ import {
 } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
 import { channelRoutes } from './routes/channel.ts';
+import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
 import { measureRoutes } from './routes/measure.ts';
 import { TokenStore } from './tokens.ts';
@@ -368,7 +369,13 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     `${API_BASE}*`,
     apiHandler(
       deps,
-      [...authRoutes(deps), ...measureRoutes(deps), ...channelRoutes(deps), ...latestRoutes(deps)],
+      [
+        ...authRoutes(deps),
+        ...measureRoutes(deps),
+        ...channelRoutes(deps),
+        ...latestRoutes(deps),
+        ...deviceRoutes(deps),
+      ],
       control,
     ),
   );

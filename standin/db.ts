@@ -110,10 +110,31 @@ CREATE TABLE IF NOT EXISTS full_reports (
   created_at INTEGER NOT NULL,
   UNIQUE (user_id, check_id)
 );
+-- The boxes the phone reported bound, per user: the last report wins its time.
+CREATE TABLE IF NOT EXISTS device_bindings (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  device_sn TEXT NOT NULL,
+  reported_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_sn)
+);
+-- One push registration per signed-in identity (a user or a manager), replaced by the next.
+CREATE TABLE IF NOT EXISTS push_registrations (
+  subject_kind TEXT NOT NULL CHECK (subject_kind IN ('user', 'manager')),
+  subject_id INTEGER NOT NULL,
+  os_type TEXT NOT NULL,
+  push_identification TEXT NOT NULL,
+  push_platform TEXT NOT NULL,
+  push_type TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (subject_kind, subject_id)
+);
 `;
 
 /** Every table, children first, for a reset. */
 const TABLES = [
+  'push_registrations',
+  'device_bindings',
   'full_reports',
   'measurements',
   'access_tokens',

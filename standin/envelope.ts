@@ -276,6 +276,9 @@ export class Fields {
   }
 }
 
+/** The answer to a body that is not a JSON object. */
+export const badBody = (): Envelope => refusal(Code.badRequest, '参数错误：请求体应为 JSON 对象');
+
 /** A body that carries no parameters: nothing, the empty text, or an empty JSON object. */
 export function isEmptyBody(body: RequestBody): boolean {
   if (body.kind === 'empty') return true;

@@ -6,6 +6,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { CodeScope, UserRow } from '../db.ts';
 import {
+  badBody,
   Code,
   Fields,
   expiredLogin,
@@ -82,8 +83,6 @@ function signedInUser(deps: ApiDeps, request: ApiRequest): UserRow {
   if (user === undefined) throw new Error('the signed-in user is missing');
   return user;
 }
-
-const badBody = (): Envelope => refusal(Code.badRequest, '参数错误：请求体应为 JSON 对象');
 
 // ---- SMS codes ----
 
