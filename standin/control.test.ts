@@ -256,6 +256,17 @@ describe('token expiry', () => {
     expect(refresh.json!.returnCode).toBe(5004);
   });
 
+  it("with a token ends only that log-in's tokens", async () => {
+    const ended = await login();
+    const other = await login('13900000001');
+    expect((await control('POST', 'tokens/expire', { token: ended.token })).json).toMatchObject({
+      access: 1,
+      refresh: 1,
+    });
+    expect((await profile(ended.token)).returnCode).toBe(5004);
+    expect((await profile(other.token)).returnCode).toBe(0);
+  });
+
   it('brings access tokens near their end, so the application refreshes', async () => {
     const pair = await login();
     await control('POST', 'tokens/expire', { accessInMs: 5 * 60_000 });
@@ -272,6 +283,7 @@ describe('token expiry', () => {
     ['a negative time', { accessInMs: -1 }],
     ['a time as text', { refreshInMs: '0' }],
     ['not JSON', 'soon'],
+    ['a token that is not a text', { token: 7 }],
   ])('refuses %s', async (_, body) => {
     expect((await control('POST', 'tokens/expire', body)).status).toBe(400);
   });

@@ -298,7 +298,9 @@ export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
   });
 
   // Without a body every token ends now; {"accessInMs": n} and {"refreshInMs": n} move only
-  // the kind they name, which also brings access tokens close to their end.
+  // the kind they name, which also brings access tokens close to their end. {"token": t}
+  // limits the change to that access token's log-in (both kinds end now when nothing else is
+  // named).
   routes.post('/tokens/expire', async (c) => {
     const body = await jsonOf(c.req.raw);
     if (!body.ok) return c.json({ error: body.error }, 400);
@@ -309,9 +311,15 @@ export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
     const change = specified(() => {
       const accessInMs = optionalInteger(map, 'accessInMs', 0, YEAR_MS);
       const refreshInMs = optionalInteger(map, 'refreshInMs', 0, YEAR_MS);
+      const token = map.token;
+      if (token !== undefined && typeof token !== 'string') throw new SpecError('token is a text');
+      if (token !== undefined && accessInMs === null && refreshInMs === null) {
+        return { token, accessInMs: 0, refreshInMs: 0 };
+      }
       return {
         ...(accessInMs !== null ? { accessInMs } : {}),
         ...(refreshInMs !== null ? { refreshInMs } : {}),
+        ...(token !== undefined ? { token } : {}),
       };
     });
     if (!change.ok) return c.json({ error: change.error }, 400);

@@ -171,22 +171,34 @@ export class TokenStore {
    * Moves the end of every token: each given kind ends `inMs` from now (0: at once). Gives
    * how many tokens of each kind it moved.
    */
-  expireAll(change: { accessInMs?: number; refreshInMs?: number }): {
+  expireAll(change: { accessInMs?: number; refreshInMs?: number; token?: string }): {
     access: number;
     refresh: number;
   } {
     const now = this.now();
+    // With a token only its own log-in changes, so parallel journeys do not end each other's.
+    const session =
+      change.token === undefined
+        ? null
+        : ((
+            this.sql
+              .prepare('SELECT session_id FROM access_tokens WHERE hash = ?')
+              .get(digest(change.token)) as { session_id: number } | undefined
+          )?.session_id ?? -1);
+    const where = session === null ? '' : ' WHERE session_id = ?';
+    const whereSession = session === null ? '' : ' WHERE id = ?';
+    const args = session === null ? [] : [session];
     let access = 0;
     let refresh = 0;
     if (change.accessInMs !== undefined) {
       access = this.sql
-        .prepare('UPDATE access_tokens SET expires_at = ?')
-        .run(now + change.accessInMs).changes;
+        .prepare(`UPDATE access_tokens SET expires_at = ?${where}`)
+        .run(now + change.accessInMs, ...args).changes;
     }
     if (change.refreshInMs !== undefined) {
       refresh = this.sql
-        .prepare('UPDATE sessions SET refresh_expires_at = ?')
-        .run(now + change.refreshInMs).changes;
+        .prepare(`UPDATE sessions SET refresh_expires_at = ?${whereSession}`)
+        .run(now + change.refreshInMs, ...args).changes;
     }
     return { access, refresh };
   }
