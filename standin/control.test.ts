@@ -256,6 +256,22 @@ describe('token expiry', () => {
     expect(refresh.json!.returnCode).toBe(5004);
   });
 
+  it('issues a log-in without the SMS round, for a known phone only', async () => {
+    const issued = await control('POST', 'tokens/issue', { kind: 'user', phone: HOME });
+    expect((await profile(issued.json.token as string)).returnCode).toBe(0);
+    const manager = await control('POST', 'tokens/issue', {
+      kind: 'manager',
+      phone: '13800000000',
+    });
+    expect(manager.json.token).toEqual(expect.any(String));
+    expect(
+      (await control('POST', 'tokens/issue', { kind: 'user', phone: '13000000000' })).status,
+    ).toBe(404);
+    expect((await control('POST', 'tokens/issue', { kind: 'admin', phone: HOME })).status).toBe(
+      400,
+    );
+  });
+
   it("with a token ends only that log-in's tokens", async () => {
     const ended = await login();
     const other = await login('13900000001');

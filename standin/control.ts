@@ -297,6 +297,23 @@ export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
     return c.json({ ok: true });
   });
 
+  // A log-in without the SMS round: {"kind": "user" | "manager", "phone": p}. Journeys that
+  // only need someone signed in use it, so the one-code-a-minute rule of a shared phone does
+  // not make them wait on each other.
+  routes.post('/tokens/issue', async (c) => {
+    const body = await jsonOf(c.req.raw);
+    if (!body.ok) return c.json({ error: body.error }, 400);
+    const map = isJsonMap(body.value) ? body.value : {};
+    const { kind, phone } = map;
+    if ((kind !== 'user' && kind !== 'manager') || typeof phone !== 'string') {
+      return c.json({ error: 'kind is "user" or "manager", phone a text' }, 400);
+    }
+    const subject = kind === 'user' ? db.activeUserByPhone(phone) : db.managerByPhone(phone);
+    if (subject === undefined) return c.json({ error: `no ${kind} with phone ${phone}` }, 404);
+    const issued = tokens.issue(kind, subject.id);
+    return c.json({ ok: true, token: issued.token, refreshToken: issued.refreshToken });
+  });
+
   // Without a body every token ends now; {"accessInMs": n} and {"refreshInMs": n} move only
   // the kind they name, which also brings access tokens close to their end. {"token": t}
   // limits the change to that access token's log-in (both kinds end now when nothing else is

@@ -18,6 +18,8 @@ export interface TestHooks {
   toast(text: string): void;
   /** Stores a log-in as the log-in pages do. */
   saveToken(token: string, refreshToken: string | null): void;
+  /** The stored access token ("" without one). */
+  token(): Promise<string>;
   /** Posts `path` with the token; what it gave (or the error's name) lands in `answers`. */
   request(path: string): void;
   /** What the dialog callbacks and sheets answered, in order. */
@@ -36,6 +38,7 @@ export function installTestHooks(): void {
     bottomSheet: (title, items) => void bottomSheet(title, items).then((i) => answers.push(i)),
     toast: (text) => MyToast(text),
     saveToken: (token, refreshToken) => HttpManager.instance().saveToken(token, refreshToken),
+    token: () => HttpManager.instance().getToken(),
     request: (path) =>
       void HttpManager.instance()
         .postWithToken(path, '')

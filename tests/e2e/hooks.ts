@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import type { TestHooks } from '../../src/zelt_nano/test_hooks';
 
 /**
@@ -31,4 +31,37 @@ export async function openEdition(
   await page.goto(path);
   if (acceptAgreements) await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.locator(`[data-page="${home}"]`).waitFor();
+}
+
+/**
+ * Signs `phone` in as the log-in pages would, without the SMS round (the stand-in's test
+ * control issues the tokens), and starts the edition again with them stored.
+ */
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  kind: 'user' | 'manager',
+  phone: string,
+): Promise<{ token: string; refreshToken: string }> {
+  const reply = await request.post('/__standin/tokens/issue', { data: { kind, phone } });
+  if (!reply.ok()) throw new Error(`no log-in for ${phone}: ${await reply.text()}`);
+  const tokens = (await reply.json()) as { token: string; refreshToken: string };
+  await page.waitForFunction(() => '__tessabox' in window);
+  await page.evaluate(
+    ([t, r]) =>
+      (
+        window as unknown as { __tessabox: { saveToken(t: string, r: string): void } }
+      ).__tessabox.saveToken(t, r),
+    [tokens.token, tokens.refreshToken] as const,
+  );
+  // The store writes in the background; the token read back means it landed.
+  await page.waitForFunction(
+    (t) =>
+      (window as unknown as { __tessabox: { token(): Promise<string> } }).__tessabox
+        .token()
+        .then((stored) => stored === t),
+    tokens.token,
+  );
+  await page.reload();
+  return tokens;
 }

@@ -1,36 +1,16 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { hooks, openEdition } from './hooks';
-
-const api = '/seconddevicebiz/';
-
-/** Signs the manager in at the stand-in, as the log-in page will, and returns the tokens. */
-async function managerTokens(request: APIRequestContext) {
-  const phone = '13800000000';
-  await request.post(`${api}sms/sendCode`, { data: { userPhone: phone } });
-  const reply = await request.post(`${api}manager/loginByUserPhone`, {
-    data: { userPhone: phone, code: '123456' },
-  });
-  const body = (await reply.json()) as { data: { token: string; refreshToken: string } };
-  return body.data;
-}
+import { expect, test } from '@playwright/test';
+import { hooks, openEdition, signIn } from './hooks';
 
 test('an expired log-in asks once, and "立即登录" leads to the log-in page', async ({
   page,
   request,
 }) => {
-  const { token, refreshToken } = await managerTokens(request);
   await openEdition(page);
-  await page.evaluate(
-    ([t, r]) =>
-      (
-        window as unknown as { __tessabox: { saveToken(t: string, r: string): void } }
-      ).__tessabox.saveToken(t!, r!),
-    [token, refreshToken],
-  );
+  const { token } = await signIn(page, request, 'manager', '13800000000');
   await hooks(page, (h) => h.request('user/queryUserInfo'));
   await expect.poll(() => hooks(page, (h) => h.answers.length)).toBe(1);
 
-  expect((await request.post('/__standin/tokens/expire')).ok()).toBe(true);
+  expect((await request.post('/__standin/tokens/expire', { data: { token } })).ok()).toBe(true);
   await hooks(page, (h) => {
     h.request('user/queryUserInfo');
     h.request('user/queryUserInfo');

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountEach } from '#/test_support/mount';
@@ -41,5 +42,24 @@ describe('NavigatorView', () => {
     void nav.push(() => <div>log-in</div>, { transitionMs: 100 });
     await expect.element(page.getByText('old page')).not.toBeInTheDocument();
     await expect.element(page.getByText('log-in')).toBeVisible();
+  });
+
+  it('keeps a closed page mounted through its exit slide: it starts once and ends once', async () => {
+    const log: string[] = [];
+    function Probe() {
+      useEffect(() => {
+        log.push('mounted');
+        return () => void log.push('unmounted');
+      }, []);
+      return <div>probe</div>;
+    }
+    const nav = new Navigator();
+    void nav.push(() => <div>home</div>);
+    show(<NavigatorView navigator={nav} />);
+    void nav.push(() => <Probe />, { transitionMs: 100 });
+    await expect.element(page.getByText('probe')).toBeVisible();
+    nav.pop();
+    await expect.element(page.getByText('probe')).not.toBeInTheDocument();
+    expect(log).toEqual(['mounted', 'unmounted']);
   });
 });
