@@ -11,7 +11,7 @@ import { Constants } from '#/zelt_nano/res/constants';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
 import { SplashPage } from '#/zelt_nano/page/signUp/splash_page';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
-import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
+import { DeviceLink as RouteDeviceLink } from '#/zelt_nano/page/setUp/route_device_link';
 import {
   HeartDetectPage,
   OxygenDetectPage,
@@ -63,7 +63,7 @@ export function getWidget(address: RouteAddress): ReactNode {
     case 'signUp':
       return <SignUpPage />;
     case 'deviceLink':
-      return <DeviceLink />;
+      return <RouteDeviceLink />;
     case 'heartDetect':
       return <HeartDetectPage />;
     case 'tempDetect':
