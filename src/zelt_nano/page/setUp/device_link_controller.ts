@@ -1,0 +1,510 @@
+import { Ble } from '#/ble/ble';
+import { BlePermission, type BlePermissionOptions } from '#/ble/ble_permission';
+import { BleState } from '#/ble/dispatch';
+import type { Os } from '#/platform/device/platform';
+import type { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { BleDevice } from '#/zelt_nano/entity/ble_device';
+
+/** `searchStatus`: Bluetooth is not ready. */
+export const SEARCH_BLE_UNOPENED_STATUS = -1;
+/** `linkStatus`: no binding under way. */
+export const BLE_LINK_EMPTY_STATUS = -1;
+
+/** The search starts this long after Bluetooth is ready (and, on iOS, after the page opens). */
+export const SEARCH_DELAY_MS = 1000;
+/** The list of found boxes slides in over this long, the first time only. */
+export const LIST_SLIDE_MS = 500;
+
+/** One box as "deviceFounded" reported it. */
+export interface FoundDevice {
+  readonly deviceAddress: string;
+  readonly deviceName: string;
+}
+
+export interface DeviceLinkState {
+  /** -1 Bluetooth not ready, 0 searching, 1 ended with boxes found (and at start), 2 none found. */
+  readonly searchStatus: number;
+  /** -1 none, 0 binding, 1 bound (closing), 2 failed. */
+  readonly linkStatus: number;
+  readonly foundDevices: readonly FoundDevice[];
+  readonly linkDevice: BleDevice | null;
+  /** Whether the radar turns. */
+  readonly radarRunning: boolean;
+  /** When the list began to slide in (epoch ms); null until the first box was found. */
+  readonly slideStartedAt: number | null;
+}
+
+/** Answers of the dialogs: true for the primary (confirm) button, false otherwise. */
+export type DialogAnswer = (primary: boolean) => void;
+
+export interface AlertSpec {
+  title: string;
+  content: string;
+  yesText?: string;
+  cancelText?: string;
+}
+
+export interface DeviceLinkDialogs {
+  /** Whether a dialog is open now. */
+  isDialogOpen(): boolean;
+  alert(spec: AlertSpec, answer: DialogAnswer): void;
+  /** The success picture dialog for the box `name` ("取消绑定" is the secondary button). */
+  linkSuccess(name: string, primaryText: string, answer: DialogAnswer): void;
+}
+
+export interface DeviceLinkNavigation {
+  /** Closes this page with `result` (nothing: no result). */
+  close(result?: BleDevice): void;
+  canPop(): boolean;
+  /** Replaces the whole page stack with a new home page. */
+  toHome(): void;
+}
+
+export interface DeviceLinkDeps {
+  ble: Ble;
+  /** Read at each use: the app-wide state of the bound box. */
+  deviceState: Pick<BleDeviceState, 'disconnect' | 'device' | 'connectState'>;
+  /** The source of the page: "1" when opened to replace a box. */
+  source?: string;
+  os: () => Os;
+  toast: (text: string) => void;
+  dialogs: DeviceLinkDialogs;
+  navigation: DeviceLinkNavigation;
+  /** Tells the server that the box of this name is bound. */
+  upConnectDevice: (deviceSn: string) => Promise<unknown>;
+  /** Android: the application's own page of the system settings. */
+  openAppDetails: () => Promise<unknown>;
+  /** The utility plug-in's "open the application's settings" (iOS). */
+  openSetting: () => Promise<unknown>;
+  /** The application's display name, for the location-service question. */
+  appName: () => string;
+  permission?: Omit<BlePermissionOptions, 'ble' | 'os'>;
+  now?: () => number;
+}
+
+const INITIAL: DeviceLinkState = {
+  searchStatus: 1,
+  linkStatus: BLE_LINK_EMPTY_STATUS,
+  foundDevices: [],
+  linkDevice: null,
+  radarRunning: false,
+  slideStartedAt: null,
+};
+
+const log =
+  (what: string) =>
+  (value: unknown): void => {
+    console.log(`DeviceLink ${what}`, value);
+  };
+
+/** A "deviceFounded" argument as a found box, or null when it carries no address. */
+export function foundDevice(args: unknown): FoundDevice | null {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
+  const map = args as Record<string, unknown>;
+  const address = map['deviceAddress'];
+  if (typeof address !== 'string') return null;
+  const name = map['deviceName'];
+  return { deviceAddress: address, deviceName: name == null ? '' : String(name) };
+}
+
+/**
+ * The binding page: finds boxes, binds the one the user taps, confirms it and closes with it.
+ * It listens to the channel's callbacks and runs the permission flow itself, so the page only
+ * draws `state` and forwards taps, the back key and the life cycle.
+ */
+export class DeviceLinkController {
+  state: DeviceLinkState = INITIAL;
+  /** The next notification success shows the success dialog, once. */
+  showSuccess = true;
+  /** A permission dialog or a binding attempt is under way: no second of either. */
+  dialogShowing = false;
+
+  readonly permission: BlePermission;
+  private readonly bleState: BleState;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(private readonly deps: DeviceLinkDeps) {
+    this.permission = new BlePermission(
+      {
+        bleInitialized: () => this.bleInitialized(),
+        bleUnopened: () => this.bleUnopened(),
+        locationNeedOpen: () => this.locationNeedOpen(),
+        locationDenied: () => this.locationDenied(),
+      },
+      { ...deps.permission, ble: deps.ble, os: deps.os },
+    );
+    this.bleState = new BleState(deps.ble, {
+      deviceSearchStopped: () => this.deviceSearchStopped(),
+      deviceFounded: (args) => this.deviceFounded(args),
+      deviceConnectSuccess: () => this.deviceConnectSuccess(),
+      deviceConnectFail: () => this.deviceConnectFail(),
+      statusDisconnected: (args) => console.log('DeviceLink statusDisconnected', args),
+      deviceMtuSetFail: () => this.deviceMtuSetFail(),
+      deviceNotifySuccess: () => this.deviceNotifySuccess(),
+      deviceNotifyFail: () => this.deviceNotifyFail(),
+    });
+  }
+
+  /** Whether the permission flow found Bluetooth ready. */
+  get bleReady(): boolean {
+    return this.permission.bleReady;
+  }
+
+  getSnapshot = (): DeviceLinkState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  // ── life cycle ──
+
+  open(): void {
+    this.disposed = false;
+    this.permission.attach();
+    this.set({ radarRunning: true });
+    void this.permission.checkPermission();
+    this.bleState.bindMethodCall();
+    if (this.deps.os() === 'ios') this.later(SEARCH_DELAY_MS, () => this.bleStartScan());
+  }
+
+  /** The application came back to the foreground. */
+  resumed(): void {
+    if (this.disposed || this.dialogShowing || this.bleReady) return;
+    void this.permission.checkPermission();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.deps.ble.stopScan().then((answer) => {
+      if (this.disposed) this.state = { ...this.state, searchStatus: 1 };
+      log('stopScan')(answer);
+    }, log('stopScan failed'));
+    this.bleState.bleDispose();
+    this.permission.dispose();
+    this.state = { ...this.state, radarRunning: false };
+  }
+
+  // ── search ──
+
+  bleStartScan(): void {
+    if (this.disposed) return;
+    this.set({ radarRunning: true, foundDevices: [], searchStatus: 0 });
+    this.deps.ble.startScan().then(log('startScan'), log('startScan failed'));
+  }
+
+  deviceSearchStopped(): void {
+    this.set({ searchStatus: this.state.foundDevices.length > 0 ? 1 : 2, radarRunning: false });
+  }
+
+  deviceFounded(args: unknown): void {
+    const device = foundDevice(args);
+    if (!device) return;
+    const { foundDevices, slideStartedAt } = this.state;
+    if (foundDevices.some((d) => d.deviceAddress === device.deviceAddress)) return;
+    if (!device.deviceName.includes('QYX')) return;
+    this.set({
+      foundDevices: [...foundDevices, device],
+      slideStartedAt: slideStartedAt ?? (this.deps.now ?? Date.now)(),
+    });
+  }
+
+  // ── binding ──
+
+  /** A tap on a card. */
+  inquiryContent(device: FoundDevice): void {
+    if (this.state.linkStatus === 0 || this.dialogShowing) {
+      this.deps.toast('设备绑定中...');
+      return;
+    }
+    this.dialogShowing = true;
+    this.disconnectBound();
+    this.showSuccess = true;
+    const linkDevice = BleDevice.fromScan(device.deviceAddress, device.deviceName);
+    this.set({ linkStatus: 0, linkDevice });
+    this.bleConnect(linkDevice.mac ?? '');
+  }
+
+  private bleConnect(mac: string): void {
+    if (mac === '') return;
+    this.deps.ble.connect(mac, { connectRetryNumber: 0 }).then(log('connect'), (error) => {
+      log('connect failed')(error);
+      this.set({ linkStatus: 2 });
+    });
+  }
+
+  deviceConnectSuccess(): void {
+    const mac = this.state.linkDevice?.mac;
+    if (mac) {
+      this.deps.ble
+        .notify(mac, Ble.service, Ble.notifyCharacter)
+        .then(log('notify'), log('notify failed'));
+    }
+    this.emit();
+  }
+
+  deviceConnectFail(): void {
+    this.showLinkFail();
+    this.set({ linkStatus: 2 });
+    this.deps.toast('绑定失败');
+  }
+
+  deviceMtuSetFail(): void {
+    this.set({ linkStatus: 2 });
+  }
+
+  deviceNotifySuccess(): void {
+    const linkDevice = this.state.linkDevice;
+    // A notification success with no box being bound is the app-wide box connecting.
+    if (!this.showSuccess || !linkDevice) return;
+    this.showSuccess = false;
+    this.showLinkSN(linkDevice.name ?? '');
+  }
+
+  /**
+   * No dialog follows a notification failure, so nothing else would lift the mark: the attempt
+   * is given up here and the next tap binds again.
+   */
+  deviceNotifyFail(): void {
+    this.dialogShowing = false;
+    this.dropLink();
+    this.set({ linkStatus: 2 });
+    this.deps.toast('绑定失败');
+  }
+
+  showLinkSN(name: string): void {
+    if (this.deps.dialogs.isDialogOpen()) {
+      this.dropLink();
+      this.set({ linkStatus: BLE_LINK_EMPTY_STATUS });
+      return;
+    }
+    const primary = this.deps.source === '1' ? '绑定成功' : '返回首页';
+    this.deps.dialogs.linkSuccess(name, primary, (confirmed) => {
+      this.dialogShowing = false;
+      const linkDevice = this.state.linkDevice;
+      if (confirmed && linkDevice) {
+        this.deps
+          .upConnectDevice(linkDevice.name ?? '')
+          .then(log('connectDevice'), log('connectDevice failed'));
+        this.set({ linkStatus: 1 });
+        this.deps.navigation.close(linkDevice);
+        return;
+      }
+      this.dropLink();
+      this.set({ linkDevice: null, linkStatus: BLE_LINK_EMPTY_STATUS });
+      this.bleStartScan();
+    });
+  }
+
+  showLinkFail(): void {
+    if (this.deps.dialogs.isDialogOpen()) {
+      this.disconnectBound();
+      return;
+    }
+    this.deps.dialogs.alert(
+      {
+        title: '绑定失败',
+        content: '  请检查设备电源是否处于开启状态，并尽量使设备靠近手机。',
+        yesText: '重新搜索',
+        cancelText: '暂不绑定',
+      },
+      (again) => {
+        if (again) {
+          this.dialogShowing = false;
+          this.bleStartScan();
+        } else {
+          this.deps.navigation.close();
+        }
+      },
+    );
+  }
+
+  // ── permission outcomes ──
+
+  bleInitialized(): void {
+    this.set({ searchStatus: 0 });
+    this.later(SEARCH_DELAY_MS, () => this.bleStartScan());
+  }
+
+  bleUnopened(): void {
+    this.set({ radarRunning: false, searchStatus: SEARCH_BLE_UNOPENED_STATUS });
+  }
+
+  locationNeedOpen(): void {
+    if (this.dialogShowing) return;
+    this.dialogShowing = true;
+    this.deps.dialogs.alert(
+      {
+        title: '请开启定位服务',
+        content: `    开启后${this.deps.appName()}即可搜索与绑定设备。`,
+        yesText: '去开启',
+        cancelText: '取消',
+      },
+      (open) => {
+        if (!open) {
+          this.deps.navigation.close();
+          return;
+        }
+        this.dialogShowing = false;
+        this.permission.openLocationSetting().then(log('location settings'), log('settings'));
+      },
+    );
+  }
+
+  locationDenied(): void {
+    if (this.dialogShowing) return;
+    this.dialogShowing = true;
+    this.deps.dialogs.alert(
+      {
+        title: '请开启定位权限',
+        content: '缺少必要定位权限，该功能暂时无法使用。请前往设置中心进行【定位权限】授权。',
+        yesText: '去开启',
+        cancelText: '取消',
+      },
+      (open) => {
+        if (!open) {
+          this.deps.navigation.close();
+          return;
+        }
+        if (this.deps.os() === 'android') {
+          // The page stays; the user comes back to it from the settings.
+          this.deps
+            .openAppDetails()
+            .catch(log('app settings failed'))
+            .finally(() => {
+              this.dialogShowing = false;
+            });
+          return;
+        }
+        this.deps.openSetting().catch(log('settings failed'));
+        this.deps.navigation.close();
+        this.dialogShowing = false;
+      },
+    );
+  }
+
+  // ── buttons and back ──
+
+  /** The action button under the list or the radar. */
+  actionPressed(): void {
+    const { searchStatus, linkStatus, linkDevice } = this.state;
+    if (searchStatus === SEARCH_BLE_UNOPENED_STATUS) {
+      if (this.deps.os() === 'ios') this.deps.openSetting().catch(log('settings failed'));
+      else void this.permission.checkPermission();
+    } else if (searchStatus === 1 || searchStatus === 2) {
+      this.bleStartScan();
+    } else if (linkStatus === 1 && linkDevice) {
+      // Shown only while the page closes after a confirmed binding: close it with that box.
+      this.deps.navigation.close(linkDevice);
+    }
+  }
+
+  /** The back key and the title bar's arrow; the page never closes by itself. */
+  requestPop(): void {
+    const { device, connectState } = this.deps.deviceState;
+    const connected = device !== null && connectState === 2;
+    if (this.state.linkStatus !== 1 && !connected) {
+      this.deps.dialogs.alert(
+        { title: '放弃绑定', content: '你还未绑定设备，确定要退出吗？' },
+        (leave) => {
+          if (leave) {
+            this.deps.navigation.toHome();
+            return;
+          }
+          this.dialogShowing = false;
+          this.bleStartScan();
+        },
+      );
+      return;
+    }
+    if (this.deps.navigation.canPop()) this.deps.navigation.close();
+    else this.deps.navigation.toHome();
+  }
+
+  // ── helpers ──
+
+  /** The app-wide bound box, if any, is disconnected. */
+  private disconnectBound(): void {
+    this.deps.deviceState.disconnect().catch(log('disconnect failed'));
+  }
+
+  /**
+   * Gives up the box being bound: the app-wide box is disconnected as before and, when the box
+   * being bound is another one, its link is released too; a box left connected does not
+   * advertise, so no later search would find it again.
+   */
+  private dropLink(): void {
+    this.disconnectBound();
+    const mac = this.state.linkDevice?.mac;
+    if (mac && mac !== this.deps.deviceState.device?.mac) {
+      this.deps.ble.disconnect(mac).catch(log('disconnect failed'));
+    }
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private set(change: Partial<DeviceLinkState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface DeviceLinkTexts {
+  title: string;
+  /** The title is drawn in the warning colour. */
+  warning: boolean;
+  line: string;
+  /** The action button's label; null: no button. */
+  button: string | null;
+  showHelp: boolean;
+}
+
+/** What the screen says for a state; the first matching row of each table wins. */
+export function deviceLinkTexts({ searchStatus, linkStatus }: DeviceLinkState): DeviceLinkTexts {
+  const unopened = searchStatus === SEARCH_BLE_UNOPENED_STATUS;
+  const ended = searchStatus === 1 || searchStatus === 2;
+  const title = unopened
+    ? '请在弹出的弹出选择开启'
+    : linkStatus === 1
+      ? '您可尽情使用CorvaneTessabox'
+      : searchStatus === 1
+        ? '请选择您想要绑定的设备'
+        : searchStatus === 2
+          ? '搜索超时，请检查设备状态'
+          : '请开启您的设备并尽量靠近手机';
+  const line =
+    linkStatus === 0
+      ? '设备绑定中...'
+      : unopened
+        ? '蓝牙未开启'
+        : linkStatus === 1
+          ? '绑定成功'
+          : searchStatus === 1
+            ? '设备编号可在设备侧面找到'
+            : searchStatus === 2
+              ? ''
+              : '正在搜索...';
+  const button = unopened ? '启动蓝牙' : ended ? '重新搜索' : linkStatus === 1 ? '返回首页' : null;
+  return {
+    title,
+    warning: searchStatus === 2,
+    line,
+    button,
+    showHelp: !unopened && linkStatus !== 1,
+  };
+}

@@ -1,0 +1,116 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { BlePermission } from '#/ble/ble_permission';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { BLE_CONTENT_KEY, BleDevice } from '#/zelt_nano/entity/ble_device';
+import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { alert } from '#/zelt_nano/widgets/alert';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { DeviceLink } from './device_link';
+import { DeviceUntieController, type DeviceUntieDeps } from './device_untie_controller';
+
+export interface DeviceUntieProps {
+  /** For tests: the app-wide device state and the permission flow to use. */
+  deviceState?: DeviceUntieDeps['deviceState'];
+  checkPermission?: () => Promise<void>;
+}
+
+/** The bound box, with its unbinding and its replacement by another box. */
+export function DeviceUntie({ deviceState, checkPermission }: DeviceUntieProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new DeviceUntieController({
+        deviceState: deviceState ?? bleDeviceState(),
+        deleteStored: () => Hawk.delete(BLE_CONTENT_KEY),
+        ask: ({ title, content, yesText, cancelText, sortColor }, answer) =>
+          alert(title, content, answer, { yesText, cancelText, sortColor }),
+        toHome: () =>
+          void navigator.pushAndRemoveUntil(
+            () => <MyHomePage loginUp={false} />,
+            () => false,
+          ),
+        openDeviceLink: async () => {
+          const box = await navigator.push(() => <DeviceLink source="1" />);
+          return box instanceof BleDevice ? box : undefined;
+        },
+        // No outcome is acted on here: the flow only asks for the permission and starts Bluetooth.
+        checkPermission: checkPermission ?? (() => new BlePermission().checkPermission()),
+      }),
+  );
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useEffect(() => controller.open(), [controller]);
+  const requestPop = () => {
+    if (navigator.canPop() && route) navigator.removeRoute(route);
+  };
+  useWillPop(() => {
+    requestPop();
+    return false;
+  });
+
+  return (
+    <div
+      data-page="DeviceUntie"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+      }}
+    >
+      {ToolBar.getDefaultAppBar('当前绑定设备', {
+        onPressed: requestPop,
+        actions: (
+          <button
+            type="button"
+            onClick={() => controller.untieTop()}
+            style={{
+              height: 56,
+              padding: '0 15px',
+              border: 'none',
+              background: 'transparent',
+              font: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            <ScaleText style={{ fontSize: 14, color: '#4791FF' }}>解除绑定</ScaleText>
+          </button>
+        ),
+      })}
+      <div
+        style={{
+          flex: 3,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: 40,
+          gap: 10,
+        }}
+      >
+        <ScaleText style={{ fontSize: 18, fontWeight: 700, color: '#222222' }}>
+          CorvaneTessabox
+        </ScaleText>
+        <ScaleText style={{ fontSize: 14, color: '#666666' }}>
+          {`设备号：${controller.deviceName}`}
+        </ScaleText>
+        <div style={{ marginTop: 30 }}>
+          {loadAssetImage('untie', { format: 'svg', width: 240, height: 200 })}
+        </div>
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <StateButton onPressed={() => controller.replaceTop()} style={{ width: 250, height: 44 }}>
+          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
+            更换设备
+          </ScaleText>
+        </StateButton>
+      </div>
+    </div>
+  );
+}
