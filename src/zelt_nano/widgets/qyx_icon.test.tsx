@@ -26,6 +26,14 @@ describe('QyxIcon', () => {
       search: 58982,
       clear: 58932,
       heart: 58958,
+      chevron: 0xe606,
+      fullCheck: 0xe673,
+      startDetect: 0xe62b,
+      tongue: 0xe624,
+      dataSync: 0xe631,
+      soundOn: 0xe640,
+      soundOff: 0xe63c,
+      exit: 0xe66c,
     });
   });
 

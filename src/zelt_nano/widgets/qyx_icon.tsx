@@ -10,6 +10,17 @@ export const QyxIcons = {
   clear: 58932,
   /** Heart, on the ECG record tile. */
   heart: 58958,
+  /** Left-pointing chevron; turned half a turn it leads forward ("切换", "立即登录", list cards). */
+  chevron: 0xe606,
+  /** The home tab's feature tiles. */
+  fullCheck: 0xe673,
+  startDetect: 0xe62b,
+  tongue: 0xe624,
+  dataSync: 0xe631,
+  soundOn: 0xe640,
+  soundOff: 0xe63c,
+  /** Leaves a switched-into account for the channel home. */
+  exit: 0xe66c,
 } as const;
 
 export interface QyxIconProps {
@@ -40,6 +51,89 @@ const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
         d="M12 20.5s-8-4.9-8-10.6C4 6.9 6.2 5 8.6 5c1.5 0 2.7.8 3.4 2 .7-1.2 1.9-2 3.4-2C17.8 5 20 6.9 20 9.9c0 5.7-8 10.6-8 10.6Z"
         fill={color}
       />
+    ),
+  ],
+  [QyxIcons.chevron, (color) => <path d="M15 4.5 7.5 12l7.5 7.5" stroke={color} {...stroke} />],
+  [
+    QyxIcons.fullCheck,
+    // A clipboard with a check list.
+    (color) => (
+      <>
+        <rect x="5" y="4" width="14" height="17" rx="2" stroke={color} {...stroke} />
+        <path d="M9 2.8h6V6H9z" fill={color} />
+        <path
+          d="m8.5 11 1.5 1.5 2.5-2.5M8.5 16.5 10 18l2.5-2.5M14.5 11.5h1.5M14.5 17h1.5"
+          stroke={color}
+          {...stroke}
+        />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.startDetect,
+    // A pulse trace through a circle.
+    (color) => (
+      <>
+        <circle cx="12" cy="12" r="9" stroke={color} {...stroke} />
+        <path d="M5 12.5h3.5l1.5-4 3 8 1.8-4.5H19" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.tongue,
+    // An open mouth with the tongue out.
+    (color) => (
+      <>
+        <path d="M3.5 9.5c2.5 2.5 14.5 2.5 17 0" stroke={color} {...stroke} />
+        <path d="M7.5 11.2v3.3a4.5 4.5 0 0 0 9 0v-3.3" stroke={color} {...stroke} />
+        <path d="M12 12v3.5" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.dataSync,
+    // Two arrows chasing each other round a circle.
+    (color) => (
+      <>
+        <path
+          d="M19 9.5A7.5 7.5 0 0 0 5.5 8M5 14.5A7.5 7.5 0 0 0 18.5 16"
+          stroke={color}
+          {...stroke}
+        />
+        <path d="M5.5 4v4h4M18.5 20v-4h-4" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.soundOn,
+    (color) => (
+      <>
+        <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" fill={color} />
+        <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.soundOff,
+    (color) => (
+      <>
+        <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" fill={color} />
+        <path d="m15.5 9.5 5 5m0-5-5 5" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.exit,
+    // An arrow leaving through a door.
+    (color) => (
+      <>
+        <path
+          d="M10 4H5.5A1.5 1.5 0 0 0 4 5.5v13A1.5 1.5 0 0 0 5.5 20H10"
+          stroke={color}
+          {...stroke}
+        />
+        <path d="M9.5 12H20m-3.5-3.5L20 12l-3.5 3.5" stroke={color} {...stroke} />
+      </>
     ),
   ],
   [
