@@ -44,7 +44,7 @@ describe('NavigatorView', () => {
     await expect.element(page.getByText('log-in')).toBeVisible();
   });
 
-  it('keeps a closed page mounted through its exit slide: it starts once and ends once', async () => {
+  it('keeps a page mounted through its exit slide when a dialog above it replaces the stack', async () => {
     const log: string[] = [];
     function Probe() {
       useEffect(() => {
@@ -57,8 +57,25 @@ describe('NavigatorView', () => {
     void nav.push(() => <div>home</div>);
     show(<NavigatorView navigator={nav} />);
     void nav.push(() => <Probe />, { transitionMs: 100 });
-    await expect.element(page.getByText('probe')).toBeVisible();
-    nav.pop();
+    // As a dialog's button does: it closes the dialog, then replaces every page.
+    const leave = () => {
+      nav.pop();
+      void nav.pushAndRemoveUntil(
+        () => <div>new home</div>,
+        () => false,
+        { transitionMs: 100 },
+      );
+    };
+    void nav.push(
+      () => (
+        <button type="button" onClick={leave}>
+          leave
+        </button>
+      ),
+      { kind: 'dialog', transitionMs: 100 },
+    );
+    await page.getByRole('button', { name: 'leave' }).click();
+    await expect.element(page.getByText('new home')).toBeVisible();
     await expect.element(page.getByText('probe')).not.toBeInTheDocument();
     expect(log).toEqual(['mounted', 'unmounted']);
   });

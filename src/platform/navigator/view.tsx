@@ -14,42 +14,65 @@ interface Layer {
  * the top page and the modal routes above it are shown. Routes that leave the stack stay on
  * screen for their exit transition.
  */
+interface LeavingBatch {
+  id: number;
+  routes: readonly Route[];
+  ms: number;
+}
+
+interface Tracked {
+  routes: readonly Route[];
+  batches: readonly LeavingBatch[];
+}
+
+let nextBatch = 1;
+
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
   const routes = navigator.routes;
-  const [leaving, setLeaving] = useState<Route[]>([]);
-  const previous = useRef<readonly Route[]>(routes);
-  const timers = useRef(new Set<number>());
-
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = routes;
+  const [tracked, setTracked] = useState<Tracked>({ routes, batches: [] });
+  let batches = tracked.batches;
+  if (tracked.routes !== routes) {
+    // Decided while rendering, not in an effect: a route that just left must stay in the tree
+    // in this very render, or React would unmount it and mount a fresh copy for its exit
+    // slide, running its start-up work a second time.
+    const before = tracked.routes;
     // Only what was on screen needs an exit transition; covered routes just go.
     let firstShown = 0;
     before.forEach((r, i) => {
       if (r.kind === 'page') firstShown = i;
     });
     const shown = before.filter((r, i) => i >= firstShown && !routes.includes(r));
-    if (shown.length === 0) return;
-    setLeaving((l) => [...l, ...shown]);
-    const longest = Math.max(...shown.map((r) => r.transitionMs));
-    // Each batch leaves on its own timer: a later change of the stack must not keep an
-    // earlier leaving route on screen.
-    const timer = window.setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((l) => l.filter((r) => !shown.includes(r)));
-    }, longest);
-    timers.current.add(timer);
-  }, [routes]);
+    if (shown.length > 0) {
+      const ms = Math.max(...shown.map((r) => r.transitionMs));
+      batches = [...batches, { id: nextBatch++, routes: shown, ms }];
+    }
+    setTracked({ routes, batches });
+  }
+
+  // Each batch leaves on its own timer: a later change of the stack must not keep an earlier
+  // leaving route on screen.
+  const timers = useRef(new Map<number, number>());
+  useEffect(() => {
+    for (const batch of batches) {
+      if (timers.current.has(batch.id)) continue;
+      const timer = window.setTimeout(() => {
+        timers.current.delete(batch.id);
+        setTracked((t) => ({ ...t, batches: t.batches.filter((b) => b.id !== batch.id) }));
+      }, batch.ms);
+      timers.current.set(batch.id, timer);
+    }
+  }, [batches]);
 
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const t of pending) window.clearTimeout(t);
+      for (const t of pending.values()) window.clearTimeout(t);
       pending.clear();
     };
   }, []);
 
+  const leaving = batches.flatMap((b) => b.routes);
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
   for (const route of leaving) {
     if (!routes.includes(route)) layers.push({ route, leaving: true });
