@@ -34,6 +34,11 @@ describe('QyxIcon', () => {
       soundOn: 0xe640,
       soundOff: 0xe63c,
       exit: 0xe66c,
+      tabHome: 0xe683,
+      tabRemind: 0xe680,
+      tabEvaluate: 0xe684,
+      tabRecord: 0xe67f,
+      tabMine: 0xe685,
     });
   });
 

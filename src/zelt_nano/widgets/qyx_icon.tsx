@@ -21,6 +21,12 @@ export const QyxIcons = {
   soundOff: 0xe63c,
   /** Leaves a switched-into account for the channel home. */
   exit: 0xe66c,
+  /** The home shell's tab bar. */
+  tabHome: 0xe683,
+  tabRemind: 0xe680,
+  tabEvaluate: 0xe684,
+  tabRecord: 0xe67f,
+  tabMine: 0xe685,
 } as const;
 
 export interface QyxIconProps {
@@ -42,6 +48,50 @@ const stroke = {
 } as const;
 
 const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
+  [
+    QyxIcons.tabHome,
+    (color) => <path d="M4 10.5 12 4l8 6.5V20h-5.5v-5.5h-5V20H4Z" stroke={color} {...stroke} />,
+  ],
+  [
+    QyxIcons.tabRemind,
+    (color) => (
+      <>
+        <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15Z" stroke={color} {...stroke} />
+        <path d="M10 20.5h4" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.tabEvaluate,
+    (color) => (
+      <>
+        <path
+          d="M12 3.5 19.5 6v5.5c0 4.5-3.2 8-7.5 9-4.3-1-7.5-4.5-7.5-9V6Z"
+          stroke={color}
+          {...stroke}
+        />
+        <path d="m8.5 12 2.5 2.5 4.5-5" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.tabRecord,
+    (color) => (
+      <>
+        <rect x="5" y="3.5" width="14" height="17" rx="2" stroke={color} {...stroke} />
+        <path d="M9 8.5h6M9 12.5h6M9 16.5h3.5" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.tabMine,
+    (color) => (
+      <>
+        <circle cx="12" cy="8.5" r="4" stroke={color} {...stroke} />
+        <path d="M4.5 20.5c1-4 3.9-6 7.5-6s6.5 2 7.5 6" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
   [QyxIcons.back, (color) => <path d="M15.5 3.5 7 12l8.5 8.5" stroke={color} {...stroke} />],
   [QyxIcons.check, (color) => <path d="M4 12.5 9.5 18 20 6.5" stroke={color} {...stroke} />],
   [

@@ -352,7 +352,7 @@ function ListItems({ controller, state }: LoadedProps) {
     );
   }
   if (state.listState === -1 || state.rows.length === 0) {
-    return <StateRow image="account_empty" format="webp" text="暂无检测账户" />;
+    return <StateRow image="account_empty" format="svg" text="暂无检测账户" />;
   }
   return (
     <div style={{ marginTop: 10 }}>
@@ -477,7 +477,7 @@ function Avatar({ entity }: { entity: UserEntity }) {
     overflow: 'hidden',
   };
   const asset = (name: string) =>
-    loadAssetImage(name, { format: 'webp', width: AVATAR, height: AVATAR, fit: 'cover' });
+    loadAssetImage(name, { format: 'svg', width: AVATAR, height: AVATAR, fit: 'cover' });
   if (!url) return <div style={circle}>{asset(defaultAvatar(entity.userSex))}</div>;
   return (
     <div style={circle}>

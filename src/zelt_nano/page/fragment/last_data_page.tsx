@@ -388,7 +388,7 @@ function EmptyCard({
         gap: 8,
       }}
     >
-      {loadAssetImage(image, { format: 'webp', height: 116 })}
+      {loadAssetImage(image, { format: 'svg', height: 116 })}
       <ScaleText style={{ fontSize: 18, fontWeight: 700, color: '#222222' }}>{title}</ScaleText>
       <ScaleText style={{ fontSize: 13, color: '#999999', whiteSpace: 'pre' }}>{line}</ScaleText>
       {button}

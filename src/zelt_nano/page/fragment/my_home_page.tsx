@@ -15,7 +15,7 @@ import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { Constants } from '#/zelt_nano/res/constants';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { Utils } from '#/zelt_nano/utils/utils';
-import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 
 export interface MyHomePageProps {
@@ -30,21 +30,25 @@ interface TabSpec {
 }
 
 const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
-  home: { label: '首页', glyph: 0xe683, page: (key) => <HomePage fragmentKey={key} /> },
+  home: { label: '首页', glyph: QyxIcons.tabHome, page: (key) => <HomePage fragmentKey={key} /> },
   remind: {
     label: '检测提醒',
-    glyph: 0xe680,
+    glyph: QyxIcons.tabRemind,
     page: (key) => <DetectRemindPage fragmentKey={key} />,
   },
   evaluate: {
     label: '健康评估',
-    glyph: 0xe684,
+    glyph: QyxIcons.tabEvaluate,
     page: (key) => <HealthEvaluateFragment fragmentKey={key} />,
   },
-  record: { label: '历史记录', glyph: 0xe67f, page: (key) => <RecordFragment fragmentKey={key} /> },
+  record: {
+    label: '历史记录',
+    glyph: QyxIcons.tabRecord,
+    page: (key) => <RecordFragment fragmentKey={key} />,
+  },
   mine: {
     label: '我的',
-    glyph: 0xe685,
+    glyph: QyxIcons.tabMine,
     page: (key) =>
       Constants.MARK_CHANNEL === '03' ? (
         <LumoMinePage fragmentKey={key} />
