@@ -1,4 +1,6 @@
 import { rootNavigator } from '#/platform/navigator';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
 import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
@@ -22,6 +24,12 @@ export interface TestHooks {
   token(): Promise<string>;
   /** Posts `path` with the token; what it gave (or the error's name) lands in `answers`. */
   request(path: string): void;
+  /** Closes the top route. */
+  pop(): void;
+  /** Binds the box at `address` as the binding pages do, stores it and connects it. */
+  bindBox(address: string, name: string): Promise<void>;
+  /** The app-wide connect state (2: connected). */
+  connectState(): number;
   /** What the dialog callbacks and sheets answered, in order. */
   answers: unknown[];
 }
@@ -46,6 +54,13 @@ export function installTestHooks(): void {
           (data) => answers.push(data),
           (error: unknown) => answers.push(error instanceof Error ? error.name : 'error'),
         ),
+    pop: () => rootNavigator.pop(),
+    bindBox: async (address, name) => {
+      const state = bleDeviceState();
+      await state.setBleDevice(BleDevice.fromScan(address, name), true);
+      await state.connect();
+    },
+    connectState: () => bleDeviceState().connectState,
     answers,
   };
   (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;
