@@ -11,6 +11,7 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { Colors } from '#/zelt_nano/res/colors';
 
 /**
  * Every modal question and notice of the application, and the two choice sheets.
@@ -37,8 +38,8 @@ export interface SheetListItem {
  */
 export const DIALOG_WIDTH = 280;
 
-const BLUE = '#4791FF';
-const TEXT = '#222222';
+const BLUE = Colors.accent;
+const TEXT = Colors.text;
 const SECONDARY = '#666666';
 const HINT = '#999999';
 const BUTTON_LINE = '#DDDDDD';

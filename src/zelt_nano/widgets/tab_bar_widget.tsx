@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Colors } from '#/zelt_nano/res/colors';
 
 type Listener = () => void;
 
@@ -86,7 +87,7 @@ export interface TabBarWidgetProps {
   pageController?: PageController;
 }
 
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 
 /**
  * A white tab bar over a page area that only the tabs switch: the pages cannot be swiped.

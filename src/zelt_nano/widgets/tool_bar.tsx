@@ -4,10 +4,11 @@ import { useRouteAware } from '#/platform/navigator';
 import { setSystemOverlay, type SystemOverlayStyle } from '#/platform/device/system_overlay';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { Colors } from '#/zelt_nano/res/colors';
 
 const BAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
-const DARK = '#222222';
+const DARK = Colors.text;
 
 /** The overlay styles a title bar can ask for. */
 const OVERLAYS = {

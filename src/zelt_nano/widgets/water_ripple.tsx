@@ -1,3 +1,5 @@
+import { Colors } from '#/zelt_nano/res/colors';
+
 /** One ring of the ripple: a circle about the centre of the square. */
 export interface RippleRing {
   radius: number;
@@ -10,7 +12,7 @@ export const RIPPLE_RINGS = 3;
 /** Rings start at this share of the half size, where the picture in the middle hides them. */
 const START_SHARE = 0.3;
 
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 
 /**
  * The rings for phase `value` (0..1, taken modulo 1 so a repeating phase wraps smoothly) in a

@@ -36,11 +36,12 @@ import {
   type ManagerHomeSnapshot,
 } from './manager_home_controller';
 import { UserSignUpPage } from './user_sign_up_page';
+import { Colors } from '#/zelt_nano/res/colors';
 
-const BLUE = '#4791FF';
-const ORANGE = '#FF8A44';
-const DARK = '#222222';
-const GREY = '#999999';
+const BLUE = Colors.accent;
+const ORANGE = Colors.warning;
+const DARK = Colors.text;
+const GREY = Colors.grey;
 const NAME_LIMIT = 7;
 
 export interface ManagerHomeProps {

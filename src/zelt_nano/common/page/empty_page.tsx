@@ -2,8 +2,9 @@ import { useNavigator } from '#/platform/navigator';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { Colors } from '#/zelt_nano/res/colors';
 
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 
 /** The page shown when the server answered that there is nothing to show (code 4103). */
 export function EmptyPage() {

@@ -3,6 +3,7 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { Colors } from '#/zelt_nano/res/colors';
 
 export interface ErrorPageProps {
   /** The retry button; without it the button does not react. */
@@ -13,7 +14,7 @@ export interface ErrorPageProps {
   showAppBar?: boolean;
 }
 
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 
 /** The view of a page whose request failed. */
 export function ErrorPage({

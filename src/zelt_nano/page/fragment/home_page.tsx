@@ -45,6 +45,7 @@ import { alert, alertOnly, isSelectDialog } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { Colors } from '#/zelt_nano/res/colors';
 
 export interface HomePageProps {
   fragmentKey?: FragmentKey;
@@ -56,7 +57,7 @@ export interface HomePageProps {
   list?: Omit<LastDataPageProps, 'fragmentKey' | 'device' | 'http'>;
 }
 
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 
 const FEATURE_COLOURS: Readonly<Record<Feature, [string, string]>> = {
   全套检测: ['#7FB2FF', '#4A7BFF'],

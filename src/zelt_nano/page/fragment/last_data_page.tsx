@@ -32,6 +32,7 @@ import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { Colors } from '#/zelt_nano/res/colors';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -50,7 +51,7 @@ export interface LastDataPageProps {
 }
 
 const ABNORMAL = '#FF8A44';
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 /** Back arrow of the title bars, turned to point forward. */
 const ARROW_GLYPH = 58886;
 

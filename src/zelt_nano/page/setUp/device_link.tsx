@@ -33,11 +33,12 @@ import {
   type DeviceLinkDeps,
   type FoundDevice,
 } from './device_link_controller';
+import { Colors } from '#/zelt_nano/res/colors';
 
-const BLUE = '#4791FF';
-const ORANGE = '#FF8A44';
-const DARK = '#222222';
-const GREY = '#999999';
+const BLUE = Colors.accent;
+const ORANGE = Colors.warning;
+const DARK = Colors.text;
+const GREY = Colors.grey;
 /** One turn of the radar. */
 const RADAR_MS = 2000;
 const RADAR_SIZE = 300;

@@ -19,11 +19,12 @@ import {
   type FoundDevice,
 } from './route_device_link_controller';
 import './route_device_link.css';
+import { Colors } from '#/zelt_nano/res/colors';
 
-const BLUE = '#4791FF';
-const TEXT = '#222222';
+const BLUE = Colors.accent;
+const TEXT = Colors.text;
 const SECONDARY = '#666666';
-const GREY = '#999999';
+const GREY = Colors.grey;
 const LINE = '#EEEEEE';
 
 export interface DeviceLinkProps {

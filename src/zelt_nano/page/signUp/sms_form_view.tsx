@@ -5,10 +5,11 @@ import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { RoundCheckBox } from '#/zelt_nano/widgets/round_check_box';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { Colors } from '#/zelt_nano/res/colors';
 
 export const ACCENT = '#4791FF';
-const GREY = '#999999';
-const TEXT = '#222222';
+const GREY = Colors.grey;
+const TEXT = Colors.text;
 
 /** Opens a document page by its route string, on top. */
 export function openDocument(navigator: Navigator, route: string): void {

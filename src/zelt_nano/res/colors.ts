@@ -1,0 +1,7 @@
+/** The application's palette: the accent blue, the warning orange and the two text greys. */
+export const Colors = {
+  accent: '#4791FF',
+  warning: '#FF8A44',
+  text: '#222222',
+  grey: '#999999',
+} as const;
