@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, type Standin } from './app.ts';
+import { apiCaller } from './test_call.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -16,16 +17,7 @@ afterEach(() => {
   standin.close();
 });
 
-async function call(path: string, token: string | null, body?: JsonValue): Promise<JsonMap> {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (token !== null) headers.token = `Bearer ${token}`;
-  const reply = await standin.app.request(`/seconddevicebiz/${path}`, {
-    method: 'POST',
-    headers,
-    body: body === undefined ? '' : JSON.stringify(body),
-  });
-  return (await reply.json()) as JsonMap;
-}
+const call = apiCaller(() => standin);
 
 function managerToken(): string {
   return standin.tokens.issue('manager', 1).token;

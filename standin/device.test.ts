@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, type Standin } from './app.ts';
+import { apiCaller } from './test_call.ts';
 import { SEED_HOME_PHONE, SEED_LINKED_PHONES } from './db.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 import { deviceBindings } from './routes/device.ts';
@@ -15,16 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => standin.close());
 
-async function call(path: string, token: string | null, body?: JsonValue): Promise<JsonMap> {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (token !== null) headers.token = `Bearer ${token}`;
-  const reply = await standin.app.request(`/seconddevicebiz/${path}`, {
-    method: 'POST',
-    headers,
-    body: body === undefined ? '' : JSON.stringify(body),
-  });
-  return (await reply.json()) as JsonMap;
-}
+const call = apiCaller(() => standin);
 
 const idOf = (phone: string) => standin.db.activeUserByPhone(phone)!.id;
 const deps = () => ({ db: standin.db }) as Parameters<typeof deviceBindings>[0];
