@@ -35,6 +35,7 @@ import {
 } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
 import { channelRoutes } from './routes/channel.ts';
+import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
 import { measureRoutes } from './routes/measure.ts';
@@ -365,6 +366,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   app.get('/healthz', (c) => c.text('ok'));
 
+  app.use(`${API_BASE}*`, ecgDataAsBytes);
   app.all(
     `${API_BASE}*`,
     apiHandler(
@@ -375,6 +377,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...channelRoutes(deps),
         ...latestRoutes(deps),
         ...deviceRoutes(deps),
+        ...detailRoutes(deps),
       ],
       control,
     ),
