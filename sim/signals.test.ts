@@ -87,9 +87,36 @@ describe('plethysmogram', () => {
     }
     expect(spo2Reading(30, { ...p, spo2: 100 })).toBeLessThanOrEqual(100);
   });
+
+  it.each([
+    ['35, the lowest the box measures, never wobbles below it', 35, 35, 36],
+    ['100, the highest, never wobbles above it', 100, 99, 100],
+    ['34 is sent exactly', 34, 34, 34],
+    ['101 is sent exactly', 101, 101, 101],
+    ['128 is sent exactly', 128, 128, 128],
+  ])('an SpO2 set to %s', (_, spo2, lo, hi) => {
+    const seen = new Set<number | null>();
+    for (let t = 4; t < 120; t += 0.6) seen.add(spo2Reading(t, { ...p, spo2 }));
+    expect(Math.min(...[...seen].map(Number))).toBe(lo);
+    expect(Math.max(...[...seen].map(Number))).toBe(hi);
+  });
 });
 
 describe('cuff pressure', () => {
+  it.each([
+    [0, 0],
+    [110, 130],
+    [400, 350],
+    [0xffff, 0xffff],
+  ])('for nonsense pressures %i/%i still inflates, deflates and ends', (systolic, diastolic) => {
+    const c = { systolic, diastolic, bpm: 72 };
+    const plan = cuffPlan(c);
+    expect(plan.deflateEnd).toBeGreaterThanOrEqual(plan.inflateEnd);
+    expect(plan.deflateEnd).toBeLessThan(80);
+    expect(cuffPressureAt(plan.inflateEnd - 0.5, c)).toBeGreaterThan(0);
+    expect(cuffPressureAt(plan.deflateEnd, c)).toBe(0);
+  });
+
   it.each([
     [118, 76, 72],
     [165, 105, 90],

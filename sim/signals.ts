@@ -144,11 +144,21 @@ export function plethSample(t: number, p: PulseOximetryParams): number {
   return Math.max(0, Math.min(255, Math.round(value)));
 }
 
-/** The SpO2 the box shows at time t: none (null) for the first 4 seconds, then within ±1 %. */
+/** The SpO2 range the box measures in. */
+export const SPO2_MEASURED = { min: 35, max: 100 } as const;
+
+/**
+ * The SpO2 the box shows at time t: none (null) for the first 4 seconds, then within ±1 % of the
+ * set value, never wobbling out of the range the box measures in. A value set outside that range
+ * (a faulty reading, 128 the "no value" byte among them) is sent exactly as set, so a test of the
+ * phone's range check gets the value it asked for.
+ */
 export function spo2Reading(t: number, p: PulseOximetryParams): number | null {
   if (t < 4) return null;
+  const set = Math.round(p.spo2);
+  if (set < SPO2_MEASURED.min || set > SPO2_MEASURED.max) return set;
   const wobble = Math.round(Math.sin(t / 7));
-  return Math.max(0, Math.min(100, Math.round(p.spo2) + wobble));
+  return Math.max(SPO2_MEASURED.min, Math.min(SPO2_MEASURED.max, set + wobble));
 }
 
 export interface CuffParams {
@@ -172,7 +182,8 @@ export interface CuffPlan {
 
 export function cuffPlan(p: CuffParams): CuffPlan {
   const peak = Math.min(300, Math.max(p.systolic, 60) + 30);
-  const floor = Math.max(20, Math.min(p.diastolic, p.systolic) - 10);
+  // Never above the peak, so even a nonsense pressure set for a test deflates and ends.
+  const floor = Math.min(peak, Math.max(20, Math.min(p.diastolic, p.systolic) - 10));
   const inflateEnd = peak / INFLATE_RATE;
   return { peak, inflateEnd, deflateEnd: inflateEnd + (peak - floor) / DEFLATE_RATE };
 }

@@ -301,6 +301,108 @@ describe('busy', () => {
   });
 });
 
+describe('failure journeys', () => {
+  it.each([
+    ['ECG', 2],
+    ['blood oxygen', 1],
+    ['blood pressure', 3],
+    ['temperature', 4],
+  ])(
+    'a silent box takes a %s start but never answers it; it still stops, handshakes and recovers',
+    async (_, type) => {
+      c.box.setSilent(true);
+      await c.command({ messageType: 0xf0, task: 31, analysisType: type, payload: [0xff] });
+      await advance(60_000);
+      expect(c.take()).toEqual([]);
+      expect(c.box.measuring).toBeNull();
+
+      await c.command({ messageType: 0xf1, task: 32, analysisType: type, payload: [0xff] });
+      await c.command({ messageType: 0xd2, task: 33, payload: [255, 255, 255, 255] });
+      await advance(20);
+      expect(c.take().map((f) => [f.messageType, f.task])).toEqual([
+        [0xf1, 32],
+        [0xd2, 33],
+      ]);
+
+      c.box.setSilent(false);
+      await c.command({ messageType: 0xf0, task: 34, analysisType: type, payload: [0xff] });
+      await advance(20);
+      expect(c.take()).toMatchObject([{ messageType: 0xf0, analysisType: type, task: 34 }]);
+    },
+  );
+
+  it.each([
+    ['0/0', 0, 0, [0, 0, 0, 0]],
+    ['a diastolic above the systolic', 110, 130, [0, 110, 0, 130]],
+    ['equal pressures', 120, 120, [0, 120, 0, 120]],
+    ['a systolic of 296', 296, 80, [1, 40, 0, 80]],
+    ['the largest the packet carries', 0xffff, 0xffff, [255, 255, 255, 255]],
+  ])(
+    'sends a blood pressure of %s as it is, at the end of a measurement',
+    async (_, systolic, diastolic, bytes) => {
+      c.box.setBloodPressure(systolic, diastolic);
+      c.box.setHeartRate(72);
+      await c.command({ messageType: 0xf0, task: 5, analysisType: 3, payload: [0xff] });
+      await advance(90_000);
+      expect(ofType(c.take(), 0x1e, 3).map((f) => f.payload)).toEqual([[...bytes, 72]]);
+      expect(c.box.measuring).toBeNull();
+    },
+  );
+
+  it.each([
+    ['39, below what the pages accept', 39],
+    ['181, above it', 181],
+  ])('sends a blood-pressure pulse of %s as it is', async (_, bpm) => {
+    c.box.setHeartRate(bpm);
+    await c.command({ messageType: 0xf0, analysisType: 3, payload: [0xff] });
+    await advance(90_000);
+    expect(ofType(c.take(), 0x1e, 3).map((f) => f.payload[4])).toEqual([bpm]);
+  });
+
+  it.each([34, 101, 128, 255, 0])(
+    'sends an SpO2 of %i exactly, in every packet once it has a value',
+    async (spo2) => {
+      c.box.setSpo2(spo2);
+      await c.command({ messageType: 0xf0, analysisType: 1, payload: [0xff] });
+      await advance(30_010);
+      const readings = ofType(c.take(), 0x1e, 1)
+        .map((f) => f.payload[1])
+        .slice(7);
+      expect(readings.length).toBeGreaterThan(40);
+      expect(new Set(readings)).toEqual(new Set([spo2]));
+    },
+  );
+
+  it.each([
+    [34.9, 349],
+    [42.1, 421],
+    [0, 0],
+    [6553.5, 0xffff],
+  ])('sends a temperature of %f °C as %i tenths', async (celsius, tenths) => {
+    c.box.setTemperature(celsius);
+    await c.command({ messageType: 0xf0, analysisType: 4, payload: [0xff] });
+    await advance(2000);
+    expect(ofType(c.take(), 0x1e, 4).map((f) => f.payload)).toEqual([
+      [tenths >> 8, tenths & 0xff, 0, 0],
+    ]);
+  });
+
+  it.each([
+    ['an SpO2 a byte cannot carry', (b: Tessabox) => b.setSpo2(256)],
+    ['a negative SpO2', (b: Tessabox) => b.setSpo2(-1)],
+    ['a negative pressure', (b: Tessabox) => b.setBloodPressure(120, -1)],
+    ['a pressure the packet cannot carry', (b: Tessabox) => b.setBloodPressure(65_536, 80)],
+    ['a pressure that is not a number', (b: Tessabox) => b.setBloodPressure(Number.NaN, 80)],
+    ['a temperature below 0', (b: Tessabox) => b.setTemperature(-0.1)],
+    ['a temperature the packet cannot carry', (b: Tessabox) => b.setTemperature(6553.6)],
+  ])('refuses %s and keeps what was set', async (_, set) => {
+    expect(() => set(c.box)).toThrow(RangeError);
+    await c.command({ messageType: 0xf0, analysisType: 4, payload: [0xff] });
+    await advance(2000);
+    expect(ofType(c.take(), 0x1e, 4).map((f) => f.payload)).toEqual([[1, 109, 0, 0]]);
+  });
+});
+
 describe('link', () => {
   it('loses the link: one disconnection, writes fail, a measurement of the phone ends', async () => {
     await c.command({ messageType: 0xf0, task: 1, analysisType: 2, payload: [0xff] });

@@ -195,6 +195,7 @@ export class Tessabox {
   private notifying = false;
   private inRange = true;
   private forcedBusy = false;
+  private silent = false;
   private reader = new FrameReader();
   private soundLevel = 15;
   private clockOffsetMs = 0;
@@ -374,6 +375,14 @@ export class Tessabox {
     this.forcedBusy = busy;
   }
 
+  /**
+   * While set, the box takes every command but never answers a measurement start: no reply, no
+   * measurement. Everything else (handshake, stop, sync) is answered as usual.
+   */
+  setSilent(silent: boolean): void {
+    this.silent = silent;
+  }
+
   /** The next measurement of the module fails with this state code. */
   failNext(module: 'bloodPressure' | 'temperature', code: number): void {
     if (!FAILURE_CODES[module]?.includes(code))
@@ -396,21 +405,31 @@ export class Tessabox {
     this.person.ectopicEvery = n;
   }
 
+  /**
+   * The SpO2 of the person. Values outside the range the box measures in (35..100), up to the
+   * largest a byte carries, are sent as they are: the phone's range check is what they test.
+   */
   setSpo2(percent: number): void {
-    this.person.spo2 = finite(percent, 0, 100, 'SpO2');
+    this.person.spo2 = finite(percent, 0, 255, 'SpO2');
   }
 
   setSignalSteady(steady: boolean): void {
     this.person.steady = steady;
   }
 
+  /**
+   * The pressures the next measurement ends with, in mmHg. Anything the result packet can carry
+   * (0..65535) is sent as it is, nonsense included (0/0, a diastolic at or above the systolic):
+   * the phone's check is what such values test.
+   */
   setBloodPressure(systolic: number, diastolic: number): void {
-    this.person.systolic = Math.round(finite(systolic, 40, 300, 'systolic'));
-    this.person.diastolic = Math.round(finite(diastolic, 20, 300, 'diastolic'));
+    this.person.systolic = Math.round(finite(systolic, 0, 0xffff, 'systolic'));
+    this.person.diastolic = Math.round(finite(diastolic, 0, 0xffff, 'diastolic'));
   }
 
+  /** The forehead temperature in °C; any value the reading carries (0..6553.5) is sent as it is. */
   setTemperature(celsius: number): void {
-    this.person.temperature = Math.round(finite(celsius, 20, 50, 'temperature') * 10);
+    this.person.temperature = Math.round(finite(celsius, 0, 0xffff / 10, 'temperature') * 10);
   }
 
   // ---- link traffic ----
@@ -470,7 +489,7 @@ export class Tessabox {
         ]);
       case Msg.analysisStart: {
         const module = moduleName(f.analysisType);
-        if (!module) return;
+        if (!module || this.silent) return;
         if (this.busy()) return reply(Msg.error, [BUSY]);
         this.startMeasurement(module, f.task, false);
         return;

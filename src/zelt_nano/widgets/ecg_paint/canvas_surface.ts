@@ -1,0 +1,114 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+/** Backing-store pixels per logical (375-canvas) pixel: the screen's ratio times the app's zoom. */
+export function backingScale(canvas: HTMLCanvasElement): number {
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  const zoom = canvas.currentCSSZoom;
+  const scale = (dpr > 0 ? dpr : 1) * (Number.isFinite(zoom) && zoom > 0 ? zoom : 1);
+  return scale;
+}
+
+/**
+ * A canvas kept sharp at the screen's resolution. Resizing the backing store clears it and costs
+ * an allocation, so it happens only when the logical size or the scale changes; every other paint
+ * just clears and redraws.
+ */
+export class CanvasSurface {
+  private width = -1;
+  private height = -1;
+  private scale = -1;
+
+  /**
+   * Readies `canvas` for a paint of width × height logical pixels: sized, cleared, with the
+   * transform set so drawing is in logical pixels. Null when there is nothing to draw on.
+   */
+  prepare(
+    canvas: HTMLCanvasElement | null,
+    width: number,
+    height: number,
+  ): CanvasRenderingContext2D | null {
+    if (!canvas) return null;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    const w = Math.max(0, width);
+    const h = Math.max(0, height);
+    const scale = backingScale(canvas);
+    if (w !== this.width || h !== this.height || scale !== this.scale) {
+      this.width = w;
+      this.height = h;
+      this.scale = scale;
+      canvas.width = Math.round(w * scale);
+      canvas.height = Math.round(h * scale);
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    // The backing store is whole pixels: scale by what it really got, so the edges line up.
+    const sx = w > 0 ? canvas.width / w : scale;
+    const sy = h > 0 ? canvas.height / h : scale;
+    ctx.setTransform(sx, 0, 0, sy, 0, 0);
+    return ctx;
+  }
+}
+
+/** The logical size of an element, followed as it changes. */
+export function useBoxSize<T extends HTMLElement>(): [
+  RefObject<T | null>,
+  { width: number; height: number },
+] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // clientWidth is in the element's own px, under the app's zoom: logical pixels.
+    const observer = new ResizeObserver(() =>
+      setSize((prev) =>
+        prev.width === el.clientWidth && prev.height === el.clientHeight
+          ? prev
+          : { width: el.clientWidth, height: el.clientHeight },
+      ),
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/**
+ * A canvas painted by `paint` at every render and, while `running` says so, at every animation
+ * frame in between, without rendering React again. `elapsedMs` counts from the mount.
+ */
+export function useAnimatedCanvas(
+  width: number,
+  height: number,
+  paint: (ctx: CanvasRenderingContext2D, elapsedMs: number) => void,
+  running: (elapsedMs: number) => boolean,
+): RefObject<HTMLCanvasElement | null> {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<CanvasSurface>(null);
+  const start = useRef<number | null>(null);
+  const frame = useRef<() => boolean>(() => false);
+
+  useLayoutEffect(() => {
+    frame.current = () => {
+      surface.current ??= new CanvasSurface();
+      start.current ??= performance.now();
+      const elapsed = performance.now() - start.current;
+      const ctx = surface.current.prepare(canvasRef.current, width, height);
+      if (ctx) paint(ctx, elapsed);
+      return running(elapsed);
+    };
+    frame.current();
+  });
+
+  useEffect(() => {
+    let id = 0;
+    const tick = (): void => {
+      id = frame.current() ? requestAnimationFrame(tick) : 0;
+    };
+    id = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(id);
+  }, []);
+
+  return canvasRef;
+}

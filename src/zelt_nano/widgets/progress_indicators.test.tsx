@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountEach } from '#/test_support/mount';
+import {
+  AnimatedWaveProgress,
+  CircleProgressWidget,
+  GradientCircularProgressIndicator,
+  WaterRipple,
+} from './progress_indicators';
+import { RING_CENTRE_RADIUS, archGauge, waveProgressBaseline } from './progress_geometry';
+
+const { host, show } = mountEach('position: fixed; left: 0; top: 0; width: 375px;');
+
+const canvas = (): HTMLCanvasElement => {
+  const c = host.querySelector('canvas');
+  if (!c) throw new Error('no canvas drawn');
+  return c;
+};
+
+/** RGBA of the backing-store pixel under logical point (x, y) of the canvas. */
+function rgba(x: number, y: number): [number, number, number, number] {
+  const c = canvas();
+  const s = c.width / parseFloat(c.style.width);
+  const d = c.getContext('2d')?.getImageData(Math.floor(x * s), Math.floor(y * s), 1, 1).data;
+  return [d?.[0] ?? 0, d?.[1] ?? 0, d?.[2] ?? 0, d?.[3] ?? 0];
+}
+
+const RED = 'rgb(255, 0, 0)';
+const BLUE = 'rgb(0, 0, 255)';
+const isBlue = ([r, , b, a]: number[]) => a === 255 && (b ?? 0) > 200 && (r ?? 0) < 50;
+const isRed = ([r, , b, a]: number[]) => a === 255 && (r ?? 0) > 200 && (b ?? 0) < 50;
+
+/** A point on a circle; degrees clockwise from 3 o'clock. */
+const on = (cx: number, cy: number, r: number, deg: number): [number, number] => [
+  cx + r * Math.cos((deg * Math.PI) / 180),
+  cy + r * Math.sin((deg * Math.PI) / 180),
+];
+
+describe('CircleProgressWidget', () => {
+  it('fills the arch from empty to its value over the duration, knob at the moving end', async () => {
+    show(
+      <CircleProgressWidget
+        value={0.5}
+        progressColor={BLUE}
+        backgroundColor={RED}
+        strokeWidth={10}
+        duration={600}
+        child={<div style={{ width: 260, height: 150 }}>良好</div>}
+      />,
+    );
+    await expect.poll(() => canvas().style.width).toBe('260px');
+    const g = archGauge(260, 150, 10, 0.5);
+    const top = on(g.cx, g.cy, g.r, 270);
+    const rightEnd = on(g.cx, g.cy, g.r, 10 - 4);
+    const leftEnd = on(g.cx, g.cy, g.r, 170 + 8);
+    // At first the knob sits at the left end and 12 o'clock shows the track.
+    expect(isRed(rgba(...top))).toBe(true);
+    await expect.poll(() => isBlue(rgba(...top)), { timeout: 2000 }).toBe(true);
+    expect(isBlue(rgba(...leftEnd))).toBe(true);
+    expect(isRed(rgba(...rightEnd))).toBe(true);
+    // Open at the bottom, and the child is laid over the painting.
+    expect(rgba(130, 148)[3]).toBe(0);
+    expect(page.getByText('良好').element().getBoundingClientRect().width).toBe(260);
+  });
+});
+
+describe('GradientCircularProgressIndicator', () => {
+  const ring = (value: number, trackColors: readonly string[]) => (
+    <GradientCircularProgressIndicator
+      trackColors={trackColors}
+      arcColors={[BLUE, BLUE]}
+      value={value}
+      centerChildren={[<span key="n">血氧</span>, <span key="v">98</span>, <span key="u">%</span>]}
+    />
+  );
+  const at = (deg: number) => rgba(...on(90, 90, RING_CENTRE_RADIUS, deg));
+
+  it.each([
+    // degrees clockwise from 3 o'clock: 12 o'clock is 270
+    ['a quarter: from 12 to 3 o’clock', 0.25, [280, 315, 350], [30, 90, 180, 240]],
+    ['1.5: the full ring', 1.5, [0, 90, 180, 270, 315], []],
+    ['0: nothing', 0, [], [0, 90, 180, 270]],
+  ])('with value %s, clockwise from the top', (_, value, inked, empty) => {
+    show(ring(value, ['transparent', '#E3F2FD']));
+    for (const deg of inked) expect(isBlue(at(deg)), `${deg}°`).toBe(true);
+    for (const deg of empty) expect(at(deg)[3], `${deg}°`).toBe(0);
+  });
+
+  it('draws the light track all round under the arc, unless a track colour is transparent', () => {
+    show(ring(0.25, ['#42A5F5', '#E3F2FD']));
+    const [r, g, b, a] = at(180);
+    expect(a).toBe(255);
+    expect(b).toBeGreaterThan(r);
+    expect(g).toBeGreaterThan(200);
+    expect(isBlue(at(315))).toBe(true);
+  });
+
+  it('sits the ring and its texts in the middle of a full-width box 260 high', () => {
+    show(ring(0.5, ['#42A5F5', '#E3F2FD']));
+    const box = canvas().parentElement?.getBoundingClientRect();
+    const c = canvas().getBoundingClientRect();
+    expect([box?.width, box?.height]).toEqual([375, 260]);
+    expect([c.width, c.height, c.left, c.top - (box?.top ?? 0)]).toEqual([180, 180, 97.5, 40]);
+    const texts = ['血氧', '98', '%'].map((t) =>
+      page.getByText(t).element().getBoundingClientRect(),
+    );
+    for (const t of texts) expect(Math.abs(t.left + t.width / 2 - 187.5)).toBeLessThan(1);
+    expect(texts.map((t) => t.top)).toEqual([...texts.map((t) => t.top)].sort((p, q) => p - q));
+  });
+});
+
+describe('WaterRipple', () => {
+  it('fills a full-width band 180 high with two waves, the deep one over the light one', async () => {
+    show(<WaterRipple deepColor={BLUE} lightColor={RED} />);
+    await expect.poll(() => canvas().style.width).toBe('375px');
+    expect(canvas().style.height).toBe('180px');
+    // Above both crests (y = 5 at the highest), nothing; well below both base lines, the deep wave.
+    for (const x of [10, 180, 360]) {
+      expect(rgba(x, 2)[3]).toBe(0);
+      expect(isBlue(rgba(x, 120))).toBe(true);
+    }
+    // Somewhere across the band the light wave peeks out above the deep one.
+    const row = Array.from({ length: 375 }, (_, x) => rgba(x, 18));
+    expect(row.some(isRed)).toBe(true);
+  });
+});
+
+describe('AnimatedWaveProgress', () => {
+  it.each([
+    [0, 1 / 6],
+    [40, 0.5],
+  ])('at %i per cent fills the circle to a level of %f, clipped to the circle', (value, level) => {
+    show(
+      <AnimatedWaveProgress
+        value={value}
+        deepColor={BLUE}
+        lightColor={RED}
+        child={<span>{value}%</span>}
+      />,
+    );
+    const deepLine = waveProgressBaseline(160, level, 'deep');
+    const lightLine = waveProgressBaseline(160, level, 'light');
+    // Well below the deep line: deep; above the light wave's crests: empty.
+    expect(isBlue(rgba(80, Math.min(155, deepLine + 15)))).toBe(true);
+    expect(rgba(80, lightLine - 15)[3]).toBe(0);
+    // The corners lie outside the circle.
+    expect(rgba(3, 157)[3]).toBe(0);
+    expect(rgba(157, 157)[3]).toBe(0);
+    expect(page.getByText(`${value}%`).element()).toBeTruthy();
+  });
+
+  it('at 100 % fills the whole circle', () => {
+    show(<AnimatedWaveProgress value={100} deepColor={BLUE} lightColor={RED} />);
+    for (const [x, y] of [
+      [80, 15],
+      [80, 80],
+      [80, 150],
+      [20, 80],
+    ] as const) {
+      expect(isBlue(rgba(x, y)), `${x},${y}`).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,402 @@
+import { Fragment, type ReactNode } from 'react';
+import { useAnimatedCanvas, useBoxSize } from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
+import {
+  BAND_HEIGHT,
+  GAUGE_START,
+  GAUGE_SWEEP,
+  RING_BOX_HEIGHT,
+  RING_CENTRE_RADIUS,
+  RING_SIZE,
+  RING_STROKE,
+  WAVE_PROGRESS_SIZE,
+  archGauge,
+  bandClip,
+  bandWave,
+  gradientRing,
+  onceProgress,
+  repeatingPhase,
+  sweepStops,
+  trackStops,
+  tracePath,
+  waveProgressLevel,
+  waveProgressWave,
+  type PathCommand,
+} from '#/zelt_nano/widgets/progress_geometry';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+const always = (): boolean => true;
+
+function fillPath(ctx: CanvasRenderingContext2D, path: readonly PathCommand[], color: string) {
+  ctx.beginPath();
+  tracePath(ctx, path);
+  ctx.fillStyle = color;
+  ctx.fill();
+}
+
+// ---- the arch gauge ----
+
+/** Paints the arch gauge filled to `value` (0..1) with a knob at its moving end. */
+export class CircleProgressPainter {
+  constructor(
+    readonly value: number,
+    readonly progressColor: string,
+    readonly backgroundColor: string,
+    readonly strokeWidth: number,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const g = archGauge(size.width, size.height, this.strokeWidth, this.value);
+    if (g.r <= 0) return;
+    ctx.lineCap = 'round';
+    ctx.lineWidth = this.strokeWidth;
+    ctx.strokeStyle = this.backgroundColor;
+    ctx.beginPath();
+    ctx.arc(g.cx, g.cy, g.r, GAUGE_START, GAUGE_START + GAUGE_SWEEP);
+    ctx.stroke();
+    ctx.strokeStyle = this.progressColor;
+    if (g.progressSweep > 0) {
+      ctx.beginPath();
+      ctx.arc(g.cx, g.cy, g.r, GAUGE_START, GAUGE_START + g.progressSweep);
+      ctx.stroke();
+    }
+    ctx.fillStyle = this.progressColor;
+    ctx.beginPath();
+    ctx.arc(g.knobX, g.knobY, g.knobWidth / 2, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+}
+
+export interface CircleProgressWidgetProps {
+  /** The fraction 0..1 the gauge fills to. */
+  value: number;
+  progressColor: string;
+  /** Colour of the track. */
+  backgroundColor: string;
+  strokeWidth: number;
+  /** Length of the fill animation, ms. */
+  duration: number;
+  /** Laid over the painting; the painting takes its size. */
+  child?: ReactNode;
+}
+
+/**
+ * An arch gauge: a 200° arc open at the bottom, filled from 0 to `value` once, linearly, over
+ * `duration`. A later `value` is shown at once.
+ */
+export function CircleProgressWidget({
+  value,
+  progressColor,
+  backgroundColor,
+  strokeWidth,
+  duration,
+  child,
+}: CircleProgressWidgetProps) {
+  const [box, size] = useBoxSize<HTMLDivElement>();
+  const canvas = useAnimatedCanvas(
+    size.width,
+    size.height,
+    (ctx, elapsed) =>
+      new CircleProgressPainter(
+        Math.min(1, Math.max(0, value)) * onceProgress(elapsed, duration),
+        progressColor,
+        backgroundColor,
+        strokeWidth,
+      ).paint(ctx, size),
+    (elapsed) => elapsed < duration,
+  );
+  return (
+    <div ref={box} style={{ position: 'relative', width: 'fit-content' }}>
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }}
+      />
+      <div style={{ position: 'relative' }}>{child}</div>
+    </div>
+  );
+}
+
+// ---- the gradient ring ----
+
+/** Paints the 180 × 180 ring: a radial-gradient track and a sweep-gradient progress arc. */
+export class GradientCircularProgressPainter {
+  constructor(
+    readonly trackColors: readonly string[],
+    readonly arcColors: readonly string[],
+    readonly value: number,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D): void {
+    const g = gradientRing(this.value, this.trackColors);
+    const c = RING_SIZE / 2;
+    ctx.save();
+    ctx.translate(c, c);
+    ctx.rotate(g.rotation);
+    ctx.translate(-c, -c);
+    ctx.lineWidth = RING_STROKE;
+    ctx.lineCap = 'round';
+    if (g.drawTrack) {
+      const track = ctx.createRadialGradient(c, c, 0, c, c, RING_CENTRE_RADIUS);
+      for (const [at, color] of trackStops(this.trackColors)) track.addColorStop(at, color);
+      ctx.strokeStyle = track;
+      ctx.beginPath();
+      ctx.arc(c, c, RING_CENTRE_RADIUS, g.start, g.start + 2 * Math.PI);
+      ctx.stroke();
+    }
+    const stops = sweepStops(this.arcColors, g.sweep);
+    if (g.sweep > 0 && stops.length > 0) {
+      const arc = ctx.createConicGradient(0, c, c);
+      for (const [at, color] of stops) arc.addColorStop(at, color);
+      ctx.strokeStyle = arc;
+      ctx.beginPath();
+      ctx.arc(c, c, RING_CENTRE_RADIUS, g.start, g.start + g.sweep);
+      ctx.stroke();
+    }
+    ctx.restore();
+  }
+}
+
+export interface GradientCircularProgressIndicatorProps {
+  /** Track colours, inner to outer; a transparent one leaves the track out. */
+  trackColors: readonly string[];
+  /** Stacked in a column in the middle of the ring. */
+  centerChildren: readonly ReactNode[];
+  /** Colours of the progress arc, from its start to its end. */
+  arcColors: readonly string[];
+  /** 0..1 of a full turn (clamped). */
+  value: number;
+}
+
+/** A ring whose progress arc starts at 12 o'clock and runs clockwise, with texts in its middle. */
+export function GradientCircularProgressIndicator({
+  trackColors,
+  centerChildren,
+  arcColors,
+  value,
+}: GradientCircularProgressIndicatorProps) {
+  const canvas = useAnimatedCanvas(
+    RING_SIZE,
+    RING_SIZE,
+    (ctx) => new GradientCircularProgressPainter(trackColors, arcColors, value).paint(ctx),
+    () => false,
+  );
+  return (
+    <div style={{ position: 'relative', width: '100%', height: RING_BOX_HEIGHT }}>
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: RING_SIZE,
+          height: RING_SIZE,
+          marginLeft: -RING_SIZE / 2,
+          marginTop: -RING_SIZE / 2,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {centerChildren.map((node, i) => (
+          <Fragment key={i}>{node}</Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---- the wave band ----
+
+/** Period of the deep wave of the band, ms. */
+export const BAND_DEEP_PERIOD = 1000;
+/** Period of the light wave of the band, ms. */
+export const BAND_LIGHT_PERIOD = 1500;
+
+/** Paints the band's two waves for one pair of phases, the light one under the deep one. */
+export class WaterBandPainter {
+  constructor(
+    readonly deepColor: string,
+    readonly lightColor: string,
+    /** Phase 0..1 of the light wave. */
+    readonly lightPhase: number,
+    /** Phase 0..1 of the deep wave. */
+    readonly deepPhase: number,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.drawWaveLightColor(ctx, size.width);
+    this.drawWaveDeepColor(ctx, size.width);
+  }
+
+  drawWaveLightColor(ctx: CanvasRenderingContext2D, width: number): void {
+    this.drawWave(ctx, bandWave(width, this.lightPhase, 'light'), width, this.lightColor);
+  }
+
+  drawWaveDeepColor(ctx: CanvasRenderingContext2D, width: number): void {
+    this.drawWave(ctx, bandWave(width, this.deepPhase, 'deep'), width, this.deepColor);
+  }
+
+  private drawWave(
+    ctx: CanvasRenderingContext2D,
+    path: readonly PathCommand[],
+    width: number,
+    color: string,
+  ): void {
+    const clip = bandClip(width);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(clip.x, clip.y, clip.width, clip.height);
+    ctx.clip();
+    fillPath(ctx, path, color);
+    ctx.restore();
+  }
+}
+
+export interface WaterRippleProps {
+  deepColor: string;
+  lightColor: string;
+}
+
+/** A band, the full width and 180 high, of two waves moving left without end. */
+export function WaterRipple({ deepColor, lightColor }: WaterRippleProps) {
+  const [box, size] = useBoxSize<HTMLDivElement>();
+  const canvas = useAnimatedCanvas(
+    size.width,
+    BAND_HEIGHT,
+    (ctx, elapsed) =>
+      new WaterBandPainter(
+        deepColor,
+        lightColor,
+        repeatingPhase(elapsed, BAND_LIGHT_PERIOD),
+        repeatingPhase(elapsed, BAND_DEEP_PERIOD),
+      ).paint(ctx, { width: size.width, height: BAND_HEIGHT }),
+    always,
+  );
+  return (
+    <div ref={box} style={{ width: '100%', height: BAND_HEIGHT }}>
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{ display: 'block', width: size.width, height: BAND_HEIGHT }}
+      />
+    </div>
+  );
+}
+
+// ---- the wave-filled circle ----
+
+/** Paints the circle filled with two waves to a level, the light one under the deep one. */
+export class WaveProgressPainter {
+  readonly level: number;
+
+  constructor(
+    level: number,
+    readonly deepColor: string,
+    readonly lightColor: string,
+    readonly lightPhase: number,
+    readonly deepPhase: number,
+  ) {
+    this.level = Math.min(1, Math.max(0, level));
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.drawWaveLightColor(ctx, size);
+    this.drawWaveDeepColor(ctx, size);
+  }
+
+  drawWaveLightColor(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.drawWave(ctx, size, this.lightPhase, 'light', this.lightColor);
+  }
+
+  drawWaveDeepColor(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.drawWave(ctx, size, this.deepPhase, 'deep', this.deepColor);
+  }
+
+  private drawWave(
+    ctx: CanvasRenderingContext2D,
+    size: Size,
+    phase: number,
+    layer: 'light' | 'deep',
+    color: string,
+  ): void {
+    const r = size.width / 2;
+    if (!(r > 0)) return;
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(size.width / 2, size.height / 2, r, 0, 2 * Math.PI);
+    ctx.clip();
+    fillPath(ctx, waveProgressWave(size.width, this.level, phase, layer), color);
+    ctx.restore();
+  }
+}
+
+export interface AnimatedWaveProgressProps {
+  /** Percentage 0..100. */
+  value: number;
+  deepColor: string;
+  lightColor: string;
+  /** Laid over the circle, centred. */
+  child?: ReactNode;
+  /** Period of the deep wave, ms. */
+  deepDuration?: number;
+  /** Period of the light wave, ms. */
+  lightDuration?: number;
+}
+
+/** A 160 × 160 circle filled with two moving waves up to a level taken from a percentage. */
+export function AnimatedWaveProgress({
+  value,
+  deepColor,
+  lightColor,
+  child,
+  deepDuration = 1500,
+  lightDuration = 2000,
+}: AnimatedWaveProgressProps) {
+  const size = { width: WAVE_PROGRESS_SIZE, height: WAVE_PROGRESS_SIZE };
+  const canvas = useAnimatedCanvas(
+    size.width,
+    size.height,
+    (ctx, elapsed) =>
+      new WaveProgressPainter(
+        waveProgressLevel(value),
+        deepColor,
+        lightColor,
+        repeatingPhase(elapsed, lightDuration),
+        repeatingPhase(elapsed, deepDuration),
+      ).paint(ctx, size),
+    always,
+  );
+  return (
+    <div style={{ position: 'relative', ...size }}>
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{ position: 'absolute', left: 0, top: 0, ...size }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {child}
+      </div>
+    </div>
+  );
+}
