@@ -1,0 +1,451 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type RefObject,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
+import { useNavigator, useRoute } from '#/platform/navigator';
+import { EmptyPage } from '#/zelt_nano/common/page/empty_page';
+import { ErrorPage } from '#/zelt_nano/common/page/error_page';
+import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
+import { HealthState, type MeasureEntity } from '#/zelt_nano/entity/entity';
+import { FunctionType, type FunctionItem } from '#/zelt_nano/entity/function_item';
+import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
+import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { alert } from '#/zelt_nano/widgets/alert';
+import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { BaiKeItemPage } from './bai_ke_item_page';
+import {
+  DetailController,
+  blockTiles,
+  formatMeasuringTime,
+  verdictOf,
+  type DetailArgs,
+  type DetailDeps,
+} from './detail_controller';
+import type { PulseController } from './pulse';
+
+export const DISCLAIMER =
+  '由于存在外界干扰、测量方法等因素的影响，如有不适，请您立即就医，切勿擅自诊断！';
+
+const BAR_HEIGHT = 56;
+/** The expanded bar with its verdict header, below the status-bar inset. */
+const HEADER_HEIGHT = 290;
+/** How far the summary card reaches up over the header. */
+const CARD_OVERLAP = 24;
+const MAX_STRETCH = 160;
+const IN_RANGE = '#222222';
+const OUT_OF_RANGE = '#FA8B33';
+
+export interface EntityDetailPageProps extends DetailArgs {
+  /** For tests: the access layer to load and delete with. */
+  http?: DetailDeps['http'];
+  /** For tests: the pulse to drive the ECG tile with. */
+  pulse?: PulseController;
+}
+
+async function appHttp(): Promise<DetailDeps['http']> {
+  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
+  return HttpManager.instance();
+}
+
+const defaultHttp: DetailDeps['http'] = {
+  getWithToken: async (path) => (await appHttp()).getWithToken(path),
+  deleteWithToken: async (path) => (await appHttp()).deleteWithToken(path),
+};
+
+/** How much of the header has scrolled under the bar, 0..1; read by the bar alone. */
+class CollapseStore {
+  value = 0;
+  private readonly listeners = new Set<() => void>();
+
+  set(value: number): void {
+    const next = Math.round(Math.min(1, Math.max(0, value)) * 100) / 100;
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.value;
+}
+
+function DeleteIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+      <path
+        d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10v6.5M13.5 10v6.5"
+        fill="none"
+        stroke="#222222"
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+const iconButton: CSSProperties = {
+  width: 48,
+  height: BAR_HEIGHT,
+  marginRight: 4,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+/**
+ * The pinned bar over the scroll. Transparent over the expanded header, it turns white as the
+ * header goes under it, the way a collapsing bar fades its background in.
+ */
+function CollapsingBar({
+  title,
+  collapse,
+  onBack,
+  onDelete,
+}: {
+  title: string;
+  collapse: CollapseStore;
+  onBack: () => void;
+  onDelete: () => void;
+}) {
+  const fraction = useSyncExternalStore(collapse.subscribe, collapse.getSnapshot);
+  const alpha = Math.min(1, Math.max(0, (fraction - 0.6) / 0.4));
+  return (
+    <div
+      data-collapse={fraction}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
+    >
+      {ToolBar.getDefaultAppBar(title, {
+        backgroundColor: `rgba(255, 255, 255, ${alpha})`,
+        onPressed: onBack,
+        actions: (
+          <button type="button" aria-label="删除" onClick={onDelete} style={iconButton}>
+            <DeleteIcon />
+          </button>
+        ),
+      })}
+    </div>
+  );
+}
+
+function VerdictHeader({
+  typeName,
+  record,
+  stretch,
+}: {
+  typeName: string;
+  record: MeasureEntity;
+  stretch: number;
+}) {
+  const verdict = verdictOf(record.colourName);
+  const panel = record.name === '血压' ? 'pressure_progress' : 'two_status_progress';
+  const white: CSSProperties = { color: '#FFFFFF', textAlign: 'center' };
+  return (
+    <div
+      data-verdict={verdict.picture}
+      style={{
+        position: 'relative',
+        height: `calc(${HEADER_HEIGHT + stretch}px + env(safe-area-inset-top, 0px))`,
+        overflow: 'hidden',
+        transition: stretch === 0 ? 'height 200ms ease-out' : undefined,
+      }}
+    >
+      {/* Covering the growing box, the picture zooms as the header is pulled down. */}
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <img
+          src={getImgPath(verdict.picture, 'svg')}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: CARD_OVERLAP + 18,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <CircleProgressWidget
+          value={verdict.fill}
+          progressColor="#FFFFFF"
+          backgroundColor="rgba(238, 238, 238, 0.1)"
+          strokeWidth={5}
+          duration={800}
+          child={
+            <div
+              style={{
+                position: 'relative',
+                width: 200,
+                height: 172,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <div style={{ position: 'absolute', top: 22, left: 35 }}>
+                {loadAssetImage(panel, { format: 'svg', width: 130, height: 130 })}
+              </div>
+              <div style={{ position: 'relative', marginTop: 12, display: 'grid', gap: 4 }}>
+                <ScaleText style={{ ...white, fontSize: 13 }}>{`${typeName}综评`}</ScaleText>
+                <ScaleText style={{ ...white, fontSize: 26, fontWeight: 700 }}>
+                  {verdict.text}
+                </ScaleText>
+                <ScaleText style={{ ...white, fontSize: 10 }}>
+                  {formatMeasuringTime(record.getTime().getTime())}
+                </ScaleText>
+              </div>
+            </div>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+function ValueTile({ tile }: { tile: FunctionItem }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      <ScaleText style={{ fontSize: 14, color: '#666666' }}>{tile.name}</ScaleText>
+      <ScaleText
+        style={{ fontSize: 23, fontWeight: 700, color: tile.isNormal ? IN_RANGE : OUT_OF_RANGE }}
+      >
+        {tile.value}
+      </ScaleText>
+      <ScaleText style={{ fontSize: 12, color: '#999999' }}>{tile.unit}</ScaleText>
+    </div>
+  );
+}
+
+function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseController }) {
+  const tiles = record.getFunctions({ controller: pulse });
+  const normal = record.getHealthState() === HealthState.normal;
+  return (
+    <div
+      data-summary=""
+      style={{
+        position: 'relative',
+        margin: `-${CARD_OVERLAP}px 15px 0`,
+        padding: 15,
+        background: '#FFFFFF',
+        borderRadius: 10,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {tiles.map((tile, i) => (
+          <div key={i} data-tile={tile.name} style={{ flex: '1 1 0', minWidth: 0 }}>
+            {tile.type === FunctionType.cell ? tile.cell : <ValueTile tile={tile} />}
+          </div>
+        ))}
+      </div>
+      <div
+        data-advice={normal ? 'normal' : 'other'}
+        style={{
+          marginTop: 15,
+          padding: 10,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          borderRadius: 8,
+          background: normal ? '#E8F5E9' : '#FFF3E0',
+        }}
+      >
+        <div style={{ flex: 'none' }}>
+          {loadAssetImage('little_doctor', { format: 'svg', width: 44, height: 44 })}
+        </div>
+        <ScaleText style={{ fontSize: 13, fontWeight: 700, color: '#222222' }} lineHeight={1.4}>
+          {record.resultDesc ?? ''}
+        </ScaleText>
+      </div>
+    </div>
+  );
+}
+
+/** Pull-down at the top of the scroll stretches the header; letting go springs it back. */
+function useStretch(scroller: RefObject<HTMLDivElement | null>) {
+  const [stretch, setStretch] = useState(0);
+  const startY = useRef<number | null>(null);
+  const onTouchStart = (event: ReactTouchEvent) => {
+    const top = scroller.current?.scrollTop ?? 0;
+    startY.current = top <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (event: ReactTouchEvent) => {
+    const from = startY.current;
+    const y = event.touches[0]?.clientY;
+    if (from === null || y === undefined) return;
+    setStretch(Math.min(MAX_STRETCH, Math.max(0, (y - from) / 2)));
+  };
+  const onTouchEnd = () => {
+    startY.current = null;
+    setStretch(0);
+  };
+  return {
+    stretch,
+    handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd },
+  };
+}
+
+function Detail({
+  controller,
+  record,
+  onBack,
+  onDelete,
+}: {
+  controller: DetailController;
+  record: MeasureEntity;
+  onBack: () => void;
+  onDelete: () => void;
+}) {
+  const { typeName } = controller.args;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [collapse] = useState(() => new CollapseStore());
+  const { stretch, handlers } = useStretch(scroller);
+  // Redrawn after a block opens or closes.
+  const [, setRedraws] = useState(0);
+  const redraw = () => setRedraws((n) => n + 1);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el) collapse.set(el.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT));
+  };
+  return (
+    <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
+      <div
+        ref={scroller}
+        data-detail-scroll=""
+        onScroll={onScroll}
+        {...handlers}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'none',
+          background: '#F5F5F5',
+        }}
+      >
+        {/* One pixel taller than the view, so even a short detail can be dragged. */}
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          <VerdictHeader typeName={typeName} record={record} stretch={stretch} />
+          <SummaryCard record={record} pulse={controller.pulse} />
+          {blockTiles(record).map((tile) => (
+            <BaiKeItemPage key={tile.name} tile={tile} record={record} callback={redraw} />
+          ))}
+          <ScaleText
+            textAlign="center"
+            lineHeight={1.5}
+            style={{ fontSize: 11, color: '#999999', padding: '20px 25px 30px' }}
+          >
+            {DISCLAIMER}
+          </ScaleText>
+        </div>
+      </div>
+      <CollapsingBar
+        title={`${typeName}详情`}
+        collapse={collapse}
+        onBack={onBack}
+        onDelete={onDelete}
+      />
+    </div>
+  );
+}
+
+/**
+ * One stored single measurement: verdict, values, advice, an interpretation block per measured
+ * item, and the deletion. Closes with true when the measurement was deleted.
+ */
+export function EntityDetailPage({
+  typeName,
+  analysisId,
+  fireRefresh,
+  fromList,
+  http,
+  pulse,
+}: EntityDetailPageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new DetailController(
+        { typeName, analysisId, fireRefresh, fromList },
+        {
+          http: http ?? defaultHttp,
+          bus: EventBusUtil.getInstance(),
+          confirm: (title, content, answer) => alert(title, content, answer, { sortColor: true }),
+          toast: MyToast,
+          closeDeleted: () => {
+            if (route) navigator.removeRoute(route, true);
+            else navigator.pop(true);
+          },
+          allowReminders: () => {
+            MyHomePage.jPushRemind = true;
+          },
+          pulse,
+        },
+      ),
+  );
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useEffect(() => {
+    controller.open();
+    // On the stack the page closes when its route completes (pop, removal or replacement),
+    // which comes before the exit slide ends; off the stack, when it goes away.
+    if (route) {
+      void route.result.then(() => controller.close());
+      return;
+    }
+    return () => controller.close();
+  }, [controller, route]);
+
+  const onBack = useDebounce(() => {
+    if (route) navigator.removeRoute(route);
+    else navigator.pop();
+  });
+  const onDelete = useDebounce(() => controller.askDelete());
+
+  const state = controller.state;
+  let body;
+  switch (state.kind) {
+    case 'loading':
+      body = <LoadingPage backgroundColor="#FFFFFF" />;
+      break;
+    case 'error':
+      body = <ErrorPage onRetry={() => controller.retry()} showAppBar />;
+      break;
+    case 'empty':
+      body = <EmptyPage />;
+      break;
+    case 'detail':
+      body = (
+        <Detail controller={controller} record={state.record} onBack={onBack} onDelete={onDelete} />
+      );
+      break;
+  }
+  return (
+    <div
+      data-page="EntityDetailPage"
+      data-state={state.kind}
+      style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {body}
+    </div>
+  );
+}
