@@ -1,74 +1,211 @@
-import type { ReactElement } from 'react';
-import { rootNavigator } from '#/platform/navigator';
-import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import type { ReactNode } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { platform, type Os } from '#/platform/device/platform';
+import { useNavigator, type Navigator } from '#/platform/navigator';
+import { bleDeviceState, type BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { StringsText } from '#/zelt_nano/info/strings_text';
-import {
-  HeartDetectPage,
-  OxygenDetectPage,
-  PressureDetectPage,
-  TempDetectPage,
-} from '#/zelt_nano/page/moduleDetect/detect_pages';
+import { TONGUE_PERMISSION_KEY, tongueUserKey } from '#/zelt_nano/page/fragment/home_controller';
+import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
+import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_permission_page';
+import { Colors } from '#/zelt_nano/res/colors';
+import { routePrefix, routePushNamed } from '#/zelt_nano/router';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
 
-interface Item {
+/** The chooser's glyphs of the icon font. */
+export const DetectGlyphs = {
+  pressure: 58999,
+  heart: 58997,
+  oxygen: 59001,
+  temp: 59000,
+  tongue: 58998,
+  fullCheck: 58995,
+} as const;
+
+export interface DetectItem {
   label: string;
-  page: () => ReactElement;
+  /** None for the blank cell. */
+  glyph: number | null;
+  /** The route stem; the route is the stem followed by "Detect". None for the blank cell. */
+  stem: string | null;
 }
 
-function items(): Item[] {
+/** The six cells in their order: four device measurements, the tongue photo, a blank. */
+export function detectItems(os: Os = platform.os): DetectItem[] {
   return [
-    { label: '血压', page: () => <PressureDetectPage /> },
-    { label: StringsText.allHeart, page: () => <HeartDetectPage /> },
-    { label: '血氧', page: () => <OxygenDetectPage /> },
-    { label: '体温', page: () => <TempDetectPage /> },
+    { label: '血压', glyph: DetectGlyphs.pressure, stem: 'pressure' },
+    { label: StringsText.allHeart, glyph: DetectGlyphs.heart, stem: 'heart' },
+    { label: '血氧', glyph: DetectGlyphs.oxygen, stem: 'oxygen' },
+    { label: '体温', glyph: DetectGlyphs.temp, stem: 'temp' },
+    {
+      label: '舌象',
+      glyph: DetectGlyphs.tongue,
+      stem: os === 'ios' ? 'iosTongueCamera' : 'tongueCamera',
+    },
+    { label: '', glyph: null, stem: null },
   ];
 }
 
+/** What the chooser reads of the device state. */
+export type DetectDevice = Pick<BleDeviceState, 'device' | 'connectState'>;
+
+/** What a tap does with the box's state: go on, tell the user, or wait for the box to settle. */
+function deviceGate(device: DetectDevice): 'go' | 'notConnected' | 'wait' {
+  const state = device.device ? device.connectState : -1;
+  if (state === -1 || state === -2) return 'notConnected';
+  return state === 2 ? 'go' : 'wait';
+}
+
+/** Puts the page of a route name in the sheet's place, so closing it returns under the sheet. */
+function replaceNamed(navigator: Navigator, name: string): void {
+  const full = `${routePrefix}/${name}`;
+  const resolve = navigator.routeResolver;
+  if (!resolve) throw new Error('no route resolver to open ' + name);
+  void navigator.pushReplacement(() => resolve(full), { name: full });
+}
+
+function openTongue(navigator: Navigator, route: string): void {
+  const key = tongueUserKey(userInfoState().user);
+  // The chooser is offered to a signed-in user only; without a usable key there is nothing to open.
+  if (key === null) return;
+  Hawk.contains(TONGUE_PERMISSION_KEY + key).then(
+    (passed) => {
+      if (passed) void routePushNamed(route);
+      else void navigator.push(() => <TonguePermissionPage userKey={key} isFull={false} />);
+    },
+    (error: unknown) => {
+      console.warn(
+        'detect: the tongue mark was not read',
+        error instanceof Error ? error.name : '',
+      );
+      void navigator.push(() => <TonguePermissionPage userKey={key} isFull={false} />);
+    },
+  );
+}
+
 /**
- * The measurement chooser under the detection sheet's title. A measurement needs the connected
- * box; the chosen page takes the sheet's place, so closing it returns to the page under the sheet.
+ * The body of the "选择检测项目" sheet: what to measure. A device measurement needs the
+ * connected box and takes the sheet's place; the tongue photo needs no box and opens above it.
  */
-export function DetectPage() {
+export function DetectPage({ device }: { device?: DetectDevice }) {
+  const navigator = useNavigator();
+  const items = detectItems();
+  // Read afresh at every tap: the chooser keeps no state of its own.
+  const box = (): DetectDevice => device ?? bleDeviceState();
+  const fullCheck = () => {
+    const gate = deviceGate(box());
+    if (gate === 'notConnected') MyToast('设备未连接，请先连接设备');
+    else if (gate === 'go') void navigator.pushReplacement(() => <FullTongueDetectPage />);
+  };
   return (
-    <div data-page="DetectPage" style={{ padding: '0 15px' }}>
-      <ScaleText textAlign="center" style={{ fontSize: 13, color: '#999999', margin: '15px 0' }}>
+    <div
+      data-page="DetectPage"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 30 }}
+    >
+      <ScaleText textAlign="center" style={{ fontSize: 13, color: Colors.grey, margin: '15px 0' }}>
         检测时请确保设备开启，并靠近手机
       </ScaleText>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {items().map((item) => (
-          <Row key={item.label} item={item} />
-        ))}
-      </div>
+      {features(items, navigator, box)}
+      <StateButton
+        onPressed={fullCheck}
+        style={{ width: 315, height: 44, marginTop: 25, gap: 6, color: '#FFFFFF' }}
+      >
+        <QyxIcon codePoint={DetectGlyphs.fullCheck} size={18} color="#FFFFFF" />
+        <ScaleText style={{ fontSize: 16, fontWeight: 500, color: '#FFFFFF' }}>全套检测</ScaleText>
+      </StateButton>
     </div>
   );
 }
 
-function Row({ item }: { item: Item }) {
+/** The grid: three cells a row on the 375 canvas. */
+function features(
+  items: readonly DetectItem[],
+  navigator: Navigator,
+  box: () => DetectDevice,
+): ReactNode {
+  return (
+    <div
+      role="list"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 105px)',
+        justifyContent: 'center',
+        rowGap: 20,
+      }}
+    >
+      {items.map((item, index) => (
+        <FeaturesItem
+          key={item.stem ?? `blank-${index}`}
+          item={item}
+          navigator={navigator}
+          box={box}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface FeaturesItemProps {
+  item: DetectItem;
+  navigator: Navigator;
+  box: () => DetectDevice;
+}
+
+function FeaturesItem({ item, navigator, box }: FeaturesItemProps) {
   const tap = useDebounce(() => {
-    const device = bleDeviceState();
-    const state = device.device ? device.connectState : -1;
-    if (state === -1 || state === -2) MyToast('设备未连接，请先连接设备');
-    else if (state === 2) void rootNavigator.pushReplacement(item.page);
-    // Connecting or disconnecting: the tap waits for the box to settle.
+    const { stem } = item;
+    if (stem === null) return;
+    const route = `${stem}Detect`;
+    if (item.label === '舌象') {
+      openTongue(navigator, route);
+      return;
+    }
+    const gate = deviceGate(box());
+    if (gate === 'notConnected') MyToast('设备未连接，请先连接设备');
+    else if (gate === 'go') replaceNamed(navigator, route);
   });
   return (
     <button
       type="button"
+      role="listitem"
+      aria-label={item.label || '空'}
       onClick={tap}
       style={{
-        height: 50,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        height: 90,
+        padding: 0,
         border: 'none',
-        borderRadius: 8,
-        background: '#F5F7FB',
+        background: 'none',
         font: 'inherit',
-        cursor: 'pointer',
+        cursor: item.stem ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <ScaleText style={{ fontSize: 16, fontWeight: 500, color: '#222222' }}>
-        {item.label}
-      </ScaleText>
+      {item.glyph !== null && (
+        <>
+          <span
+            style={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              background: Colors.accent,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <QyxIcon codePoint={item.glyph} size={28} color="#FFFFFF" />
+          </span>
+          <ScaleText style={{ fontSize: 14, color: Colors.text }}>{item.label}</ScaleText>
+        </>
+      )}
     </button>
   );
 }

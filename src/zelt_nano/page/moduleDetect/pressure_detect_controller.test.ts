@@ -1,0 +1,543 @@
+// The blood-pressure measurement over the real native side of the channel and the simulated
+// box: what the page writes, what it shows, what it uploads, and how it ends.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ble } from '#/ble/ble';
+import { BleState } from '#/ble/dispatch';
+import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
+import { BleNative } from '#/ble/native/ble_native';
+import { MethodChannel, PlatformException } from '#/ble/native/channel';
+import { fakeHawk } from '#/hawk/fake';
+import { Hawk } from '#/hawk/hawk';
+import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import type { UploadClient } from '#/zelt_nano/entity/entity';
+import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { EventBus } from '#/zelt_nano/utils/event_bus';
+import { createSimulator } from '../../../../sim/index';
+import {
+  DetectState,
+  EXIT_MEASURING,
+  EXIT_TITLE,
+  EXIT_UNSENT,
+  PressureDetectController,
+  ease,
+} from './pressure_detect_controller';
+
+const NAME = 'QYX20240001';
+const MAC = 'SIM-20240001';
+const HANDSHAKE_MS = 2000;
+/** A 120/80 measurement of the simulated box: 15 s inflating, 20 s deflating. */
+const MEASUREMENT_MS = 36_000;
+
+type Reply = JsonValue | Error | Promise<JsonValue>;
+
+interface SetUpOptions {
+  bound?: boolean;
+  /** What each upload answers, in turn; the last one is repeated. */
+  replies?: Reply[];
+  /** The answers of the exit question, in turn. */
+  confirms?: boolean[];
+}
+
+async function setUp({
+  bound = true,
+  replies = [{ analysisId: 7 }],
+  confirms = [true],
+}: SetUpOptions = {}) {
+  Hawk.channel = fakeHawk(bound ? { BleContent: { mac: MAC, name: NAME, sn: '20240001' } } : {});
+  const simulator = createSimulator({ boxes: [{ name: NAME }] });
+  const channel = new MethodChannel('test/pressure');
+  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
+    scanners: [simulator.scanner],
+  });
+  const ble = new Ble(channel);
+  // One log of what happened, in order.
+  const log: string[] = [];
+  const write = ble.write.bind(ble);
+  const writeSpy = vi.spyOn(ble, 'write').mockImplementation((mac, service, character, message) => {
+    log.push(`write ${commandName(message)}`);
+    return write(mac, service, character, message);
+  });
+  const uploads: { path: string; body: JsonMap }[] = [];
+  let turn = 0;
+  const uploadClient: UploadClient = {
+    postWithToken: (path, data) => {
+      uploads.push({ path, body: data as JsonMap });
+      log.push(`upload ${path}`);
+      const reply = replies[Math.min(turn++, replies.length - 1)] ?? null;
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+    },
+  };
+  const toasts: string[] = [];
+  const state = new BleDeviceState({
+    ble,
+    uploadClient,
+    eventBus: new EventBus(),
+    toast: (text) => toasts.push(text),
+    os: () => 'android',
+  });
+  await state.ready;
+  if (bound) {
+    void state.connect();
+    await settle(HANDSHAKE_MS);
+    expect(state.connectState).toBe(2);
+  }
+  log.length = 0;
+
+  const questions: string[] = [];
+  let dialogOpen = false;
+  const flags = { jPushRemind: true };
+  const controller = new PressureDetectController({
+    device: state,
+    upload: (record) => record.uploadHttp(uploadClient),
+    toast: (text) => toasts.push(text),
+    wakeLock: { enable: () => log.push('wake on'), disable: () => log.push('wake off') },
+    confirm: (title, content) => {
+      questions.push(`${title}: ${content}`);
+      return Promise.resolve(confirms.shift() ?? false);
+    },
+    dialogs: {
+      isOpen: () => dialogOpen,
+      closeTop: () => {
+        dialogOpen = false;
+        log.push('dialog closed');
+      },
+    },
+    pages: {
+      close: () => log.push('close'),
+      openDetail: (id) => log.push(`detail ${id}`),
+    },
+    hideLoading: () => log.push('loading hidden'),
+    flags,
+  });
+  controller.open();
+  new BleState(ble, controller.bleHooks).bindMethodCall();
+  return {
+    controller,
+    state,
+    channel,
+    box: simulator.box(NAME),
+    log,
+    writeSpy,
+    uploads,
+    toasts,
+    questions,
+    flags,
+    openDialog: () => (dialogOpen = true),
+  };
+}
+
+const settle = (ms = 10) => vi.advanceTimersByTimeAsync(ms);
+
+/** "start/4095" for a start with task 4095, by message type and analysis type. */
+function commandName(bytes: readonly number[]): string {
+  const type = bytes[7] ?? -1;
+  const task = ((bytes[5] ?? 0) << 8) | (bytes[6] ?? 0);
+  const names: Record<number, string> = { 0xf0: 'start', 0xf1: 'stop', 0xde: 'ack' };
+  const name = `${names[type] ?? `0x${type.toString(16)}`}${type === 0xf0 || type === 0xf1 ? `(${bytes[8]})` : ''}`;
+  return task === 0xffff ? name : `${name}/${task}`;
+}
+
+/** A callback as the native side sends it, delivered. */
+async function callback(channel: MethodChannel, method: string, args?: unknown) {
+  await channel.invokeApplication(method, args);
+  await settle();
+}
+
+/** A packet as the native side hands it over. */
+const message = (channel: MethodChannel, packet: object) => callback(channel, 'message', packet);
+
+const result = (systolic: number, diastolic: number, pulse: number, task = 4095) => ({
+  messageType: 0x1e,
+  length: 9,
+  task,
+  analysisType: 3,
+  payload: [systolic >> 8, systolic & 0xff, diastolic >> 8, diastolic & 0xff, pulse],
+});
+
+/** Started, answered by the box, with the cuff inflating. */
+async function measuring(options: SetUpOptions = {}) {
+  const world = await setUp(options);
+  world.controller.start();
+  await settle(2000);
+  expect(world.controller.detectState).toBe(DetectState.measuring);
+  return world;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a measurement', () => {
+  it('starts the box, follows the cuff, uploads the result once and opens its detail', async () => {
+    const { controller, box, log, uploads, flags, openDialog } = await setUp();
+    box.setBloodPressure(120, 80);
+    expect(flags.jPushRemind).toBe(false);
+    expect(controller.screen).toBe('start');
+    controller.start();
+    expect(controller.screen).toBe('measuring');
+    expect(controller.cuffText).toBe('——');
+    await settle(5000);
+    expect(box.measuring).toBe('bloodPressure');
+    expect(Number(controller.cuffText)).toBeGreaterThan(30);
+    expect(controller.ringValue()).toBeGreaterThan(0);
+    expect(controller.ring.isAnimating()).toBe(true);
+    // The notice is open when the result comes: it goes before the page is replaced.
+    openDialog();
+    await settle(MEASUREMENT_MS);
+    expect(uploads).toEqual([
+      {
+        path: 'singleCheck/bloodPressure',
+        body: {
+          analysisDate: expect.any(Number) as number,
+          deviceSn: NAME,
+          diastolic: 80,
+          systolic: 120,
+          pulse: 72,
+        },
+      },
+    ]);
+    expect(log).toEqual([
+      'wake on',
+      'write start(3)/4095',
+      'upload singleCheck/bloodPressure',
+      'dialog closed',
+      'detail 7',
+    ]);
+    // Leaving after the upload still stops the box, whatever it is doing.
+    controller.close();
+    controller.close();
+    expect(log.slice(5)).toEqual(['wake off', 'write stop(3)', 'loading hidden']);
+  });
+
+  it('takes no result of a measurement begun at the box: the box pushes that one itself', async () => {
+    const { controller, box, uploads } = await setUp();
+    box.press('bloodPressure');
+    await settle(MEASUREMENT_MS + 1000);
+    expect(controller.detectState).toBe(DetectState.waiting);
+    // The one upload is the device state's, of the pushed record.
+    expect(uploads).toHaveLength(1);
+  });
+
+  it('takes no result of another task while measuring', async () => {
+    const { controller, channel, uploads } = await measuring();
+    await message(channel, result(118, 76, 70, 0xffff));
+    expect(uploads).toEqual([]);
+    expect(controller.detectState).toBe(DetectState.measuring);
+  });
+
+  it('takes a second result of the same measurement as nothing', async () => {
+    const { controller, channel, uploads, log } = await measuring({
+      replies: [new Promise<JsonValue>(() => undefined)],
+    });
+    await message(channel, result(118, 76, 70));
+    await message(channel, result(118, 76, 70));
+    // The box's own result comes too, while the first upload is still out.
+    await settle(MEASUREMENT_MS);
+    expect(uploads).toHaveLength(1);
+    expect(controller.detectState).toBe(DetectState.measuring);
+    expect(log.filter((line) => line.startsWith('detail'))).toEqual([]);
+  });
+});
+
+describe('the state table', () => {
+  it('"停止检测" stops the box and shows the start view; "开始检测" starts anew', async () => {
+    const { controller, box, log } = await measuring();
+    controller.measuringButton();
+    expect(controller.screen).toBe('start');
+    await settle(500);
+    expect(box.measuring).toBeNull();
+    expect(log.slice(-1)).toEqual(['write stop(3)']);
+    // The watchdog does not end a measurement the user has stopped.
+    await settle(15_000);
+    expect(controller.detectState).toBe(DetectState.waiting);
+    controller.start();
+    await settle(1000);
+    expect(box.measuring).toBe('bloodPressure');
+  });
+
+  it.each([30, 2])('the box failing with code %i ends in "检测异常" with a stop', async (code) => {
+    const { controller, box, log, toasts } = await setUp();
+    box.failNext('bloodPressure', code);
+    controller.start();
+    await settle(5000);
+    expect(controller.detectState).toBe(DetectState.abnormal);
+    expect(controller.cuffText).toBe('——');
+    expect(log.slice(-1)).toEqual(['write stop(3)']);
+    expect(toasts).toEqual([]);
+    // "重新检测" measures again.
+    controller.measuringButton();
+    expect(controller.detectState).toBe(DetectState.measuring);
+    await settle(1000);
+    expect(box.measuring).toBe('bloodPressure');
+  });
+
+  it('a busy box: one toast, one stop, "检测异常"; a second busy answer adds nothing', async () => {
+    const { controller, box, channel, log, toasts } = await setUp();
+    box.setBusy(true);
+    controller.start();
+    await settle(1000);
+    expect(controller.detectState).toBe(DetectState.abnormal);
+    expect(toasts).toEqual(['设备正忙，请稍后重试']);
+    expect(log.filter((line) => line.startsWith('write'))).toEqual([
+      'write start(3)/4095',
+      'write stop(3)',
+    ]);
+    await message(channel, { messageType: 0xff, length: 5, analysisType: 3, payload: [2] });
+    expect(toasts).toHaveLength(1);
+    expect(log.filter((line) => line === 'write stop(3)')).toHaveLength(1);
+  });
+
+  it.each([
+    { payload: [1], toast: false },
+    { payload: [2, 0], toast: false },
+    { payload: [2], toast: true },
+  ])('an error packet $payload sets "检测异常"', async ({ payload, toast }) => {
+    const { controller, channel, toasts } = await measuring();
+    await message(channel, { messageType: 0xff, length: 4 + payload.length, payload });
+    expect(controller.detectState).toBe(DetectState.abnormal);
+    expect(toasts).toEqual(toast ? ['设备正忙，请稍后重试'] : []);
+  });
+
+  it('a read failure sets "检测异常"', async () => {
+    const { controller, channel } = await measuring();
+    await callback(channel, 'deviceReadFail');
+    expect(controller.detectState).toBe(DetectState.abnormal);
+  });
+
+  it.each([
+    { name: 'a start the native side did not write', answer: 1 },
+    { name: 'a start the native side refused', answer: new PlatformException('write', 'gone') },
+  ])('$name is a failed start, with no time-out after it', async ({ answer }) => {
+    const { controller, writeSpy, box } = await setUp();
+    if (answer instanceof Error) writeSpy.mockRejectedValueOnce(answer);
+    else writeSpy.mockResolvedValueOnce(answer);
+    controller.start();
+    await settle(100);
+    expect(controller.detectState).toBe(DetectState.abnormal);
+    expect(box.measuring).toBeNull();
+    await settle(15_000);
+    expect(controller.detectState).toBe(DetectState.abnormal);
+  });
+
+  it('ignores state packets of other codes', async () => {
+    const { controller, channel, box } = await measuring();
+    box.dropLink();
+    for (const payload of [
+      [0, 5],
+      [2, 1],
+    ]) {
+      await message(channel, { messageType: 0, length: 6, analysisType: 3, payload });
+    }
+    expect(controller.detectState).toBe(DetectState.measuring);
+  });
+});
+
+describe('the watchdog', () => {
+  it('ends a start the box never answers in "检测超时" 10 to 12 s after the command', async () => {
+    const { controller, writeSpy, log } = await setUp();
+    // The box takes the command and stays silent.
+    writeSpy.mockResolvedValueOnce(0);
+    controller.start();
+    await settle(10_000);
+    expect(controller.detectState).toBe(DetectState.measuring);
+    await settle(2000);
+    expect(controller.detectState).toBe(DetectState.timedOut);
+    expect(controller.cuffText).toBe('——');
+    expect(log.slice(-1)).toEqual(['write stop(3)']);
+  });
+
+  it('a stop reply while measuring empties the ring and the reading; silence then times out', async () => {
+    const { controller, box } = await measuring();
+    await settle(3000);
+    // Pressing the box's own button ends its measurement with a stop reply.
+    box.press('bloodPressure');
+    await settle(100);
+    expect(controller.detectState).toBe(DetectState.measuring);
+    expect(controller.cuffText).toBe('——');
+    expect(controller.ringValue()).toBe(0);
+    await settle(9500);
+    expect(controller.detectState).toBe(DetectState.measuring);
+    await settle(2500);
+    expect(controller.detectState).toBe(DetectState.timedOut);
+  });
+
+  it('any state packet keeps it quiet, whatever its analysis type', async () => {
+    const { controller, box, channel } = await measuring();
+    box.dropLink();
+    for (let i = 0; i < 6; i++) {
+      await settle(5000);
+      await message(channel, { messageType: 0, length: 6, analysisType: 0, payload: [0xfa, 5] });
+    }
+    expect(controller.detectState).toBe(DetectState.measuring);
+  });
+
+  it('a lost box shows the disconnected panel at once and times out behind it, writing nothing', async () => {
+    const { controller, box, log } = await measuring();
+    box.dropLink();
+    await settle(100);
+    expect(controller.screen).toBe('disconnected');
+    const written = log.length;
+    await settle(12_000);
+    expect(controller.detectState).toBe(DetectState.timedOut);
+    expect(controller.screen).toBe('disconnected');
+    expect(log.slice(written)).toEqual([]);
+    // "返回首页" closes the page.
+    controller.panelButton();
+    expect(log.slice(-1)).toEqual(['close']);
+  });
+});
+
+describe('the result', () => {
+  it.each([
+    { sys: 295, dia: 294, pulse: 40, valid: true },
+    { sys: 120, dia: 80, pulse: 180, valid: true },
+    { sys: 296, dia: 80, pulse: 72, valid: false },
+    { sys: 0, dia: 0, pulse: 72, valid: false },
+    { sys: 120, dia: 0, pulse: 72, valid: false },
+    { sys: 120, dia: 120, pulse: 72, valid: false },
+    { sys: 110, dia: 130, pulse: 72, valid: false },
+    { sys: 120, dia: 80, pulse: 39, valid: false },
+    { sys: 120, dia: 80, pulse: 181, valid: false },
+  ])('$sys/$dia pulse $pulse: valid $valid', async ({ sys, dia, pulse, valid }) => {
+    const { controller, channel, uploads, toasts, log } = await measuring();
+    await message(channel, result(sys, dia, pulse));
+    await settle();
+    if (valid) {
+      expect(
+        uploads.map((u) => [u.body['systolic'], u.body['diastolic'], u.body['pulse']]),
+      ).toEqual([[sys, dia, pulse]]);
+      expect(log.slice(-1)).toEqual(['detail 7']);
+    } else {
+      expect(uploads).toEqual([]);
+      expect(toasts).toEqual(['检测数据异常,请重新检测']);
+      expect(controller.detectState).toBe(DetectState.abnormal);
+      expect(log.slice(-1)).toEqual(['write stop(3)']);
+    }
+  });
+
+  it('a box reading the diastolic above the systolic is not uploaded', async () => {
+    const { controller, box, uploads, toasts } = await setUp();
+    box.setBloodPressure(110, 130);
+    controller.start();
+    await settle(MEASUREMENT_MS);
+    expect(uploads).toEqual([]);
+    expect(toasts).toEqual(['检测数据异常,请重新检测']);
+    expect(controller.detectState).toBe(DetectState.abnormal);
+  });
+});
+
+describe('the upload', () => {
+  it.each<{ reply: Reply; toast: string }>([
+    { reply: { code: 30001, msg: '数据格式错误' }, toast: '数据格式错误' },
+    { reply: new Error('timeout'), toast: '网络异常' },
+    { reply: { something: 1 }, toast: '网络异常' },
+  ])(
+    'a failed upload ($toast) shows the panel, asks before leaving, and sends again',
+    async ({ reply, toast }) => {
+      const { controller, channel, uploads, toasts, questions, log } = await measuring({
+        replies: [reply, { analysisId: 'a9' }],
+        confirms: [false],
+      });
+      await message(channel, result(121, 79, 66));
+      await settle();
+      expect(toasts).toEqual([toast]);
+      expect(controller.screen).toBe('failedUpload');
+      controller.requestPop();
+      await settle();
+      expect(questions).toEqual([`${EXIT_TITLE}: ${EXIT_UNSENT}`]);
+      expect(log).not.toContain('close');
+      // No other result replaces the one waiting to be sent.
+      await message(channel, result(140, 90, 80));
+      expect(uploads).toHaveLength(1);
+      controller.panelButton();
+      expect(controller.screen).toBe('measuring');
+      await settle();
+      expect(uploads.map((u) => u.body['systolic'])).toEqual([121, 121]);
+      expect(log.slice(-1)).toEqual(['detail a9']);
+    },
+  );
+
+  it('drops a reply that comes after the page closed', async () => {
+    let answer: (value: JsonValue) => void = () => undefined;
+    const late = new Promise<JsonValue>((resolve) => (answer = resolve));
+    const { controller, channel, log, toasts } = await measuring({ replies: [late] });
+    await message(channel, result(121, 79, 66));
+    controller.close();
+    answer({ analysisId: 3 });
+    await settle();
+    expect(log.filter((line) => line.startsWith('detail'))).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    { state: 'start', ask: null },
+    { state: 'measuring', ask: EXIT_MEASURING },
+    { state: 'timed out', ask: null },
+    { state: 'abnormal', ask: null },
+  ])('in the $state view asks $ask', async ({ state, ask }) => {
+    const world = await setUp({ confirms: [false, true] });
+    const { controller, writeSpy, questions, log } = world;
+    if (state !== 'start') {
+      if (state === 'timed out') writeSpy.mockResolvedValueOnce(0);
+      if (state === 'abnormal') writeSpy.mockResolvedValueOnce(1);
+      controller.start();
+      await settle(state === 'timed out' ? 12_000 : 1000);
+    }
+    controller.requestPop();
+    await settle();
+    if (ask === null) {
+      expect(questions).toEqual([]);
+      expect(log.slice(-1)).toEqual(['close']);
+      return;
+    }
+    expect(questions).toEqual([`${EXIT_TITLE}: ${ask}`]);
+    expect(log).not.toContain('close');
+    controller.requestPop();
+    await settle();
+    expect(log.slice(-1)).toEqual(['close']);
+  });
+
+  it('writes no stop when no box was bound at opening', async () => {
+    const { controller, log } = await setUp({ bound: false });
+    expect(controller.screen).toBe('disconnected');
+    controller.close();
+    expect(log).toEqual(['wake off', 'loading hidden']);
+  });
+
+  it('stops the running measurement on the box', async () => {
+    const { controller, box } = await measuring();
+    controller.close();
+    await settle(500);
+    expect(box.measuring).toBeNull();
+  });
+});
+
+describe('the ring', () => {
+  it('eases its fill along the standard curve', () => {
+    expect([ease(0), ease(1)]).toEqual([0, 1]);
+    expect(ease(0.5)).toBeCloseTo(0.8024, 3);
+    expect(ease(0.25)).toBeLessThan(ease(0.5));
+  });
+
+  it('runs a full turn in 50 s from the start reply and to full in 800 ms on the result', async () => {
+    const { controller, channel } = await measuring({ replies: [new Promise(() => undefined)] });
+    const before = controller.ring.value();
+    await settle(5000);
+    expect(controller.ring.value() - before).toBeCloseTo(0.1, 2);
+    await message(channel, result(120, 80, 70));
+    // The upload takes over at the normal pace from where the ring stands.
+    expect(controller.ring.isAnimating()).toBe(true);
+    const at = controller.ring.value();
+    await settle(1000);
+    expect(controller.ring.value() - at).toBeCloseTo(0.02, 2);
+  });
+});

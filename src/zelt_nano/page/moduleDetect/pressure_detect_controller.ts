@@ -1,0 +1,505 @@
+import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
+import { LinkState } from '#/ble/dispatch';
+import { LinkMessage } from '#/ble/link_message';
+import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import { Pressure } from '#/zelt_nano/entity/pressure';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import type { Broadcast } from '#/zelt_nano/utils/broadcast';
+
+/** The page's measuring states; their values pick every text and button of the screen. */
+export const DetectState = {
+  waiting: 0,
+  measuring: 1,
+  timedOut: 2,
+  abnormal: 3,
+} as const;
+
+export type DetectState = (typeof DetectState)[keyof typeof DetectState];
+
+/** The task of every blood-pressure start; the box tags its answers with it. */
+export const PRESSURE_TASK = 4095;
+/** Without a state packet for longer than this, a running measurement has timed out. */
+export const WATCHDOG_LIMIT_MS = 10_000;
+/** How often the watchdog looks. */
+export const WATCHDOG_TICK_MS = 2000;
+/** A full ring at the normal pace. */
+export const RING_FULL_MS = 50_000;
+/** The quick run to full when the result arrives. */
+export const RING_RESULT_MS = 800;
+
+/** The question texts of leaving. */
+export const EXIT_TITLE = '退出检测';
+export const EXIT_MEASURING = '正在检测，退出将终止检测';
+export const EXIT_UNSENT = '您有尚未分析的检测数据。退出检测后，该数据将被清空且无法恢复。';
+
+const BUSY_CODE = 2;
+/** State-packet codes by which the box reports a failed measurement. */
+const FAILURE_CODES: readonly number[] = [30, 2];
+
+/** What the page needs of the app-wide device state. */
+export interface PressureDevice {
+  readonly device: BleDevice | null;
+  readonly connectState: number;
+  readonly stream: Broadcast<BleDevice | null>;
+  /** 0 when written; anything else means the command did not reach the box. */
+  write(message: readonly number[]): Promise<number>;
+}
+
+export interface WakeLockControl {
+  enable(): void;
+  disable(): void;
+}
+
+export interface PressureDetectDeps {
+  device: PressureDevice;
+  /** Sends the record; the record's own upload unless given. */
+  upload?: (record: Pressure) => Promise<JsonValue>;
+  toast(text: string): void;
+  wakeLock: WakeLockControl;
+  /** The standard two-button question (cancel emphasised); resolves true on "确定". */
+  confirm(title: string, content: string): Promise<boolean>;
+  dialogs: { isOpen(): boolean; closeTop(): void };
+  pages: {
+    /** Closes this page. */
+    close(): void;
+    /** Puts the detail page of the uploaded record in this page's place. */
+    openDetail(analysisId: string): void;
+  };
+  /** Closes every loading overlay. */
+  hideLoading(): void;
+  /** The home shell's flag that lets reminder pushes raise a dialog. */
+  flags: { jPushRemind: boolean };
+  now?: () => number;
+}
+
+/** What the screen shows, in order of precedence. */
+export type PressureScreen = 'disconnected' | 'failedUpload' | 'start' | 'measuring';
+
+/**
+ * The standard `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1), solved for x by bisection
+ * (monotone in x, so it always converges).
+ */
+export function ease(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const bezier = (u: number, p1: number, p2: number): number =>
+    3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bezier(mid, 0.25, 0.25) < t) lo = mid;
+    else hi = mid;
+  }
+  return bezier((lo + hi) / 2, 0.1, 1);
+}
+
+/** A 0..1 animation as a linear run between two values, read at any instant. */
+export class RingAnimation {
+  private from = 0;
+  private to = 0;
+  private startedAt = 0;
+  private durationMs = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  value(at: number = this.now()): number {
+    if (this.durationMs <= 0) return this.to;
+    const t = Math.min(1, Math.max(0, (at - this.startedAt) / this.durationMs));
+    return this.from + (this.to - this.from) * t;
+  }
+
+  isAnimating(at: number = this.now()): boolean {
+    return this.durationMs > 0 && at < this.startedAt + this.durationMs;
+  }
+
+  /** Back to 0, stopped. */
+  reset(): void {
+    this.hold(0);
+  }
+
+  /** Holds the present value. */
+  stop(): void {
+    this.hold(this.value());
+  }
+
+  /** From the present value to 1 at the normal pace. */
+  forward(): void {
+    const from = this.value();
+    this.run(from, 1, (1 - from) * RING_FULL_MS);
+  }
+
+  /** From the present value to `target` in `ms`. */
+  animateTo(target: number, ms: number): void {
+    this.run(this.value(), target, ms);
+  }
+
+  private run(from: number, to: number, ms: number): void {
+    this.from = from;
+    this.to = to;
+    this.startedAt = this.now();
+    this.durationMs = Math.max(0, ms);
+  }
+
+  private hold(value: number): void {
+    this.from = value;
+    this.to = value;
+    this.durationMs = 0;
+  }
+}
+
+/** The range of a result the page accepts: anything else is a misreading. */
+export function isValidResult(record: Pressure): boolean {
+  const { systolic, diastolic, pulse } = record;
+  if (systolic === null || diastolic === null || pulse === null) return false;
+  return systolic <= 295 && diastolic > 0 && diastolic < systolic && pulse >= 40 && pulse <= 180;
+}
+
+const isMap = (value: unknown): value is Record<string, JsonValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * One blood-pressure measurement: starts and stops the box, follows its cuff pressure, guards
+ * the run with a watchdog, checks and uploads the result. Knows nothing of React: the page
+ * renders `screen` and the fields below through `subscribe`/`getVersion`.
+ */
+export class PressureDetectController {
+  detectState: DetectState = DetectState.waiting;
+  /** Live cuff pressure, mmHg; 0 while none is known. */
+  cuffPressure = 0;
+  /** False after a refused or failed upload. */
+  analysisOk = true;
+  /** The result awaiting (or in) its upload. */
+  pressure: Pressure | null = null;
+  /** Time of the last start or state packet, epoch ms. */
+  currentTime = 0;
+  /** The box bound when the page opened; only then does leaving write a stop. */
+  openedDevice: BleDevice | null = null;
+
+  readonly ring: RingAnimation;
+  /** Hooks to hand to the device callbacks' subscription. */
+  readonly bleHooks: BleStateHooks;
+
+  private readonly deps: PressureDetectDeps;
+  private readonly now: () => number;
+  private readonly link: LinkState;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  /** The ring shows 0 until the animation runs again. */
+  private ringCleared = false;
+  private closed = false;
+  /** Counts starts, so a late answer to an earlier start's write changes nothing. */
+  private attempt = 0;
+  private unsubscribe: (() => void) | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: PressureDetectDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => Date.now());
+    this.ring = new RingAnimation(this.now);
+    const linkHooks: LinkStateHooks = {
+      stateLink: (p) => this.stateLink(p),
+      dataLink: (p) => this.dataLink(p),
+      startLink: () => this.startLink(),
+      stopLink: () => this.stopLink(),
+      errorLink: (p) => this.errorLink(p),
+    };
+    this.link = new LinkState(linkHooks);
+    this.bleHooks = {
+      statusDisconnected: (args) => console.log('pressure: box disconnected', args),
+      deviceReadFail: () => this.deviceReadFail(),
+      setData: (args) => {
+        this.link.linkParse(args);
+        console.log('pressure: message');
+      },
+    };
+  }
+
+  // ── rendering ──
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  get screen(): PressureScreen {
+    if (this.deps.device.connectState !== 2) return 'disconnected';
+    if (!this.analysisOk) return 'failedUpload';
+    return this.detectState === DetectState.waiting ? 'start' : 'measuring';
+  }
+
+  /** The ring's fill now, 0..1. */
+  ringValue(at: number = this.now()): number {
+    return this.ringCleared ? 0 : ease(this.ring.value(at));
+  }
+
+  /** The ring centre's reading. */
+  get cuffText(): string {
+    return this.detectState === DetectState.measuring && this.cuffPressure !== 0
+      ? String(Math.round(this.cuffPressure))
+      : '——';
+  }
+
+  // ── lifecycle ──
+
+  /** The page is on screen. */
+  open(): void {
+    this.deps.flags.jPushRemind = false;
+    this.openedDevice = this.deps.device.device;
+    this.unsubscribe?.();
+    this.unsubscribe = this.deps.device.stream.subscribe(() => this.redraw());
+  }
+
+  /** The page left the screen, for whatever reason. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.ring.stop();
+    this.timerCancel();
+    this.deps.wakeLock.disable();
+    if (this.openedDevice) this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+    this.deps.hideLoading();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  // ── the user ──
+
+  /** "开始检测" of the start view. */
+  start(): void {
+    if (this.closed) return;
+    this.deps.wakeLock.enable();
+    this.begin();
+  }
+
+  /** The measuring view's button: "停止检测" while measuring, else "重新检测". */
+  measuringButton(): void {
+    if (this.closed) return;
+    if (this.detectState === DetectState.measuring) {
+      this.attempt++;
+      this.setState(DetectState.waiting);
+      void this.writeOrFail(LinkMessage.stopAnalysis(AnalysisType.bloodPressure), this.attempt);
+    } else if (this.detectState !== DetectState.waiting) {
+      this.begin();
+    }
+  }
+
+  /** The button of a failure panel: "返回首页" closes, "重新分析" sends the result again. */
+  panelButton(): void {
+    if (this.closed) return;
+    if (this.screen === 'disconnected') {
+      this.deps.pages.close();
+      return;
+    }
+    if (this.screen !== 'failedUpload' || !this.pressure) return;
+    this.analysisOk = true;
+    this.redraw();
+    void this.toPushPage(this.pressure);
+  }
+
+  /** The back key and the back arrow. The page always closes itself, or asks first. */
+  requestPop(): void {
+    if (this.closed) return;
+    // A result that did not reach the server is lost on leaving, whatever the state says.
+    const content = !this.analysisOk
+      ? EXIT_UNSENT
+      : this.detectState === DetectState.measuring
+        ? EXIT_MEASURING
+        : null;
+    if (content === null) {
+      this.deps.pages.close();
+      return;
+    }
+    void this.deps.confirm(EXIT_TITLE, content).then((confirmed) => {
+      if (confirmed && !this.closed) this.deps.pages.close();
+    });
+  }
+
+  // ── the box ──
+
+  stateLink(packet: LinkPacket): void {
+    if (this.closed) return;
+    this.timerDifference();
+    if (packet.analysisType !== AnalysisType.bloodPressure) return;
+    const [code, a, b] = packet.payload;
+    if (code === 1 && a !== undefined && b !== undefined) {
+      this.cuffPressure = a * 256 + b;
+      this.redraw();
+    } else if (code === 0 && a !== undefined && FAILURE_CODES.includes(a)) {
+      this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+      this.setState(DetectState.abnormal);
+    }
+  }
+
+  dataLink(packet: LinkPacket): void {
+    if (this.closed || packet.analysisType !== AnalysisType.bloodPressure) return;
+    // Only the result of the measurement this page started, and only one at a time: a
+    // measurement begun at the box's own button reaches the server as the box's pushed record,
+    // and a result already taken must not be sent twice.
+    if (packet.task !== PRESSURE_TASK) return;
+    if (this.detectState !== DetectState.measuring || this.pressure !== null) return;
+    this.ring.animateTo(1, RING_RESULT_MS);
+    this.ringCleared = false;
+    const record = new Pressure();
+    if (!record.fromPacket(packet)) return;
+    if (isValidResult(record)) {
+      record.deviceSn = this.deps.device.device?.name ?? null;
+      this.pressure = record;
+      // The measurement is over: its silence from now on is no time-out.
+      this.timerCancel();
+      void this.toPushPage(record);
+      return;
+    }
+    this.deps.toast('检测数据异常,请重新检测');
+    if (this.ring.isAnimating()) this.ring.reset();
+    this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+    this.setState(DetectState.abnormal);
+  }
+
+  startLink(): void {
+    if (this.closed) return;
+    this.ringCleared = false;
+    this.cuffPressure = 0;
+    this.ring.forward();
+    this.timerDifference();
+    this.redraw();
+  }
+
+  stopLink(): void {
+    if (this.closed) return;
+    this.ringCleared = true;
+    this.cuffPressure = 0;
+    if (this.ring.isAnimating()) this.ring.reset();
+    this.redraw();
+  }
+
+  errorLink(packet: LinkPacket): void {
+    if (this.closed) return;
+    const busy = packet.payload.length === 1 && packet.payload[0] === BUSY_CODE;
+    if (busy && this.detectState !== DetectState.abnormal) {
+      this.deps.toast('设备正忙，请稍后重试');
+      this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+    }
+    this.setState(DetectState.abnormal);
+  }
+
+  deviceReadFail(): void {
+    if (this.closed) return;
+    this.setState(DetectState.abnormal);
+  }
+
+  // ── watchdog ──
+
+  /** Notes that the box spoke now, and makes sure the watchdog runs. */
+  timerDifference(): void {
+    this.currentTime = this.now();
+    if (this.watchdog !== null) return;
+    this.watchdog = setInterval(() => {
+      if (this.detectState !== DetectState.measuring) {
+        this.timerCancel();
+        return;
+      }
+      if (this.now() - this.currentTime > WATCHDOG_LIMIT_MS) {
+        this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+        this.setState(DetectState.timedOut);
+      }
+    }, WATCHDOG_TICK_MS);
+  }
+
+  timerCancel(): void {
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
+
+  // ── inside ──
+
+  private begin(): void {
+    this.ring.reset();
+    this.ringCleared = false;
+    this.cuffPressure = 0;
+    this.pressure = null;
+    const attempt = ++this.attempt;
+    this.setState(DetectState.measuring);
+    void this.writeOrFail(
+      LinkMessage.startAnalysis(PRESSURE_TASK, AnalysisType.bloodPressure),
+      attempt,
+    ).then((written) => {
+      // Armed from the command on, so a box that never answers still ends in a time-out.
+      if (written && attempt === this.attempt && !this.closed) this.timerDifference();
+    });
+  }
+
+  /**
+   * Writes a start or stop of the user's; one that does not reach the box is a failed
+   * measurement, unless the user has moved on since.
+   */
+  private async writeOrFail(message: readonly number[], attempt: number): Promise<boolean> {
+    let answer: number;
+    try {
+      answer = await this.deps.device.write(message);
+    } catch (error) {
+      console.warn('pressure: write failed', error);
+      answer = -1;
+    }
+    if (answer === 0) return true;
+    if (attempt === this.attempt && !this.closed) this.setState(DetectState.abnormal);
+    return false;
+  }
+
+  /** A stop whose outcome changes nothing (the measurement is ending anyway). */
+  private send(message: readonly number[]): void {
+    this.deps.device.write(message).catch((error: unknown) => {
+      console.warn('pressure: stop not written', error);
+    });
+  }
+
+  private async toPushPage(record: Pressure): Promise<void> {
+    const upload = this.deps.upload ?? ((r: Pressure) => r.uploadHttp());
+    const sent = upload(record);
+    this.ring.forward();
+    this.ringCleared = false;
+    this.redraw();
+    let reply: JsonValue;
+    try {
+      reply = await sent;
+    } catch (error) {
+      console.warn('pressure: upload failed', error instanceof Error ? error.name : error);
+      this.uploadFailed('网络异常');
+      return;
+    }
+    if (this.closed) return;
+    if (isMap(reply) && 'code' in reply) {
+      const msg = reply['msg'];
+      this.uploadFailed(typeof msg === 'string' ? msg : '网络异常');
+      return;
+    }
+    const id = isMap(reply) ? reply['analysisId'] : undefined;
+    if (typeof id !== 'string' && typeof id !== 'number') {
+      // Without an id there is no record to show: the result still has to reach the server.
+      this.uploadFailed('网络异常');
+      return;
+    }
+    if (this.deps.dialogs.isOpen()) this.deps.dialogs.closeTop();
+    this.deps.pages.openDetail(String(id));
+  }
+
+  private uploadFailed(text: string): void {
+    if (this.closed) return;
+    this.analysisOk = false;
+    this.deps.toast(text);
+    this.redraw();
+  }
+
+  private setState(state: DetectState): void {
+    this.detectState = state;
+    this.redraw();
+  }
+
+  private redraw(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
