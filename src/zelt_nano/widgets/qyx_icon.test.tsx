@@ -39,6 +39,12 @@ describe('QyxIcon', () => {
       tabEvaluate: 0xe684,
       tabRecord: 0xe67f,
       tabMine: 0xe685,
+      notes: 0xe609,
+      detectPressure: 0xe677,
+      detectHeart: 0xe675,
+      detectOxygen: 0xe679,
+      detectTemp: 0xe678,
+      detectTongue: 0xe676,
     });
   });
 

@@ -27,6 +27,14 @@ export const QyxIcons = {
   tabEvaluate: 0xe684,
   tabRecord: 0xe67f,
   tabMine: 0xe685,
+  /** The notes action of the measuring pages. */
+  notes: 0xe609,
+  /** The chooser's items. */
+  detectPressure: 0xe677,
+  detectHeart: 0xe675,
+  detectOxygen: 0xe679,
+  detectTemp: 0xe678,
+  detectTongue: 0xe676,
 } as const;
 
 export interface QyxIconProps {
@@ -48,6 +56,60 @@ const stroke = {
 } as const;
 
 const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
+  [
+    QyxIcons.notes,
+    (color) => (
+      <>
+        <rect x="5" y="3.5" width="14" height="17" rx="2" stroke={color} {...stroke} />
+        <path d="M12 8v5M12 16.2v.3" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.detectPressure,
+    (color) => (
+      <>
+        <circle cx="12" cy="13" r="7.5" stroke={color} {...stroke} />
+        <path d="M12 13 15.5 9.5M9 4h6" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.detectHeart,
+    (color) => <path d="M3 12h4l2-5 3.5 10 2.5-7 1.5 2H21" stroke={color} {...stroke} />,
+  ],
+  [
+    QyxIcons.detectOxygen,
+    (color) => (
+      <>
+        <path
+          d="M12 3.5s6 6.6 6 10.5a6 6 0 0 1-12 0c0-3.9 6-10.5 6-10.5Z"
+          stroke={color}
+          {...stroke}
+        />
+        <path d="M9.5 14.5a2.5 2.5 0 0 0 2.5 2.5" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.detectTemp,
+    (color) => (
+      <>
+        <path d="M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0Z" stroke={color} {...stroke} />
+        <path d="M12 10v7" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.detectTongue,
+    (color) => (
+      <>
+        <path d="M5 9.5h14" stroke={color} {...stroke} />
+        <path d="M7.5 9.5v3.5a4.5 4.5 0 0 0 9 0V9.5" stroke={color} {...stroke} />
+        <path d="M12 9.5v4" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
   [
     QyxIcons.tabHome,
     (color) => <path d="M4 10.5 12 4l8 6.5V20h-5.5v-5.5h-5V20H4Z" stroke={color} {...stroke} />,

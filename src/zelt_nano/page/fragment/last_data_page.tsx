@@ -26,6 +26,7 @@ import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { useStream } from '#/zelt_nano/utils/use_stream';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
@@ -64,7 +65,22 @@ async function appHttp(): Promise<LastDataDependencies['http']> {
  * The result pages are built with the measurements and the evaluation; until then a card opens
  * an empty page that names the result it stands for.
  */
+const EntityDetailPage = lazyPage(() =>
+  import('#/zelt_nano/page/detail/entity_detail_page').then((m) => m.EntityDetailPage),
+);
+
 function openResultPage(target: ResultTarget, navigator: Navigator): Promise<unknown> {
+  if (target.page === 'EntityDetailPage') {
+    return navigator.push(() => (
+      <EntityDetailPage
+        typeName={target.typeName}
+        analysisId={target.analysisId}
+        fireRefresh={target.reload}
+        fromList={target.fromList}
+      />
+    ));
+  }
+  // The tongue and full-check result pages come with their own screens.
   return navigator.push(() => (
     <TitledPage title="">
       <div data-result-page={target.page} data-analysis-id={target.analysisId} />
