@@ -318,7 +318,7 @@ function apiHandler(deps: ApiDeps, routes: ApiRoute[], control: Control | null) 
     try {
       const body = await readBody(request);
       control?.record(request, body);
-      const fault = control?.takeFault(request.method, path) ?? null;
+      const fault = control?.takeFault(request.method, path, request.headers.get('token')) ?? null;
       if (fault !== null) {
         if (fault.delayMs !== null) await sleep(fault.delayMs);
         if (fault.drop) return dropConnection(c);

@@ -189,6 +189,16 @@ describe('scripted faults', () => {
     expect(next.json).toMatchObject({ returnCode: 0, respCode: 0, data: null });
   });
 
+  it("with a token touches only that log-in's requests", async () => {
+    const mine = await login();
+    const other = await login('13900000001');
+    await fault({ path: 'user/queryUserInfo', respCode: 4103, token: mine.token, times: 5 });
+    const ask = async (token: string) =>
+      (await api('user/queryUserInfo', {}, { token: `Bearer ${token}` })).json!.respCode;
+    expect(await ask(other.token)).toBe(0);
+    expect(await ask(mine.token)).toBe(4103);
+  });
+
   it('gives a field inside the payload the wrong type', async () => {
     await api('login/sendCode');
     await fault({ path: 'login/loginByUserPhone', wrongType: 'data.token' });

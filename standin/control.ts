@@ -39,6 +39,8 @@ export interface FaultSpec {
   respCode: number | null;
   respMsg: string | null;
   wrongType: string | null;
+  /** Only requests carrying this access token, so parallel journeys keep their own faults. */
+  token: string | null;
 }
 
 export interface Fault extends FaultSpec {
@@ -131,6 +133,7 @@ export function parseFault(value: JsonValue): Parsed<FaultSpec> {
       respCode: optionalInteger(value, 'respCode', ...CODE_RANGE),
       respMsg: optionalString(value, 'respMsg'),
       wrongType: optionalString(value, 'wrongType'),
+      token: optionalString(value, 'token'),
     };
     if (spec.path === '') throw new SpecError('path is required');
     const effects = [spec.delayMs, spec.status, spec.returnCode, spec.respCode, spec.wrongType];
@@ -240,9 +243,12 @@ export class Control {
   }
 
   /** The first fault that matches the request, counted as used once. */
-  takeFault(method: string, path: string): Fault | null {
+  takeFault(method: string, path: string, token: string | null = null): Fault | null {
     const fault = this.faults.find(
-      (f) => f.path === path && (f.method === null || f.method === method.toUpperCase()),
+      (f) =>
+        f.path === path &&
+        (f.method === null || f.method === method.toUpperCase()) &&
+        (f.token === null || token === `Bearer ${f.token}`),
     );
     if (fault === undefined) return null;
     fault.remaining -= 1;

@@ -1,0 +1,94 @@
+// Single measurements with the simulated box: from the home tab through the chooser to the
+// result's detail page, and the ways a measurement fails. The page clock is faked, so the
+// box's half-minute measurements take moments.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { hooks, openEdition, signIn } from './hooks';
+
+const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
+
+interface Logged {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  form?: Record<string, string>;
+}
+
+/** The requests this journey's log-in sent to `path`. */
+async function sent(request: APIRequestContext, token: string, path: string): Promise<Logged[]> {
+  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
+  return log.requests.filter(
+    (r) => r.path.endsWith(`/${path}`) && r.headers.token === `Bearer ${token}`,
+  );
+}
+
+/** A user's home shell with the simulated box bound and connected; answers the token. */
+async function readyToMeasure(page: Page, request: APIRequestContext, phone: string) {
+  await page.clock.install();
+  await openEdition(page);
+  await signIn(page, request, 'manager', '13800000000');
+  await page
+    .locator('[data-page="ManagerHome"] [data-account-row]')
+    .getByText(phone, { exact: true })
+    .click();
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
+  await page.clock.runFor(3000);
+  await expect(page.locator('[data-device-card]').getByText('Tessabox已连接')).toBeVisible();
+  return hooks(page, (h) => h.token());
+}
+
+/** Opens a module's page through "开始检测" and the chooser. */
+async function choose(page: Page, item: string): Promise<void> {
+  await page.getByText('开始检测', { exact: true }).click();
+  const chooser = page.locator('[data-page="DetectPage"]');
+  await expect(chooser).toBeVisible();
+  await page.clock.runFor(1000);
+  await chooser.getByText(item, { exact: true }).click();
+}
+
+const sim = (page: Page, call: string) =>
+  page.evaluate(
+    ([name, source]) => {
+      const box = window.__tessaboxSim!.box(name!);
+      new Function('box', source!)(box);
+    },
+    [BOX.name, call],
+  );
+
+test.describe('blood pressure', () => {
+  test('measured, uploaded once, shown in detail and deleted', async ({ page, request }) => {
+    const token = await readyToMeasure(page, request, '13900000001');
+    await sim(page, 'box.setBloodPressure(128, 82)');
+    await choose(page, '血压');
+    const measure = page.locator('[data-page="PressureDetectPage"]');
+    await measure.getByText('开始检测', { exact: true }).click();
+    await expect(measure.getByText('停止检测', { exact: true })).toBeVisible();
+    await page.clock.runFor(60_000);
+    const detail = page.locator('[data-page="EntityDetailPage"]');
+    await expect(detail.getByText('血压详情', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByText('128', { exact: true }).first()).toBeVisible();
+    const uploads = await sent(request, token, 'singleCheck/bloodPressure');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.body).toMatchObject({
+      systolic: 128,
+      diastolic: 82,
+      deviceSn: BOX.name,
+    });
+    await page.screenshot({ path: 'test-results/pressure-detail.png' });
+
+    await detail.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+    await expect(detail).toHaveCount(0);
+    const log = (await (await request.get('/__standin/requests')).json()) as {
+      requests: Logged[];
+    };
+    const deletes = log.requests.filter(
+      (r) =>
+        r.method === 'DELETE' &&
+        r.path.includes('/singleCheck/bloodPressure/') &&
+        r.headers.token === `Bearer ${token}`,
+    );
+    expect(deletes).toHaveLength(1);
+  });
+});
