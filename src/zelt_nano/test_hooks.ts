@@ -4,7 +4,7 @@ import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
 import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
-import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { MyToast, toastStore } from '#/zelt_nano/utils/toast_utils';
 
 /**
  * Handles for the end-to-end journeys, present only in the build made for them
@@ -30,12 +30,22 @@ export interface TestHooks {
   bindBox(address: string, name: string): Promise<void>;
   /** The app-wide connect state (2: connected). */
   connectState(): number;
+  /** Every toast text shown since the page loaded, in order. */
+  toasts: string[];
   /** What the dialog callbacks and sheets answered, in order. */
   answers: unknown[];
 }
 
 export function installTestHooks(): void {
   const answers: unknown[] = [];
+  const toasts: string[] = [];
+  let lastToast = 0;
+  toastStore.subscribe(() => {
+    const shown = toastStore.getSnapshot();
+    if (!shown || shown.id === lastToast) return;
+    lastToast = shown.id;
+    toasts.push(shown.text);
+  });
   const hooks: TestHooks = {
     pushNamed: (route) => void rootNavigator.pushNamed(route),
     routePushNamed: (name) => void routePushNamed(name),
@@ -61,6 +71,7 @@ export function installTestHooks(): void {
       await state.connect();
     },
     connectState: () => bleDeviceState().connectState,
+    toasts,
     answers,
   };
   (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;

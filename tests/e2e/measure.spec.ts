@@ -92,3 +92,76 @@ test.describe('blood pressure', () => {
     expect(deletes).toHaveLength(1);
   });
 });
+
+/** What a failure journey sets up, and what the user then sees. */
+interface FailureCase {
+  name: string;
+  /** Source run with the simulated box as `box` before the start. */
+  box?: string;
+  /** A stand-in fault for this log-in's uploads. */
+  fault?: Record<string, unknown>;
+  /** Source run with the box while the measurement runs. */
+  during?: string;
+  shows: string;
+  /** `shows` is a toast, not a text of the page. */
+  toast?: boolean;
+  uploads: number;
+}
+
+test.describe('blood pressure fails', () => {
+  const cases: FailureCase[] = [
+    {
+      name: 'a busy box',
+      box: 'box.setBusy(true)',
+      shows: '设备正忙，请稍后重试',
+      toast: true,
+      uploads: 0,
+    },
+    { name: 'a box that never answers', box: 'box.setSilent(true)', shows: '检测超时', uploads: 0 },
+    {
+      name: 'a result out of range',
+      box: 'box.setBloodPressure(90, 120)',
+      shows: '检测数据异常,请重新检测',
+      toast: true,
+      uploads: 0,
+    },
+    {
+      name: 'an upload the server refuses',
+      fault: { respCode: 4100, respMsg: '数据校验失败' },
+      shows: '数据分析失败',
+      uploads: 1,
+    },
+    {
+      name: 'a link lost while measuring',
+      during: 'box.dropLink()',
+      shows: '蓝牙断开，检测中断',
+      uploads: 0,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: "${c.shows}"`, async ({ page, request }) => {
+      const token = await readyToMeasure(page, request, '13900000002');
+      if (c.box) await sim(page, c.box);
+      if (c.fault) {
+        await request.post('/__standin/faults', {
+          data: { path: 'singleCheck/bloodPressure', token, ...c.fault },
+        });
+      }
+      await choose(page, '血压');
+      const measure = page.locator('[data-page="PressureDetectPage"]');
+      await measure.getByText('开始检测', { exact: true }).click();
+      if (c.during) {
+        await page.clock.runFor(3000);
+        await sim(page, c.during);
+      }
+      await page.clock.runFor(60_000);
+      if (c.toast) {
+        expect(await hooks(page, (h) => h.toasts)).toContain(c.shows);
+      } else {
+        await expect(page.getByText(c.shows, { exact: true })).toBeVisible();
+      }
+      await expect(page.locator('[data-page="EntityDetailPage"]')).toHaveCount(0);
+      expect(await sent(request, token, 'singleCheck/bloodPressure')).toHaveLength(c.uploads);
+    });
+  }
+});
