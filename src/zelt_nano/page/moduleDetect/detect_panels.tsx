@@ -1,0 +1,270 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import './detect_panels.css';
+import { back, rootNavigator, type Navigator, type Route } from '#/platform/navigator';
+import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { Colors } from '#/zelt_nano/res/colors';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { alert, alertSingleReplace, isSelectDialog } from '#/zelt_nano/widgets/alert';
+import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import type { DetectPageDeps } from './oxygen_detect_controller';
+import { DetectState, type WakeLockControl } from './pressure_detect_controller';
+
+// What the blood-oxygen and temperature pages share: panels, status line, buttons.
+
+/** The notes glyph of the icon font. */
+const NOTICE_GLYPH = 0xe609;
+
+/** The ring's track and arc in the brand blue. */
+export const TRACK_COLORS = ['#42A5F5', '#E3F2FD'] as const;
+export const ARC_COLORS = [Colors.accent, Colors.accent] as const;
+
+/**
+ * The screen wake lock while a measurement may run: taken again when the page becomes visible,
+ * since the browser drops it whenever the page is hidden.
+ */
+export class ScreenWakeLock implements WakeLockControl {
+  private sentinel: WakeLockSentinel | null = null;
+  private wanted = false;
+
+  enable(): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    document.addEventListener('visibilitychange', this.visible);
+    void this.acquire();
+  }
+
+  disable(): void {
+    this.wanted = false;
+    document.removeEventListener('visibilitychange', this.visible);
+    const held = this.sentinel;
+    this.sentinel = null;
+    held?.release().catch(() => undefined);
+  }
+
+  private readonly visible = (): void => {
+    if (document.visibilityState === 'visible' && this.wanted) void this.acquire();
+  };
+
+  private async acquire(): Promise<void> {
+    if (!('wakeLock' in navigator)) return;
+    try {
+      const sentinel = await navigator.wakeLock.request('screen');
+      if (this.wanted) this.sentinel = sentinel;
+      else await sentinel.release();
+    } catch (error) {
+      // Refused (hidden page, battery saver): the measurement runs all the same.
+      console.warn('wake lock refused', error instanceof Error ? error.name : '');
+    }
+  }
+}
+
+/** Closes every loading overlay on the root stack, whoever opened it. */
+export function hideEveryLoading(): void {
+  for (const route of rootNavigator.routes.filter((r) => r.kind === 'overlay')) {
+    rootNavigator.removeRoute(route);
+  }
+}
+
+/**
+ * What a measuring page's controller needs of the application: the toast, the exit question,
+ * the dialogs, the page stack (closing, and the detail page in this page's place), the loading
+ * overlays and the home shell's reminder flag.
+ */
+export function pageServices(
+  navigator: Navigator,
+  route: Route | null,
+  detail: (analysisId: string) => ReactElement,
+): Omit<DetectPageDeps<never>, 'device' | 'upload'> {
+  return {
+    toast: MyToast,
+    confirm: (title, content) =>
+      new Promise<boolean>((resolve) => alert(title, content, resolve, { sortColor: true })),
+    dialogs: { isOpen: isSelectDialog, closeTop: () => void back() },
+    pages: {
+      close: () => {
+        if (!route || !navigator.removeRoute(route)) navigator.pop();
+      },
+      openDetail: (analysisId) => void navigator.pushReplacement(() => detail(analysisId)),
+    },
+    hideLoading: hideEveryLoading,
+    flags: MyHomePage,
+  };
+}
+
+/** The title bar's notes action; its tap guard lives as long as the bar. */
+export function NoticeAction({ title, text }: { title: string; text: string }) {
+  const tap = useDebounce(() => void alertSingleReplace(title, text));
+  return (
+    <button type="button" aria-label="注意事项" onClick={tap} style={iconButton}>
+      <QyxIcon codePoint={NOTICE_GLYPH} size={22} color={Colors.text} />
+    </button>
+  );
+}
+
+/** "检测中" with its dots, or what went wrong. */
+export function HintText({ state }: { state: DetectState }) {
+  const measuring = state === DetectState.measuring;
+  const first = measuring ? '检测中' : state === DetectState.timedOut ? '检测超时' : '检测异常';
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <ScaleText
+        style={{ fontSize: 18, fontWeight: 500, color: measuring ? Colors.accent : Colors.warning }}
+      >
+        {first}
+      </ScaleText>
+      {measuring ? (
+        <span className="detect-dots" aria-label="检测中" role="status">
+          <i />
+          <i />
+          <i />
+        </span>
+      ) : (
+        <ScaleText style={{ fontSize: 14, color: Colors.grey }}>
+          {state === DetectState.timedOut ? '请检查设备是否正常' : '请按注意事项正确使用设备'}
+        </ScaleText>
+      )}
+    </div>
+  );
+}
+
+/** "停止检测" (outlined) while measuring, else "重新检测" (filled); debounced. */
+export function MeasureButton({ state, onPressed }: { state: DetectState; onPressed: () => void }) {
+  const tap = useDebounce(onPressed);
+  const measuring = state === DetectState.measuring;
+  return (
+    <StateButton
+      onPressed={tap}
+      backgroundColor={measuring ? '#FFFFFF' : Colors.accent}
+      side={measuring ? `1px solid ${Colors.accent}` : undefined}
+      style={mainButton}
+    >
+      <ScaleText style={{ fontSize: 16, color: measuring ? Colors.accent : '#FFFFFF' }}>
+        {measuring ? '停止检测' : '重新检测'}
+      </ScaleText>
+    </StateButton>
+  );
+}
+
+/** "开始检测": not debounced, it is shown only on the start screen. */
+export function StartButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <StateButton onPressed={onPressed} style={mainButton}>
+      <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>开始检测</ScaleText>
+    </StateButton>
+  );
+}
+
+/** The ring's centre: a heading, the reading and its unit. */
+export function ringCentre(name: string, value: string, unit: string): ReactNode[] {
+  const small: CSSProperties = { fontSize: 14, color: '#666666' };
+  return [
+    <ScaleText key="name" style={small}>
+      {name}
+    </ScaleText>,
+    <ScaleText
+      key="value"
+      style={{ fontSize: 36, fontWeight: 700, color: Colors.text, margin: '5px 0' }}
+    >
+      {value}
+    </ScaleText>,
+    <ScaleText key="unit" style={small}>
+      {unit}
+    </ScaleText>,
+  ];
+}
+
+export interface FailStatusProps {
+  image: string;
+  title: string;
+  text: string;
+  buttonText: string;
+  onPressed: () => void;
+}
+
+/** A panel in place of the measurement: a picture, a title, a line and one debounced button. */
+export function FailStatus({ image, title, text, buttonText, onPressed }: FailStatusProps) {
+  const tap = useDebounce(onPressed);
+  return (
+    <div style={{ ...column, justifyContent: 'center', paddingBottom: 80 }}>
+      {loadAssetImage(image, { format: 'svg', width: 180, height: 180 })}
+      <ScaleText style={{ fontSize: 18, fontWeight: 700, color: Colors.text, marginTop: 20 }}>
+        {title}
+      </ScaleText>
+      <ScaleText textAlign="center" style={{ fontSize: 14, color: Colors.grey, marginTop: 10 }}>
+        {text}
+      </ScaleText>
+      <StateButton onPressed={tap} style={{ ...mainButton, width: 200, marginTop: 40 }}>
+        <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>{buttonText}</ScaleText>
+      </StateButton>
+    </div>
+  );
+}
+
+/** The disconnected panel, and the failed-upload panel with "重新分析". */
+export function DetectPanel({
+  kind,
+  onPressed,
+}: {
+  kind: 'disconnected' | 'failedUpload';
+  onPressed: () => void;
+}) {
+  return kind === 'disconnected' ? (
+    <FailStatus
+      key="disconnected"
+      image="bluetooth_disconnect_lan"
+      title="蓝牙断开，检测中断"
+      text="请检查设备及手机蓝牙，重新连接后再检测"
+      buttonText="返回首页"
+      onPressed={onPressed}
+    />
+  ) : (
+    <FailStatus
+      key="failed"
+      image="failure"
+      title="数据分析失败"
+      text="网络异常，请检查网络设置"
+      buttonText="重新分析"
+      onPressed={onPressed}
+    />
+  );
+}
+
+export const column: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  padding: '0 15px 40px',
+};
+
+export const mainButton: CSSProperties = { width: 300, height: 44, flex: 'none' };
+
+export const pageStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFFFFF',
+};
+
+export const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+};
+
+const iconButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};

@@ -1,0 +1,161 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Ble } from '#/ble/ble';
+import { useBleState } from '#/ble/hooks';
+import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import type { Temp } from '#/zelt_nano/entity/temp';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
+import { Colors } from '#/zelt_nano/res/colors';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import {
+  ARC_COLORS,
+  DetectPanel,
+  HintText,
+  MeasureButton,
+  NoticeAction,
+  StartButton,
+  TRACK_COLORS,
+  bodyStyle,
+  column,
+  pageServices,
+  pageStyle,
+  ringCentre,
+} from './detect_panels';
+import type { DetectDevice } from './oxygen_detect_controller';
+import { TempDetectController } from './temp_detect_controller';
+
+const NOTICE_TITLE = '体温检测注意事项';
+const NOTICE = [
+  '1. 检测时，受检者额头不可有汗水或遮挡物（如头发，帽子等），否则不准确；',
+  '2. 检测时，当受检者来自与环境温差较大的地方时（例如从室内到室外），应在检测环境中至少等待30分钟。',
+  '3.\t检测时，请避免在空调入口及其他大风量的场所进行。',
+  '4.\t检测时，请确保设备红外探头与受检者额头距离在1cm的范围内，测量间隔建议10秒以上。',
+].join('\n');
+
+export interface TempDetectServices {
+  device?: DetectDevice;
+  ble?: Ble;
+  upload?: (record: Temp) => Promise<JsonValue>;
+}
+
+/** One forehead-temperature reading with the box's infrared probe. */
+export function TempDetectPage({ services = {} }: { services?: TempDetectServices }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new TempDetectController({
+        ...pageServices(navigator, route, (analysisId) => (
+          <EntityDetailPage
+            typeName="体温"
+            analysisId={analysisId}
+            fireRefresh={true}
+            fromList={false}
+          />
+        )),
+        device: services.device ?? bleDeviceState(),
+        ...(services.upload ? { upload: services.upload } : {}),
+      }),
+  );
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useBleState(controller.bleHooks, services.ble);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  // The system back key is never debounced, and never closes the page by itself.
+  useWillPop(() => {
+    controller.requestPop();
+    return false;
+  });
+  const backTap = useDebounce(() => controller.requestPop());
+
+  return (
+    <div data-page="TempDetectPage" style={pageStyle}>
+      {ToolBar.getDefaultAppBar('体温检测', {
+        onPressed: backTap,
+        actions: <NoticeAction title={NOTICE_TITLE} text={NOTICE} />,
+      })}
+      <div style={bodyStyle}>
+        <ShowBuilder controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+function ShowBuilder({ controller }: { controller: TempDetectController }) {
+  const screen = controller.screen;
+  switch (screen) {
+    case 'disconnected':
+    case 'failedUpload':
+      return <DetectPanel kind={screen} onPressed={() => controller.panelButton()} />;
+    case 'start':
+      return (
+        <div style={column}>
+          <div style={{ marginTop: 70 }}>
+            {loadAssetImage('tempGuide', { format: 'svg', width: 240, height: 240 })}
+          </div>
+          <ScaleText
+            textAlign="center"
+            style={{
+              fontSize: 15,
+              color: Colors.text,
+              marginTop: 20,
+              lineHeight: 1.6,
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {'检测时，请确保额温探头与额头平齐\n并距离1cm以内'}
+          </ScaleText>
+          <div style={{ flex: 1 }} />
+          <StartButton onPressed={() => controller.start()} />
+        </div>
+      );
+    case 'measuring':
+      return (
+        <div style={column}>
+          <CircleBuilder controller={controller} />
+          <HintText state={controller.detectState} />
+          <div style={{ marginTop: 10 }}>
+            {loadAssetImage('tempGuide', { format: 'svg', width: 150, height: 150 })}
+          </div>
+          <ScaleText style={{ fontSize: 15, color: Colors.text, marginTop: 20 }}>
+            检测时，额温探头请与额头平齐并距离1cm以内
+          </ScaleText>
+          <div style={{ flex: 1, minHeight: 20 }} />
+          <MeasureButton
+            state={controller.detectState}
+            onPressed={() => controller.measuringButton()}
+          />
+        </div>
+      );
+  }
+}
+
+/** The ring, redrawn every frame while its fill runs. */
+function CircleBuilder({ controller }: { controller: TempDetectController }) {
+  const [value, setValue] = useState(() => controller.ringValue());
+  const version = controller.getVersion();
+  useEffect(() => {
+    let frame = 0;
+    const tick = () => {
+      setValue(controller.ringValue());
+      if (controller.ring.isAnimating()) frame = requestAnimationFrame(tick);
+    };
+    tick();
+    return () => cancelAnimationFrame(frame);
+  }, [controller, version]);
+  return (
+    <GradientCircularProgressIndicator
+      trackColors={TRACK_COLORS}
+      arcColors={ARC_COLORS}
+      value={value}
+      centerChildren={ringCentre('额温', controller.temperatureText, '℃')}
+    />
+  );
+}
