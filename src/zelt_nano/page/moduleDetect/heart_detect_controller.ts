@@ -1,0 +1,591 @@
+import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
+import { LinkState } from '#/ble/dispatch';
+import { LinkMessage } from '#/ble/link_message';
+import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import {
+  Heart,
+  unpackSamples,
+  type EcgAnalysis,
+  type EcgAnalysisMap,
+} from '#/zelt_nano/entity/heart';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import type { Broadcast } from '#/zelt_nano/utils/broadcast';
+
+/** The page's measuring states; their values pick every text and button of the screen. */
+export const DetectState = {
+  waiting: 0,
+  measuring: 1,
+  timedOut: 2,
+  abnormal: 3,
+} as const;
+
+export type DetectState = (typeof DetectState)[keyof typeof DetectState];
+
+/** 30 s of ECG at 500 samples per second: the length of one recording. */
+export const RECORD_SAMPLES = 15_000;
+/** Samples of one sweep across the screen. */
+export const WINDOW_SAMPLES = 1000;
+/** A measurement that has not ended this long after its start has timed out. */
+export const TIME_OUT_MS = 40_000;
+/** The sweep runs this long from 0 ... */
+export const SWEEP_MS = 50_000;
+/** ... to this value: 500 samples per second. */
+export const SWEEP_END = 25_000;
+/** Payload of a live ECG packet: a byte not read, the heart rate, 25 groups of 5 bytes. */
+export const LIVE_PAYLOAD = 127;
+/** Where the sample groups of a live packet start. */
+const LIVE_SAMPLES_AT = 2;
+/** Tasks are drawn below this; the box tags a measurement begun at its button with it. */
+const NO_TASK = 0xffff;
+const BUSY_CODE = 2;
+
+/** The question texts of leaving. */
+export const EXIT_TITLE = '退出检测';
+export const EXIT_MEASURING = '正在检测，退出将终止检测';
+export const EXIT_UNSENT = '您有尚未分析的检测数据。退出检测后，该数据将被清空且无法恢复。';
+export const INVALID_RESULT = '检测数据异常,请重新检测';
+export const BUSY = '设备正忙，请稍后重试';
+export const NETWORK = '网络异常';
+
+/** The 100 samples of a live ECG packet's payload, in −512..511. */
+export function decodeLiveSamples(payload: readonly number[]): number[] {
+  return unpackSamples(payload, LIVE_SAMPLES_AT);
+}
+
+/** An analysis the server may take: a rhythm code below 27 and a heart rate. */
+export function isValidAnalysis(map: EcgAnalysisMap): boolean {
+  const { arrnum, hr } = map;
+  return arrnum !== undefined && arrnum < 27 && hr !== undefined && hr > 0;
+}
+
+/** The ring centre's reading: the live rate while measuring, when it is a plausible one. */
+export function rateText(detectState: DetectState, rate: number): string {
+  return detectState === DetectState.measuring && rate >= 30 && rate <= 240 ? String(rate) : '——';
+}
+
+/**
+ * The sweep: a 50-second run of integers 0 to 25,000, read at any instant. Linear, so running it
+ * forward from a value simply carries on at the same pace.
+ */
+export class SweepAnimation {
+  private origin = 0;
+  private startedAt: number | null = null;
+
+  constructor(private readonly now: () => number) {}
+
+  value(at: number = this.now()): number {
+    if (this.startedAt === null) return this.origin;
+    const run = Math.round(((at - this.startedAt) * SWEEP_END) / SWEEP_MS);
+    return Math.min(SWEEP_END, this.origin + Math.max(0, run));
+  }
+
+  isAnimating(at: number = this.now()): boolean {
+    return this.startedAt !== null && this.value(at) < SWEEP_END;
+  }
+
+  /** From the present value on towards the end. */
+  forward(): void {
+    this.origin = this.value();
+    this.startedAt = this.now();
+  }
+
+  /** Holds the present value. */
+  stop(): void {
+    this.origin = this.value();
+    this.startedAt = null;
+  }
+
+  /** Back to 0, stopped. */
+  reset(): void {
+    this.origin = 0;
+    this.startedAt = null;
+  }
+}
+
+/** What the page needs of the app-wide device state. */
+export interface HeartDevice {
+  readonly device: BleDevice | null;
+  readonly connectState: number;
+  readonly stream: Broadcast<BleDevice | null>;
+  /** 0 when written; anything else means the command did not reach the box. */
+  write(message: readonly number[]): Promise<number>;
+}
+
+export interface WakeLockControl {
+  enable(): void;
+  disable(): void;
+}
+
+/** The display's clock: the browser's animation frames, or timers in tests. */
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(id: number): void;
+}
+
+export type HeartUpload = (
+  heart: Heart,
+  samples: readonly number[],
+  resultMap: EcgAnalysisMap,
+) => Promise<JsonValue>;
+
+export interface HeartDetectDeps {
+  device: HeartDevice;
+  /** Sends recording and analysis; the record's own upload unless given. */
+  upload?: HeartUpload;
+  /** The ECG library the record's analysis runs on; ours unless given. */
+  analysis?: EcgAnalysis;
+  toast(text: string): void;
+  wakeLock: WakeLockControl;
+  /** The standard two-button question (cancel emphasised); resolves true on "确定". */
+  confirm(title: string, content: string): Promise<boolean>;
+  dialogs: { isOpen(): boolean; closeTop(): void };
+  pages: {
+    /** Closes this page. */
+    close(): void;
+    /** Puts the detail page of the uploaded record in this page's place. */
+    openDetail(analysisId: string): void;
+  };
+  /** Closes every loading overlay. */
+  hideLoading(): void;
+  /** The home shell's flag that lets reminder pushes raise a dialog. */
+  flags: { jPushRemind: boolean };
+  now?: () => number;
+  frames?: FrameScheduler;
+  /** 0 ≤ x < 1; the tasks of the starts are drawn with it. */
+  random?: () => number;
+}
+
+/** What the screen shows, in order of precedence. */
+export type HeartScreen = 'disconnected' | 'failedUpload' | 'start' | 'measuring';
+
+const isMap = (value: unknown): value is Record<string, JsonValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function defaultFrames(): FrameScheduler {
+  if (typeof requestAnimationFrame === 'function') {
+    return {
+      request: (callback) => requestAnimationFrame(() => callback()),
+      cancel: (id) => cancelAnimationFrame(id),
+    };
+  }
+  return {
+    request: (callback) => setTimeout(callback, 16) as unknown as number,
+    cancel: (id) => clearTimeout(id),
+  };
+}
+
+/**
+ * One ECG measurement: starts and stops the box, gathers the live samples, sweeps them across the
+ * screen, ends the recording at 15,000 samples, analyses, checks and uploads it. Knows nothing of
+ * React: the page renders the state through `subscribe`/`getVersion` and the sweep (curve and
+ * ring, which change every frame) through `subscribeFrame`/`getFrame`, so a frame redraws only
+ * those two.
+ */
+export class HeartDetectController {
+  detectState: DetectState = DetectState.waiting;
+  /** False after a refused or failed upload. */
+  analysisOk = true;
+  /** The last non-zero rate byte of a live packet. */
+  liveRate = 0;
+  /** The record of the taken recording, with its analysis and samples, kept for a retry. */
+  heart: Heart | null = null;
+  checkMap: EcgAnalysisMap | null = null;
+  recording: readonly number[] | null = null;
+
+  /** Every sample since the last start or stop notice. */
+  data: number[] = [];
+  /** How many samples of `data` the sweep has shown. */
+  displayed = 0;
+  /** Samples from `windowIndex` × 1000 up to `displayed`. */
+  current: readonly number[] = [];
+  /** The 1,000 samples of the window before the current one. */
+  previous: readonly number[] = [];
+  windowIndex = 0;
+
+  readonly sweep: SweepAnimation;
+  /** Hooks to hand to the device callbacks' subscription. */
+  readonly bleHooks: BleStateHooks;
+
+  private readonly deps: HeartDetectDeps;
+  private readonly now: () => number;
+  private readonly frames: FrameScheduler;
+  private readonly random: () => number;
+  private readonly link: LinkState;
+  private lastSweep = -1;
+  private frame: number | null = null;
+  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The task of the page's latest start; only that measurement's packets are recorded. */
+  private task: number | null = null;
+  /** Counts starts and stops, so a late answer to an earlier write changes nothing. */
+  private attempt = 0;
+  /** One recording per start: a box that goes on streaming gives no second one. */
+  private taken = false;
+  private closed = false;
+  private unsubscribe: (() => void) | null = null;
+  private version = 0;
+  private frameVersion = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly frameListeners = new Set<() => void>();
+
+  constructor(deps: HeartDetectDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => Date.now());
+    this.frames = deps.frames ?? defaultFrames();
+    this.random = deps.random ?? Math.random;
+    this.sweep = new SweepAnimation(this.now);
+    const linkHooks: LinkStateHooks = {
+      dataLink: (p) => this.dataLink(p),
+      startLink: () => this.startLink(),
+      stopLink: () => this.stopLink(),
+      errorLink: (p) => this.errorLink(p),
+    };
+    this.link = new LinkState(linkHooks);
+    this.bleHooks = {
+      statusDisconnected: (args) => console.log('heart: box disconnected', args),
+      deviceNotifyFail: () => console.log('heart: notifications failed'),
+      deviceWriteFail: () => this.deviceFailed(),
+      deviceReadFail: () => this.deviceFailed(),
+      setData: (args) => this.link.linkParse(args),
+    };
+  }
+
+  // ── rendering ──
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  subscribeFrame = (listener: () => void): (() => void) => {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  };
+
+  getFrame = (): number => this.frameVersion;
+
+  get screen(): HeartScreen {
+    if (this.deps.device.connectState !== 2) return 'disconnected';
+    if (!this.analysisOk) return 'failedUpload';
+    return this.detectState === DetectState.waiting ? 'start' : 'measuring';
+  }
+
+  /** The ring's fill, 0..1: the share of the recording the sweep has shown. */
+  get progress(): number {
+    return Math.min(1, this.displayed / RECORD_SAMPLES);
+  }
+
+  get rateText(): string {
+    return rateText(this.detectState, this.liveRate);
+  }
+
+  // ── lifecycle ──
+
+  /** The page is on screen. */
+  open(): void {
+    this.deps.flags.jPushRemind = false;
+    this.unsubscribe?.();
+    this.unsubscribe = this.deps.device.stream.subscribe(() => this.redraw());
+  }
+
+  /** The page left the screen, for whatever reason. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.sweep.stop();
+    this.stopFrames();
+    this.deps.hideLoading();
+    this.timerCancel();
+    // Also after a finished measurement: a box still streaming must not run on unseen.
+    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
+    this.deps.wakeLock.disable();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  // ── the user ──
+
+  /** "开始检测" of the start view. */
+  start(): void {
+    if (this.closed) return;
+    this.deps.wakeLock.enable();
+    this.begin();
+  }
+
+  /** The measuring view's button: "停止检测" while measuring, else "重新检测". */
+  measuringButton(): void {
+    if (this.closed) return;
+    if (this.detectState === DetectState.measuring) {
+      const attempt = ++this.attempt;
+      // The user ended it: should the box stream on, nothing of it is recorded or sent.
+      this.task = null;
+      this.setState(DetectState.waiting);
+      void this.writeOrFail(LinkMessage.stopAnalysis(AnalysisType.ecg), attempt);
+    } else if (this.detectState !== DetectState.waiting) {
+      this.begin();
+    }
+  }
+
+  /** The button of a panel: "返回首页" closes, "重新分析" sends the kept recording again. */
+  panelButton(): void {
+    if (this.closed) return;
+    if (this.screen === 'disconnected') {
+      this.deps.pages.close();
+      return;
+    }
+    if (this.screen !== 'failedUpload') return;
+    this.analysisOk = true;
+    this.redraw();
+    void this.toPushPage();
+  }
+
+  /** The back key and the back arrow. The page always closes itself, or asks first. */
+  requestPop(): void {
+    if (this.closed) return;
+    const content =
+      this.detectState === DetectState.measuring
+        ? EXIT_MEASURING
+        : this.analysisOk
+          ? null
+          : EXIT_UNSENT;
+    if (content === null) {
+      this.deps.pages.close();
+      return;
+    }
+    void this.deps.confirm(EXIT_TITLE, content).then((confirmed) => {
+      if (confirmed && !this.closed) this.deps.pages.close();
+    });
+  }
+
+  // ── the box ──
+
+  dataLink(packet: LinkPacket): void {
+    if (this.closed) return;
+    if (packet.analysisType !== AnalysisType.ecg || packet.payload.length !== LIVE_PAYLOAD) return;
+    // Only the measurement this page started: one begun at the box's button is kept by the box
+    // and reaches the server through the sync, so taking it here would send it twice.
+    if (this.task === null || packet.task !== this.task) return;
+    this.data.push(...decodeLiveSamples(packet.payload));
+    const length = this.data.length;
+    if (length === RECORD_SAMPLES && !this.taken) {
+      this.endRecording(packet);
+      return;
+    }
+    if (length >= RECORD_SAMPLES) return;
+    const rate = packet.payload[1] ?? 0;
+    if (rate !== 0 && rate !== this.liveRate) {
+      this.liveRate = rate;
+      this.redraw();
+    }
+  }
+
+  startLink(): void {
+    if (this.closed) return;
+    this.clearLive();
+    this.sweep.forward();
+    this.runFrames();
+    this.redraw();
+  }
+
+  stopLink(): void {
+    if (this.closed) return;
+    this.clearLive();
+    this.timerCancel();
+    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.redraw();
+  }
+
+  errorLink(packet: LinkPacket): void {
+    if (this.closed) return;
+    const busy = packet.payload.length === 1 && packet.payload[0] === BUSY_CODE;
+    if (!busy || this.detectState === DetectState.abnormal) return;
+    this.deps.toast(BUSY);
+    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
+    this.setState(DetectState.abnormal);
+  }
+
+  /** A write or read the native side reported as failed. */
+  deviceFailed(): void {
+    if (this.closed) return;
+    this.setState(DetectState.abnormal);
+  }
+
+  // ── the sweep ──
+
+  /** One frame of the sweep: shows as many new samples as the sweep advanced, if they are there. */
+  tick(): void {
+    const value = this.sweep.value();
+    const advance = value - this.lastSweep;
+    this.lastSweep = value;
+    // The display waits for the data instead of catching up: an advance it cannot show is lost.
+    if (advance <= 0 || this.displayed + advance > this.data.length) return;
+    this.displayed += advance;
+    const index = Math.floor(this.displayed / WINDOW_SAMPLES);
+    this.current = this.data.slice(index * WINDOW_SAMPLES, this.displayed);
+    if (index !== this.windowIndex) {
+      this.previous = this.data.slice((index - 1) * WINDOW_SAMPLES, index * WINDOW_SAMPLES);
+      this.windowIndex = index;
+    }
+    if (this.displayed >= RECORD_SAMPLES) this.sweep.stop();
+    this.frameVersion++;
+    for (const listener of [...this.frameListeners]) listener();
+  }
+
+  private runFrames(): void {
+    if (this.frame !== null || this.closed) return;
+    const step = (): void => {
+      this.frame = null;
+      if (this.closed) return;
+      this.tick();
+      if (this.sweep.isAnimating()) this.frame = this.frames.request(step);
+    };
+    this.frame = this.frames.request(step);
+  }
+
+  private stopFrames(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  // ── the time-out ──
+
+  private armTimeOut(): void {
+    this.timerCancel();
+    this.timeOutTimer = setTimeout(() => {
+      this.timeOutTimer = null;
+      if (this.closed) return;
+      this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
+      this.setState(DetectState.timedOut);
+    }, TIME_OUT_MS);
+  }
+
+  timerCancel(): void {
+    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
+    this.timeOutTimer = null;
+  }
+
+  /** True while a time-out is pending. */
+  get timeOutPending(): boolean {
+    return this.timeOutTimer !== null;
+  }
+
+  // ── inside ──
+
+  private begin(): void {
+    this.armTimeOut();
+    this.sweep.reset();
+    this.stopFrames();
+    const attempt = ++this.attempt;
+    const task = Math.min(NO_TASK - 1, Math.floor(this.random() * NO_TASK));
+    this.task = task;
+    this.taken = false;
+    this.setState(DetectState.measuring);
+    void this.writeOrFail(LinkMessage.startAnalysis(task, AnalysisType.ecg), attempt);
+  }
+
+  /**
+   * Writes a start or stop of the user's; one that does not reach the box (an error, or any
+   * answer but 0) is a failed measurement, unless the user has moved on since.
+   */
+  private async writeOrFail(message: readonly number[], attempt: number): Promise<void> {
+    let answer: number;
+    try {
+      answer = await this.deps.device.write(message);
+    } catch (error) {
+      console.warn('heart: write failed', error);
+      answer = -1;
+    }
+    if (answer === 0 || attempt !== this.attempt || this.closed) return;
+    this.setState(DetectState.abnormal);
+  }
+
+  /** A stop whose outcome changes nothing (the measurement is ending anyway). */
+  private send(message: readonly number[]): void {
+    this.deps.device.write(message).catch((error: unknown) => {
+      console.warn('heart: stop not written', error);
+    });
+  }
+
+  private clearLive(): void {
+    this.data = [];
+    this.current = [];
+    this.previous = [];
+    this.displayed = 0;
+    this.windowIndex = 0;
+    this.lastSweep = -1;
+    this.liveRate = 0;
+    this.frameVersion++;
+    for (const listener of [...this.frameListeners]) listener();
+  }
+
+  private endRecording(packet: LinkPacket): void {
+    this.taken = true;
+    // The measurement is over: the wait for the analysis and the upload is no time-out.
+    this.timerCancel();
+    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
+    const heart = new Heart();
+    if (!heart.fromPacket(packet)) return;
+    const recording = this.data.slice(0, RECORD_SAMPLES);
+    void heart.analyseWave(recording, this.deps.analysis).then((map) => {
+      if (this.closed) return;
+      if (!isValidAnalysis(map)) {
+        this.deps.toast(INVALID_RESULT);
+        this.setState(DetectState.abnormal);
+        return;
+      }
+      heart.deviceSn = this.deps.device.device?.name ?? null;
+      this.heart = heart;
+      this.recording = recording;
+      this.checkMap = map;
+      void this.toPushPage();
+    });
+  }
+
+  private async toPushPage(): Promise<void> {
+    const { heart, recording, checkMap } = this;
+    if (!heart || !recording || !checkMap) return;
+    const upload: HeartUpload =
+      this.deps.upload ?? ((h, samples, map) => h.uploadHttp(samples, map));
+    let reply: JsonValue;
+    try {
+      // A copy, so the kept map goes out unchanged on a retry.
+      reply = await upload(heart, recording, { ...checkMap });
+    } catch (error) {
+      console.warn('heart: upload failed', error instanceof Error ? error.name : error);
+      this.uploadFailed(NETWORK);
+      return;
+    }
+    if (this.closed) return;
+    if (isMap(reply) && 'code' in reply) {
+      const msg = reply['msg'];
+      this.uploadFailed(typeof msg === 'string' ? msg : NETWORK);
+      return;
+    }
+    // Taken by the server, with or without an id: sending it again would store it twice.
+    const id = isMap(reply) ? reply['analysisId'] : undefined;
+    if (this.deps.dialogs.isOpen()) this.deps.dialogs.closeTop();
+    this.deps.pages.openDetail(typeof id === 'string' || typeof id === 'number' ? String(id) : '');
+  }
+
+  private uploadFailed(text: string): void {
+    if (this.closed) return;
+    this.analysisOk = false;
+    this.setState(DetectState.abnormal);
+    this.deps.toast(text);
+  }
+
+  private setState(state: DetectState): void {
+    this.detectState = state;
+    // The time-out guards a running measurement only; a state it could overwrite is final.
+    if (state !== DetectState.measuring) this.timerCancel();
+    this.redraw();
+  }
+
+  private redraw(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,248 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Ble } from '#/ble/ble';
+import { useBleState } from '#/ble/hooks';
+import { back, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
+import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { StringsText } from '#/zelt_nano/info/strings_text';
+import { Colors } from '#/zelt_nano/res/colors';
+import { Constants } from '#/zelt_nano/res/constants';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { alert, isSelectDialog } from '#/zelt_nano/widgets/alert';
+import { EcgHeartArea } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
+import {
+  GradientCircularProgressIndicator,
+  WaterRipple,
+} from '#/zelt_nano/widgets/progress_indicators';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import {
+  ARC_COLORS,
+  DetectPanel,
+  HintText,
+  NoticeAction,
+  ScreenWakeLock,
+  StartButton,
+  TRACK_COLORS,
+  bodyStyle,
+  column,
+  hideEveryLoading,
+  mainButton,
+  pageStyle,
+  ringCentre,
+} from './detect_panels';
+import {
+  DetectState,
+  HeartDetectController,
+  type FrameScheduler,
+  type HeartDevice,
+  type HeartUpload,
+} from './heart_detect_controller';
+
+const NOTICE = [
+  '1. 检测前不宜运动、喝浓茶、抽烟喝酒等，安静休息5分钟以上。',
+  '2. 检测前避免洋地黄、奎尼西等影响心电图的药物使用。',
+  '3. 检测时请确保设备远离电磁干扰源，如电源插座，微波炉等。',
+  '4. 检测时应放松身体、平静呼吸、保持安静，切勿讲话或移动。',
+  '5. 检测时请确保双手拇指指肚紧贴电极片。',
+  '6.\t检测时若想终止，可再次点击设备“心电”按键或APP中“停止检测”按钮，终止检测。',
+].join('\n');
+
+const RIPPLE = 'rgba(71, 145, 255, 0.25)';
+
+export interface HeartDetectServices {
+  device?: HeartDevice;
+  ble?: Ble;
+  upload?: HeartUpload;
+  frames?: FrameScheduler;
+}
+
+/** One ECG and heart-rate measurement with the box's thumb electrodes. */
+export function HeartDetectPage({ services = {} }: { services?: HeartDetectServices }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new HeartDetectController({
+        device: services.device ?? bleDeviceState(),
+        ...(services.upload ? { upload: services.upload } : {}),
+        ...(services.frames ? { frames: services.frames } : {}),
+        toast: MyToast,
+        wakeLock: new ScreenWakeLock(),
+        confirm: (title, content) =>
+          new Promise<boolean>((resolve) => alert(title, content, resolve, { sortColor: true })),
+        dialogs: { isOpen: isSelectDialog, closeTop: () => void back() },
+        pages: {
+          close: () => {
+            if (!route || !navigator.removeRoute(route)) navigator.pop();
+          },
+          openDetail: (analysisId) =>
+            void navigator.pushReplacement(() => (
+              <EntityDetailPage
+                typeName={StringsText.allHeart}
+                analysisId={analysisId}
+                fireRefresh={true}
+                fromList={false}
+              />
+            )),
+        },
+        hideLoading: hideEveryLoading,
+        flags: MyHomePage,
+      }),
+  );
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useBleState(controller.bleHooks, services.ble);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  // The system back key is never debounced, and never closes the page by itself.
+  useWillPop(() => {
+    controller.requestPop();
+    return false;
+  });
+  const backTap = useDebounce(() => controller.requestPop());
+  const name = StringsText.allHeart;
+
+  return (
+    <div data-page="HeartDetectPage" style={pageStyle}>
+      {ToolBar.getDefaultAppBar(`${name}检测`, {
+        onPressed: backTap,
+        actions: <NoticeAction title={`${name}检测注意事项`} text={NOTICE} />,
+      })}
+      <div style={bodyStyle}>
+        <ShowBuilder controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+function ShowBuilder({ controller }: { controller: HeartDetectController }) {
+  const screen = controller.screen;
+  switch (screen) {
+    case 'disconnected':
+    case 'failedUpload':
+      return <DetectPanel kind={screen} onPressed={() => controller.panelButton()} />;
+    case 'start':
+      return (
+        <div style={column}>
+          <HeartCheckPicture top={60} />
+          <ScaleText textAlign="center" style={{ ...hint, marginTop: 24 }}>
+            检测前，请将干净的双手拇指指肚
+          </ScaleText>
+          <ScaleText textAlign="center" style={hint}>
+            放置于检测仪电极片上
+          </ScaleText>
+          <div style={{ flex: 1 }} />
+          <StartButton onPressed={() => controller.start()} />
+        </div>
+      );
+    case 'measuring':
+      return <MeasuringView controller={controller} />;
+  }
+}
+
+function MeasuringView({ controller }: { controller: HeartDetectController }) {
+  const state = controller.detectState;
+  const measuring = state === DetectState.measuring;
+  // Made once for the view: the curve redraws 60 times a second, and a guard made at every
+  // redraw would refuse every tap.
+  const tap = useDebounce(() => controller.measuringButton());
+  return (
+    <div style={{ ...column, padding: '0 0 40px' }}>
+      <LiveRing controller={controller} />
+      <HintText state={state} />
+      {measuring ? (
+        Constants.MARK_CHANNEL === '03' ? (
+          <div style={{ width: '100%', height: 180, overflow: 'hidden', marginTop: 10 }}>
+            <WaterRipple deepColor={RIPPLE} lightColor={RIPPLE} />
+          </div>
+        ) : (
+          <div style={{ width: '100%', marginTop: 10 }}>
+            <LiveCurve controller={controller} />
+          </div>
+        )
+      ) : (
+        <>
+          <HeartCheckPicture top={10} small />
+          <ScaleText textAlign="center" style={{ ...hint, marginTop: 12 }}>
+            请将干净的双手拇指指肚放置于电极片上
+          </ScaleText>
+        </>
+      )}
+      <div style={{ flex: 1, minHeight: 16 }} />
+      <StateButton
+        onPressed={tap}
+        backgroundColor={measuring ? '#FFFFFF' : Colors.accent}
+        side={measuring ? `1px solid ${Colors.accent}` : undefined}
+        style={mainButton}
+      >
+        <ScaleText style={{ fontSize: 16, color: measuring ? Colors.accent : '#FFFFFF' }}>
+          {measuring ? '停止检测' : '重新检测'}
+        </ScaleText>
+      </StateButton>
+    </div>
+  );
+}
+
+/** The ring: redrawn at every frame of the sweep, with the rest of the page left alone. */
+function LiveRing({ controller }: { controller: HeartDetectController }) {
+  useSyncExternalStore(controller.subscribeFrame, controller.getFrame);
+  return (
+    <GradientCircularProgressIndicator
+      trackColors={TRACK_COLORS}
+      arcColors={ARC_COLORS}
+      value={controller.progress}
+      centerChildren={ringCentre('心率', controller.rateText, '次/分')}
+    />
+  );
+}
+
+/** The running ECG, redrawn at every frame of the sweep. */
+function LiveCurve({ controller }: { controller: HeartDetectController }) {
+  useSyncExternalStore(controller.subscribeFrame, controller.getFrame);
+  return <EcgHeartArea current={controller.current} previous={controller.previous} />;
+}
+
+/** Two thumbs on the box's electrode pads. */
+function HeartCheckPicture({ top, small = false }: { top: number; small?: boolean }) {
+  const size = small ? 150 : 220;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 220 220"
+      role="img"
+      aria-label="双手拇指放置于电极片上"
+      style={{ display: 'block', marginTop: top, flex: 'none' }}
+    >
+      <circle cx="110" cy="110" r="104" fill="#EEF4FF" />
+      <rect x="30" y="92" width="160" height="66" rx="18" fill="#FFFFFF" stroke="#C9DBFF" />
+      <rect x="48" y="108" width="40" height="34" rx="8" fill="#FFD24D" />
+      <rect x="132" y="108" width="40" height="34" rx="8" fill="#FFD24D" />
+      <path
+        d="M104 126 l6 -10 l6 18 l6 -8"
+        fill="none"
+        stroke={Colors.accent}
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <path
+        d="M40 46 q14 -8 30 4 l22 64 q4 14 -10 18 q-14 4 -20 -8 z"
+        fill="#F7C9A8"
+        stroke="#E0A884"
+      />
+      <path
+        d="M180 46 q-14 -8 -30 4 l-22 64 q-4 14 10 18 q14 4 20 -8 z"
+        fill="#F7C9A8"
+        stroke="#E0A884"
+      />
+    </svg>
+  );
+}
+
+const hint = { fontSize: 15, color: Colors.text, lineHeight: '24px' } as const;
