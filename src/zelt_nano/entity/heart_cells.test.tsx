@@ -92,7 +92,8 @@ describe('ECG chart cell', () => {
   it("opens the ECG record page of the record's analysis id when tapped", async () => {
     showCells('01', new FakePulse());
     await userEvent.click(page.getByText('心电图'));
-    expect(rootNavigator.routes).toHaveLength(2);
+    // The record page is the one pushed; its request may add the log-in question above it.
+    expect(rootNavigator.routes.length).toBeGreaterThanOrEqual(2);
     await expect.poll(() => document.querySelector('[data-analysis-id="e-17"]')).not.toBeNull();
   });
 });
