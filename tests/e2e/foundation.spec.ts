@@ -87,7 +87,7 @@ test.describe('route strings', () => {
   test('the back arrow of a page closes it', async ({ page }) => {
     await openEdition(page);
     await hooks(page, (h) => h.pushNamed('tempDetect'));
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => hooks(page, (h) => h.stack())).toEqual(['/']);
     await expect(page.locator('[data-page="ManagerHome"]')).toBeVisible();
   });
