@@ -87,6 +87,8 @@ test.describe('route strings', () => {
   test('the back arrow of a page closes it', async ({ page }) => {
     await openEdition(page);
     await hooks(page, (h) => h.pushNamed('tempDetect'));
+    // The arrow's tap guard lets no tap through in the first 500 ms of the page.
+    await page.waitForTimeout(600);
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => hooks(page, (h) => h.stack())).toEqual(['/']);
     await expect(page.locator('[data-page="ManagerHome"]')).toBeVisible();
