@@ -88,6 +88,7 @@ test.describe('route strings', () => {
     await openEdition(page);
     await hooks(page, (h) => h.pushNamed('tempDetect'));
     // The arrow's tap guard lets no tap through in the first 500 ms of the page.
+    await page.getByText('体温检测', { exact: true }).waitFor();
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => hooks(page, (h) => h.stack())).toEqual(['/']);
