@@ -58,6 +58,20 @@ describe('readBody', () => {
     });
   });
 
+  it('reads a multipart body whose boundary has capitals, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf012345';
+    const text = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="hr"',
+      '',
+      '72',
+      `--${boundary}--`,
+      '',
+    ].join('\r\n');
+    const body = await readBody(post(text, `multipart/form-data; boundary=${boundary}`));
+    expect(body).toEqual({ kind: 'multipart', parts: [{ name: 'hr', value: '72' }] });
+  });
+
   it('stops reading a body larger than allowed', async () => {
     const body = await readBody(post('{"a":"0123456789"}', 'application/json'), 8);
     expect(body).toEqual({ kind: 'malformed', text: '(body too large)' });

@@ -171,8 +171,10 @@ export async function readBody(request: Request, maxBytes = MAX_BODY_BYTES): Pro
   }
   if (bytes === null) return { kind: 'malformed', text: '(body too large)' };
   if (bytes.byteLength === 0) return { kind: 'empty' };
-  const type = (request.headers.get('content-type') ?? '').toLowerCase();
-  if (type.startsWith('multipart/form-data')) return readMultipart(bytes, type);
+  const header = request.headers.get('content-type') ?? '';
+  const type = header.toLowerCase();
+  // The boundary is case-sensitive: the parts are split by the header as it came.
+  if (type.startsWith('multipart/form-data')) return readMultipart(bytes, header);
   const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
   if (type.startsWith('application/x-www-form-urlencoded')) {
     return { kind: 'form', fields: Object.fromEntries(new URLSearchParams(text)) };
