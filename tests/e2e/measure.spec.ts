@@ -12,6 +12,7 @@ interface Logged {
   headers: Record<string, string>;
   body: unknown;
   form?: Record<string, string>;
+  parts?: { name: string; filename?: string; size?: number }[];
 }
 
 /** The requests this journey's log-in sent to `path`. */
@@ -47,6 +48,21 @@ async function choose(page: Page, item: string): Promise<void> {
   await chooser.getByText(item, { exact: true }).click();
 }
 
+/**
+ * Moves the page clock on a second at a time until the page sends its upload to `path` (or
+ * `limitS` seconds have passed), then lets it run at its own pace: a jump of the clock while the
+ * request is on its way would fire the request's own time-out.
+ */
+async function measureUntilUpload(page: Page, path: string, limitS = 90): Promise<void> {
+  let sent = false;
+  const watch = (r: { url(): string }) => {
+    if (r.url().includes(`/${path}`)) sent = true;
+  };
+  page.on('request', watch);
+  for (let s = 0; s < limitS && !sent; s++) await page.clock.runFor(1000);
+  page.off('request', watch);
+}
+
 const sim = (page: Page, call: string) =>
   page.evaluate(
     ([name, source]) => {
@@ -64,7 +80,7 @@ test.describe('blood pressure', () => {
     const measure = page.locator('[data-page="PressureDetectPage"]');
     await measure.getByText('开始检测', { exact: true }).click();
     await expect(measure.getByText('停止检测', { exact: true })).toBeVisible();
-    await page.clock.runFor(60_000);
+    await measureUntilUpload(page, 'singleCheck/bloodPressure');
     const detail = page.locator('[data-page="EntityDetailPage"]');
     await expect(detail.getByText('血压详情', { exact: true })).toBeVisible({ timeout: 10_000 });
     await expect(detail.getByText('128', { exact: true }).first()).toBeVisible();
@@ -154,7 +170,7 @@ test.describe('blood pressure fails', () => {
         await page.clock.runFor(3000);
         await sim(page, c.during);
       }
-      await page.clock.runFor(60_000);
+      await measureUntilUpload(page, 'singleCheck/bloodPressure', 60);
       if (c.toast) {
         expect(await hooks(page, (h) => h.toasts)).toContain(c.shows);
       } else {
@@ -165,3 +181,75 @@ test.describe('blood pressure fails', () => {
     });
   }
 });
+
+interface ModuleCase {
+  item: string;
+  page: string;
+  box: string;
+  path: string;
+  /** What the upload must carry. */
+  check: (upload: Logged) => void;
+  /** The value the detail page shows. */
+  shows: string;
+}
+
+const modules: ModuleCase[] = [
+  {
+    item: '心电',
+    page: 'HeartDetectPage',
+    box: 'box.setHeartRate(75)',
+    path: 'singleCheck/ecg',
+    check: (upload) => {
+      const fields = upload.parts?.filter((p) => p.filename === undefined).map((p) => p.name);
+      for (const key of ['hr', 'qt', 'qrs', 'rri', 'st', 'rh', 'arrnum', 'deviceSn'])
+        expect(fields).toContain(key);
+      expect(upload.parts?.find((p) => p.name === 'file')?.size).toBe(30_000);
+    },
+    shows: '心电详情',
+  },
+  {
+    item: '血氧',
+    page: 'OxygenDetectPage',
+    box: 'box.setSpo2(97)',
+    path: 'singleCheck/oxygen',
+    check: (upload) => {
+      // The box's reading wanders by a point around what it was set to.
+      const { oxygen, deviceSn } = upload.body as { oxygen: number; deviceSn: string };
+      expect([deviceSn, Math.abs(oxygen - 97) <= 1]).toEqual([BOX.name, true]);
+    },
+    shows: '血氧详情',
+  },
+  {
+    item: '体温',
+    page: 'TempDetectPage',
+    box: 'box.setTemperature(36.6)',
+    path: 'singleCheck/temperature',
+    check: (upload) => expect(upload.body).toMatchObject({ temperature: 366, deviceSn: BOX.name }),
+    shows: '体温详情',
+  },
+];
+
+for (const m of modules) {
+  test(`${m.item}: measured, uploaded once, shown in detail`, async ({ page, request }) => {
+    const token = await readyToMeasure(page, request, '13900000003');
+    await sim(page, m.box);
+    await choose(page, m.item);
+    const measure = page.locator(`[data-page="${m.page}"]`);
+    await measure.getByText('开始检测', { exact: true }).click();
+    await expect(measure.getByText('停止检测', { exact: true })).toBeVisible();
+    await measureUntilUpload(page, m.path);
+    const detail = page.locator('[data-page="EntityDetailPage"]');
+    await expect(detail.getByText(m.shows, { exact: true })).toBeVisible({ timeout: 10_000 });
+    const uploads = await sent(request, token, m.path);
+    expect(uploads).toHaveLength(1);
+    m.check(uploads[0]!);
+    if (m.item === '心电') {
+      // The whole recording, from the detail page's ECG cell.
+      await detail.getByText('心电图', { exact: true }).click();
+      const record = page.locator('[data-page="EcgDetailPage"]');
+      await expect(record).toBeVisible();
+      await expect(record.locator('canvas')).toBeVisible();
+      await page.screenshot({ path: 'test-results/ecg-record.png' });
+    }
+  });
+}
