@@ -1,6 +1,7 @@
 /**
  * The budgets that can be measured so far: the JavaScript loaded before the first page
- * (gzipped), the time to the splash with the CPU slowed down four times, the ECG analysis
+ * (gzipped), the time to the splash with the CPU slowed down four times, the live ECG sweep's
+ * script time per frame and the heap after many openings of the heart page, the ECG analysis
  * of one 30-s recording and the link packet framer.
  */
 import { readFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { startStandin } from '../standin/app.ts';
 import { benchEcg } from './ecg.bench.ts';
 import { benchFramer } from './framer.bench.ts';
+import { benchHeart } from './heart.bench.ts';
 
 const dist = 'dist';
 // Always measure what the sources build to now, never a stale build.
@@ -64,6 +66,7 @@ try {
     budget: '1000 ms',
     ok: median < 1000,
   });
+  budgets.push(...(await benchHeart(browser)));
 } finally {
   await browser.close();
   await server.close();

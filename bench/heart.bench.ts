@@ -1,0 +1,150 @@
+/**
+ * Budgets of the heart page in Chromium, with the simulated box: the script time per frame
+ * while the live ECG sweeps (under 4 ms at 60 frames per second), and the JavaScript heap
+ * after opening and closing the page 100 times (flat: it may not grow with the openings).
+ */
+import { execFileSync } from 'node:child_process';
+import type { Browser, CDPSession, Page } from 'playwright';
+import { startStandin } from '../standin/app.ts';
+
+const dist = 'dist-bench';
+const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
+
+interface Budget {
+  name: string;
+  value: string;
+  budget: string;
+  ok: boolean;
+}
+
+function build(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_TEST_HOOKS: '1',
+      VITE_SIMULATOR: '1',
+      VITE_DOCUMENT_SCHEME_OVERRIDE: 'http',
+    },
+  });
+}
+
+async function signedInWithBox(page: Page, url: string): Promise<void> {
+  const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
+    data: { kind: 'user', phone: '13700000001' },
+  });
+  const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
+  await page.goto(`${url}/edition01.html`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction("'__tessabox' in window");
+  // Scripts go to the page as text: the bench's own transpiler would add helpers to a
+  // function that the page does not have.
+  await page.evaluate(
+    `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
+  );
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.locator('[data-page="MyHomePage"]').waitFor();
+  await page.evaluate(
+    `window.__tessabox.bindBox(${JSON.stringify(BOX.address)}, ${JSON.stringify(BOX.name)})`,
+  );
+  await page.waitForFunction('window.__tessabox.connectState() === 2', undefined, {
+    timeout: 10_000,
+  });
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+async function sweepFrameScript(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate("window.__tessabox.routePushNamed('heartDetect')");
+  const heart = page.locator('[data-page="HeartDetectPage"]');
+  await heart.getByText('开始检测', { exact: true }).click();
+  // Let the sweep settle into its rhythm, then count frames and script time over 5 s.
+  await page.waitForTimeout(2000);
+  await cdp.send('Performance.enable');
+  const script0 = await metric(cdp, 'ScriptDuration');
+  const frames = await page.evaluate<number>(`new Promise((resolve) => {
+    let count = 0;
+    const end = performance.now() + 5000;
+    const tick = (now) => {
+      count++;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve(count);
+    };
+    requestAnimationFrame(tick);
+  })`);
+  const script1 = await metric(cdp, 'ScriptDuration');
+  return ((script1 - script0) * 1000) / frames;
+}
+
+async function heapAfterOpenings(page: Page, cdp: CDPSession): Promise<[number, number]> {
+  const cycle = async (times: number) => {
+    for (let i = 0; i < times; i++) {
+      await page.evaluate("window.__tessabox.routePushNamed('heartDetect')");
+      await page.locator('[data-page="HeartDetectPage"]').waitFor();
+      await page.evaluate('window.__tessabox.pop()');
+      await page.locator('[data-page="HeartDetectPage"]').waitFor({ state: 'detached' });
+    }
+  };
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / (1024 * 1024);
+  };
+  await cycle(10);
+  const after10 = await heap();
+  await cycle(90);
+  return [after10, await heap()];
+}
+
+export async function benchHeart(browser: Browser): Promise<Budget[]> {
+  build();
+  const server = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    distDir: dist,
+    testControl: true,
+  });
+  try {
+    // The bench's waits are scripts given as text, which the page's policy would refuse.
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signedInWithBox(page, server.url.replace(/\/$/, ''));
+    const perFrame = await sweepFrameScript(page, cdp);
+    await page.evaluate('window.__tessabox.pop()');
+    await page.waitForTimeout(500);
+    // Answer "退出检测" if the page asked.
+    const confirm = page.getByRole('dialog').getByText('确定', { exact: true });
+    if (await confirm.isVisible()) await confirm.click();
+    await page.locator('[data-page="HeartDetectPage"]').waitFor({ state: 'detached' });
+    const [after10, after100] = await heapAfterOpenings(page, cdp);
+    await context.close();
+    const growth = after100 - after10;
+    return [
+      {
+        name: 'live ECG sweep, script time per frame',
+        value: `${perFrame.toFixed(2)} ms`,
+        budget: 'under 4 ms',
+        ok: perFrame < 4,
+      },
+      {
+        name: 'heap after opening and closing the heart page 10 and 100 times',
+        value: `${after10.toFixed(1)} MB, ${after100.toFixed(1)} MB (+${growth.toFixed(1)} MB)`,
+        budget: 'flat (under 2 MB growth over 90 openings)',
+        ok: growth < 2,
+      },
+    ];
+  } finally {
+    await server.close();
+  }
+}
