@@ -93,6 +93,7 @@ test.describe('blood pressure', () => {
     });
     await page.screenshot({ path: 'test-results/pressure-detail.png' });
 
+    await page.clock.runFor(600);
     await detail.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByText('确定', { exact: true }).click();
     await expect(detail).toHaveCount(0);
@@ -230,7 +231,10 @@ const modules: ModuleCase[] = [
 ];
 
 for (const m of modules) {
-  test(`${m.item}: measured, uploaded once, shown in detail`, async ({ page, request }) => {
+  test(`${m.item}: measured, uploaded once, shown in detail and deleted`, async ({
+    page,
+    request,
+  }) => {
     const token = await readyToMeasure(page, request, '13900000003');
     await sim(page, m.box);
     await choose(page, m.item);
@@ -249,7 +253,26 @@ for (const m of modules) {
       const record = page.locator('[data-page="EcgDetailPage"]');
       await expect(record).toBeVisible();
       await expect(record.locator('canvas')).toBeVisible();
+      await page.clock.runFor(600);
       await page.screenshot({ path: 'test-results/ecg-record.png' });
+      await hooks(page, (h) => h.pop());
+      await expect(record).toHaveCount(0);
     }
+    // Deleted from its detail page (its buttons take taps after their first half second).
+    await page.clock.runFor(600);
+    await detail.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+    await expect(detail).toHaveCount(0);
+    const log = (await (await request.get('/__standin/requests')).json()) as {
+      requests: Logged[];
+    };
+    expect(
+      log.requests.filter(
+        (r) =>
+          r.method === 'DELETE' &&
+          r.path.includes(`/${m.path}/`) &&
+          r.headers.token === `Bearer ${token}`,
+      ),
+    ).toHaveLength(1);
   });
 }
