@@ -120,7 +120,11 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
         data-scale={controller.scaleImage}
         style={{ position: 'absolute', left: 0, top: 0, width: SCALE_WIDTH, height: CHART_HEIGHT }}
       >
-        {loadAssetImage(controller.scaleImage, { height: CHART_HEIGHT, fit: 'contain' })}
+        {loadAssetImage(controller.scaleImage, {
+          format: 'svg',
+          height: CHART_HEIGHT,
+          fit: 'contain',
+        })}
       </div>
     </div>
   );
@@ -273,7 +277,7 @@ export function EcgDetailPage({ analysisId }: EcgDetailPageProps) {
           心电图解读
         </ScaleText>
         <div style={{ padding: '0 15px 15px' }}>
-          {loadAssetImage('heart_explain', { format: 'webp', width: 345, fit: 'contain' })}
+          {loadAssetImage('heart_explain', { format: 'svg', width: 345, fit: 'contain' })}
         </div>
         {EXPLANATIONS.map((card, i) => (
           <ExplanationCard
