@@ -406,12 +406,12 @@ describe('uploads, with the bodies the records build', () => {
     }
   });
 
-  it('each upload is a record of its own: a retry stores a second one', async () => {
+  it('a retry of the same record is answered with the id of the one kept, and kept once', async () => {
     const client = clientFor(await userToken(HOME));
     const first = analysisIdOf(await pressure().uploadHttp(client));
     const second = analysisIdOf(await pressure().uploadHttp(client));
-    expect(second).not.toBe(first);
-    expect(storedCount()).toBe(2);
+    expect(second).toBe(first);
+    expect(storedCount()).toBe(1);
   });
 
   it('a record sent without its box name gets the refusal back as {code, msg}', async () => {

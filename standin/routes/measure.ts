@@ -255,6 +255,22 @@ function readEcgUpload(body: RequestBody, full: boolean): Read {
   return { ok: true, upload: { analysisDate, deviceSn, checkId, values } };
 }
 
+/** The id of the single measurement of this user, box, kind and time, when one is kept. */
+function keptSingle(
+  deps: ApiDeps,
+  userId: number,
+  module: MeasureModule,
+  upload: Upload,
+): string | undefined {
+  const row = deps.db.sql
+    .prepare(
+      `SELECT id FROM measurements WHERE user_id = ? AND module = ? AND device_sn = ?
+         AND analysis_date = ? AND check_id IS NULL ORDER BY rowid LIMIT 1`,
+    )
+    .get(userId, module, upload.deviceSn, upload.analysisDate) as { id: string } | undefined;
+  return row?.id;
+}
+
 function uploadRoute(deps: ApiDeps, module: MeasureModule, full: boolean): ApiRoute {
   return {
     method: 'POST',
@@ -268,7 +284,12 @@ function uploadRoute(deps: ApiDeps, module: MeasureModule, full: boolean): ApiRo
           ? readEcgUpload(request.body, full)
           : readJsonUpload(request.body, JSON_VALUES[module], full);
       if (!read.ok) return read.refusal;
-      const row = deps.db.addMeasurement({ userId: measured.user.id, module, ...read.upload });
+      const userId = measured.user.id;
+      // The box keeps a record until the phone acknowledges it, so a record whose answer was
+      // lost on the way comes again with the next sync: it is the one already kept.
+      const kept = full ? undefined : keptSingle(deps, userId, module, read.upload);
+      if (kept !== undefined) return success({ analysisId: kept });
+      const row = deps.db.addMeasurement({ userId, module, ...read.upload });
       return success({ analysisId: row.id });
     },
   };

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { Ble } from '#/ble/ble';
+import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
+import { BleNative } from '#/ble/native/ble_native';
+import { MethodChannel } from '#/ble/native/channel';
+import { fakeHawk } from '#/hawk/fake';
+import { Hawk } from '#/hawk/hawk';
+import { rootNavigator } from '#/platform/navigator';
+import { mountEach, showStack } from '#/test_support/mount';
+import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import type { UploadClient } from '#/zelt_nano/entity/entity';
+import { createSimulator } from '../../../../sim/index';
+import { DeviceManage } from './device_manage';
+
+const NAME = 'QYX20240001';
+const mount = mountEach();
+const original = Hawk.channel;
+afterEach(() => {
+  Hawk.channel = original;
+});
+
+describe('DeviceManage', () => {
+  it('syncs the stored records with the progress circle, then leaves with true', async () => {
+    Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
+    const simulator = createSimulator({ boxes: [{ name: NAME, syncPacketDelayMs: 300 }] });
+    const box = simulator.box(NAME);
+    const time = new Date(2026, 2, 9, 8, 30);
+    box.store([
+      { kind: 'temperature', time, tenths: 365 },
+      { kind: 'temperature', time, tenths: 371 },
+      { kind: 'bloodOxygen', time, spo2: 98, pulseRate: 70 },
+    ]);
+    const channel = new MethodChannel('test/device-manage');
+    new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
+      scanners: [simulator.scanner],
+    });
+    const ble = new Ble(channel);
+    const posted: string[] = [];
+    const uploadClient: UploadClient = {
+      postWithToken: (path) => {
+        posted.push(path);
+        return Promise.resolve({ analysisId: 'a1' });
+      },
+    };
+    const device = new BleDeviceState({ ble, uploadClient, toast: () => undefined });
+    await device.ready;
+    void device.connect();
+    await vi.waitFor(() => expect(device.connectState).toBe(2), { timeout: 5000 });
+
+    showStack(mount, () => <div>home</div>);
+    const result = rootNavigator.push(() => (
+      <DeviceManage startSync={false} services={{ device, ble, uploadClient }} />
+    ));
+    await expect.element(page.getByText('设备已连接')).toBeVisible();
+    await expect.element(page.getByText('未曾进行数据同步')).toBeVisible();
+    await expect.element(page.getByText('设备声音')).toBeVisible();
+    await expect.element(page.getByText('当前绑定设备')).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/device-manage-375-idle.png' });
+
+    await page.getByRole('button', { name: '同步数据' }).click();
+    await expect.element(page.getByText('数据同步中...').first()).toBeVisible();
+    // While syncing the box's rows are shown disabled and the version row is gone.
+    await expect.element(page.getByText('设备体温版本')).not.toBeInTheDocument();
+    await expect.element(page.getByText('取消同步')).toBeVisible();
+    await expect.element(page.getByText(/^[1-9]\d%$/), { timeout: 5000 }).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/device-manage-375-syncing.png' });
+
+    await expect.element(page.getByText('同步完成'), { timeout: 12_000 }).toBeVisible();
+    await expect.element(page.getByText('已同步3条数据')).toBeVisible();
+    await expect
+      .element(page.getByText(/^最近同步时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/))
+      .toBeVisible();
+    await page.screenshot({ path: '__screenshots__/device-manage-375-complete.png' });
+    expect(box.counts()).toEqual({ bloodOxygen: 0, ecg: 0, bloodPressure: 0, temperature: 0 });
+    expect(posted.filter((p) => p.startsWith('singleCheck/'))).toEqual([
+      'singleCheck/oxygen',
+      'singleCheck/temperature',
+      'singleCheck/temperature',
+    ]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.element(page.getByText('home')).toBeVisible();
+    expect(await result).toBe(true);
+  }, 30_000);
+});

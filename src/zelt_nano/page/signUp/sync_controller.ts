@@ -1,0 +1,688 @@
+import dayjs from 'dayjs';
+import { LinkState, type BleStateHooks, type LinkStateHooks } from '#/ble/dispatch';
+import { LinkMessage, Sound } from '#/ble/link_message';
+import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
+import { isValidRecord } from '#/zelt_nano/bloc/ble_device_state';
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import type { UploadClient } from '#/zelt_nano/entity/entity';
+import { Heart, type EcgAnalysisMap } from '#/zelt_nano/entity/heart';
+import { Oxygen } from '#/zelt_nano/entity/oxygen';
+import { Pressure } from '#/zelt_nano/entity/pressure';
+import { Temp } from '#/zelt_nano/entity/temp';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import { EventSync } from '#/zelt_nano/utils/event_bus';
+import type { Broadcast } from '#/zelt_nano/utils/broadcast';
+
+/** The page's state codes; each picks the texts, the picture and the button of the screen. */
+export const SyncState = {
+  disconnected: 0,
+  connecting: 1,
+  connected: 2,
+  syncing: 3,
+  failed: 4,
+  linkLost: 5,
+  interrupted: 6,
+  complete: 7,
+  timedOut: 8,
+} as const;
+
+export type SyncState = (typeof SyncState)[keyof typeof SyncState];
+
+/** The key under which the time of the last completed sync is kept. */
+export const SYNC_TIME_KEY = 'syncTime';
+export const WATCHDOG_MS = 2000;
+/** Silence from the box, in a sync with nothing pending on the phone, longer than this ends it. */
+export const SILENCE_MS = 5000;
+export const FINISH_TICK_MS = 500;
+export const FINISH_TICKS = 10;
+export const ECG_PACKETS = 150;
+/** An upload that has not answered by then is taken as failed: the record stays on the box. */
+export const UPLOAD_TIMEOUT_MS = 30_000;
+/** `ecgRecordId` while no ECG record is being assembled. */
+export const NO_ECG_RECORD = 256;
+
+/** The thermometer's answers to the two upgrade steps. */
+const UPGRADE_ALGORITHM_LENGTH = 24;
+const UPGRADE_CONTRAST_LENGTH = 227;
+const NOTICE_PATH = '/hdm/qyx2ndDeviceTemperatureVersion/';
+
+/** What the sync needs of the app-wide device state. */
+export interface SyncDevice {
+  readonly device: BleDevice | null;
+  readonly connectState: number;
+  readonly volume: number;
+  readonly stream: Broadcast<BleDevice | null>;
+  write(message: readonly number[]): Promise<number>;
+  connect(): Promise<number | undefined>;
+  disconnect(): Promise<unknown>;
+  setNeedSync(value: boolean): void;
+  setNeedCountSync(value: boolean): void;
+  setDeviceIsFull(value: boolean): void;
+}
+
+/** The thermometer notices to the development server; sent only where `enabled`. */
+export interface NoticeSettings {
+  enabled: boolean;
+  /** scheme://host[:port] of the development server. */
+  origin: string;
+  fetch: (url: string) => Promise<{ status: number; json(): Promise<unknown> }>;
+}
+
+export interface SyncDeps {
+  device: SyncDevice;
+  toast(text: string): void;
+  eventBus: { fire(event: object): void };
+  store: {
+    get(key: string): Promise<unknown>;
+    put(key: string, value: string): Promise<unknown>;
+  };
+  /** The access layer for the uploads and the binding notice; the application's unless given. */
+  uploadClient?: UploadClient;
+  /** The on-phone ECG analysis; the record's own unless given. */
+  analyse?: (record: Heart) => Promise<EcgAnalysisMap>;
+  notices?: NoticeSettings;
+  now?: () => number;
+}
+
+/** The development server of the thermometer notices, a build setting. */
+export function defaultNotices(): NoticeSettings {
+  const env = import.meta.env as Record<string, unknown>;
+  const origin = env['VITE_THERMOMETER_NOTICE_ORIGIN'];
+  return {
+    enabled: env['DEV'] === true,
+    origin: typeof origin === 'string' && origin !== '' ? origin : 'http://192.168.1.20:8080',
+    fetch: (url) => fetch(url),
+  };
+}
+
+type StoredKind = Oxygen | Pressure | Temp;
+
+const isMap = (value: unknown): value is Record<string, JsonValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What an upload came to: taken, refused for good, or not reached (the record stays). */
+type Outcome = 'accepted' | 'refused' | 'failed';
+
+function outcomeOf(reply: JsonValue): Outcome {
+  return isMap(reply) && 'code' in reply ? 'refused' : 'accepted';
+}
+
+class UploadTimeout extends Error {
+  constructor() {
+    super('the upload did not answer in time');
+  }
+}
+
+/**
+ * The device management page without React: the connection codes of the page, and the sync of
+ * the records stored on the box. Records are fetched kind by kind; each is acknowledged to the
+ * box (which then forgets it) only when the server took it or can never take it, so a record
+ * that did not reach the server is sent again by the next sync.
+ */
+export class SyncController {
+  syncState: SyncState = SyncState.disconnected;
+  progress = 0;
+  totalUnits = 0;
+  doneUnits = 0;
+  uploadedCount = 0;
+  /** "yyyy-MM-dd HH:mm:ss" of the last completed sync; "" when none is known. */
+  lastSyncTime = '';
+  ecgRecord: Heart | null = null;
+  ecgRecordId = NO_ECG_RECORD;
+  ecgPackets = 0;
+  finishTicks = 0;
+  /** The watchdog's reference: the last packet, tick or start. */
+  currentTime = 0;
+  /** The box as it was bound when the page opened; its name goes with every upload. */
+  boundDevice: BleDevice | null = null;
+  /** Thermometer version row. */
+  versionText = '获取';
+  algorithmVersion = 0;
+  tableVersion = 0;
+
+  readonly bleHooks: BleStateHooks;
+
+  private readonly deps: SyncDeps;
+  private readonly now: () => number;
+  private readonly link: LinkState;
+  private readonly notices: NoticeSettings;
+  /** Bumped by every start and by leaving: answers of an earlier run change nothing. */
+  private run = 0;
+  /** Uploads and analyses under way; the box is waiting for the phone, not silent. */
+  private pending = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private finishTimer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: SyncDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => Date.now());
+    this.notices = deps.notices ?? defaultNotices();
+    const linkHooks: LinkStateHooks = {
+      dataSyncCount: (p) => this.dataSyncCount(p),
+      dataSyncStart: (p) => this.dataSyncStart(p),
+      dataSync: (p) => void this.dataSync(p),
+      errorLink: () => this.errorLink(),
+      versionLink: (p) => this.versionLink(p),
+    };
+    this.link = new LinkState(linkHooks);
+    this.bleHooks = {
+      deviceNotifySuccess: () => this.deviceNotifySuccess(),
+      deviceConnectFail: () => this.deviceConnectFail(),
+      statusDisconnected: (args) => {
+        console.log('device manage: box disconnected', args);
+        this.connectStatus();
+      },
+      setData: (args) => this.setData(args),
+    };
+  }
+
+  // ── rendering ──
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Whole per cent of the progress. */
+  get percent(): number {
+    return Math.floor(this.progress * 100);
+  }
+
+  get watchdogRunning(): boolean {
+    return this.watchdog !== null;
+  }
+
+  // ── lifecycle ──
+
+  /** The page is on screen. */
+  async open(autoSync: boolean): Promise<void> {
+    this.currentTime = this.now();
+    this.lastSyncTime = '';
+    this.boundDevice = this.deps.device.device;
+    this.connectStatus();
+    if (autoSync) {
+      console.log('自动同步');
+      void this.syncData();
+    }
+    try {
+      const stored = await this.deps.store.get(SYNC_TIME_KEY);
+      if (typeof stored === 'string' && !this.closed) {
+        // A sync completed meanwhile is newer than the stored time.
+        if (this.lastSyncTime === '') this.lastSyncTime = stored;
+        this.redraw();
+      }
+    } catch (error) {
+      console.warn('the last sync time could not be read', error);
+    }
+  }
+
+  /** The page closed, for whatever reason. */
+  close(): void {
+    if (this.closed) return;
+    if (this.syncState === SyncState.complete && this.uploadedCount > 0) {
+      this.deps.eventBus.fire(new EventSync(-1));
+    }
+    if (this.syncState === SyncState.syncing) this.stopSync();
+    this.closed = true;
+    this.run++;
+    this.cancelTimers();
+  }
+
+  /** What the page closes with when it is left now: true after a completed sync. */
+  get popResult(): true | undefined {
+    return this.syncState === SyncState.complete ? true : undefined;
+  }
+
+  // ── the connection ──
+
+  /** 2 while the bound box is connected; otherwise 5 when the page was past connecting. */
+  connectStatus(): void {
+    const { device, connectState } = this.deps.device;
+    if (device && connectState === 2) {
+      this.setState(SyncState.connected);
+    } else if (this.syncState > SyncState.connecting) {
+      this.setState(SyncState.linkLost);
+    }
+  }
+
+  /** The main button, by state. */
+  mainButton(): void {
+    if (this.closed) return;
+    switch (this.syncState) {
+      case SyncState.disconnected:
+      case SyncState.linkLost:
+        void this.connect();
+        return;
+      case SyncState.connecting:
+        void this.disConnect();
+        return;
+      case SyncState.syncing:
+        this.stopSync();
+        return;
+      default:
+        void this.syncData();
+    }
+  }
+
+  async connect(): Promise<void> {
+    let answer: number | undefined;
+    try {
+      answer = await this.deps.device.connect();
+    } catch (error) {
+      console.warn('connect failed', error);
+      answer = -1;
+    }
+    if (answer === -1 || this.closed) return;
+    this.setState(SyncState.connecting);
+  }
+
+  async disConnect(): Promise<void> {
+    try {
+      await this.deps.device.disconnect();
+    } catch (error) {
+      console.warn('disconnect failed', error);
+    }
+    if (this.closed) return;
+    this.setState(SyncState.disconnected);
+  }
+
+  private deviceNotifySuccess(): void {
+    if (this.closed) return;
+    this.deps.toast('连接成功');
+    this.setState(SyncState.connected);
+    void this.upConnectDevice();
+  }
+
+  private deviceConnectFail(): void {
+    if (this.closed) return;
+    this.deps.toast('连接失败');
+    this.setState(SyncState.disconnected);
+  }
+
+  /** Tells the server which box this user uses; the answer is only logged. */
+  async upConnectDevice(): Promise<void> {
+    if (this.syncState !== SyncState.connected) return;
+    const deviceSn = this.deps.device.device?.name ?? this.boundDevice?.name ?? '';
+    try {
+      const client = this.deps.uploadClient ?? (await defaultClient());
+      const reply = await client.postWithToken('login/connectDevice', { deviceSn });
+      console.log('connectDevice', reply);
+    } catch (error) {
+      console.warn('connectDevice failed', error);
+    }
+  }
+
+  // ── the box's sound, clock and versions ──
+
+  /** Writes the sound level; true when the box took the command. */
+  async setSound(on: boolean): Promise<boolean> {
+    const answer = await this.writeSafe(LinkMessage.getSound({ sound: on ? Sound.on : Sound.off }));
+    if (answer !== 0) this.deps.toast('声音设置失败');
+    return answer === 0;
+  }
+
+  async syncClock(): Promise<void> {
+    const answer = await this.writeSafe(LinkMessage.getDate());
+    this.deps.toast(answer === 0 ? '手机时间已同步' : '时间同步失败');
+  }
+
+  askTemperatureVersion(): void {
+    void this.writeSafe(LinkMessage.getTemperatureVersion());
+  }
+
+  versionLink(packet: LinkPacket): void {
+    const { payload } = packet;
+    // Without four bytes no version can be read; the row keeps what it showed.
+    if (payload.length < 4 || packet.analysisType !== AnalysisType.temperature) return;
+    this.algorithmVersion = LinkMessage.decodeDate(payload.slice(0, 4));
+    this.tableVersion = LinkMessage.decodeDate(payload.slice(4, 8));
+    this.versionText = `体温:${this.algorithmVersion}表:${this.tableVersion}`;
+    this.redraw();
+  }
+
+  // ── the sync ──
+
+  /** Starts a sync from the count request. */
+  async syncData(): Promise<void> {
+    if (this.closed) return;
+    const run = ++this.run;
+    this.pending = 0;
+    this.resetEcg();
+    this.currentTime = this.now();
+    this.watchdog ??= setInterval(() => this.watchdogTick(), WATCHDOG_MS);
+    this.cancelFinish();
+    this.progress = 0;
+    this.totalUnits = 0;
+    this.uploadedCount = 0;
+    this.doneUnits = 0;
+    const { device, connectState } = this.deps.device;
+    if (!device || connectState !== 2) {
+      // Nothing can answer: say so now rather than wait for the watchdog.
+      this.deps.toast('设备未连接');
+      this.cancelTimers();
+      this.setState(SyncState.disconnected);
+      return;
+    }
+    // Counted as started before the write returns: the box may answer first.
+    this.setState(SyncState.syncing);
+    const answer = await this.writeSafe(LinkMessage.syncCount());
+    if (run !== this.run || answer === 0) return;
+    if (answer === -2) {
+      this.deps.toast('设备未连接');
+      this.setState(SyncState.linkLost);
+    } else {
+      this.deps.toast('同步失败！');
+      this.setState(SyncState.failed);
+    }
+  }
+
+  /** "取消同步": tells the box to stop; the watchdog ends the sync once the box is silent. */
+  stopSync(): void {
+    void this.writeSafe(LinkMessage.stopSync(AnalysisType.device));
+    this.redraw();
+  }
+
+  /** The "message" callback: the watchdog's reference, the packet's hook, the thermometer. */
+  setData(args: unknown): void {
+    if (this.closed) return;
+    this.currentTime = this.now();
+    this.link.linkParse(args);
+    const packet = LinkPacket.checkPacket(args);
+    if (packet) this.upgradeAnswer(packet);
+  }
+
+  private get running(): boolean {
+    return this.syncState === SyncState.syncing && !this.closed;
+  }
+
+  dataSyncCount(packet: LinkPacket): void {
+    // The count the device state asks at each connection is not a sync of this page.
+    if (!this.running) return;
+    const { payload } = packet;
+    if (payload.length > 0) {
+      const [o = 0, e = 0, b = 0, t = 0] = payload;
+      this.totalUnits = 10 + o + ECG_PACKETS * e + b + t;
+      this.uploadedCount = 0;
+      if (this.totalUnits > 10) {
+        void this.writeSafe(LinkMessage.startSync(AnalysisType.bloodOxygen));
+        return;
+      }
+      this.totalUnits = 0;
+    }
+    this.completed();
+    this.setState(SyncState.complete);
+    void this.writeSafe(LinkMessage.stopSync(AnalysisType.ecg));
+  }
+
+  dataSyncStart(packet: LinkPacket): void {
+    if (!this.running || packet.payload[0] !== 0) return;
+    const type = packet.analysisType;
+    if (type >= AnalysisType.bloodOxygen && type < AnalysisType.temperature) {
+      if (type === AnalysisType.bloodOxygen) this.ecgRecordId = NO_ECG_RECORD;
+      void this.writeSafe(LinkMessage.startSync(type + 1));
+    } else if (type === AnalysisType.temperature) {
+      this.completed();
+      this.startFinish();
+      this.redraw();
+    }
+  }
+
+  async dataSync(packet: LinkPacket): Promise<void> {
+    if (!this.running) return;
+    if (packet.analysisType === AnalysisType.ecg) {
+      await this.ecgPacket(packet);
+      return;
+    }
+    const record = storedRecord(packet.analysisType);
+    if (!record) return;
+    const run = this.run;
+    // An unreadable record can never reach the server: it is let go like an invalid one.
+    if (!record.fromPacket(packet) || !isValidRecord(record)) {
+      this.handled(packet.analysisType, 1, false);
+      return;
+    }
+    record.deviceSn = this.boundDevice?.name ?? null;
+    const outcome = await this.pendingWork(() =>
+      record.uploadHttp(this.deps.uploadClient).then(outcomeOf),
+    );
+    if (run !== this.run) return;
+    if (outcome === 'failed') {
+      this.deps.toast('网络异常');
+      this.setState(SyncState.interrupted);
+      return;
+    }
+    this.handled(packet.analysisType, 1, outcome === 'accepted');
+  }
+
+  private async ecgPacket(packet: LinkPacket): Promise<void> {
+    const id = packet.sequence >> 8;
+    this.ecgRecord ??= new Heart();
+    if (this.ecgRecordId === NO_ECG_RECORD) this.ecgRecordId = id;
+    if (id !== this.ecgRecordId) {
+      // A new record: whatever was held of the one before cannot be completed any more.
+      this.ecgRecord = new Heart();
+      this.ecgRecordId = id;
+      this.ecgPackets = 0;
+    }
+    if (!this.ecgRecord.fromPacket(packet)) {
+      // A packet that cannot be read spoils its record; the box is let go on with the next.
+      this.resetEcg();
+      this.ack(AnalysisType.ecg);
+      this.redraw();
+      return;
+    }
+    if (this.ecgPackets >= ECG_PACKETS - 1) {
+      await this.saveEcg(this.ecgRecord);
+      return;
+    }
+    this.ecgPackets++;
+    this.progress = (this.doneUnits + this.ecgPackets) / this.totalUnits;
+    this.ack(AnalysisType.ecg);
+    this.redraw();
+  }
+
+  /** The assembled record: analysed, uploaded when valid, and acknowledged unless not reached. */
+  private async saveEcg(record: Heart): Promise<void> {
+    const run = this.run;
+    record.deviceSn = this.boundDevice?.name ?? null;
+    // Whatever comes of it, the next packet starts a new record.
+    this.resetEcg();
+    const analyse = this.deps.analyse ?? ((r: Heart) => r.analyseWave());
+    const outcome = await this.pendingWork(async (): Promise<Outcome | 'invalid'> => {
+      const result = await analyse(record);
+      const { arrnum, hr } = result;
+      if (arrnum === undefined || hr === undefined || !(arrnum < 27 && hr > 0)) return 'invalid';
+      return outcomeOf(await record.uploadHttp(null, result, this.deps.uploadClient));
+    });
+    if (run !== this.run) return;
+    if (outcome === 'failed') {
+      this.stopSync();
+      this.setState(SyncState.failed);
+      return;
+    }
+    this.handled(AnalysisType.ecg, ECG_PACKETS, outcome === 'accepted');
+  }
+
+  /** A record let go: acknowledged, counted, and counted as uploaded when the server took it. */
+  private handled(type: number, units: number, uploaded: boolean): void {
+    this.ack(type);
+    this.doneUnits += units;
+    if (uploaded) this.uploadedCount++;
+    this.recompute();
+    this.redraw();
+  }
+
+  /** Upload or analysis work: the watchdog waits for it; its failure or time-out is 'failed'. */
+  private async pendingWork<T>(work: () => Promise<T>): Promise<T | 'failed'> {
+    const run = this.run;
+    this.pending++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new UploadTimeout()), UPLOAD_TIMEOUT_MS);
+      });
+      return await Promise.race([work(), timeout]);
+    } catch (error) {
+      console.warn('stored record not uploaded', error);
+      return 'failed';
+    } finally {
+      clearTimeout(timer);
+      if (run === this.run) this.pending--;
+      // The box has been waiting for the phone; its silence counts from now.
+      this.currentTime = this.now();
+    }
+  }
+
+  private ack(type: number): void {
+    if (!this.running) return;
+    void this.writeSafe(LinkMessage.completeSync(type));
+  }
+
+  errorLink(): void {
+    if (!this.running) return;
+    this.deps.toast('同步失败！');
+    this.setState(SyncState.failed);
+  }
+
+  private watchdogTick(): void {
+    if (this.syncState !== SyncState.syncing) {
+      this.cancelTimers();
+      return;
+    }
+    if (this.pending > 0) return;
+    if (this.now() - this.currentTime > SILENCE_MS) this.setState(SyncState.timedOut);
+  }
+
+  private startFinish(): void {
+    this.finishTicks = 0;
+    this.cancelFinish();
+    this.finishTimer = setInterval(() => {
+      this.currentTime = this.now();
+      this.finishTicks++;
+      this.doneUnits++;
+      this.recompute();
+      if (this.finishTicks >= FINISH_TICKS) {
+        this.cancelTimers();
+        this.setState(SyncState.complete);
+        return;
+      }
+      this.redraw();
+    }, FINISH_TICK_MS);
+  }
+
+  /** The sync time, kept, and the box's record flags cleared. */
+  private completed(): void {
+    this.lastSyncTime = dayjs(this.now()).format('YYYY-MM-DD HH:mm:ss');
+    this.deps.store.put(SYNC_TIME_KEY, this.lastSyncTime).catch((error: unknown) => {
+      console.warn('the sync time was not stored', error);
+    });
+    this.deps.device.setNeedSync(false);
+    this.deps.device.setNeedCountSync(false);
+    this.deps.device.setDeviceIsFull(false);
+  }
+
+  private recompute(): void {
+    this.progress = this.totalUnits > 0 ? this.doneUnits / this.totalUnits : 0;
+  }
+
+  private resetEcg(): void {
+    this.ecgRecord = null;
+    this.ecgPackets = 0;
+    this.ecgRecordId = NO_ECG_RECORD;
+  }
+
+  // ── the thermometer's upgrade answers ──
+
+  private upgradeAnswer(packet: LinkPacket): void {
+    if (packet.messageType !== MessageType.upgrade) return;
+    if (packet.analysisType !== AnalysisType.temperature) return;
+    const { payload } = packet;
+    if (payload.length === UPGRADE_ALGORITHM_LENGTH && payload[0] === 4) {
+      this.deps.toast('体温算法升级成功');
+      void this.notice('updateAlgorithmVersion', this.algorithmVersion);
+      // No comparison table ships with this application, so there is nothing to write next.
+    } else if (payload.length === UPGRADE_CONTRAST_LENGTH && payload[0] === 6) {
+      this.deps.toast('对照表升级成功');
+      void this.notice('updateContrastVersion', this.tableVersion);
+      console.log('contrast upgrade answer', payload.length);
+    }
+  }
+
+  /** A plain GET to the development server; its answer is only logged. */
+  private async notice(action: string, version: number): Promise<void> {
+    if (!this.notices.enabled) return;
+    const name = this.boundDevice?.name ?? '';
+    const path = [action, name, String(version)].map(encodeURIComponent).join('/');
+    try {
+      const reply = await this.notices.fetch(`${this.notices.origin}${NOTICE_PATH}${path}`);
+      if (reply.status !== 200) return;
+      const body = await reply.json();
+      if (isMap(body) && body['respCode'] !== undefined && String(body['respCode']) === '0') {
+        console.log(body['respMsg']);
+      }
+    } catch (error) {
+      console.warn('thermometer notice failed', error);
+    }
+  }
+
+  // ── inside ──
+
+  private async writeSafe(message: readonly number[]): Promise<number> {
+    try {
+      return await this.deps.device.write(message);
+    } catch (error) {
+      console.warn('write failed', error);
+      return 1;
+    }
+  }
+
+  private cancelFinish(): void {
+    if (this.finishTimer !== null) clearInterval(this.finishTimer);
+    this.finishTimer = null;
+  }
+
+  private cancelTimers(): void {
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+    this.cancelFinish();
+  }
+
+  private setState(state: SyncState): void {
+    if (this.syncState === SyncState.syncing && state !== SyncState.syncing) {
+      // The sync is over: nothing still out may acknowledge or count any more.
+      this.run++;
+      this.pending = 0;
+      this.resetEcg();
+    }
+    this.syncState = state;
+    this.redraw();
+  }
+
+  private redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function storedRecord(analysisType: number): StoredKind | null {
+  switch (analysisType) {
+    case AnalysisType.bloodOxygen:
+      return new Oxygen();
+    case AnalysisType.bloodPressure:
+      return new Pressure();
+    case AnalysisType.temperature:
+      return new Temp();
+    default:
+      return null;
+  }
+}
+
+async function defaultClient(): Promise<UploadClient> {
+  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
+  return HttpManager.instance();
+}
