@@ -1,19 +1,38 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import './detect_panels.css';
-import { back, rootNavigator, type Navigator, type Route } from '#/platform/navigator';
+import type { Ble } from '#/ble/ble';
+import type { BleStateHooks } from '#/ble/dispatch';
+import { useBleState } from '#/ble/hooks';
+import {
+  back,
+  rootNavigator,
+  useNavigator,
+  useRoute,
+  useWillPop,
+  type Navigator,
+  type Route,
+} from '#/platform/navigator';
+import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
 import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert, alertSingleReplace, isSelectDialog } from '#/zelt_nano/widgets/alert';
+import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
-import type { DetectPageDeps } from './oxygen_detect_controller';
-import { DetectState, type WakeLockControl } from './pressure_detect_controller';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { DetectState, type DetectServices, type WakeLockControl } from './detect_common';
 
-// What the blood-oxygen and temperature pages share: panels, status line, buttons.
+// What the measuring pages share: panels, status line, buttons.
 
 /** The notes glyph of the icon font. */
 const NOTICE_GLYPH = 0xe609;
@@ -74,11 +93,11 @@ export function hideEveryLoading(): void {
  * the dialogs, the page stack (closing, and the detail page in this page's place), the loading
  * overlays and the home shell's reminder flag.
  */
-export function pageServices(
+function pageServices(
   navigator: Navigator,
   route: Route | null,
-  detail: (analysisId: string) => ReactElement,
-): Omit<DetectPageDeps<never>, 'device' | 'upload'> {
+  typeName: string,
+): Omit<DetectServices, 'device'> {
   return {
     toast: MyToast,
     confirm: (title, content) =>
@@ -88,11 +107,88 @@ export function pageServices(
       close: () => {
         if (!route || !navigator.removeRoute(route)) navigator.pop();
       },
-      openDetail: (analysisId) => void navigator.pushReplacement(() => detail(analysisId)),
+      openDetail: (analysisId) =>
+        void navigator.pushReplacement(() => (
+          <EntityDetailPage
+            typeName={typeName}
+            analysisId={analysisId}
+            fireRefresh={true}
+            fromList={false}
+          />
+        )),
     },
     hideLoading: hideEveryLoading,
     flags: MyHomePage,
   };
+}
+
+/** What a measuring page needs of its controller. */
+export interface PageController {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  readonly bleHooks: BleStateHooks;
+  open(): void;
+  close(): void;
+  requestPop(): void;
+}
+
+/**
+ * The page's controller, made once with the app's services and the detail page of `typeName`
+ * for the uploaded record: the page renders on its changes, it gets the device callbacks, opens
+ * and closes with the page, and takes the system back key, which is never debounced and never
+ * closes the page by itself.
+ */
+export function useDetectController<C extends PageController>(
+  typeName: string,
+  create: (services: Omit<DetectServices, 'device'>) => C,
+  ble?: Ble,
+): C {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(() => create(pageServices(navigator, route, typeName)));
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useBleState(controller.bleHooks, ble);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  useWillPop(() => {
+    controller.requestPop();
+    return false;
+  });
+  return controller;
+}
+
+export interface DetectScaffoldProps {
+  /** The page's name in the document. */
+  page: string;
+  title: string;
+  noticeTitle: string;
+  notice: string;
+  /** The back arrow, debounced here. */
+  onBack: () => void;
+  children: ReactNode;
+}
+
+/** A measuring page's frame: the title bar with its notes, and the body below. */
+export function DetectScaffold({
+  page,
+  title,
+  noticeTitle,
+  notice,
+  onBack,
+  children,
+}: DetectScaffoldProps) {
+  const backTap = useDebounce(onBack);
+  return (
+    <div data-page={page} style={pageStyle}>
+      {ToolBar.getDefaultAppBar(title, {
+        onPressed: backTap,
+        actions: <NoticeAction title={noticeTitle} text={notice} />,
+      })}
+      <div style={bodyStyle}>{children}</div>
+    </div>
+  );
 }
 
 /** The title bar's notes action; its tap guard lives as long as the bar. */
@@ -177,6 +273,36 @@ export function ringCentre(name: string, value: string, unit: string): ReactNode
   ];
 }
 
+/** A ring whose fill runs as an animation of its controller's. */
+export interface AnimatedFill {
+  ringValue(): number;
+  readonly ring: { isAnimating(): boolean };
+  getVersion(): number;
+}
+
+/** The ring, redrawn every frame while its animation runs. */
+export function AnimatedRing({ fill, centre }: { fill: AnimatedFill; centre: ReactNode[] }) {
+  const [value, setValue] = useState(() => fill.ringValue());
+  const version = fill.getVersion();
+  useEffect(() => {
+    let frame = 0;
+    const tick = () => {
+      setValue(fill.ringValue());
+      if (fill.ring.isAnimating()) frame = requestAnimationFrame(tick);
+    };
+    tick();
+    return () => cancelAnimationFrame(frame);
+  }, [fill, version]);
+  return (
+    <GradientCircularProgressIndicator
+      trackColors={TRACK_COLORS}
+      arcColors={ARC_COLORS}
+      value={value}
+      centerChildren={centre}
+    />
+  );
+}
+
 export interface FailStatusProps {
   image: string;
   title: string;
@@ -243,14 +369,14 @@ export const column: CSSProperties = {
 
 export const mainButton: CSSProperties = { width: 300, height: 44, flex: 'none' };
 
-export const pageStyle: CSSProperties = {
+const pageStyle: CSSProperties = {
   flex: 1,
   display: 'flex',
   flexDirection: 'column',
   background: '#FFFFFF',
 };
 
-export const bodyStyle: CSSProperties = {
+const bodyStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
   overflowY: 'auto',

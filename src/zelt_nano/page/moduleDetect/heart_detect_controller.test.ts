@@ -1,137 +1,53 @@
 // The ECG measurement over the real native side of the channel and the simulated box: what the
 // page writes, what it records and shows, what it uploads, and how it ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Ble } from '#/ble/ble';
-import { BleState } from '#/ble/dispatch';
-import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
-import { BleNative } from '#/ble/native/ble_native';
-import { MethodChannel, PlatformException } from '#/ble/native/channel';
+import { PlatformException, type MethodChannel } from '#/ble/native/channel';
 import { ECG_RESULT_KEYS, EcgResult, type EcgResultMap } from '#/ecg_plugin/ecg_plugin';
-import { fakeHawk } from '#/hawk/fake';
-import { Hawk } from '#/hawk/hawk';
-import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
-import type { UploadClient } from '#/zelt_nano/entity/entity';
 import type { EcgAnalysis } from '#/zelt_nano/entity/heart';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { EventBus } from '#/zelt_nano/utils/event_bus';
-import { createSimulator } from '../../../../sim/index';
+import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
 import {
   BUSY,
-  DetectState,
-  EXIT_MEASURING,
-  EXIT_TITLE,
-  EXIT_UNSENT,
   HeartDetectController,
   INVALID_RESULT,
   RECORD_SAMPLES,
   SWEEP_END,
   SweepAnimation,
-  TIME_OUT_MS,
   WINDOW_SAMPLES,
   decodeLiveSamples,
   isValidAnalysis,
   rateText,
 } from './heart_detect_controller';
+import {
+  NAME,
+  callback,
+  makeWorld,
+  message,
+  quietConsole,
+  settle,
+  type Reply,
+  type WorldOptions,
+} from './detect_test_world';
 
-const NAME = 'QYX20240001';
-const MAC = 'SIM-20240001';
-const HANDSHAKE_MS = 2000;
 /** 150 packets at 5 a second, and a little for the last one to arrive. */
 const RECORDING_MS = 30_000 + 500;
 
-type Reply = JsonValue | Error | Promise<JsonValue>;
-
-interface Upload {
-  path: string;
-  fields: Record<string, string>;
-  file: { name: string; bytes: Uint8Array };
-}
-
-interface SetUpOptions {
-  bound?: boolean;
-  /** What each upload answers, in turn; the last one is repeated. */
-  replies?: Reply[];
-  /** The answers of the exit question, in turn. */
-  confirms?: boolean[];
+interface SetUpOptions extends Omit<WorldOptions, 'namesTask'> {
   analysis?: EcgAnalysis;
 }
 
-async function setUp({
-  bound = true,
-  replies = [{ analysisId: 7 }],
-  confirms = [true],
-  analysis,
-}: SetUpOptions = {}) {
-  Hawk.channel = fakeHawk(bound ? { BleContent: { mac: MAC, name: NAME, sn: '20240001' } } : {});
-  const simulator = createSimulator({ boxes: [{ name: NAME }] });
-  const channel = new MethodChannel('test/heart');
-  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
-    scanners: [simulator.scanner],
-  });
-  const ble = new Ble(channel);
-  // One log of what happened, in order.
-  const log: string[] = [];
-  const tasks: number[] = [];
-  // While set, the native side takes every command and the box never sees it.
-  const link = { swallow: false };
-  const write = ble.write.bind(ble);
-  const writeSpy = vi.spyOn(ble, 'write').mockImplementation((mac, service, character, message) => {
-    log.push(`write ${commandName(message)}`);
-    if (message[7] === 0xf0) tasks.push(((message[5] ?? 0) << 8) | (message[6] ?? 0));
-    return link.swallow ? Promise.resolve(0) : write(mac, service, character, message);
-  });
-  const uploads: Upload[] = [];
-  let turn = 0;
-  const uploadClient: UploadClient = {
-    postWithToken: async (path, data) => {
-      log.push(`upload ${path}`);
-      if (data instanceof FormData) uploads.push(await readForm(path, data));
-      const reply = replies[Math.min(turn++, replies.length - 1)] ?? null;
-      return reply instanceof Error ? Promise.reject(reply) : reply;
-    },
-  };
-  const toasts: string[] = [];
-  const state = new BleDeviceState({
-    ble,
-    uploadClient,
-    eventBus: new EventBus(),
-    toast: (text) => toasts.push(text),
-    os: () => 'android',
-  });
-  await state.ready;
-  if (bound) {
-    void state.connect();
-    await settle(HANDSHAKE_MS);
-    expect(state.connectState).toBe(2);
-  }
-  log.length = 0;
-
-  const questions: string[] = [];
-  let dialogOpen = false;
-  const flags = { jPushRemind: true };
+async function setUp({ analysis, ...options }: SetUpOptions = {}) {
+  // Every start draws a fresh task: the log names the commands without it.
+  const world = await makeWorld({ ...options, namesTask: false });
   const controller = new HeartDetectController({
-    device: state,
-    upload: (heart, samples, map) => heart.uploadHttp(samples, map, uploadClient),
+    ...world.deps,
+    random: Math.random,
+    upload: (heart, samples, map) => heart.uploadHttp(samples, map, world.uploadClient),
     ...(analysis ? { analysis } : {}),
-    toast: (text) => toasts.push(text),
-    wakeLock: { enable: () => log.push('wake on'), disable: () => log.push('wake off') },
-    confirm: (title, content) => {
-      questions.push(`${title}: ${content}`);
-      return Promise.resolve(confirms.shift() ?? false);
+    wakeLock: {
+      enable: () => world.log.push('wake on'),
+      disable: () => world.log.push('wake off'),
     },
-    dialogs: {
-      isOpen: () => dialogOpen,
-      closeTop: () => {
-        dialogOpen = false;
-        log.push('dialog closed');
-      },
-    },
-    pages: {
-      close: () => log.push('close'),
-      openDetail: (id) => log.push(`detail ${id}`),
-    },
-    hideLoading: () => log.push('loading hidden'),
-    flags,
     // Frames at 60 a second on the fake clock.
     frames: {
       request: (callback) => setTimeout(callback, 16) as unknown as number,
@@ -139,46 +55,18 @@ async function setUp({
     },
   });
   controller.open();
-  new BleState(ble, controller.bleHooks).bindMethodCall();
-  const box = simulator.box(NAME);
+  world.listen(controller.bleHooks);
   /** A live packet of the page's latest start, as the native side hands it over. */
   const live = (payload: number[], overrides: object = {}) =>
-    message(channel, {
+    message(world.channel, {
       messageType: 0x1e,
       length: 4 + payload.length,
-      task: tasks.at(-1),
+      task: world.tasks.at(-1),
       analysisType: 2,
       payload,
       ...overrides,
     });
-  return {
-    controller,
-    state,
-    channel,
-    box,
-    log,
-    writeSpy,
-    uploads,
-    toasts,
-    questions,
-    flags,
-    tasks,
-    live,
-    link,
-    openDialog: () => (dialogOpen = true),
-  };
-}
-
-const settle = (ms = 10) => vi.advanceTimersByTimeAsync(ms);
-
-async function readForm(path: string, form: FormData): Promise<Upload> {
-  const fields: Record<string, string> = {};
-  let file = { name: '', bytes: new Uint8Array() };
-  for (const [key, value] of form.entries()) {
-    if (typeof value === 'string') fields[key] = value;
-    else file = { name: value.name, bytes: new Uint8Array(await value.arrayBuffer()) };
-  }
-  return { path, fields, file };
+  return { ...world, uploads: world.forms, controller, live };
 }
 
 /** The samples of a ".uwt" file. */
@@ -186,22 +74,6 @@ function samplesOf(bytes: Uint8Array): number[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return Array.from({ length: bytes.length / 2 }, (_, i) => view.getInt16(i * 2, true));
 }
-
-/** "start(2)" or "stop(2)" by message type and analysis type; other commands by their type. */
-function commandName(bytes: readonly number[]): string {
-  const type = bytes[7] ?? -1;
-  const names: Record<number, string> = { 0xf0: 'start', 0xf1: 'stop', 0xde: 'ack' };
-  const name = names[type] ?? `0x${type.toString(16)}`;
-  return type === 0xf0 || type === 0xf1 ? `${name}(${bytes[8]})` : name;
-}
-
-/** A callback as the native side sends it, delivered. */
-async function callback(channel: MethodChannel, method: string, args?: unknown) {
-  await channel.invokeApplication(method, args);
-  await settle();
-}
-
-const message = (channel: MethodChannel, packet: object) => callback(channel, 'message', packet);
 
 /** A live payload: not read, the rate, 25 groups whose samples are all `value`. */
 function payload(rate: number, value = 0): number[] {
@@ -252,8 +124,7 @@ async function silentStart(options: SetUpOptions = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => {

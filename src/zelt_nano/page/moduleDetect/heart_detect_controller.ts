@@ -2,7 +2,6 @@ import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
 import { LinkState } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
-import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import {
   Heart,
   unpackSamples,
@@ -10,24 +9,29 @@ import {
   type EcgAnalysisMap,
 } from '#/zelt_nano/entity/heart';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import type { Broadcast } from '#/zelt_nano/utils/broadcast';
-
-/** The page's measuring states; their values pick every text and button of the screen. */
-export const DetectState = {
-  waiting: 0,
-  measuring: 1,
-  timedOut: 2,
-  abnormal: 3,
-} as const;
-
-export type DetectState = (typeof DetectState)[keyof typeof DetectState];
+import {
+  DetectState,
+  EXIT_MEASURING,
+  EXIT_UNSENT,
+  Redraws,
+  TIME_OUT_MS,
+  TimeOut,
+  drawTask,
+  leave,
+  screenOf,
+  sendStop,
+  uploadAndOpen,
+  watchDevice,
+  written,
+  type DetectScreen,
+  type DetectServices,
+  type WakeLockControl,
+} from './detect_common';
 
 /** 30 s of ECG at 500 samples per second: the length of one recording. */
 export const RECORD_SAMPLES = 15_000;
 /** Samples of one sweep across the screen. */
 export const WINDOW_SAMPLES = 1000;
-/** A measurement that has not ended this long after its start has timed out. */
-export const TIME_OUT_MS = 40_000;
 /** The sweep runs this long from 0 ... */
 export const SWEEP_MS = 50_000;
 /** ... to this value: 500 samples per second. */
@@ -36,17 +40,10 @@ export const SWEEP_END = 25_000;
 export const LIVE_PAYLOAD = 127;
 /** Where the sample groups of a live packet start. */
 const LIVE_SAMPLES_AT = 2;
-/** Tasks are drawn below this; the box tags a measurement begun at its button with it. */
-const NO_TASK = 0xffff;
 const BUSY_CODE = 2;
 
-/** The question texts of leaving. */
-export const EXIT_TITLE = '退出检测';
-export const EXIT_MEASURING = '正在检测，退出将终止检测';
-export const EXIT_UNSENT = '您有尚未分析的检测数据。退出检测后，该数据将被清空且无法恢复。';
 export const INVALID_RESULT = '检测数据异常,请重新检测';
 export const BUSY = '设备正忙，请稍后重试';
-export const NETWORK = '网络异常';
 
 /** The 100 samples of a live ECG packet's payload, in −512..511. */
 export function decodeLiveSamples(payload: readonly number[]): number[] {
@@ -103,20 +100,6 @@ export class SweepAnimation {
   }
 }
 
-/** What the page needs of the app-wide device state. */
-export interface HeartDevice {
-  readonly device: BleDevice | null;
-  readonly connectState: number;
-  readonly stream: Broadcast<BleDevice | null>;
-  /** 0 when written; anything else means the command did not reach the box. */
-  write(message: readonly number[]): Promise<number>;
-}
-
-export interface WakeLockControl {
-  enable(): void;
-  disable(): void;
-}
-
 /** The display's clock: the browser's animation frames, or timers in tests. */
 export interface FrameScheduler {
   request(callback: () => void): number;
@@ -129,38 +112,14 @@ export type HeartUpload = (
   resultMap: EcgAnalysisMap,
 ) => Promise<JsonValue>;
 
-export interface HeartDetectDeps {
-  device: HeartDevice;
+export interface HeartDetectDeps extends DetectServices {
   /** Sends recording and analysis; the record's own upload unless given. */
   upload?: HeartUpload;
   /** The ECG library the record's analysis runs on; ours unless given. */
   analysis?: EcgAnalysis;
-  toast(text: string): void;
   wakeLock: WakeLockControl;
-  /** The standard two-button question (cancel emphasised); resolves true on "确定". */
-  confirm(title: string, content: string): Promise<boolean>;
-  dialogs: { isOpen(): boolean; closeTop(): void };
-  pages: {
-    /** Closes this page. */
-    close(): void;
-    /** Puts the detail page of the uploaded record in this page's place. */
-    openDetail(analysisId: string): void;
-  };
-  /** Closes every loading overlay. */
-  hideLoading(): void;
-  /** The home shell's flag that lets reminder pushes raise a dialog. */
-  flags: { jPushRemind: boolean };
-  now?: () => number;
   frames?: FrameScheduler;
-  /** 0 ≤ x < 1; the tasks of the starts are drawn with it. */
-  random?: () => number;
 }
-
-/** What the screen shows, in order of precedence. */
-export type HeartScreen = 'disconnected' | 'failedUpload' | 'start' | 'measuring';
-
-const isMap = (value: unknown): value is Record<string, JsonValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function defaultFrames(): FrameScheduler {
   if (typeof requestAnimationFrame === 'function') {
@@ -214,7 +173,11 @@ export class HeartDetectController {
   private readonly link: LinkState;
   private lastSweep = -1;
   private frame: number | null = null;
-  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timeOut = new TimeOut(TIME_OUT_MS, () => {
+    if (this.closed) return;
+    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
+    this.setState(DetectState.timedOut);
+  });
   /** The task of the page's latest start; only that measurement's packets are recorded. */
   private task: number | null = null;
   /** Counts starts and stops, so a late answer to an earlier write changes nothing. */
@@ -223,10 +186,8 @@ export class HeartDetectController {
   private taken = false;
   private closed = false;
   private unsubscribe: (() => void) | null = null;
-  private version = 0;
-  private frameVersion = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly frameListeners = new Set<() => void>();
+  private readonly view = new Redraws();
+  private readonly frameView = new Redraws();
 
   constructor(deps: HeartDetectDeps) {
     this.deps = deps;
@@ -252,24 +213,14 @@ export class HeartDetectController {
 
   // ── rendering ──
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.view.subscribe;
+  getVersion = this.view.getVersion;
+  subscribeFrame = this.frameView.subscribe;
+  getFrame = this.frameView.getVersion;
 
-  getVersion = (): number => this.version;
-
-  subscribeFrame = (listener: () => void): (() => void) => {
-    this.frameListeners.add(listener);
-    return () => this.frameListeners.delete(listener);
-  };
-
-  getFrame = (): number => this.frameVersion;
-
-  get screen(): HeartScreen {
-    if (this.deps.device.connectState !== 2) return 'disconnected';
-    if (!this.analysisOk) return 'failedUpload';
-    return this.detectState === DetectState.waiting ? 'start' : 'measuring';
+  get screen(): DetectScreen {
+    const connected = this.deps.device.connectState === 2;
+    return screenOf(connected, this.analysisOk, this.detectState);
   }
 
   /** The ring's fill, 0..1: the share of the recording the sweep has shown. */
@@ -285,9 +236,8 @@ export class HeartDetectController {
 
   /** The page is on screen. */
   open(): void {
-    this.deps.flags.jPushRemind = false;
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.device.stream.subscribe(() => this.redraw());
+    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
   }
 
   /** The page left the screen, for whatever reason. */
@@ -350,13 +300,7 @@ export class HeartDetectController {
         : this.analysisOk
           ? null
           : EXIT_UNSENT;
-    if (content === null) {
-      this.deps.pages.close();
-      return;
-    }
-    void this.deps.confirm(EXIT_TITLE, content).then((confirmed) => {
-      if (confirmed && !this.closed) this.deps.pages.close();
-    });
+    leave(this.deps, content, () => this.closed);
   }
 
   // ── the box ──
@@ -430,8 +374,7 @@ export class HeartDetectController {
       this.windowIndex = index;
     }
     if (this.displayed >= RECORD_SAMPLES) this.sweep.stop();
-    this.frameVersion++;
-    for (const listener of [...this.frameListeners]) listener();
+    this.frameView.bump();
   }
 
   private runFrames(): void {
@@ -453,23 +396,16 @@ export class HeartDetectController {
   // ── the time-out ──
 
   private armTimeOut(): void {
-    this.timerCancel();
-    this.timeOutTimer = setTimeout(() => {
-      this.timeOutTimer = null;
-      if (this.closed) return;
-      this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
-      this.setState(DetectState.timedOut);
-    }, TIME_OUT_MS);
+    this.timeOut.arm();
   }
 
   timerCancel(): void {
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
-    this.timeOutTimer = null;
+    this.timeOut.cancel();
   }
 
   /** True while a time-out is pending. */
   get timeOutPending(): boolean {
-    return this.timeOutTimer !== null;
+    return this.timeOut.pending;
   }
 
   // ── inside ──
@@ -479,7 +415,7 @@ export class HeartDetectController {
     this.sweep.reset();
     this.stopFrames();
     const attempt = ++this.attempt;
-    const task = Math.min(NO_TASK - 1, Math.floor(this.random() * NO_TASK));
+    const task = drawTask(this.random);
     this.task = task;
     this.taken = false;
     this.setState(DetectState.measuring);
@@ -491,22 +427,13 @@ export class HeartDetectController {
    * answer but 0) is a failed measurement, unless the user has moved on since.
    */
   private async writeOrFail(message: readonly number[], attempt: number): Promise<void> {
-    let answer: number;
-    try {
-      answer = await this.deps.device.write(message);
-    } catch (error) {
-      console.warn('heart: write failed', error);
-      answer = -1;
-    }
-    if (answer === 0 || attempt !== this.attempt || this.closed) return;
+    const ok = await written(this.deps.device, message, 'heart');
+    if (ok || attempt !== this.attempt || this.closed) return;
     this.setState(DetectState.abnormal);
   }
 
-  /** A stop whose outcome changes nothing (the measurement is ending anyway). */
   private send(message: readonly number[]): void {
-    this.deps.device.write(message).catch((error: unknown) => {
-      console.warn('heart: stop not written', error);
-    });
+    sendStop(this.deps.device, message, 'heart');
   }
 
   private clearLive(): void {
@@ -517,8 +444,7 @@ export class HeartDetectController {
     this.windowIndex = 0;
     this.lastSweep = -1;
     this.liveRate = 0;
-    this.frameVersion++;
-    for (const listener of [...this.frameListeners]) listener();
+    this.frameView.bump();
   }
 
   private endRecording(packet: LinkPacket): void {
@@ -549,25 +475,15 @@ export class HeartDetectController {
     if (!heart || !recording || !checkMap) return;
     const upload: HeartUpload =
       this.deps.upload ?? ((h, samples, map) => h.uploadHttp(samples, map));
-    let reply: JsonValue;
-    try {
-      // A copy, so the kept map goes out unchanged on a retry.
-      reply = await upload(heart, recording, { ...checkMap });
-    } catch (error) {
-      console.warn('heart: upload failed', error instanceof Error ? error.name : error);
-      this.uploadFailed(NETWORK);
-      return;
-    }
-    if (this.closed) return;
-    if (isMap(reply) && 'code' in reply) {
-      const msg = reply['msg'];
-      this.uploadFailed(typeof msg === 'string' ? msg : NETWORK);
-      return;
-    }
-    // Taken by the server, with or without an id: sending it again would store it twice.
-    const id = isMap(reply) ? reply['analysisId'] : undefined;
-    if (this.deps.dialogs.isOpen()) this.deps.dialogs.closeTop();
-    this.deps.pages.openDetail(typeof id === 'string' || typeof id === 'number' ? String(id) : '');
+    // A copy, so the kept map goes out unchanged on a retry.
+    await uploadAndOpen(() => upload(heart, recording, { ...checkMap }), {
+      tag: 'heart',
+      services: this.deps,
+      isClosed: () => this.closed,
+      failed: (text) => this.uploadFailed(text),
+      // Taken by the server, with or without an id: sending it again would store it twice.
+      openWithoutId: true,
+    });
   }
 
   private uploadFailed(text: string): void {
@@ -585,7 +501,6 @@ export class HeartDetectController {
   }
 
   private redraw(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.view.bump();
   }
 }

@@ -1,20 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Ble } from '#/ble/ble';
-import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
-import { BleNative } from '#/ble/native/ble_native';
-import { MethodChannel } from '#/ble/native/channel';
-import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
 import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
-import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { EcgAnalysisMap } from '#/zelt_nano/entity/heart';
-import { createSimulator, type Scheduler } from '../../../../sim/index';
+import type { Scheduler } from '../../../../sim/index';
 import type { FrameScheduler } from './heart_detect_controller';
+import { NAME, connectedBox as detectBox } from './detect_test_world';
 import { HeartDetectPage } from './heart_detect_page';
 
-const NAME = 'QYX20240001';
 const mount = mountEach();
 const original = Hawk.channel;
 afterEach(() => {
@@ -43,20 +37,7 @@ const boxClock: Scheduler = {
   },
 };
 
-async function connectedBox() {
-  Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
-  const simulator = createSimulator({ boxes: [{ name: NAME }], scheduler: boxClock });
-  const channel = new MethodChannel('test/heart-page');
-  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
-    scanners: [simulator.scanner],
-  });
-  const ble = new Ble(channel);
-  const device = new BleDeviceState({ ble });
-  await device.ready;
-  void device.connect();
-  await vi.waitFor(() => expect(device.connectState).toBe(2), { timeout: 5000 });
-  return { box: simulator.box(NAME), ble, device };
-}
+const connectedBox = () => detectBox(boxClock);
 
 /**
  * The browser's frames, each timed from the sweep's step to the end of the React work it causes

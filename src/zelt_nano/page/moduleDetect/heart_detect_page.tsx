@@ -1,44 +1,32 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { Ble } from '#/ble/ble';
-import { useBleState } from '#/ble/hooks';
-import { back, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
-import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Colors } from '#/zelt_nano/res/colors';
 import { Constants } from '#/zelt_nano/res/constants';
-import { MyToast } from '#/zelt_nano/utils/toast_utils';
-import { useDebounce } from '#/zelt_nano/utils/use_debounce';
-import { alert, isSelectDialog } from '#/zelt_nano/widgets/alert';
 import { EcgHeartArea } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import {
   GradientCircularProgressIndicator,
   WaterRipple,
 } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { StateButton } from '#/zelt_nano/widgets/state_button';
-import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import {
   ARC_COLORS,
   DetectPanel,
   HintText,
-  NoticeAction,
+  MeasureButton,
+  DetectScaffold,
   ScreenWakeLock,
   StartButton,
   TRACK_COLORS,
-  bodyStyle,
   column,
-  hideEveryLoading,
-  mainButton,
-  pageStyle,
+  useDetectController,
   ringCentre,
 } from './detect_panels';
+import { DetectState, type DetectDevice } from './detect_common';
 import {
-  DetectState,
   HeartDetectController,
   type FrameScheduler,
-  type HeartDevice,
   type HeartUpload,
 } from './heart_detect_controller';
 
@@ -54,7 +42,7 @@ const NOTICE = [
 const RIPPLE = 'rgba(71, 145, 255, 0.25)';
 
 export interface HeartDetectServices {
-  device?: HeartDevice;
+  device?: DetectDevice;
   ble?: Ble;
   upload?: HeartUpload;
   frames?: FrameScheduler;
@@ -62,61 +50,29 @@ export interface HeartDetectServices {
 
 /** One ECG and heart-rate measurement with the box's thumb electrodes. */
 export function HeartDetectPage({ services = {} }: { services?: HeartDetectServices }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [controller] = useState(
-    () =>
+  const name = StringsText.allHeart;
+  const controller = useDetectController(
+    name,
+    (app) =>
       new HeartDetectController({
+        ...app,
         device: services.device ?? bleDeviceState(),
         ...(services.upload ? { upload: services.upload } : {}),
         ...(services.frames ? { frames: services.frames } : {}),
-        toast: MyToast,
         wakeLock: new ScreenWakeLock(),
-        confirm: (title, content) =>
-          new Promise<boolean>((resolve) => alert(title, content, resolve, { sortColor: true })),
-        dialogs: { isOpen: isSelectDialog, closeTop: () => void back() },
-        pages: {
-          close: () => {
-            if (!route || !navigator.removeRoute(route)) navigator.pop();
-          },
-          openDetail: (analysisId) =>
-            void navigator.pushReplacement(() => (
-              <EntityDetailPage
-                typeName={StringsText.allHeart}
-                analysisId={analysisId}
-                fireRefresh={true}
-                fromList={false}
-              />
-            )),
-        },
-        hideLoading: hideEveryLoading,
-        flags: MyHomePage,
       }),
+    services.ble,
   );
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useBleState(controller.bleHooks, services.ble);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
-  // The system back key is never debounced, and never closes the page by itself.
-  useWillPop(() => {
-    controller.requestPop();
-    return false;
-  });
-  const backTap = useDebounce(() => controller.requestPop());
-  const name = StringsText.allHeart;
-
   return (
-    <div data-page="HeartDetectPage" style={pageStyle}>
-      {ToolBar.getDefaultAppBar(`${name}检测`, {
-        onPressed: backTap,
-        actions: <NoticeAction title={`${name}检测注意事项`} text={NOTICE} />,
-      })}
-      <div style={bodyStyle}>
-        <ShowBuilder controller={controller} />
-      </div>
-    </div>
+    <DetectScaffold
+      page="HeartDetectPage"
+      title={`${name}检测`}
+      noticeTitle={`${name}检测注意事项`}
+      notice={NOTICE}
+      onBack={() => controller.requestPop()}
+    >
+      <ShowBuilder controller={controller} />
+    </DetectScaffold>
   );
 }
 
@@ -147,15 +103,12 @@ function ShowBuilder({ controller }: { controller: HeartDetectController }) {
 
 function MeasuringView({ controller }: { controller: HeartDetectController }) {
   const state = controller.detectState;
-  const measuring = state === DetectState.measuring;
-  // Made once for the view: the curve redraws 60 times a second, and a guard made at every
-  // redraw would refuse every tap.
-  const tap = useDebounce(() => controller.measuringButton());
+  // The curve and the ring redraw on their own at every frame: this view only on a new state.
   return (
     <div style={{ ...column, padding: '0 0 40px' }}>
       <LiveRing controller={controller} />
       <HintText state={state} />
-      {measuring ? (
+      {state === DetectState.measuring ? (
         Constants.MARK_CHANNEL === '03' ? (
           <div style={{ width: '100%', height: 180, overflow: 'hidden', marginTop: 10 }}>
             <WaterRipple deepColor={RIPPLE} lightColor={RIPPLE} />
@@ -174,16 +127,7 @@ function MeasuringView({ controller }: { controller: HeartDetectController }) {
         </>
       )}
       <div style={{ flex: 1, minHeight: 16 }} />
-      <StateButton
-        onPressed={tap}
-        backgroundColor={measuring ? '#FFFFFF' : Colors.accent}
-        side={measuring ? `1px solid ${Colors.accent}` : undefined}
-        style={mainButton}
-      >
-        <ScaleText style={{ fontSize: 16, color: measuring ? Colors.accent : '#FFFFFF' }}>
-          {measuring ? '停止检测' : '重新检测'}
-        </ScaleText>
-      </StateButton>
+      <MeasureButton state={state} onPressed={() => controller.measuringButton()} />
     </div>
   );
 }

@@ -14,8 +14,8 @@ import {
   type Reply,
   type WorldOptions,
 } from './detect_test_world';
-import { OxygenDetectController, SWEEP_STEP_MS, TIME_OUT_MS } from './oxygen_detect_controller';
-import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT } from './pressure_detect_controller';
+import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
+import { OxygenDetectController, SWEEP_STEP_MS } from './oxygen_detect_controller';
 
 /** 50 live packets, one every 600 ms. */
 const RUN_MS = 30_000;

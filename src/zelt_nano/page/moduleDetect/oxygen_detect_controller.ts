@@ -4,15 +4,23 @@ import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import {
   DetectState,
-  EXIT_MEASURING,
-  EXIT_TITLE,
-  EXIT_UNSENT,
+  Redraws,
+  TIME_OUT_MS,
+  TimeOut,
+  drawTask,
+  exitQuestion,
+  leave,
+  screenOf,
+  sendStop,
+  uploadAndOpen,
+  watchDevice,
+  written,
+  type DetectPageDeps,
+  type DetectScreen,
   type WakeLockControl,
-} from './pressure_detect_controller';
+} from './detect_common';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
 export const OXYGEN_SAMPLES = 1500;
@@ -23,52 +31,14 @@ const LIVE_LENGTH = 33;
 const SAMPLES_FROM = 3;
 /** The SpO2 byte of a box that has no reading yet. */
 const NO_READING = 128;
-/** A run that has not ended by then has timed out. */
-export const TIME_OUT_MS = 40_000;
 /** The sweep: 50 s long, 50 steps a second. */
 export const SWEEP_END = 2500;
 export const SWEEP_STEP_MS = 20;
 const BUSY_CODE = 2;
 
-/** What the page needs of the app-wide device state. */
-export interface DetectDevice {
-  readonly device: BleDevice | null;
-  readonly connectState: number;
-  readonly stream: Broadcast<BleDevice | null>;
-  /** 0 when written; anything else means the command did not reach the box. */
-  write(message: readonly number[]): Promise<number>;
-}
-
-/** The services of a measuring page, in the form its controller can be tested with. */
-export interface DetectPageDeps<R> {
-  device: DetectDevice;
-  /** Sends the record; the record's own upload unless given. */
-  upload?: (record: R) => Promise<JsonValue>;
-  toast(text: string): void;
-  /** The standard two-button question (cancel emphasised); resolves true on "确定". */
-  confirm(title: string, content: string): Promise<boolean>;
-  dialogs: { isOpen(): boolean; closeTop(): void };
-  pages: {
-    /** Closes this page. */
-    close(): void;
-    /** Puts the detail page of the uploaded record in this page's place. */
-    openDetail(analysisId: string): void;
-  };
-  /** Closes every loading overlay. */
-  hideLoading(): void;
-  /** The home shell's flag that lets reminder pushes raise a dialog. */
-  flags: { jPushRemind: boolean };
-  now?: () => number;
-  /** Uniform in [0, 1); draws the task numbers. */
-  random?: () => number;
-}
-
 export interface OxygenDetectDeps extends DetectPageDeps<Oxygen> {
   wakeLock: WakeLockControl;
 }
-
-/** What the screen shows, in order of precedence. */
-export type DetectScreen = 'disconnected' | 'failedUpload' | 'start' | 'measuring';
 
 /** A result the box can have measured; anything else is a misreading. */
 export function isValidOxygen(record: Oxygen): boolean {
@@ -81,27 +51,6 @@ export function isValidOxygen(record: Oxygen): boolean {
     prRate >= 30 &&
     prRate <= 240
   );
-}
-
-/** A fresh task number of a start: 0..65534, never the 0xFFFF of a start at the box's button. */
-export function drawTask(random: () => number): number {
-  return Math.min(0xfffe, Math.floor(random() * 0xffff));
-}
-
-const isMap = (value: unknown): value is Record<string, JsonValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The analysis id of an accepted upload; null for a refusal or a reply without one. */
-export function acceptedId(reply: JsonValue): string | null {
-  if (!isMap(reply) || 'code' in reply) return null;
-  const id = reply['analysisId'];
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-}
-
-/** The toast of an upload that was not accepted. */
-export function refusalText(reply: JsonValue): string {
-  const msg = isMap(reply) && 'code' in reply ? reply['msg'] : undefined;
-  return typeof msg === 'string' && msg !== '' ? msg : '网络异常';
 }
 
 /** The sweep's clock: integers 0..2500 over 50 s, read at any instant. */
@@ -184,14 +133,17 @@ export class OxygenDetectController {
   private readonly link: LinkState;
   private lastSweep = -1;
   private windowIndex = 0;
-  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timeOut = new TimeOut(TIME_OUT_MS, () => {
+    if (this.closed) return;
+    this.send(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen));
+    this.setState(DetectState.timedOut);
+  });
   private uploading = false;
   private closed = false;
   /** Counts the user's starts and stops, so a late answer to an older write changes nothing. */
   private attempt = 0;
   private unsubscribe: (() => void) | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Redraws();
 
   constructor(deps: OxygenDetectDeps) {
     this.deps = deps;
@@ -215,17 +167,12 @@ export class OxygenDetectController {
 
   // ── rendering ──
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
+  subscribe = this.view.subscribe;
+  getVersion = this.view.getVersion;
 
   get screen(): DetectScreen {
-    if (!this.deps.device.device || this.deps.device.connectState !== 2) return 'disconnected';
-    if (!this.analysisOk) return 'failedUpload';
-    return this.detectState === DetectState.waiting ? 'start' : 'measuring';
+    const connected = this.deps.device.device !== null && this.deps.device.connectState === 2;
+    return screenOf(connected, this.analysisOk, this.detectState);
   }
 
   /** The ring's fill, 0..1. */
@@ -246,17 +193,16 @@ export class OxygenDetectController {
   }
 
   get timeOutPending(): boolean {
-    return this.timeOutTimer !== null;
+    return this.timeOut.pending;
   }
 
   // ── lifecycle ──
 
   /** The page is on screen. */
   open(): void {
-    this.deps.flags.jPushRemind = false;
     this.openedDevice = this.deps.device.device;
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.device.stream.subscribe(() => this.redraw());
+    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
   }
 
   /** The page left the screen, for whatever reason. */
@@ -312,19 +258,7 @@ export class OxygenDetectController {
   /** The back key and the back arrow. The page always closes itself, or asks first. */
   requestPop(): void {
     if (this.closed) return;
-    // A result that did not reach the server is lost on leaving, whatever the state says.
-    const content = !this.analysisOk
-      ? EXIT_UNSENT
-      : this.detectState === DetectState.measuring
-        ? EXIT_MEASURING
-        : null;
-    if (content === null) {
-      this.deps.pages.close();
-      return;
-    }
-    void this.deps.confirm(EXIT_TITLE, content).then((confirmed) => {
-      if (confirmed && !this.closed) this.deps.pages.close();
-    });
+    leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
   }
 
   // ── the sweep ──
@@ -460,18 +394,11 @@ export class OxygenDetectController {
   }
 
   private timeOutArm(): void {
-    this.timeOutCancel();
-    this.timeOutTimer = setTimeout(() => {
-      this.timeOutTimer = null;
-      if (this.closed) return;
-      this.send(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen));
-      this.setState(DetectState.timedOut);
-    }, TIME_OUT_MS);
+    this.timeOut.arm();
   }
 
   private timeOutCancel(): void {
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
-    this.timeOutTimer = null;
+    this.timeOut.cancel();
   }
 
   /**
@@ -479,46 +406,29 @@ export class OxygenDetectController {
    * answer other than 0) leaves the run abnormal, unless the user has moved on since.
    */
   private async writeOrFail(message: readonly number[], attempt: number): Promise<void> {
-    let answer: number;
-    try {
-      answer = await this.deps.device.write(message);
-    } catch (error) {
-      console.warn('oxygen: write failed', error);
-      answer = -1;
-    }
-    if (answer === 0 || attempt !== this.attempt || this.closed) return;
+    const ok = await written(this.deps.device, message, 'oxygen');
+    if (ok || attempt !== this.attempt || this.closed) return;
     this.setState(DetectState.abnormal);
   }
 
-  /** A stop whose outcome changes nothing: the run is ending anyway. */
   private send(message: readonly number[]): void {
-    this.deps.device.write(message).catch((error: unknown) => {
-      console.warn('oxygen: stop not written', error);
-    });
+    sendStop(this.deps.device, message, 'oxygen');
   }
 
   private async toPushPage(record: Oxygen): Promise<void> {
     if (this.uploading) return;
     this.uploading = true;
     const upload = this.deps.upload ?? ((r: Oxygen) => r.uploadHttp());
-    let reply: JsonValue;
     try {
-      reply = await upload(record);
-    } catch (error) {
-      console.warn('oxygen: upload failed', error instanceof Error ? error.name : error);
-      this.uploadFailed('网络异常');
-      return;
+      await uploadAndOpen(() => upload(record), {
+        tag: 'oxygen',
+        services: this.deps,
+        isClosed: () => this.closed,
+        failed: (text) => this.uploadFailed(text),
+      });
     } finally {
       this.uploading = false;
     }
-    if (this.closed) return;
-    const id = acceptedId(reply);
-    if (id === null) {
-      this.uploadFailed(refusalText(reply));
-      return;
-    }
-    if (this.deps.dialogs.isOpen()) this.deps.dialogs.closeTop();
-    this.deps.pages.openDetail(id);
   }
 
   private uploadFailed(text: string): void {
@@ -536,7 +446,6 @@ export class OxygenDetectController {
   }
 
   private redraw(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.view.bump();
   }
 }

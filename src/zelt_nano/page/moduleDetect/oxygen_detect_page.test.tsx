@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Ble } from '#/ble/ble';
-import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
-import { BleNative } from '#/ble/native/ble_native';
-import { MethodChannel } from '#/ble/native/channel';
-import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
 import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
-import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { Oxygen } from '#/zelt_nano/entity/oxygen';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { createSimulator, type Scheduler } from '../../../../sim/index';
+import { NAME, connectedBox, fastClock } from './detect_test_world';
 import { OxygenDetectPage } from './oxygen_detect_page';
 
-const NAME = 'QYX20240001';
 const mount = mountEach();
 const original = Hawk.channel;
 afterEach(() => {
@@ -23,30 +16,8 @@ afterEach(() => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The box's clock running `speed` times faster than the page's, so a 30 s run takes less. */
-function fastClock(speed: number): Scheduler {
-  const t0 = Date.now();
-  return {
-    now: () => t0 + (Date.now() - t0) * speed,
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms / speed);
-      return () => clearTimeout(id);
-    },
-  };
-}
-
 async function openPage(speed = 1) {
-  Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
-  const simulator = createSimulator({ boxes: [{ name: NAME }], scheduler: fastClock(speed) });
-  const channel = new MethodChannel('test/oxygen-page');
-  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
-    scanners: [simulator.scanner],
-  });
-  const ble = new Ble(channel);
-  const device = new BleDeviceState({ ble });
-  await device.ready;
-  void device.connect();
-  await vi.waitFor(() => expect(device.connectState).toBe(2), { timeout: 5000 });
+  const { box, ble, device } = await connectedBox(fastClock(speed));
   const uploads: Oxygen[] = [];
   const upload = (record: Oxygen): Promise<JsonValue> => {
     uploads.push(record);
@@ -54,7 +25,7 @@ async function openPage(speed = 1) {
   };
   showStack(mount, () => <div>home</div>);
   void rootNavigator.push(() => <OxygenDetectPage services={{ ble, device, upload }} />);
-  return { box: simulator.box(NAME), uploads };
+  return { box, uploads };
 }
 
 /** The wave area's canvas has something drawn on it. */

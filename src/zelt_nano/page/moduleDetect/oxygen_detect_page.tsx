@@ -1,42 +1,29 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { Ble } from '#/ble/ble';
-import { useBleState } from '#/ble/hooks';
-import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { Oxygen } from '#/zelt_nano/entity/oxygen';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { EcgLiveView } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import { OXYGEN_FILL_COLORS, OXYGEN_WAVE } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
 import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import {
   ARC_COLORS,
   DetectPanel,
   HintText,
   MeasureButton,
-  NoticeAction,
+  DetectScaffold,
   ScreenWakeLock,
   StartButton,
   TRACK_COLORS,
-  bodyStyle,
   column,
-  pageServices,
-  pageStyle,
+  useDetectController,
   ringCentre,
 } from './detect_panels';
-import { OxygenDetectController, type DetectDevice } from './oxygen_detect_controller';
-import { DetectState } from './pressure_detect_controller';
+import { DetectState, type DetectDevice } from './detect_common';
+import { OxygenDetectController } from './oxygen_detect_controller';
 
 const NOTICE_TITLE = '血氧检测注意事项';
 const NOTICE = [
@@ -63,48 +50,28 @@ export interface OxygenDetectServices {
 
 /** One blood-oxygen and pulse measurement with the box's finger clip. */
 export function OxygenDetectPage({ services = {} }: { services?: OxygenDetectServices }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [controller] = useState(
-    () =>
+  const controller = useDetectController(
+    '血氧',
+    (app) =>
       new OxygenDetectController({
-        ...pageServices(navigator, route, (analysisId) => (
-          <EntityDetailPage
-            typeName="血氧"
-            analysisId={analysisId}
-            fireRefresh={true}
-            fromList={false}
-          />
-        )),
+        ...app,
         device: services.device ?? bleDeviceState(),
         ...(services.upload ? { upload: services.upload } : {}),
         wakeLock: new ScreenWakeLock(),
       }),
+    services.ble,
   );
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useBleState(controller.bleHooks, services.ble);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
   useSweep(controller);
-  // The system back key is never debounced, and never closes the page by itself.
-  useWillPop(() => {
-    controller.requestPop();
-    return false;
-  });
-  const backTap = useDebounce(() => controller.requestPop());
-
   return (
-    <div data-page="OxygenDetectPage" style={pageStyle}>
-      {ToolBar.getDefaultAppBar('血氧检测', {
-        onPressed: backTap,
-        actions: <NoticeAction title={NOTICE_TITLE} text={NOTICE} />,
-      })}
-      <div style={bodyStyle}>
-        <ShowBuilder controller={controller} />
-      </div>
-    </div>
+    <DetectScaffold
+      page="OxygenDetectPage"
+      title="血氧检测"
+      noticeTitle={NOTICE_TITLE}
+      notice={NOTICE}
+      onBack={() => controller.requestPop()}
+    >
+      <ShowBuilder controller={controller} />
+    </DetectScaffold>
   );
 }
 

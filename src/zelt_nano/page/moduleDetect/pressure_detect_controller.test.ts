@@ -1,150 +1,38 @@
 // The blood-pressure measurement over the real native side of the channel and the simulated
 // box: what the page writes, what it shows, what it uploads, and how it ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Ble } from '#/ble/ble';
-import { BleState } from '#/ble/dispatch';
-import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
-import { BleNative } from '#/ble/native/ble_native';
-import { MethodChannel, PlatformException } from '#/ble/native/channel';
-import { fakeHawk } from '#/hawk/fake';
-import { Hawk } from '#/hawk/hawk';
-import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
-import type { UploadClient } from '#/zelt_nano/entity/entity';
-import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
-import { EventBus } from '#/zelt_nano/utils/event_bus';
-import { createSimulator } from '../../../../sim/index';
+import { PlatformException } from '#/ble/native/channel';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT } from './detect_common';
 import {
-  DetectState,
-  EXIT_MEASURING,
-  EXIT_TITLE,
-  EXIT_UNSENT,
-  PressureDetectController,
-  ease,
-} from './pressure_detect_controller';
+  NAME,
+  makeWorld,
+  message,
+  quietConsole,
+  settle,
+  callback,
+  type Reply,
+  type WorldOptions,
+} from './detect_test_world';
+import { PressureDetectController, ease } from './pressure_detect_controller';
 
-const NAME = 'QYX20240001';
-const MAC = 'SIM-20240001';
-const HANDSHAKE_MS = 2000;
 /** A 120/80 measurement of the simulated box: 15 s inflating, 20 s deflating. */
 const MEASUREMENT_MS = 36_000;
 
-type Reply = JsonValue | Error | Promise<JsonValue>;
-
-interface SetUpOptions {
-  bound?: boolean;
-  /** What each upload answers, in turn; the last one is repeated. */
-  replies?: Reply[];
-  /** The answers of the exit question, in turn. */
-  confirms?: boolean[];
-}
-
-async function setUp({
-  bound = true,
-  replies = [{ analysisId: 7 }],
-  confirms = [true],
-}: SetUpOptions = {}) {
-  Hawk.channel = fakeHawk(bound ? { BleContent: { mac: MAC, name: NAME, sn: '20240001' } } : {});
-  const simulator = createSimulator({ boxes: [{ name: NAME }] });
-  const channel = new MethodChannel('test/pressure');
-  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
-    scanners: [simulator.scanner],
-  });
-  const ble = new Ble(channel);
-  // One log of what happened, in order.
-  const log: string[] = [];
-  const write = ble.write.bind(ble);
-  const writeSpy = vi.spyOn(ble, 'write').mockImplementation((mac, service, character, message) => {
-    log.push(`write ${commandName(message)}`);
-    return write(mac, service, character, message);
-  });
-  const uploads: { path: string; body: JsonMap }[] = [];
-  let turn = 0;
-  const uploadClient: UploadClient = {
-    postWithToken: (path, data) => {
-      uploads.push({ path, body: data as JsonMap });
-      log.push(`upload ${path}`);
-      const reply = replies[Math.min(turn++, replies.length - 1)] ?? null;
-      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
-    },
-  };
-  const toasts: string[] = [];
-  const state = new BleDeviceState({
-    ble,
-    uploadClient,
-    eventBus: new EventBus(),
-    toast: (text) => toasts.push(text),
-    os: () => 'android',
-  });
-  await state.ready;
-  if (bound) {
-    void state.connect();
-    await settle(HANDSHAKE_MS);
-    expect(state.connectState).toBe(2);
-  }
-  log.length = 0;
-
-  const questions: string[] = [];
-  let dialogOpen = false;
-  const flags = { jPushRemind: true };
+async function setUp(options: WorldOptions = {}) {
+  const world = await makeWorld(options);
   const controller = new PressureDetectController({
-    device: state,
-    upload: (record) => record.uploadHttp(uploadClient),
-    toast: (text) => toasts.push(text),
-    wakeLock: { enable: () => log.push('wake on'), disable: () => log.push('wake off') },
-    confirm: (title, content) => {
-      questions.push(`${title}: ${content}`);
-      return Promise.resolve(confirms.shift() ?? false);
+    ...world.deps,
+    upload: (record) => record.uploadHttp(world.uploadClient),
+    wakeLock: {
+      enable: () => world.log.push('wake on'),
+      disable: () => world.log.push('wake off'),
     },
-    dialogs: {
-      isOpen: () => dialogOpen,
-      closeTop: () => {
-        dialogOpen = false;
-        log.push('dialog closed');
-      },
-    },
-    pages: {
-      close: () => log.push('close'),
-      openDetail: (id) => log.push(`detail ${id}`),
-    },
-    hideLoading: () => log.push('loading hidden'),
-    flags,
   });
   controller.open();
-  new BleState(ble, controller.bleHooks).bindMethodCall();
-  return {
-    controller,
-    state,
-    channel,
-    box: simulator.box(NAME),
-    log,
-    writeSpy,
-    uploads,
-    toasts,
-    questions,
-    flags,
-    openDialog: () => (dialogOpen = true),
-  };
+  world.listen(controller.bleHooks);
+  return { ...world, controller };
 }
-
-const settle = (ms = 10) => vi.advanceTimersByTimeAsync(ms);
-
-/** "start/4095" for a start with task 4095, by message type and analysis type. */
-function commandName(bytes: readonly number[]): string {
-  const type = bytes[7] ?? -1;
-  const task = ((bytes[5] ?? 0) << 8) | (bytes[6] ?? 0);
-  const names: Record<number, string> = { 0xf0: 'start', 0xf1: 'stop', 0xde: 'ack' };
-  const name = `${names[type] ?? `0x${type.toString(16)}`}${type === 0xf0 || type === 0xf1 ? `(${bytes[8]})` : ''}`;
-  return task === 0xffff ? name : `${name}/${task}`;
-}
-
-/** A callback as the native side sends it, delivered. */
-async function callback(channel: MethodChannel, method: string, args?: unknown) {
-  await channel.invokeApplication(method, args);
-  await settle();
-}
-
-/** A packet as the native side hands it over. */
-const message = (channel: MethodChannel, packet: object) => callback(channel, 'message', packet);
 
 const result = (systolic: number, diastolic: number, pulse: number, task = 4095) => ({
   messageType: 0x1e,
@@ -155,7 +43,7 @@ const result = (systolic: number, diastolic: number, pulse: number, task = 4095)
 });
 
 /** Started, answered by the box, with the cuff inflating. */
-async function measuring(options: SetUpOptions = {}) {
+async function measuring(options: WorldOptions = {}) {
   const world = await setUp(options);
   world.controller.start();
   await settle(2000);
@@ -165,8 +53,7 @@ async function measuring(options: SetUpOptions = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietConsole();
 });
 
 afterEach(() => {

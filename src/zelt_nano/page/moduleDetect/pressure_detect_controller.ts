@@ -4,18 +4,20 @@ import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Pressure } from '#/zelt_nano/entity/pressure';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import type { Broadcast } from '#/zelt_nano/utils/broadcast';
-
-/** The page's measuring states; their values pick every text and button of the screen. */
-export const DetectState = {
-  waiting: 0,
-  measuring: 1,
-  timedOut: 2,
-  abnormal: 3,
-} as const;
-
-export type DetectState = (typeof DetectState)[keyof typeof DetectState];
+import {
+  DetectState,
+  Redraws,
+  exitQuestion,
+  leave,
+  screenOf,
+  sendStop,
+  uploadAndOpen,
+  watchDevice,
+  written,
+  type DetectPageDeps,
+  type DetectScreen,
+  type WakeLockControl,
+} from './detect_common';
 
 /** The task of every blood-pressure start; the box tags its answers with it. */
 export const PRESSURE_TASK = 4095;
@@ -28,53 +30,13 @@ export const RING_FULL_MS = 50_000;
 /** The quick run to full when the result arrives. */
 export const RING_RESULT_MS = 800;
 
-/** The question texts of leaving. */
-export const EXIT_TITLE = '退出检测';
-export const EXIT_MEASURING = '正在检测，退出将终止检测';
-export const EXIT_UNSENT = '您有尚未分析的检测数据。退出检测后，该数据将被清空且无法恢复。';
-
 const BUSY_CODE = 2;
 /** State-packet codes by which the box reports a failed measurement. */
 const FAILURE_CODES: readonly number[] = [30, 2];
 
-/** What the page needs of the app-wide device state. */
-export interface PressureDevice {
-  readonly device: BleDevice | null;
-  readonly connectState: number;
-  readonly stream: Broadcast<BleDevice | null>;
-  /** 0 when written; anything else means the command did not reach the box. */
-  write(message: readonly number[]): Promise<number>;
-}
-
-export interface WakeLockControl {
-  enable(): void;
-  disable(): void;
-}
-
-export interface PressureDetectDeps {
-  device: PressureDevice;
-  /** Sends the record; the record's own upload unless given. */
-  upload?: (record: Pressure) => Promise<JsonValue>;
-  toast(text: string): void;
+export interface PressureDetectDeps extends DetectPageDeps<Pressure> {
   wakeLock: WakeLockControl;
-  /** The standard two-button question (cancel emphasised); resolves true on "确定". */
-  confirm(title: string, content: string): Promise<boolean>;
-  dialogs: { isOpen(): boolean; closeTop(): void };
-  pages: {
-    /** Closes this page. */
-    close(): void;
-    /** Puts the detail page of the uploaded record in this page's place. */
-    openDetail(analysisId: string): void;
-  };
-  /** Closes every loading overlay. */
-  hideLoading(): void;
-  /** The home shell's flag that lets reminder pushes raise a dialog. */
-  flags: { jPushRemind: boolean };
-  now?: () => number;
 }
-
-/** What the screen shows, in order of precedence. */
-export type PressureScreen = 'disconnected' | 'failedUpload' | 'start' | 'measuring';
 
 /**
  * The standard `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1), solved for x by bisection
@@ -156,9 +118,6 @@ export function isValidResult(record: Pressure): boolean {
   return systolic <= 295 && diastolic > 0 && diastolic < systolic && pulse >= 40 && pulse <= 180;
 }
 
-const isMap = (value: unknown): value is Record<string, JsonValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * One blood-pressure measurement: starts and stops the box, follows its cuff pressure, guards
  * the run with a watchdog, checks and uploads the result. Knows nothing of React: the page
@@ -191,8 +150,7 @@ export class PressureDetectController {
   /** Counts starts, so a late answer to an earlier start's write changes nothing. */
   private attempt = 0;
   private unsubscribe: (() => void) | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Redraws();
 
   constructor(deps: PressureDetectDeps) {
     this.deps = deps;
@@ -218,17 +176,12 @@ export class PressureDetectController {
 
   // ── rendering ──
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.view.subscribe;
+  getVersion = this.view.getVersion;
 
-  getVersion = (): number => this.version;
-
-  get screen(): PressureScreen {
-    if (this.deps.device.connectState !== 2) return 'disconnected';
-    if (!this.analysisOk) return 'failedUpload';
-    return this.detectState === DetectState.waiting ? 'start' : 'measuring';
+  get screen(): DetectScreen {
+    const connected = this.deps.device.connectState === 2;
+    return screenOf(connected, this.analysisOk, this.detectState);
   }
 
   /** The ring's fill now, 0..1. */
@@ -247,10 +200,9 @@ export class PressureDetectController {
 
   /** The page is on screen. */
   open(): void {
-    this.deps.flags.jPushRemind = false;
     this.openedDevice = this.deps.device.device;
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.device.stream.subscribe(() => this.redraw());
+    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
   }
 
   /** The page left the screen, for whatever reason. */
@@ -303,19 +255,7 @@ export class PressureDetectController {
   /** The back key and the back arrow. The page always closes itself, or asks first. */
   requestPop(): void {
     if (this.closed) return;
-    // A result that did not reach the server is lost on leaving, whatever the state says.
-    const content = !this.analysisOk
-      ? EXIT_UNSENT
-      : this.detectState === DetectState.measuring
-        ? EXIT_MEASURING
-        : null;
-    if (content === null) {
-      this.deps.pages.close();
-      return;
-    }
-    void this.deps.confirm(EXIT_TITLE, content).then((confirmed) => {
-      if (confirmed && !this.closed) this.deps.pages.close();
-    });
+    leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
   }
 
   // ── the box ──
@@ -437,53 +377,28 @@ export class PressureDetectController {
    * measurement, unless the user has moved on since.
    */
   private async writeOrFail(message: readonly number[], attempt: number): Promise<boolean> {
-    let answer: number;
-    try {
-      answer = await this.deps.device.write(message);
-    } catch (error) {
-      console.warn('pressure: write failed', error);
-      answer = -1;
-    }
-    if (answer === 0) return true;
+    if (await written(this.deps.device, message, 'pressure')) return true;
     if (attempt === this.attempt && !this.closed) this.setState(DetectState.abnormal);
     return false;
   }
 
-  /** A stop whose outcome changes nothing (the measurement is ending anyway). */
   private send(message: readonly number[]): void {
-    this.deps.device.write(message).catch((error: unknown) => {
-      console.warn('pressure: stop not written', error);
-    });
+    sendStop(this.deps.device, message, 'pressure');
   }
 
   private async toPushPage(record: Pressure): Promise<void> {
     const upload = this.deps.upload ?? ((r: Pressure) => r.uploadHttp());
-    const sent = upload(record);
-    this.ring.forward();
-    this.ringCleared = false;
-    this.redraw();
-    let reply: JsonValue;
-    try {
-      reply = await sent;
-    } catch (error) {
-      console.warn('pressure: upload failed', error instanceof Error ? error.name : error);
-      this.uploadFailed('网络异常');
-      return;
-    }
-    if (this.closed) return;
-    if (isMap(reply) && 'code' in reply) {
-      const msg = reply['msg'];
-      this.uploadFailed(typeof msg === 'string' ? msg : '网络异常');
-      return;
-    }
-    const id = isMap(reply) ? reply['analysisId'] : undefined;
-    if (typeof id !== 'string' && typeof id !== 'number') {
-      // Without an id there is no record to show: the result still has to reach the server.
-      this.uploadFailed('网络异常');
-      return;
-    }
-    if (this.deps.dialogs.isOpen()) this.deps.dialogs.closeTop();
-    this.deps.pages.openDetail(String(id));
+    await uploadAndOpen(() => upload(record), {
+      tag: 'pressure',
+      services: this.deps,
+      isClosed: () => this.closed,
+      failed: (text) => this.uploadFailed(text),
+      onSent: () => {
+        this.ring.forward();
+        this.ringCleared = false;
+        this.redraw();
+      },
+    });
   }
 
   private uploadFailed(text: string): void {
@@ -499,7 +414,6 @@ export class PressureDetectController {
   }
 
   private redraw(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.view.bump();
   }
 }

@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Ble } from '#/ble/ble';
-import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
-import { BleNative } from '#/ble/native/ble_native';
-import { MethodChannel } from '#/ble/native/channel';
-import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
 import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
-import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { Pressure } from '#/zelt_nano/entity/pressure';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { createSimulator } from '../../../../sim/index';
+import { NAME, connectedBox } from './detect_test_world';
 import { PressureDetectPage } from './pressure_detect_page';
 
-const NAME = 'QYX20240001';
 const mount = mountEach();
 const original = Hawk.channel;
 afterEach(() => {
@@ -22,21 +15,6 @@ afterEach(() => {
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function connectedBox() {
-  Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
-  const simulator = createSimulator({ boxes: [{ name: NAME }] });
-  const channel = new MethodChannel('test/pressure-page');
-  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
-    scanners: [simulator.scanner],
-  });
-  const ble = new Ble(channel);
-  const device = new BleDeviceState({ ble });
-  await device.ready;
-  void device.connect();
-  await vi.waitFor(() => expect(device.connectState).toBe(2), { timeout: 5000 });
-  return { box: simulator.box(NAME), channel, ble, device };
-}
 
 describe('PressureDetectPage', () => {
   it('measures over the box, answers its buttons while the cuff redraws, and asks before leaving', async () => {

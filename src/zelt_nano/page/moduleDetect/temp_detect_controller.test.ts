@@ -13,8 +13,7 @@ import {
   type Reply,
   type WorldOptions,
 } from './detect_test_world';
-import { TIME_OUT_MS } from './oxygen_detect_controller';
-import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT } from './pressure_detect_controller';
+import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
 import { TEMP_FILL_MS, TempDetectController } from './temp_detect_controller';
 
 /** The thermometer answers a start with its reading a second later. */

@@ -4,23 +4,23 @@ import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Temp } from '#/zelt_nano/entity/temp';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import {
-  TIME_OUT_MS,
-  acceptedId,
-  drawTask,
-  refusalText,
-  type DetectPageDeps,
-  type DetectScreen,
-} from './oxygen_detect_controller';
 import {
   DetectState,
-  EXIT_MEASURING,
-  EXIT_TITLE,
-  EXIT_UNSENT,
-  RingAnimation,
-  ease,
-} from './pressure_detect_controller';
+  Redraws,
+  TIME_OUT_MS,
+  TimeOut,
+  drawTask,
+  exitQuestion,
+  leave,
+  screenOf,
+  sendStop,
+  uploadAndOpen,
+  watchDevice,
+  written,
+  type DetectPageDeps,
+  type DetectScreen,
+} from './detect_common';
+import { RingAnimation, ease } from './pressure_detect_controller';
 
 /** The ring fills from empty to full in this time once a reading is taken. */
 export const TEMP_FILL_MS = 2000;
@@ -64,7 +64,11 @@ export class TempDetectController {
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly link: LinkState;
-  private timeOutTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timeOut = new TimeOut(TIME_OUT_MS, () => {
+    if (this.closed) return;
+    this.send(LinkMessage.stopAnalysis(AnalysisType.temperature));
+    this.setState(DetectState.timedOut);
+  });
   /** Fires when the ring's fill completes. */
   private fillTimer: ReturnType<typeof setTimeout> | null = null;
   /** From the start of the upload of this run's reading on, no other reading is taken. */
@@ -72,8 +76,7 @@ export class TempDetectController {
   private uploading = false;
   private closed = false;
   private unsubscribe: (() => void) | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Redraws();
 
   constructor(deps: TempDetectDeps) {
     this.deps = deps;
@@ -98,17 +101,12 @@ export class TempDetectController {
 
   // ── rendering ──
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
+  subscribe = this.view.subscribe;
+  getVersion = this.view.getVersion;
 
   get screen(): DetectScreen {
-    if (!this.deps.device.device || this.deps.device.connectState !== 2) return 'disconnected';
-    if (!this.analysisOk) return 'failedUpload';
-    return this.detectState === DetectState.waiting ? 'start' : 'measuring';
+    const connected = this.deps.device.device !== null && this.deps.device.connectState === 2;
+    return screenOf(connected, this.analysisOk, this.detectState);
   }
 
   /** The ring's fill now, 0..1. */
@@ -124,17 +122,16 @@ export class TempDetectController {
   }
 
   get timeOutPending(): boolean {
-    return this.timeOutTimer !== null;
+    return this.timeOut.pending;
   }
 
   // ── lifecycle ──
 
   /** The page is on screen. No wake lock: a reading takes a second. */
   open(): void {
-    this.deps.flags.jPushRemind = false;
     this.openedDevice = this.deps.device.device;
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.device.stream.subscribe(() => this.redraw());
+    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
   }
 
   /** The page left the screen, for whatever reason. */
@@ -199,19 +196,7 @@ export class TempDetectController {
   /** The back key and the back arrow. The page always closes itself, or asks first. */
   requestPop(): void {
     if (this.closed) return;
-    // A reading that did not reach the server is lost on leaving, whatever the state says.
-    const content = !this.analysisOk
-      ? EXIT_UNSENT
-      : this.detectState === DetectState.measuring
-        ? EXIT_MEASURING
-        : null;
-    if (content === null) {
-      this.deps.pages.close();
-      return;
-    }
-    void this.deps.confirm(EXIT_TITLE, content).then((confirmed) => {
-      if (confirmed && !this.closed) this.deps.pages.close();
-    });
+    leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
   }
 
   // ── the box ──
@@ -289,25 +274,15 @@ export class TempDetectController {
   /** A start that does not reach the box (an error, or an answer other than 0) is abnormal. */
   private async writeStart(): Promise<void> {
     const task = this.task;
-    let answer: number;
-    try {
-      answer = await this.deps.device.write(
-        LinkMessage.startAnalysis(task, AnalysisType.temperature),
-      );
-    } catch (error) {
-      console.warn('temperature: start not written', error);
-      answer = -1;
-    }
+    const message = LinkMessage.startAnalysis(task, AnalysisType.temperature);
+    const ok = await written(this.deps.device, message, 'temperature');
     // The user may have stopped or started again meanwhile.
-    if (answer === 0 || task !== this.task || this.closed) return;
+    if (ok || task !== this.task || this.closed) return;
     this.setState(DetectState.abnormal);
   }
 
-  /** A stop whose outcome changes nothing: the run is over for the page either way. */
   private send(message: readonly number[]): void {
-    this.deps.device.write(message).catch((error: unknown) => {
-      console.warn('temperature: stop not written', error);
-    });
+    sendStop(this.deps.device, message, 'temperature');
   }
 
   /** The ring runs on to full at its 2 s pace; when full, the reading is uploaded. */
@@ -330,42 +305,27 @@ export class TempDetectController {
   }
 
   private timeOutArm(): void {
-    this.timeOutCancel();
-    this.timeOutTimer = setTimeout(() => {
-      this.timeOutTimer = null;
-      if (this.closed) return;
-      this.send(LinkMessage.stopAnalysis(AnalysisType.temperature));
-      this.setState(DetectState.timedOut);
-    }, TIME_OUT_MS);
+    this.timeOut.arm();
   }
 
   private timeOutCancel(): void {
-    if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);
-    this.timeOutTimer = null;
+    this.timeOut.cancel();
   }
 
   private async toPushPage(record: Temp): Promise<void> {
     if (this.uploading) return;
     this.uploading = true;
     const upload = this.deps.upload ?? ((r: Temp) => r.uploadHttp());
-    let reply: JsonValue;
     try {
-      reply = await upload(record);
-    } catch (error) {
-      console.warn('temperature: upload failed', error instanceof Error ? error.name : error);
-      this.uploadFailed('网络异常', false);
-      return;
+      await uploadAndOpen(() => upload(record), {
+        tag: 'temperature',
+        services: this.deps,
+        isClosed: () => this.closed,
+        failed: (text, refused) => this.uploadFailed(text, refused),
+      });
     } finally {
       this.uploading = false;
     }
-    if (this.closed) return;
-    const id = acceptedId(reply);
-    if (id === null) {
-      this.uploadFailed(refusalText(reply), true);
-      return;
-    }
-    if (this.deps.dialogs.isOpen()) this.deps.dialogs.closeTop();
-    this.deps.pages.openDetail(id);
   }
 
   private uploadFailed(text: string, refused: boolean): void {
@@ -393,7 +353,6 @@ export class TempDetectController {
   }
 
   private redraw(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.view.bump();
   }
 }

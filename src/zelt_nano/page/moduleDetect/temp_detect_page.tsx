@@ -1,32 +1,22 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Ble } from '#/ble/ble';
-import { useBleState } from '#/ble/hooks';
-import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { Temp } from '#/zelt_nano/entity/temp';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { useDebounce } from '#/zelt_nano/utils/use_debounce';
-import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import {
-  ARC_COLORS,
+  AnimatedRing,
   DetectPanel,
   HintText,
   MeasureButton,
-  NoticeAction,
+  DetectScaffold,
   StartButton,
-  TRACK_COLORS,
-  bodyStyle,
   column,
-  pageServices,
-  pageStyle,
+  useDetectController,
   ringCentre,
 } from './detect_panels';
-import type { DetectDevice } from './oxygen_detect_controller';
+import type { DetectDevice } from './detect_common';
 import { TempDetectController } from './temp_detect_controller';
 
 const NOTICE_TITLE = '体温检测注意事项';
@@ -45,46 +35,26 @@ export interface TempDetectServices {
 
 /** One forehead-temperature reading with the box's infrared probe. */
 export function TempDetectPage({ services = {} }: { services?: TempDetectServices }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [controller] = useState(
-    () =>
+  const controller = useDetectController(
+    '体温',
+    (app) =>
       new TempDetectController({
-        ...pageServices(navigator, route, (analysisId) => (
-          <EntityDetailPage
-            typeName="体温"
-            analysisId={analysisId}
-            fireRefresh={true}
-            fromList={false}
-          />
-        )),
+        ...app,
         device: services.device ?? bleDeviceState(),
         ...(services.upload ? { upload: services.upload } : {}),
       }),
+    services.ble,
   );
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useBleState(controller.bleHooks, services.ble);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
-  // The system back key is never debounced, and never closes the page by itself.
-  useWillPop(() => {
-    controller.requestPop();
-    return false;
-  });
-  const backTap = useDebounce(() => controller.requestPop());
-
   return (
-    <div data-page="TempDetectPage" style={pageStyle}>
-      {ToolBar.getDefaultAppBar('体温检测', {
-        onPressed: backTap,
-        actions: <NoticeAction title={NOTICE_TITLE} text={NOTICE} />,
-      })}
-      <div style={bodyStyle}>
-        <ShowBuilder controller={controller} />
-      </div>
-    </div>
+    <DetectScaffold
+      page="TempDetectPage"
+      title="体温检测"
+      noticeTitle={NOTICE_TITLE}
+      notice={NOTICE}
+      onBack={() => controller.requestPop()}
+    >
+      <ShowBuilder controller={controller} />
+    </DetectScaffold>
   );
 }
 
@@ -119,7 +89,10 @@ function ShowBuilder({ controller }: { controller: TempDetectController }) {
     case 'measuring':
       return (
         <div style={column}>
-          <CircleBuilder controller={controller} />
+          <AnimatedRing
+            fill={controller}
+            centre={ringCentre('额温', controller.temperatureText, '℃')}
+          />
           <HintText state={controller.detectState} />
           <div style={{ marginTop: 10 }}>
             {loadAssetImage('tempGuide', { format: 'svg', width: 150, height: 150 })}
@@ -135,27 +108,4 @@ function ShowBuilder({ controller }: { controller: TempDetectController }) {
         </div>
       );
   }
-}
-
-/** The ring, redrawn every frame while its fill runs. */
-function CircleBuilder({ controller }: { controller: TempDetectController }) {
-  const [value, setValue] = useState(() => controller.ringValue());
-  const version = controller.getVersion();
-  useEffect(() => {
-    let frame = 0;
-    const tick = () => {
-      setValue(controller.ringValue());
-      if (controller.ring.isAnimating()) frame = requestAnimationFrame(tick);
-    };
-    tick();
-    return () => cancelAnimationFrame(frame);
-  }, [controller, version]);
-  return (
-    <GradientCircularProgressIndicator
-      trackColors={TRACK_COLORS}
-      arcColors={ARC_COLORS}
-      value={value}
-      centerChildren={ringCentre('额温', controller.temperatureText, '℃')}
-    />
-  );
 }
