@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
@@ -76,19 +76,28 @@ describe('DetectPage', () => {
   });
 
   it('drops a tap within 500 ms of being built and the second of two quick taps', async () => {
-    await sheet({ device: box, connectState: 2 }, { settle: false });
-    await cell('血氧').click();
-    expect(kinds()).toEqual(['home', 'sheet']);
-    await pause(550);
-    let replaced = 0;
-    const stop = rootNavigator.addObserver({ didReplace: () => replaced++ });
-    const target = cell('血氧').element() as HTMLElement;
-    target.click();
-    target.click();
-    await pause(50);
-    stop();
-    expect(kinds()).toEqual(['home', 'zelt/oxygenDetect']);
-    expect(replaced).toBe(1);
+    // The page's clock stands still unless moved, so the busy machine's own delays between
+    // building and tapping do not count.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const built = Date.now();
+      await sheet({ device: box, connectState: 2 }, { settle: false });
+      await cell('血氧').click();
+      await pause(50);
+      expect(kinds()).toEqual(['home', 'sheet']);
+      vi.setSystemTime(built + 550);
+      let replaced = 0;
+      const stop = rootNavigator.addObserver({ didReplace: () => replaced++ });
+      const target = cell('血氧').element() as HTMLElement;
+      target.click();
+      target.click();
+      await pause(50);
+      stop();
+      expect(kinds()).toEqual(['home', 'zelt/oxygenDetect']);
+      expect(replaced).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
