@@ -37,7 +37,8 @@ const FULL_REPORT = 0xd2;
 const ECG_STORED = 0xf1;
 
 /** What a box sends unasked and the device state uploads. */
-type PushedRecord = Oxygen | Pressure | Temp;
+/** A single-measurement record the box sends whole: pushed by itself, or stored and synced. */
+export type PushedRecord = Oxygen | Pressure | Temp;
 
 /**
  * The values a record may carry to reach the server, the same bounds the stored-record sync
@@ -403,7 +404,8 @@ export class BleDeviceState {
   }
 }
 
-function pushedRecord(analysisType: number): PushedRecord | null {
+/** An empty record of the box's analysis type; none for ECG (150 packets) or an unknown type. */
+export function pushedRecord(analysisType: number): PushedRecord | null {
   switch (analysisType) {
     case AnalysisType.bloodOxygen:
       return new Oxygen();

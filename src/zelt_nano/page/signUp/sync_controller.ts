@@ -2,13 +2,10 @@ import dayjs from 'dayjs';
 import { LinkState, type BleStateHooks, type LinkStateHooks } from '#/ble/dispatch';
 import { LinkMessage, Sound } from '#/ble/link_message';
 import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
-import { isValidRecord } from '#/zelt_nano/bloc/ble_device_state';
+import { isValidRecord, pushedRecord } from '#/zelt_nano/bloc/ble_device_state';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { Heart, type EcgAnalysisMap } from '#/zelt_nano/entity/heart';
-import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import { Pressure } from '#/zelt_nano/entity/pressure';
-import { Temp } from '#/zelt_nano/entity/temp';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
@@ -94,8 +91,6 @@ export function defaultNotices(): NoticeSettings {
     fetch: (url) => fetch(url),
   };
 }
-
-type StoredKind = Oxygen | Pressure | Temp;
 
 const isMap = (value: unknown): value is Record<string, JsonValue> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -438,7 +433,7 @@ export class SyncController {
       await this.ecgPacket(packet);
       return;
     }
-    const record = storedRecord(packet.analysisType);
+    const record = pushedRecord(packet.analysisType);
     if (!record) return;
     const run = this.run;
     // An unreadable record can never reach the server: it is let go like an invalid one.
@@ -666,19 +661,6 @@ export class SyncController {
   private redraw(): void {
     this.version++;
     for (const listener of this.listeners) listener();
-  }
-}
-
-function storedRecord(analysisType: number): StoredKind | null {
-  switch (analysisType) {
-    case AnalysisType.bloodOxygen:
-      return new Oxygen();
-    case AnalysisType.bloodPressure:
-      return new Pressure();
-    case AnalysisType.temperature:
-      return new Temp();
-    default:
-      return null;
   }
 }
 
