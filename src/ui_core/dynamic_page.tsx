@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { deploySettings, type DocumentSettings } from '#/zelt_nano/res/deploy_settings';
-import { WidgetManager, type ParsedRoute } from './widget_manager';
+import { resolveRoute, type ParsedRoute } from './route';
 import { buildJsonPage, type ClickListener } from './json_page_builder';
 import { ToolBar } from './tool_bar';
 
@@ -156,7 +156,7 @@ export class DefaultClickListener implements ClickListener {
 
   onClicked(routeString: string | null | undefined): void {
     if (!routeString) return;
-    const page = WidgetManager.getWidget(routeString);
+    const page = resolveRoute(routeString);
     if (page == null) return;
     void this.navigator.push(() => page);
   }
@@ -177,9 +177,9 @@ export function _buildFuture(navigator: Navigator, snapshot: FetchSnapshot): Rea
         snapshot.value.baseUrl,
       );
     case 'error':
-      return WidgetManager.getWidget('page_error');
+      return resolveRoute('page_error');
     case 'waiting':
-      return WidgetManager.getWidget('page_loading');
+      return resolveRoute('page_loading');
   }
 }
 

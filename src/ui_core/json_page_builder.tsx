@@ -30,8 +30,8 @@
  * another version) cannot be shown at all and gives the page's error view.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { StateButton } from '#/zelt_nano/widgets/state_button';
-import { WidgetManager } from './widget_manager';
+import { StateButton } from './state_button';
+import { resolveRoute } from './route';
 import { ScaleText } from './scale_text';
 
 export type PageBlock =
@@ -219,7 +219,7 @@ export interface JsonPageProps {
 /** The described page; the page's error view when the description cannot be shown. */
 export function JsonPage({ description, listener, baseUrl }: JsonPageProps) {
   const page = parsePageDescription(description);
-  if (!page) return <>{WidgetManager.getWidget('page_error')}</>;
+  if (!page) return <>{resolveRoute('page_error')}</>;
   const assetBase = import.meta.env.BASE_URL ?? '/';
   return (
     <div
