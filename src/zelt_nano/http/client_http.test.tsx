@@ -8,9 +8,11 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { User } from '#/zelt_nano/entity/user';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { TokenError } from '#/zelt_nano/http/token_error';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { Constants } from '#/zelt_nano/res/constants';
 import { mountEach } from '#/test_support/mount';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { setSessionExpiredHandler } from '#/zelt_nano/http/session_expiry';
+import { installRootRoutes } from '#/zelt_nano/root_routes';
 
 /** Every request is answered with an expired log-in, a little later, as a server would. */
 const expired: AxiosAdapter = (config) =>
@@ -34,6 +36,8 @@ let store: FakeHawk;
 let http: HttpManager;
 
 beforeEach(async () => {
+  // The access layer only clears the log-in and tells; the dialog is the root's.
+  installRootRoutes();
   store = fakeHawk({
     token: 'tok-0123456789',
     secretKey: 'ref-0123456789',
@@ -44,7 +48,7 @@ beforeEach(async () => {
   http = HttpManager.instance({ isLocalhost: true });
   http._httpBase.client.defaults.adapter = expired;
   userInfoState().setUser(User.fromJson({ userName: '小王' }));
-  MyHomePage.hasToken = true;
+  homeFlags.hasToken = true;
   void rootNavigator.pushAndRemoveUntil(
     () => <div>old home</div>,
     () => false,
@@ -56,6 +60,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setSessionExpiredHandler(undefined);
   Hawk.channel = originalChannel;
   Constants.alertExpired = false;
 });
@@ -112,7 +117,7 @@ describe('the re-login dialog', () => {
       const homePage = container.querySelector(`[data-page="${home}"]`)!;
       expect(homePage.getAttribute('data-login-up')).toBe(String(loginUp));
       if (home === 'ManagerHome') expect(homePage.getAttribute('data-start-zelt')).toBe('false');
-      else expect(MyHomePage.hasToken).toBe(false);
+      else expect(homeFlags.hasToken).toBe(false);
       await expect.element(page.getByText('record list')).not.toBeInTheDocument();
       await expect.element(page.getByText('登录状态过期')).not.toBeInTheDocument();
     },

@@ -1,9 +1,6 @@
-import { createElement } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import type { HawkValue } from '#/hawk/types';
-import { rootNavigator } from '#/platform/navigator';
 import { USER_STATE_KEY, userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { ManagerHome } from '#/zelt_nano/channel/pages/manager_home';
 import { deleteAlias } from '#/zelt_nano/common/push/push_alias';
 import {
   HttpBase,
@@ -14,11 +11,10 @@ import {
   type RequestOptions,
 } from '#/zelt_nano/http/http_base';
 import { Result, isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
+import { notifySessionExpired } from '#/zelt_nano/http/session_expiry';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { Info } from '#/zelt_nano/info/info';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { Constants } from '#/zelt_nano/res/constants';
-import { alert } from '#/zelt_nano/widgets/alert';
 
 /** Stored keys of the access token and the refresh token. */
 export const TOKEN_KEY = 'token';
@@ -297,8 +293,8 @@ export class ClientHttp extends HttpBase {
   // ---- re-login ----
 
   /**
-   * Clears the log-in and asks the user to log in again; returns while the dialog is open.
-   * Replies that expire while the dialog is up share it.
+   * Clears the log-in and tells the application, whose root asks the user to log in again;
+   * returns while that question is open. Replies that expire meanwhile share it.
    */
   reLogin(): void {
     if (Constants.alertExpired) return;
@@ -306,41 +302,8 @@ export class ClientHttp extends HttpBase {
     deleteAlias().catch((error: unknown) => reportBackground('dropping the push alias', error));
     this.clearToken();
     userInfoState().setUser(null);
-    alert(
-      '登录状态过期',
-      '您的登录状态已过期，请重新登录',
-      (login) => {
-        Constants.alertExpired = false;
-        replaceStackByHome(login);
-      },
-      { cancelText: '暂不登录', yesText: '立即登录' },
-    );
-    // However the dialog goes (answered, or swept away with the stack by another flow), later
-    // expired replies must be able to ask again.
-    void rootNavigator.top?.result.then(() => {
+    notifySessionExpired(() => {
       Constants.alertExpired = false;
     });
-  }
-}
-
-/** Puts a new home page of the edition in place of every page; `login` opens its log-in page. */
-function replaceStackByHome(login: boolean): void {
-  switch (Constants.MARK_CHANNEL) {
-    case '01':
-    case '03':
-      MyHomePage.hasToken = false;
-      void rootNavigator.pushAndRemoveUntil(
-        () => createElement(MyHomePage, { loginUp: login }),
-        () => false,
-      );
-      return;
-    case '02':
-      void rootNavigator.pushAndRemoveUntil(
-        () => createElement(ManagerHome, { startZelt: false, loginUp: login }),
-        () => false,
-      );
-      return;
-    default:
-      return;
   }
 }

@@ -14,6 +14,7 @@ import { TokenError } from '#/zelt_nano/http/token_error';
 import { Info } from '#/zelt_nano/info/info';
 import { Constants } from '#/zelt_nano/res/constants';
 import { readApiSettings } from '#/zelt_nano/res/deploy_settings';
+import { installRootRoutes } from '#/zelt_nano/root_routes';
 
 // ---- a scripted API server ----
 
@@ -120,6 +121,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // The re-login dialog is the root's answer to the access layer's notice.
+  installRootRoutes();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   api.reset();

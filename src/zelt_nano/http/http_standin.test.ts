@@ -17,6 +17,7 @@ import type { LoggedRequest } from '../../../standin/control.ts';
 import { SEED_HOME_PHONE, SEED_LINKED_PHONES, SEED_MANAGER_PHONE } from '../../../standin/db.ts';
 import { RESEND_AFTER_MS } from '../../../standin/routes/auth.ts';
 import { ACCESS_TTL_MS } from '../../../standin/tokens.ts';
+import { installRootRoutes } from '#/zelt_nano/root_routes';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MINUTE = 60_000;
@@ -49,6 +50,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The re-login dialog is the root's answer to the access layer's notice.
+  installRootRoutes();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   clock.now = T0;
   expect((await control('POST', 'reset')).ok).toBe(true);

@@ -8,6 +8,7 @@ import type { JsonValue } from '#/zelt_nano/http/result';
 import { mountEach, showStack } from '#/test_support/mount';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
 import { ManagerHome } from './manager_home';
+import { installRootRoutes } from '#/zelt_nano/root_routes';
 
 const mount = mountEach();
 const original = Hawk.channel;
@@ -26,6 +27,8 @@ function fakeHttp(replies: Record<string, JsonValue>) {
 }
 
 beforeEach(() => {
+  // The homes open each other through the router, as the edition's root sets it up.
+  installRootRoutes();
   Hawk.channel = fakeHawk({ token: 'tok', pact_mark: '05' });
 });
 afterEach(() => {

@@ -14,7 +14,7 @@ import type { UserEntity } from '#/zelt_nano/channel/entity/user_entity';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homePage } from '#/zelt_nano/router';
 import { PactPage } from '#/zelt_nano/page/signUp/pact_page';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
@@ -72,7 +72,7 @@ export function ManagerHome({ startZelt, loginUp, http }: ManagerHomeProps) {
       openSettings: () => void navigator.push(() => <ManagerInfoPage />),
       openLinkPage: (userPhone) =>
         void navigator.push(() => <UserSignUpPage userPhone={userPhone} />),
-      openHomeShell: () => void navigator.push(() => <MyHomePage loginUp={false} />),
+      openHomeShell: () => void navigator.push(() => homePage({ page: 'shell', loginUp: false })),
       exitApp: exitApplication,
     };
     return new ManagerHomeController(

@@ -13,7 +13,7 @@ import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { HealthState, type MeasureEntity } from '#/zelt_nano/entity/entity';
 import { FunctionType, type FunctionItem } from '#/zelt_nano/entity/function_item';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -397,7 +397,7 @@ export function EntityDetailPage({
             else navigator.pop(true);
           },
           allowReminders: () => {
-            MyHomePage.jPushRemind = true;
+            homeFlags.jPushRemind = true;
           },
           pulse,
         },

@@ -10,7 +10,8 @@ import { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { mountEach, showStack } from '#/test_support/mount';
 import type { HomeDevice } from './home_controller';
 import { HomePage } from './home_page';
-import { MyHomePage } from './my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { installRootRoutes } from '#/zelt_nano/root_routes';
 
 const mount = mountEach();
 const originalChannel = Hawk.channel;
@@ -61,6 +62,8 @@ const http = {
 };
 
 beforeEach(() => {
+  // The homes open each other through the router, as the edition's root sets it up.
+  installRootRoutes();
   Hawk.channel = fakeHawk();
   Constants.MARK_CHANNEL = '02';
   posted.length = 0;
@@ -68,7 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   Hawk.channel = originalChannel;
   Constants.MARK_CHANNEL = originalEdition;
-  MyHomePage.hasToken = false;
+  homeFlags.hasToken = false;
   HomePage.connectedAction = 0;
 });
 
@@ -76,7 +79,7 @@ const FEATURES = ['全套检测', '开始检测', '舌象检测', '数据同步'
 
 describe('HomePage', () => {
   it('signed in: the card follows the bound box; tiles and caption below it', async () => {
-    MyHomePage.hasToken = true;
+    homeFlags.hasToken = true;
     const device = new FakeDevice();
     showStack(mount, () => <HomePage device={device} http={http} />);
 
@@ -108,7 +111,7 @@ describe('HomePage', () => {
   });
 
   it('"开始检测" on a connected box opens the detection sheet', async () => {
-    MyHomePage.hasToken = true;
+    homeFlags.hasToken = true;
     const device = new FakeDevice();
     device.device = new BleDevice('AA:BB', 'QYX20240001', '20240001');
     device.connectState = 2;

@@ -12,7 +12,7 @@ import { platform } from '#/platform/device/platform';
 import { back, rootNavigator, showBottomSheet, useNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { ManagerHome } from '#/zelt_nano/channel/pages/manager_home';
+import { homePage, replaceStackByHome } from '#/zelt_nano/router';
 import type { User } from '#/zelt_nano/entity/user';
 import { Constants } from '#/zelt_nano/res/constants';
 import { FragmentKey, useFragment } from '#/zelt_nano/page/fragment/fragment';
@@ -28,7 +28,7 @@ import {
   type HomeDevice,
 } from '#/zelt_nano/page/fragment/home_controller';
 import { LastDataPage, type LastDataPageProps } from '#/zelt_nano/page/fragment/last_data_page';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { UserRefresh, appRefreshDependencies } from '#/zelt_nano/page/fragment/user_refresh';
 import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
 import { DetectPage } from '#/zelt_nano/page/moduleDetect/detect_page';
@@ -137,7 +137,7 @@ export function HomePage({ fragmentKey, device = bleDeviceState(), http, list }:
       postWithToken: async (path, data) => (await appHttp()).postWithToken(path, data),
     };
     const refresh = new UserRefresh('home', {
-      ...appRefreshDependencies(() => MyHomePage.isTemporaryAccount),
+      ...appRefreshDependencies(() => homeFlags.isTemporaryAccount),
       ...(http ? { http } : {}),
     });
     const loading = new LoadingDialog('加载中...');
@@ -146,7 +146,7 @@ export function HomePage({ fragmentKey, device = bleDeviceState(), http, list }:
       http: access,
       users: userInfoState(),
       store: Hawk,
-      flags: MyHomePage,
+      flags: homeFlags,
       pending: HomePage,
       edition: () => Constants.MARK_CHANNEL,
       os: () => platform.os,
@@ -171,12 +171,9 @@ export function HomePage({ fragmentKey, device = bleDeviceState(), http, list }:
       pages: {
         signUp: () => void navigator.push(() => <SignUpPage />),
         managerLogIn: () =>
-          void navigator.push(() => <ManagerHome startZelt={true} loginUp={false} />),
+          void navigator.push(() => homePage({ page: 'channel', startZelt: true, loginUp: false })),
         exitToManager: () =>
-          void rootNavigator.pushAndRemoveUntil(
-            () => <ManagerHome startZelt={false} loginUp={false} />,
-            () => false,
-          ),
+          void replaceStackByHome({ page: 'channel', startZelt: false, loginUp: false }),
         chooseAccount: () =>
           void navigator.push(() => (
             <ChooseAccountPage query={{ isSwitch: false, isTemporaryAccount: false }} />
@@ -203,7 +200,7 @@ export function HomePage({ fragmentKey, device = bleDeviceState(), http, list }:
   }, [home]);
   useFragment(fragmentKey, { init: () => home.init(), recordData: () => home.recordData() });
 
-  const signedIn = MyHomePage.hasToken;
+  const signedIn = homeFlags.hasToken;
   return (
     <div
       data-tab-page="首页"

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
-import { ManagerHome } from '#/zelt_nano/channel/pages/manager_home';
+import { homePage } from '#/zelt_nano/router';
 import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
@@ -21,7 +21,7 @@ import {
   type LastDataDependencies,
   type ResultTarget,
 } from '#/zelt_nano/page/fragment/last_data_controller';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
@@ -103,7 +103,7 @@ export function LastDataPage({
         http: http ?? {
           postWithToken: async (path, data) => (await appHttp()).postWithToken(path, data),
         },
-        hasToken: () => MyHomePage.hasToken,
+        hasToken: () => homeFlags.hasToken,
         refresh,
       }),
   );
@@ -318,7 +318,7 @@ function CourseSliver({
   navigator: Navigator;
   redraw: () => void;
 }) {
-  const loggedIn = MyHomePage.hasToken;
+  const loggedIn = homeFlags.hasToken;
   const area = emptyArea(device.device, device.connectState, loggedIn);
   if (area === 'hint') {
     return (
@@ -351,7 +351,7 @@ function NotConnectedBle({
   const press = useDebounce(() => {
     if (!loggedIn) {
       if (Constants.MARK_CHANNEL === '02') {
-        void navigator.push(() => <ManagerHome startZelt={true} loginUp={false} />);
+        void navigator.push(() => homePage({ page: 'channel', startZelt: true, loginUp: false }));
       } else {
         void navigator.push(() => <SignUpPage />);
       }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { TabTitlePage } from '#/zelt_nano/page/fragment/tab_title_page';
 import {
   UserRefresh,
@@ -13,12 +13,12 @@ function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined)
     () =>
       new UserRefresh(
         copy,
-        appRefreshDependencies(() => MyHomePage.isTemporaryAccount),
+        appRefreshDependencies(() => homeFlags.isTemporaryAccount),
       ),
   );
   useFragment(fragmentKey, {
     init() {
-      if (MyHomePage.hasToken) void refresh.getUserInfo();
+      if (homeFlags.hasToken) void refresh.getUserInfo();
     },
   });
 }

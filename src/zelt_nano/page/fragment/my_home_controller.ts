@@ -2,6 +2,7 @@ import type { HawkValue } from '#/hawk/types';
 import { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
 import type { EventBus } from '#/zelt_nano/utils/event_bus';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
+import type { HomeFlags as AllHomeFlags } from '#/zelt_nano/common/home_flags';
 
 /** The tabs of the shell; the bar shows those of the edition in this order. */
 export type TabId = 'home' | 'remind' | 'evaluate' | 'record' | 'mine';
@@ -25,12 +26,10 @@ const CURRENT_PACT_MARK = '05';
 export const PUSH_DELAY_MS = 1800;
 
 /** The run-wide flags of the shell, read and written across the application. */
-export interface HomeFlags {
-  hasToken: boolean;
-  isJudgeAccount: boolean;
-  homeNotifyFlag: boolean;
-  jPushRemind: boolean;
-}
+export type HomeFlags = Pick<
+  AllHomeFlags,
+  'hasToken' | 'isJudgeAccount' | 'homeNotifyFlag' | 'jPushRemind'
+>;
 
 /** What the shell reads of the key-value store. */
 export interface HomeStore {

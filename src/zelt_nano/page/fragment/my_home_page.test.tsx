@@ -14,18 +14,19 @@ import { mountEach, showStack } from '#/test_support/mount';
 import type { ResultTarget } from './last_data_controller';
 import { LastDataPage, type DeviceSource } from './last_data_page';
 import { MyHomePage } from './my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 
 const mount = mountEach();
 const original = Hawk.channel;
 const originalEdition = Constants.MARK_CHANNEL;
 
 beforeEach(() => {
-  MyHomePage.hasToken = false;
+  homeFlags.hasToken = false;
 });
 afterEach(() => {
   Hawk.channel = original;
   Constants.MARK_CHANNEL = originalEdition;
-  MyHomePage.hasToken = false;
+  homeFlags.hasToken = false;
 });
 
 /** The server of the shell's tests: the user, and no results yet. */
@@ -59,7 +60,7 @@ describe('MyHomePage', () => {
     expect(tabLabels()).toEqual(labels);
     // Logged in, no results and no box: the list offers the binding.
     await expect.element(page.getByText('请先绑定Tessabox')).toBeVisible();
-    expect(MyHomePage.hasToken).toBe(true);
+    expect(homeFlags.hasToken).toBe(true);
 
     await page.getByRole('tab', { name: '历史记录' }).click();
     await expect.element(page.getByText('历史记录', { exact: true }).first()).toBeVisible();
@@ -98,7 +99,7 @@ const noBox: DeviceSource = { device: null, connectState: -1, stream: new Broadc
 describe('LastDataPage cards', () => {
   it('draws each row as its card, and a tap opens the matching result', async () => {
     Constants.MARK_CHANNEL = '01';
-    MyHomePage.hasToken = true;
+    homeFlags.hasToken = true;
     const opened: ResultTarget[] = [];
     const rows: JsonValue = [
       {
@@ -166,7 +167,7 @@ describe('LastDataPage cards', () => {
     ['logged in without a box', noBox, true, '请先绑定Tessabox'],
     ['logged out with a box to sync', boxSource(true), false, '请先登录'],
   ])('an empty list, %s: %s', async (_, device, loggedIn, title) => {
-    MyHomePage.hasToken = loggedIn;
+    homeFlags.hasToken = loggedIn;
     showStack(mount, () => <LastDataPage http={fakeList([])} device={device} />);
     await expect.element(page.getByText(title)).toBeVisible();
   });

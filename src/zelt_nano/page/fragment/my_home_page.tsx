@@ -17,6 +17,7 @@ import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { Utils } from '#/zelt_nano/utils/utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 
 export interface MyHomePageProps {
   /** Open the log-in page once, on top of the shell, right after it has set up its tabs. */
@@ -69,7 +70,7 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
   const [shell] = useState(
     () =>
       new MyHomeController(loginUp, {
-        flags: MyHomePage,
+        flags: homeFlags,
         store: Hawk,
         bus: EventBusUtil.getInstance(),
         edition: () => Constants.MARK_CHANNEL,
@@ -185,14 +186,3 @@ function BarItem({
     </button>
   );
 }
-
-/** True while a log-in token is stored. */
-MyHomePage.hasToken = false;
-/** The signed-in account is a trial account. */
-MyHomePage.isTemporaryAccount = false;
-/** Edition "03": the account confirmation may still be offered in this run. */
-MyHomePage.isJudgeAccount = true;
-/** The user's choice to see reminder alerts inside the application. */
-MyHomePage.homeNotifyFlag = true;
-/** False while a measurement is being taken. */
-MyHomePage.jPushRemind = true;

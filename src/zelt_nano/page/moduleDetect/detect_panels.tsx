@@ -19,7 +19,7 @@ import {
   type Route,
 } from '#/platform/navigator';
 import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -118,7 +118,7 @@ function pageServices(
         )),
     },
     hideLoading: hideEveryLoading,
-    flags: MyHomePage,
+    flags: homeFlags,
   };
 }
 

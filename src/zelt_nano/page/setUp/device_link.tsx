@@ -15,7 +15,7 @@ import { permissions } from '#/platform/permissions/web';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { StringsText } from '#/zelt_nano/info/strings_text';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { replaceStackByHome } from '#/zelt_nano/router';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -239,11 +239,7 @@ export function DeviceLink({ source, services = {} }: DeviceLinkProps) {
             else navigator.pop(result);
           },
           canPop: () => navigator.canPop(),
-          toHome: () =>
-            void navigator.pushAndRemoveUntil(
-              () => <MyHomePage loginUp={false} />,
-              () => false,
-            ),
+          toHome: () => void replaceStackByHome({ page: 'shell', loginUp: false }, navigator),
         },
         upConnectDevice:
           services.upConnectDevice ??

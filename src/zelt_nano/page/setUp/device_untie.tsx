@@ -4,7 +4,7 @@ import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { BlePermission } from '#/ble/ble_permission';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { BLE_CONTENT_KEY, BleDevice } from '#/zelt_nano/entity/ble_device';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { replaceStackByHome } from '#/zelt_nano/router';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { alert } from '#/zelt_nano/widgets/alert';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
@@ -30,11 +30,7 @@ export function DeviceUntie({ deviceState, checkPermission }: DeviceUntieProps) 
         deleteStored: () => Hawk.delete(BLE_CONTENT_KEY),
         ask: ({ title, content, yesText, cancelText, sortColor }, answer) =>
           alert(title, content, answer, { yesText, cancelText, sortColor }),
-        toHome: () =>
-          void navigator.pushAndRemoveUntil(
-            () => <MyHomePage loginUp={false} />,
-            () => false,
-          ),
+        toHome: () => void replaceStackByHome({ page: 'shell', loginUp: false }, navigator),
         openDeviceLink: async () => {
           const box = await navigator.push(() => <DeviceLink source="1" />);
           return box instanceof BleDevice ? box : undefined;

@@ -4,7 +4,7 @@ import { platform } from '#/platform/device/platform';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homePage } from '#/zelt_nano/router';
 import { Constants } from '#/zelt_nano/res/constants';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -102,7 +102,7 @@ export function SignUpPage() {
     makeController(navigator, () => {
       // Replaces this page, wherever it is on the stack now.
       if (navigator.top === route)
-        void navigator.pushReplacement(() => <MyHomePage loginUp={false} />);
+        void navigator.pushReplacement(() => homePage({ page: 'shell', loginUp: false }));
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
