@@ -10,7 +10,7 @@ import { Pressure } from '#/zelt_nano/entity/pressure';
 import { Temp } from '#/zelt_nano/entity/temp';
 import type { RequestBody as ClientBody } from '#/zelt_nano/http/http_base';
 import type { JsonValue as ClientJson } from '#/zelt_nano/http/result';
-import { CheckData } from '#/zelt_nano/page/fullDetect/check_data';
+import { CheckData } from '#/zelt_nano/entity/check_data';
 import { buildStandin, type Standin } from './app.ts';
 import type { MeasureModule } from './db.ts';
 import { isJsonMap, type JsonMap, type JsonValue } from './envelope.ts';

@@ -2,7 +2,7 @@ import { SqfLiteHelper } from '#/zelt_nano/db/sqflite_helper';
 import { Entity } from '#/zelt_nano/entity/entity';
 import { asMap, readInt, readText } from '#/zelt_nano/entity/map_reader';
 import type { User } from '#/zelt_nano/entity/user';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { Utils } from '#/zelt_nano/utils/utils';
 
 /** The columns every select of the account table asks for, in this order. */
@@ -32,12 +32,8 @@ export interface AccountRow {
 /** Where `fromUser` takes the signed-in tokens from; tests pass their own. */
 export type TokenSource = Pick<HttpManager, 'getToken' | 'getRefreshToken'>;
 
-/**
- * The access layer. Loaded on use: it reaches the screens, and the screens reach the records,
- * so a static import would close a loop at start-up.
- */
+/** The application's access layer. */
 async function signedInTokens(): Promise<TokenSource> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
 

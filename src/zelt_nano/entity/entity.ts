@@ -2,9 +2,9 @@ import type { LinkPacket } from '#/ble/link_packet';
 import type { FunctionItem, FunctionOptions } from '#/zelt_nano/entity/function_item';
 import { readInt, readText } from '#/zelt_nano/entity/map_reader';
 import type { RecordMap } from '#/zelt_nano/entity/map_reader';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
-import { CheckData } from '#/zelt_nano/page/fullDetect/check_data';
+import { CheckData } from '#/zelt_nano/entity/check_data';
 
 /** What a packet measured, as the box numbers it. */
 export const AnalysisType = {
@@ -227,12 +227,8 @@ export function word(payload: readonly number[], at: number): number {
   return ((payload[at] ?? 0) << 8) | (payload[at + 1] ?? 0);
 }
 
-/**
- * The access layer of the app. Loaded on first upload: the access layer reaches the screens,
- * and the screens reach the records, so a static import would close a loop at start-up.
- */
+/** The access layer of the app. */
 export async function defaultUploadClient(): Promise<UploadClient> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
 

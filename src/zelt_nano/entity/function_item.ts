@@ -56,4 +56,9 @@ export interface AnimationController {
 export interface FunctionOptions {
   /** The calling screen's pulse; only the heart record's ECG cell uses it. */
   controller?: AnimationController | null;
+  /**
+   * Opens the ECG record page of an analysis id; only the heart record's ECG cell uses it. The
+   * screen supplies it, so a record never imports a page. Without it the cell leads nowhere.
+   */
+  openEcg?: ((analysisId: string) => void) | null;
 }

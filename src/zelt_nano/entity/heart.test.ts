@@ -5,7 +5,7 @@ import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { FunctionItem } from '#/zelt_nano/entity/function_item';
 import { Heart, unpackSamples, uwtBytes, type EcgAnalysis } from '#/zelt_nano/entity/heart';
 import { RecordFormatError } from '#/zelt_nano/entity/map_reader';
-import { CheckData } from '#/zelt_nano/page/fullDetect/check_data';
+import { CheckData } from '#/zelt_nano/entity/check_data';
 import { Constants } from '#/zelt_nano/res/constants';
 
 const NOW = new Date(2024, 4, 6, 7, 8, 9);

@@ -213,9 +213,12 @@ export class Heart extends MeasureEntity {
 
   /**
    * The heart-rate tile; outside edition "03" also the verdict cell and the cell that opens the
-   * ECG record page, whose heart pulses with `controller`.
+   * ECG record page (through `openEcg`), whose heart pulses with `controller`.
    */
-  override getFunctions({ controller = null }: FunctionOptions = {}): FunctionItem[] {
+  override getFunctions({
+    controller = null,
+    openEcg = null,
+  }: FunctionOptions = {}): FunctionItem[] {
     const heartRate = required(this.heartRate, 'heartRate');
     const isNormal = within(heartRate, 60, 100);
     const rate = new FunctionItem({
@@ -238,7 +241,7 @@ export class Heart extends MeasureEntity {
     return [
       rate,
       cell(ecgWaveCell(this.heartArrnumStatus ?? '')),
-      cell(ecgChartCell(this.analysisId ?? '', controller)),
+      cell(ecgChartCell(this.analysisId ?? '', controller, openEcg)),
     ];
   }
 

@@ -4,6 +4,7 @@ import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
 import type { AnimationController } from '#/zelt_nano/entity/function_item';
 import { Heart } from '#/zelt_nano/entity/heart';
+import { EcgDetailPage } from '#/zelt_nano/page/ecg/ecg_detail_page';
 import { Constants } from '#/zelt_nano/res/constants';
 
 class FakePulse implements AnimationController {
@@ -37,7 +38,11 @@ function showCells(status: string, controller: AnimationController | null): void
     analysisId: 'e-17',
   });
   const cells = record
-    .getFunctions({ controller })
+    .getFunctions({
+      controller,
+      // What the record page supplies: the ECG record page on top of the stack.
+      openEcg: (id) => void rootNavigator.push(() => <EcgDetailPage analysisId={id} />),
+    })
     .filter((t) => t.type === 2)
     .map((t, i) => <div key={i}>{t.cell}</div>);
   showStack(mount, () => <div style={{ display: 'flex' }}>{cells}</div>);

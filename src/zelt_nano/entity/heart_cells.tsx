@@ -1,9 +1,7 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator } from '#/platform/navigator';
 import type { AnimationController } from '#/zelt_nano/entity/function_item';
-import { EcgDetailPage } from '#/zelt_nano/page/ecg/ecg_detail_page';
-import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
-import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { QyxIcon } from '#/ui_core/qyx_icon';
+import { ScaleText } from '#/ui_core/scale_text';
 
 /** The heart glyph of the icon font. */
 export const HEART_GLYPH = 0xe64e;
@@ -53,20 +51,21 @@ function PulsingHeart({ controller }: { controller: AnimationController }) {
   );
 }
 
-/** The entry to the ECG record page of the record `analysisId`. */
+/** The entry to the ECG record page of the record `analysisId`, opened by `openEcg`. */
 export function EcgChartCell({
   analysisId,
   controller,
+  openEcg,
 }: {
   analysisId: string;
   controller: AnimationController | null;
+  openEcg: ((analysisId: string) => void) | null;
 }) {
-  const navigator = useNavigator();
   return (
     <div
       style={{ ...column, cursor: 'pointer' }}
       data-cell="ecg-chart"
-      onClick={() => void navigator.push(() => <EcgDetailPage analysisId={analysisId} />)}
+      onClick={() => openEcg?.(analysisId)}
     >
       <Label text="心电图" />
       {controller ? (
@@ -85,6 +84,7 @@ export function ecgWaveCell(status: string): ReactNode {
 export function ecgChartCell(
   analysisId: string,
   controller: AnimationController | null,
+  openEcg: ((analysisId: string) => void) | null,
 ): ReactNode {
-  return <EcgChartCell analysisId={analysisId} controller={controller} />;
+  return <EcgChartCell analysisId={analysisId} controller={controller} openEcg={openEcg} />;
 }

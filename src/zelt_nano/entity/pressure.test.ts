@@ -4,7 +4,7 @@ import { PULSE_RATE_TEXT, type UploadClient } from '#/zelt_nano/entity/entity';
 import { FunctionItem } from '#/zelt_nano/entity/function_item';
 import { RecordFormatError } from '#/zelt_nano/entity/map_reader';
 import { Pressure } from '#/zelt_nano/entity/pressure';
-import { CheckData } from '#/zelt_nano/page/fullDetect/check_data';
+import { CheckData } from '#/zelt_nano/entity/check_data';
 
 const NOW = new Date(2024, 4, 6, 7, 8, 9);
 // 2023-12-31 23:59:58 in the box's clock.

@@ -4,7 +4,7 @@ import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { FunctionItem } from '#/zelt_nano/entity/function_item';
 import { RecordFormatError } from '#/zelt_nano/entity/map_reader';
 import { Temp } from '#/zelt_nano/entity/temp';
-import { CheckData } from '#/zelt_nano/page/fullDetect/check_data';
+import { CheckData } from '#/zelt_nano/entity/check_data';
 
 const NOW = new Date(2024, 4, 6, 7, 8, 9);
 const STAMP = [25, 1, 1, 0, 0, 0];

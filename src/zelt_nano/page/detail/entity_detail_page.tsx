@@ -32,6 +32,8 @@ import {
   type DetailDeps,
 } from './detail_controller';
 import type { PulseController } from './pulse';
+import { EcgDetailPage } from '#/zelt_nano/page/ecg/ecg_detail_page';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 
 export const DISCLAIMER =
   '由于存在外界干扰、测量方法等因素的影响，如有不适，请您立即就医，切勿擅自诊断！';
@@ -53,7 +55,6 @@ export interface EntityDetailPageProps extends DetailArgs {
 }
 
 async function appHttp(): Promise<DetailDeps['http']> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
 
@@ -239,7 +240,11 @@ function ValueTile({ tile }: { tile: FunctionItem }) {
 }
 
 function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseController }) {
-  const tiles = record.getFunctions({ controller: pulse });
+  const navigator = useNavigator();
+  const tiles = record.getFunctions({
+    controller: pulse,
+    openEcg: (id) => void navigator.push(() => <EcgDetailPage analysisId={id} />),
+  });
   const normal = record.getHealthState() === HealthState.normal;
   return (
     <div

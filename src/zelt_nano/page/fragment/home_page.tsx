@@ -46,6 +46,7 @@ import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { Colors } from '#/zelt_nano/res/colors';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 
 export interface HomePageProps {
   fragmentKey?: FragmentKey;
@@ -67,7 +68,6 @@ const FEATURE_COLOURS: Readonly<Record<Feature, [string, string]>> = {
 };
 
 async function appHttp(): Promise<HomeDependencies['http']> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
 

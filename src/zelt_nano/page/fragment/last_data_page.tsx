@@ -34,6 +34,7 @@ import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -57,7 +58,6 @@ const BLUE = Colors.accent;
 const ARROW_GLYPH = 58886;
 
 async function appHttp(): Promise<LastDataDependencies['http']> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
 

@@ -6,6 +6,7 @@ import { User } from '#/zelt_nano/entity/user';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { Constants } from '#/zelt_nano/res/constants';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 
 /** The account chooser offers at most this many accounts. */
 export const ACCOUNT_HISTORY_LIMIT = 10;
@@ -31,8 +32,6 @@ export interface UserRefreshDependencies {
 }
 
 async function defaultHttp(): Promise<UserRefreshDependencies['http']> {
-  // Loaded on use: the access layer reaches the pages, which reach this module.
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
 

@@ -9,6 +9,7 @@ import { Heart, type EcgAnalysisMap } from '#/zelt_nano/entity/heart';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 
 /** The page's state codes; each picks the texts, the picture and the button of the screen. */
 export const SyncState = {
@@ -665,6 +666,5 @@ export class SyncController {
 }
 
 async function defaultClient(): Promise<UploadClient> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
   return HttpManager.instance();
 }
