@@ -15,7 +15,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'sim/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'standin/**/*.test.ts',
+            'sim/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
         },
       },
       {

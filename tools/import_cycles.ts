@@ -3,10 +3,11 @@
 // purpose: a lazy chunk is loaded after its importer and does not tie the two at start.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const SRC = join(ROOT, 'src');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SRC = join(ROOT, 'src');
 const EXTENSIONS = ['.ts', '.tsx'];
 
 /** Test files import whatever they test, and the test worlds; they are not part of the product graph. */
@@ -136,5 +137,4 @@ function main(): void {
   process.exitCode = 1;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname))
-  main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
