@@ -15,6 +15,7 @@ import { Info } from '#/zelt_nano/info/info';
 import { Constants } from '#/zelt_nano/res/constants';
 import { readApiSettings } from '#/zelt_nano/res/deploy_settings';
 import { installRootRoutes } from '#/zelt_nano/root_routes';
+import { setSessionExpiredHandler } from '#/zelt_nano/http/session_expiry';
 
 // ---- a scripted API server ----
 
@@ -220,6 +221,32 @@ describe('what a caller receives for a reply', () => {
       await vi.waitFor(() => expect([...store.values.keys()]).toEqual([]));
     },
   );
+
+  it('tells the registered handler once the log-in is cleared, and again only after it is done', async () => {
+    userInfoState().setUser(User.fromJson({ userName: '小王' }));
+    const seen: { token: string; user: unknown; alias: number }[] = [];
+    let done = (): void => undefined;
+    setSessionExpiredHandler((finish) => {
+      seen.push({
+        token: http._httpBase.token,
+        user: userInfoState().user,
+        alias: aliasDeletionCount(),
+      });
+      done = finish;
+    });
+    const aliasCalls = aliasDeletionCount();
+    api.answer('a', { json: { returnCode: 5004 }, delayMs: 20 });
+    await Promise.allSettled([http.getWithToken('a'), http.getWithToken('a')]);
+    // The access layer itself shows nothing; one notice for the two replies.
+    expect(dialogOpen()).toBe(false);
+    expect(seen).toEqual([{ token: '', user: null, alias: aliasCalls + 1 }]);
+    store.values.set('token', TOKEN);
+    await rejection(http.getWithToken('a'));
+    expect(seen).toHaveLength(1);
+    done();
+    await rejection(http.getWithToken('a'));
+    expect(seen).toHaveLength(2);
+  });
 
   it('an expired log-in with isReLogin false gives null and leaves the log-in alone', async () => {
     api.answer('confirm', { json: { returnCode: 5004 } });
