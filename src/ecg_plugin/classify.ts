@@ -1,30 +1,41 @@
 /**
- * Beat classes from prematurity and morphology, and the rhythm code (`arrnum`) from the classes
- * and the RR intervals. The codes are listed in the doc comment of `ecg_plugin.ts` and in
- * docs/ecg-analysis.md.
+ * Beat classes from prematurity and morphology, and "arrnum", the count of irregular beats.
  *
  * Morphology: each beat, from 100 ms before to 150 ms after R (baseline removed), is compared
  * with the dominant beat, the mean of the largest group of alike beats (in bigeminy, of the
- * narrower of the two groups):
- * - similar: correlation ≥ 0.85, peak-to-peak 0.5–2 times the dominant one, and not wide;
- * - wide: QRS at least 40 ms longer than the dominant group's median (each beat measured alone,
- *   on the signal smoothed over 18 ms, so noise widens them all alike);
- * - different: correlation < 0.6;
+ * narrower of the two groups). Noise lowers every correlation, so each is judged against the
+ * correlation a beat of the dominant form would reach through the recording's noise (`σ`,
+ * estimated from the second differences of the signal outside the QRS complexes): the
+ * normalised correlation `rn` is 1 for a beat of the dominant form, whatever the noise. The
+ * margin `m` is three times the spread of `rn` over the recording's beats (at least 0.03), so
+ * what noise alone can do to a beat is never taken for a form of its own.
+ * - similar: rn ≥ min(0.85, 1 − m), size (noise-corrected RMS over the window) 0.5–2 times the
+ *   dominant one's;
+ * - apart: rn < 1 − 2m and one of rn < 0.6, wide (QRS at least 40 ms longer than the dominant
+ *   group's median, each beat measured on the signal smoothed over 18 ms), or a size outside
+ *   0.5–2;
+ * - ventricular form: apart, with rn < 0.7 and wide or at least 1.3 times the dominant size;
  * - intermediate: anything else.
  *
  * Timing: the interval before the beat against the median of the up to eight intervals around
- * it (the beat's own two left out): premature below 0.85 times; late above 1.6 times that and
- * the upper quartile of the recording's intervals (in bigeminy the local median can be the
- * short interval).
+ * it (the beat's own two left out): premature below 0.85 times; compensated when it comes early
+ * (below 0.95 times) and the next beat falls where the dominant rhythm puts it (the two
+ * intervals sum to twice the median, within 10 %); late above 1.6 times that and the upper
+ * quartile of the recording's intervals (in bigeminy the local median can be the short one).
  *
- * | morphology | premature | on time | late |
+ * | morphology | premature or compensated | on time | late |
  * |---|---|---|---|
  * | similar | S | N | O (ends a pause: escape beat or a beat after a drop) |
- * | wide | V | V | V |
- * | different, not wide | V | Q | Q |
- * | intermediate | S | F | F |
+ * | ventricular form | V | Q | Q |
+ * | apart, other | Q | Q | Q |
+ * | intermediate, rn < 1 − 2m | S | F | F |
+ * | intermediate, within 2m of the dominant form | S | N | O |
  *
  * A beat too close to either end of the recording for its QRS to be compared is Q.
+ *
+ * "arrnum" counts the beats that are premature or not of the dominant form, S, V and F, and
+ * stops at 26: from 27 on the codes say why a recording cannot be analysed. Q beats (unknown)
+ * and O beats (late, of the dominant form: a missed or dropped beat leaves one) are not counted.
  */
 import { qrsBounds, type QrsBounds } from './measures';
 import { samplesOf, sortedMedian } from './qrs_detector';
@@ -32,27 +43,18 @@ import { samplesOf, sortedMedian } from './qrs_detector';
 export const BeatClass = { N: 0, S: 1, V: 2, F: 3, Q: 4, O: 5 } as const;
 export type BeatClass = (typeof BeatClass)[keyof typeof BeatClass];
 
-/** `arrnum`: rhythm codes below 27, reasons a recording cannot be analysed from 27 on. */
-export const ArrCode = {
-  sinusRhythm: 0,
-  bradycardia: 1,
-  tachycardia: 2,
-  supraventricularPremature: 3,
-  ventricularPremature: 4,
-  ventricularCouplet: 5,
-  ventricularTrigeminy: 6,
-  ventricularBigeminy: 7,
-  pause: 8,
-  supraventricularRun: 9,
-  irregularRhythm: 10,
-  ventricularRun: 11,
+/** "arrnum" from 27 on: the reasons a recording cannot be analysed. */
+export const Unanalysable = {
   tooShort: 27,
   flat: 28,
   saturated: 29,
   noisy: 30,
   tooFewBeats: 31,
 } as const;
-export type ArrCode = (typeof ArrCode)[keyof typeof ArrCode];
+export type Unanalysable = (typeof Unanalysable)[keyof typeof Unanalysable];
+
+/** The most irregular beats "arrnum" reports: 27 and above are the codes of `Unanalysable`. */
+export const MAX_IRREGULAR = 26;
 
 const MORPH_BEFORE = samplesOf(100);
 const MORPH_AFTER = samplesOf(150);
@@ -62,6 +64,10 @@ const MIN_BEFORE = samplesOf(50);
 const MIN_AFTER = samplesOf(60);
 const SIMILAR = 0.85;
 const DIFFERENT = 0.6;
+const LARGER = 1.3;
+const MIN_SIZE = 0.5;
+const MAX_SIZE = 2;
+const MIN_MARGIN = 0.03;
 const WIDER = samplesOf(40);
 /** Width compares beats one by one, so it needs a coarser idea of quiet than the average beat. */
 const WIDTH_QUIET = 0.15;
@@ -69,27 +75,44 @@ const SMOOTH_HALF = samplesOf(8);
 const WIDTH_TIE = samplesOf(10);
 const MAX_GROUPS = 8;
 const PREMATURE = 0.85;
+const EARLY = 0.95;
+const COMPENSATION = 0.1;
 const LATE = 1.6;
 const NEIGHBOURS = 8;
-const PAUSE = samplesOf(2000);
+/** Noise is read outside this distance from each QRS. */
+const QRS_HALF = samplesOf(80);
+/** Histogram of |second difference| in half units, for the noise estimate's median. */
+const HISTOGRAM_BINS = 4096;
+/** The median absolute second difference of white noise is 0.6745 √6 σ. */
+const MAD_TO_SIGMA = 1 / (0.6745 * Math.sqrt(6));
 
 export class BeatClassifier {
   /** Classes of the beats of the last `classify`. */
   classes = new Uint8Array(0);
   /** Median correlation with the dominant beat of the beats that could be compared. */
   medianCorrelation = 0;
+  /** The same, each correlation divided by what a beat of the dominant form reaches through the noise. */
+  medianNormalised = 0;
+  /** The recording's white-noise level (standard deviation), in the box's units. */
+  noise = 0;
   private correlation = new Float64Array(0);
+  private normalised = new Float64Array(0);
   private gather = new Float64Array(0);
   private rr = new Float64Array(0);
   private width = new Float64Array(0);
+  private power = new Float64Array(0);
   private smooth = new Float64Array(0);
   private shapes = new Float64Array(0);
   private group = new Int32Array(0);
+  private readonly histogram = new Int32Array(HISTOGRAM_BINS);
   private readonly leaders = new Int32Array(MAX_GROUPS);
   private readonly sizes = new Int32Array(MAX_GROUPS);
   private readonly dominant = new Float64Array(MORPH_LENGTH);
   private readonly neighbours = new Float64Array(NEIGHBOURS);
   private readonly bounds: QrsBounds = { onset: 0, offset: 0 };
+  /** Beats that went into the dominant beat, and their group. */
+  private dominantCount = 0;
+  private dominantGroup = -1;
 
   private ensure(count: number, n: number): void {
     if (this.smooth.length < n) this.smooth = new Float64Array(n);
@@ -97,9 +120,11 @@ export class BeatClassifier {
     const size = Math.max(count, 64);
     this.classes = new Uint8Array(size);
     this.correlation = new Float64Array(size);
+    this.normalised = new Float64Array(size);
     this.gather = new Float64Array(size);
     this.rr = new Float64Array(size);
     this.width = new Float64Array(size);
+    this.power = new Float64Array(size);
     this.shapes = new Float64Array(size * MORPH_LENGTH);
     this.group = new Int32Array(size);
   }
@@ -109,6 +134,9 @@ export class BeatClassifier {
     this.ensure(count, n);
     const classes = this.classes;
     const dominant = this.dominant;
+    const noise = this.estimateNoise(y, n, peaks, count);
+    const noisePower = noise * noise;
+    this.noise = noise;
 
     // Widths of single beats, on the signal smoothed over 18 ms (noise would pass for slope).
     const smooth = this.smooth;
@@ -128,9 +156,26 @@ export class BeatClassifier {
       const complete = r - from >= MIN_BEFORE && to - r >= MIN_AFTER;
       if (complete) qrsBounds(smooth, r, from, to + 1, WIDTH_QUIET, Infinity, this.bounds);
       width[b] = complete ? this.bounds.offset - this.bounds.onset : -1;
+      this.power[b] = complete ? variance(y, from, to + 1) : 0;
     }
-    const usualWidth = this.findDominant(y, n, peaks, count);
-    const dominantRange = range(dominant, 0, MORPH_LENGTH);
+    // The power of the beats' own waves, their noise taken off.
+    let compared = 0;
+    for (let b = 0; b < count; b++)
+      if (width[b]! >= 0) this.gather[compared++] = Math.max(0, this.power[b]! - noisePower);
+    const signalPower = sortedMedian(this.gather.subarray(0, compared));
+    // Correlation two beats of one form keep through the noise.
+    const pairCorrelation = signalPower > 0 ? signalPower / (signalPower + noisePower) : 0;
+    const usualWidth = this.findDominant(y, n, peaks, count, SIMILAR * pairCorrelation);
+    const members = Math.max(1, this.dominantCount);
+    // ...and a beat with the mean of `members` of them.
+    const expected =
+      signalPower > 0
+        ? Math.sqrt(pairCorrelation * (signalPower / (signalPower + noisePower / members)))
+        : 0;
+    const dominantPower = Math.max(
+      1e-9,
+      variance(dominant, 0, MORPH_LENGTH) - noisePower / members,
+    );
 
     const rr = this.rr;
     for (let b = 1; b < count; b++) rr[b] = peaks[b]! - peaks[b - 1]!;
@@ -145,44 +190,118 @@ export class BeatClassifier {
       const from = Math.max(0, r - MORPH_BEFORE);
       const to = Math.min(n - 1, r + MORPH_AFTER);
       if (width[b]! < 0) {
-        classes[b] = BeatClass.Q;
         this.correlation[b] = 0;
+        this.normalised[b] = 0;
         continue;
       }
       const rho = correlate(y, from, to, dominant, from - (r - MORPH_BEFORE));
       this.correlation[b] = rho;
-      const amplitude = dominantRange > 0 ? range(y, from, to + 1) / dominantRange : 0;
-      const wide = width[b]! >= usualWidth + WIDER;
+      this.normalised[b] = expected > 0 ? Math.min(1, rho / expected) : 0;
+    }
+    // The spread of the dominant form's own beats: what noise does to a beat of that form.
+    let k = 0;
+    for (let b = 0; b < count; b++)
+      if (this.group[b] === this.dominantGroup && width[b]! >= 0)
+        this.gather[k++] = this.normalised[b]!;
+    const centre = sortedMedian(this.gather.subarray(0, k));
+    for (let j = 0; j < k; j++) this.gather[j] = Math.abs(this.gather[j]! - centre);
+    const margin = Math.max(MIN_MARGIN, 3 * 1.4826 * sortedMedian(this.gather.subarray(0, k)));
 
-      let timing = 0;
+    for (let b = 0; b < count; b++) {
+      if (width[b]! < 0) {
+        classes[b] = BeatClass.Q;
+        continue;
+      }
+      const rn = this.normalised[b]!;
+      const size = Math.sqrt(Math.max(0, this.power[b]! - noisePower) / dominantPower);
+      const wide = width[b]! >= usualWidth + WIDER;
+      const sized = size >= MIN_SIZE && size <= MAX_SIZE;
+
+      let premature = false;
+      let compensated = false;
+      let late = false;
       if (b > 0) {
         let m = 0;
-        for (let k = b - 4; k <= b + 5 && m < NEIGHBOURS; k++)
-          if (k >= 1 && k < count && k !== b && k !== b + 1) this.neighbours[m++] = rr[k]!;
+        for (let j = b - 4; j <= b + 5 && m < NEIGHBOURS; j++)
+          if (j >= 1 && j < count && j !== b && j !== b + 1) this.neighbours[m++] = rr[j]!;
         const ref = m >= 2 ? sortedMedian(this.neighbours.subarray(0, m)) : overallRr;
-        if (rr[b]! < PREMATURE * ref) timing = -1;
-        else if (rr[b]! > LATE * Math.max(ref, upperRr)) timing = 1;
+        premature = rr[b]! < PREMATURE * ref;
+        compensated =
+          rr[b]! < EARLY * ref &&
+          b + 1 < count &&
+          Math.abs(rr[b]! + rr[b + 1]! - 2 * ref) <= COMPENSATION * 2 * ref;
+        late = rr[b]! > LATE * Math.max(ref, upperRr);
       }
 
-      const similar = rho >= SIMILAR && amplitude >= 0.5 && amplitude <= 2 && !wide;
-      if (similar) classes[b] = timing < 0 ? BeatClass.S : timing > 0 ? BeatClass.O : BeatClass.N;
-      else if (wide) classes[b] = BeatClass.V;
-      else if (rho < DIFFERENT) classes[b] = timing < 0 ? BeatClass.V : BeatClass.Q;
-      else classes[b] = timing < 0 ? BeatClass.S : BeatClass.F;
+      const similar = rn >= Math.min(SIMILAR, 1 - margin) && sized;
+      const apart = rn < 1 - 2 * margin && (rn < DIFFERENT || wide || !sized);
+      const signs = (wide ? 1 : 0) + (size >= LARGER ? 1 : 0) + (rn < DIFFERENT ? 1 : 0);
+      const ventricular = apart && rn < SIMILAR && signs >= 2;
+      if (similar) classes[b] = premature ? BeatClass.S : late ? BeatClass.O : BeatClass.N;
+      else if (apart)
+        classes[b] = ventricular && (premature || compensated) ? BeatClass.V : BeatClass.Q;
+      else if (premature) classes[b] = BeatClass.S;
+      else if (rn < 1 - 2 * margin) classes[b] = BeatClass.F;
+      else classes[b] = late ? BeatClass.O : BeatClass.N;
     }
-    let compared = 0;
+    compared = 0;
     for (let b = 0; b < count; b++)
       if (width[b]! >= 0) this.gather[compared++] = this.correlation[b]!;
     this.medianCorrelation = sortedMedian(this.gather.subarray(0, compared));
+    compared = 0;
+    for (let b = 0; b < count; b++)
+      if (width[b]! >= 0) this.gather[compared++] = this.normalised[b]!;
+    this.medianNormalised = sortedMedian(this.gather.subarray(0, compared));
+  }
+
+  /** "arrnum" of the last `classify`: the premature beats and those not of the dominant form. */
+  irregularCount(count: number): number {
+    let irregular = 0;
+    for (let b = 0; b < count; b++) {
+      const c = this.classes[b];
+      if (c === BeatClass.S || c === BeatClass.V || c === BeatClass.F) irregular++;
+    }
+    return Math.min(MAX_IRREGULAR, irregular);
+  }
+
+  /**
+   * White noise from the median absolute second difference outside the QRS complexes: P and T
+   * waves bend too slowly to show in it, noise shows in full.
+   */
+  private estimateNoise(y: Float64Array, n: number, peaks: Int32Array, count: number): number {
+    const histogram = this.histogram;
+    histogram.fill(0);
+    let total = 0;
+    let next = 0;
+    for (let i = 1; i < n - 1; i++) {
+      while (next < count && peaks[next]! + QRS_HALF < i) next++;
+      if (next < count && Math.abs(peaks[next]! - i) <= QRS_HALF) continue;
+      const d = Math.abs(y[i + 1]! - 2 * y[i]! + y[i - 1]!);
+      histogram[Math.min(HISTOGRAM_BINS - 1, Math.round(2 * d))]!++;
+      total++;
+    }
+    if (total === 0) return 0;
+    let seen = 0;
+    for (let bin = 0; bin < HISTOGRAM_BINS; bin++) {
+      seen += histogram[bin]!;
+      if (2 * seen >= total) return (bin / 2) * MAD_TO_SIGMA;
+    }
+    return 0;
   }
 
   /**
    * The dominant beat: the mean of the largest group of alike beats. Beats join the first group
-   * whose first beat they correlate with at least `SIMILAR`, or start one (up to eight groups).
+   * whose first beat they correlate with at least `joinAt`, or start one (up to eight groups).
    * Groups at least half as large as the largest compete on width, so that in bigeminy the
    * narrow, conducted beats win. Answers the group's median QRS width.
    */
-  private findDominant(y: Float64Array, n: number, peaks: Int32Array, count: number): number {
+  private findDominant(
+    y: Float64Array,
+    n: number,
+    peaks: Int32Array,
+    count: number,
+    joinAt: number,
+  ): number {
     const shapes = this.shapes;
     const group = this.group;
     const leaders = this.leaders;
@@ -205,7 +324,7 @@ export class BeatClassifier {
         const lead = leaders[g]! * MORPH_LENGTH;
         let dot = 0;
         for (let j = 0; j < MORPH_LENGTH; j++) dot += shapes[at + j]! * shapes[lead + j]!;
-        if (dot >= SIMILAR) group[b] = g;
+        if (dot >= joinAt) group[b] = g;
       }
       if (group[b]! < 0 && groups < MAX_GROUPS) {
         leaders[groups] = b;
@@ -232,6 +351,8 @@ export class BeatClassifier {
     }
     const dominant = this.dominant;
     dominant.fill(0);
+    this.dominantGroup = chosen;
+    this.dominantCount = chosen < 0 ? 0 : sizes[chosen]!;
     if (chosen < 0) return 0;
     for (let b = 0; b < count; b++) {
       if (group[b] !== chosen) continue;
@@ -241,108 +362,6 @@ export class BeatClassifier {
     for (let j = 0; j < MORPH_LENGTH; j++) dominant[j] = dominant[j]! / sizes[chosen]!;
     return chosenWidth;
   }
-
-  /**
-   * The rhythm code of the classified beats: the highest code that applies. `meanRr` is in
-   * samples.
-   */
-  rhythm(peaks: Int32Array, count: number, meanRr: number): ArrCode {
-    const classes = this.classes;
-    const is = (b: number, c: BeatClass): boolean => b >= 0 && b < count && classes[b] === c;
-
-    let longestV = 0;
-    let longestS = 0;
-    let runV = 0;
-    let runS = 0;
-    let anyV = false;
-    let anyS = false;
-    let pause = false;
-    for (let b = 0; b < count; b++) {
-      runV = is(b, BeatClass.V) ? runV + 1 : 0;
-      runS = is(b, BeatClass.S) ? runS + 1 : 0;
-      longestV = Math.max(longestV, runV);
-      longestS = Math.max(longestS, runS);
-      anyV ||= runV > 0;
-      anyS ||= runS > 0;
-      if (b > 0 && peaks[b]! - peaks[b - 1]! >= PAUSE) pause = true;
-    }
-    if (longestV >= 3) return ArrCode.ventricularRun;
-    if (this.irregular(peaks, count)) return ArrCode.irregularRhythm;
-    if (longestS >= 3) return ArrCode.supraventricularRun;
-    if (pause) return ArrCode.pause;
-    if (this.everyKth(count, 2)) return ArrCode.ventricularBigeminy;
-    if (this.everyKth(count, 3)) return ArrCode.ventricularTrigeminy;
-    if (longestV === 2) return ArrCode.ventricularCouplet;
-    if (anyV) return ArrCode.ventricularPremature;
-    if (anyS) return ArrCode.supraventricularPremature;
-    // The rate as `hr` reports it.
-    const rate = meanRr > 0 ? Math.round((60 * samplesOf(1000)) / meanRr) : 0;
-    if (rate > 100) return ArrCode.tachycardia;
-    if (rate < 60) return ArrCode.bradycardia;
-    return ArrCode.sinusRhythm;
-  }
-
-  /** Three or more ventricular beats in a row at every k-th beat, supraventricular between. */
-  private everyKth(count: number, k: number): boolean {
-    const classes = this.classes;
-    const conducted = (b: number): boolean =>
-      classes[b] === BeatClass.N || classes[b] === BeatClass.S || classes[b] === BeatClass.O;
-    for (let start = 0; start < count; start++) {
-      let cycles = 0;
-      for (let v = start; v < count && classes[v] === BeatClass.V; v += k) {
-        let between = true;
-        for (let j = v - k + 1; j < v; j++) if (j < 0 || !conducted(j)) between = false;
-        if (!between) break;
-        cycles++;
-      }
-      if (cycles >= 3) return true;
-    }
-    return false;
-  }
-
-  /**
-   * Irregularly irregular rhythm, judged on the intervals between supraventricular beats:
-   * fewer than half within 10 % of their median, successive intervals differing by more than a
-   * tenth on average, and no split into two tight groups (which alternation with premature
-   * beats would give).
-   */
-  private irregular(peaks: Int32Array, count: number): boolean {
-    const classes = this.classes;
-    const values = this.gather;
-    const conducted = (c: number | undefined): boolean =>
-      c === BeatClass.N || c === BeatClass.S || c === BeatClass.O;
-    let m = 0;
-    let successive = 0;
-    let pairs = 0;
-    let previous = -1;
-    let sum = 0;
-    for (let b = 1; b < count; b++) {
-      if (!conducted(classes[b]) || !conducted(classes[b - 1])) {
-        previous = -1;
-        continue;
-      }
-      const interval = peaks[b]! - peaks[b - 1]!;
-      values[m++] = interval;
-      sum += interval;
-      if (previous >= 0) {
-        successive += Math.abs(interval - previous);
-        pairs++;
-      }
-      previous = interval;
-    }
-    if (m < 8 || pairs === 0) return false;
-    const mean = sum / m;
-    if (successive / pairs / mean <= 0.1) return false;
-    const sorted = values.subarray(0, m);
-    const med = sortedMedian(sorted);
-    let near = 0;
-    for (let i = 0; i < m; i++) if (Math.abs(sorted[i]! - med) <= 0.1 * med) near++;
-    if (near >= m / 2) return false;
-    let gapAt = 1;
-    for (let i = 2; i < m; i++)
-      if (sorted[i]! - sorted[i - 1]! > sorted[gapAt]! - sorted[gapAt - 1]!) gapAt = i;
-    return !(spread(sorted, 0, gapAt) < 0.06 && spread(sorted, gapAt, m) < 0.06);
-  }
 }
 
 function copy(src: Float64Array, from: number, to: number, dst: Float64Array): number {
@@ -350,26 +369,16 @@ function copy(src: Float64Array, from: number, to: number, dst: Float64Array): n
   return Math.max(0, to - from);
 }
 
-function range(x: Float64Array, from: number, to: number): number {
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (let i = from; i < to; i++) {
-    lo = Math.min(lo, x[i]!);
-    hi = Math.max(hi, x[i]!);
-  }
-  return to > from ? hi - lo : 0;
-}
-
-/** Coefficient of variation of sorted[from..to). */
-function spread(sorted: Float64Array, from: number, to: number): number {
+/** Variance of x[from..to). */
+function variance(x: Float64Array, from: number, to: number): number {
   const m = to - from;
-  if (m < 2) return 0;
+  if (m < 1) return 0;
   let sum = 0;
-  for (let i = from; i < to; i++) sum += sorted[i]!;
+  for (let i = from; i < to; i++) sum += x[i]!;
   const mean = sum / m;
   let sq = 0;
-  for (let i = from; i < to; i++) sq += (sorted[i]! - mean) ** 2;
-  return Math.sqrt(sq / (m - 1)) / mean;
+  for (let i = from; i < to; i++) sq += (x[i]! - mean) ** 2;
+  return sq / m;
 }
 
 /** Pearson correlation of y[from..to] with t from index `offset`. */

@@ -21,31 +21,21 @@
  * | `st` | ST level 60 ms after the J point, µV (negative: depression) |
  * | `rh` | R height above the isoelectric line, µV |
  * | `NCnt` `VCnt` `SCnt` `FCnt` `QCnt` `OCnt` | beats: normal, ventricular, supraventricular premature, fusion, unclassifiable, other (late beats ending a pause) |
- * | `arrnum` | rhythm code, below |
+ * | `arrnum` | irregular beats: SCnt + VCnt + FCnt, at most 26; or a code below |
  *
- * `arrnum`, the highest code that applies (below 27: analysable):
+ * `arrnum` from 27 on: the recording cannot be analysed.
  *
- * | code | rhythm |
+ * | code | reason |
  * |---|---|
- * | 0 | sinus rhythm, rate 60–100 |
- * | 1 | bradycardia, rate below 60 |
- * | 2 | tachycardia, rate above 100 |
- * | 3 | supraventricular premature beats |
- * | 4 | ventricular premature beats |
- * | 5 | ventricular couplet (two in a row) |
- * | 6 | ventricular trigeminy (every third beat, three times running) |
- * | 7 | ventricular bigeminy (every second beat, three times running) |
- * | 8 | pause (an RR interval of 2 s or more) |
- * | 9 | supraventricular run (three or more premature in a row) |
- * | 10 | irregularly irregular rhythm (suspected atrial fibrillation) |
- * | 11 | ventricular run (three or more in a row) |
  * | 27 | too short: fewer than 2,500 samples (5 s), an empty recording included |
  * | 28 | flat: the band-passed signal spans less than 0.1 mV |
  * | 29 | saturated: 5 % or more of the samples at −512 or 511 |
  * | 30 | too noisy: the complexes found do not stand out of the rest or do not resemble each other |
  * | 31 | no heartbeat: fewer than three QRS complexes found |
+ *
+ * Mains hum (50 Hz) is taken off the samples before anything else.
  */
-import { ArrCode, BeatClass, BeatClassifier } from './classify';
+import { BeatClass, BeatClassifier, Unanalysable } from './classify';
 import {
   TEMPLATE_AFTER,
   TEMPLATE_BEFORE,
@@ -53,7 +43,14 @@ import {
   removeBaseline,
   type TemplateMeasures,
 } from './measures';
-import { QrsDetector, SAMPLE_RATE, UNITS_PER_MV, samplesOf, sortedMedian } from './qrs_detector';
+import {
+  QrsDetector,
+  SAMPLE_RATE,
+  UNITS_PER_MV,
+  removeMains,
+  samplesOf,
+  sortedMedian,
+} from './qrs_detector';
 
 export const ECG_RESULT_KEYS = [
   'hr',
@@ -124,7 +121,7 @@ const MIN_MEDIAN_CORRELATION = 0.7;
 /** A beat followed sooner than this share of the median RR stays out of the average beat. */
 const FOLLOWED_EARLY = 0.85;
 
-function unanalysable(arrnum: ArrCode): EcgResult {
+function unanalysable(arrnum: Unanalysable): EcgResult {
   return new EcgResult({
     hr: 0,
     qt: 0,
@@ -153,7 +150,7 @@ class Analyser {
   private readonly measures: TemplateMeasures = { qrs: 0, qt: 0, st: 0, rh: 0 };
 
   analyse(buffer: Int32Array, n: number): EcgResult {
-    if (n < MIN_SAMPLES) return unanalysable(ArrCode.tooShort);
+    if (n < MIN_SAMPLES) return unanalysable(Unanalysable.tooShort);
     if (this.x.length < n) {
       this.x = new Float64Array(n);
       this.y = new Float64Array(n);
@@ -165,7 +162,8 @@ class Analyser {
       if (v <= -512 || v >= 511) rails++;
       x[i] = v < -512 ? -512 : v > 511 ? 511 : v;
     }
-    if (rails >= SATURATED_FRACTION * n) return unanalysable(ArrCode.saturated);
+    if (rails >= SATURATED_FRACTION * n) return unanalysable(Unanalysable.saturated);
+    removeMains(x, n);
 
     const detector = this.detector;
     const count = detector.detect(x, n);
@@ -176,22 +174,23 @@ class Analyser {
       if (v < lo) lo = v;
       if (v > hi) hi = v;
     }
-    if (hi - lo < FLAT_MV * UNITS_PER_MV) return unanalysable(ArrCode.flat);
-    if (count < MIN_BEATS) return unanalysable(ArrCode.tooFewBeats);
+    if (hi - lo < FLAT_MV * UNITS_PER_MV) return unanalysable(Unanalysable.flat);
+    if (count < MIN_BEATS) return unanalysable(Unanalysable.tooFewBeats);
     if (detector.noiseLevel > 0 && detector.qrsLevel < MIN_PEAK_TO_NOISE * detector.noiseLevel)
-      return unanalysable(ArrCode.noisy);
+      return unanalysable(Unanalysable.noisy);
 
     const peaks = detector.peaks;
     const y = this.y;
     removeBaseline(x, n, peaks, count, y);
     const classifier = this.classifier;
     classifier.classify(y, n, peaks, count);
-    if (classifier.medianCorrelation < MIN_MEDIAN_CORRELATION) return unanalysable(ArrCode.noisy);
+    if (classifier.medianCorrelation < MIN_MEDIAN_CORRELATION)
+      return unanalysable(Unanalysable.noisy);
 
     const counts = [0, 0, 0, 0, 0, 0];
     for (let b = 0; b < count; b++) counts[classifier.classes[b]!]!++;
     const meanRr = (peaks[count - 1]! - peaks[0]!) / (count - 1);
-    const arrnum = classifier.rhythm(peaks, count, meanRr);
+    const arrnum = classifier.irregularCount(count);
 
     if (this.rr.length < count) this.rr = new Float64Array(count);
     for (let b = 1; b < count; b++) this.rr[b - 1] = peaks[b]! - peaks[b - 1]!;

@@ -77,6 +77,22 @@ function butterworth(kind: 'low' | 'high', cutoff: number): Biquad {
 const HIGH_PASS = butterworth('high', 5);
 const LOW_PASS = butterworth('low', 15);
 
+/** Mains frequency where the box is used. */
+const MAINS = 50;
+/** Narrow enough to leave the QRS as it is (about 5 Hz wide, run both ways). */
+const NOTCH_Q = 10;
+
+/** Second-order notch at `frequency` (bilinear transform). */
+function notch(frequency: number, q: number): Biquad {
+  const w = (2 * Math.PI * frequency) / SAMPLE_RATE;
+  const cos = Math.cos(w);
+  const alpha = Math.sin(w) / (2 * q);
+  const a0 = 1 + alpha;
+  return { b0: 1 / a0, b1: (-2 * cos) / a0, b2: 1 / a0, a1: (-2 * cos) / a0, a2: (1 - alpha) / a0 };
+}
+
+const MAINS_NOTCH = notch(MAINS, NOTCH_Q);
+
 /**
  * Filters x[0..n) into y (may be x) with one section, forward or backward. The state starts as
  * if the first sample had always been there, so an offset or a level does not ring.
@@ -96,6 +112,12 @@ function runBiquad(c: Biquad, x: Float64Array, y: Float64Array, n: number, backw
     z2 = c.b2 * xi - c.a2 * yi;
     y[i] = yi;
   }
+}
+
+/** Takes mains hum off x[0..n), in place, without moving any wave (run forward and back). */
+export function removeMains(x: Float64Array, n: number): void {
+  runBiquad(MAINS_NOTCH, x, x, n, false);
+  runBiquad(MAINS_NOTCH, x, x, n, true);
 }
 
 function median(values: Float64Array, count: number, scratch: Float64Array): number {

@@ -1,0 +1,76 @@
+/**
+ * Figures of the ECG analysis on the synthetic set, per condition: how many recordings were
+ * accepted, the heart-rate error, ventricular beats found where none were put in, and how far
+ * "arrnum" is from the irregular beats put in. Shared by the accuracy test and the benchmark.
+ */
+import type { EcgResultMap } from '../../src/ecg_plugin/ecg_plugin.ts';
+import { CONDITIONS, irregularIn, type SyntheticCase } from './ecg_synthetic.ts';
+
+export interface CaseResult {
+  case: SyntheticCase;
+  result: EcgResultMap;
+  accepted: boolean;
+  /** Heart rate reported less the rate of the beats put in. */
+  hrError: number;
+  /** "arrnum" less the irregular beats put in. */
+  arrnumError: number;
+  /** Ventricular beats put in and found; ventricular beats reported beyond those put in. */
+  vPutIn: number;
+  vFound: number;
+  falseV: number;
+}
+
+export function judge(c: SyntheticCase, result: EcgResultMap): CaseResult {
+  const { beats } = c;
+  const rate = (60 * (beats.length - 1)) / (beats[beats.length - 1]!.at - beats[0]!.at);
+  const vPutIn = beats.filter((b) => b.kind === 'V').length;
+  return {
+    case: c,
+    result,
+    accepted: result.arrnum < 27 && result.hr > 0,
+    hrError: result.hr - rate,
+    arrnumError: result.arrnum - irregularIn(beats),
+    vPutIn,
+    vFound: Math.min(vPutIn, result.VCnt),
+    falseV: Math.max(0, result.VCnt - vPutIn),
+  };
+}
+
+export interface ConditionFigures {
+  condition: string;
+  recordings: number;
+  accepted: number;
+  /** Over the accepted recordings. */
+  worstHrError: number;
+  falseV: number;
+  /** Largest |arrnum error| over the accepted recordings. */
+  worstArrnumError: number;
+  vPutIn: number;
+  vFound: number;
+}
+
+export function figuresByCondition(results: CaseResult[]): ConditionFigures[] {
+  return CONDITIONS.map(({ name }) => {
+    const mine = results.filter((r) => r.case.condition.name === name);
+    const accepted = mine.filter((r) => r.accepted);
+    return {
+      condition: name,
+      recordings: mine.length,
+      accepted: accepted.length,
+      worstHrError: Math.max(0, ...accepted.map((r) => Math.abs(r.hrError))),
+      falseV: mine.reduce((s, r) => s + r.falseV, 0),
+      worstArrnumError: Math.max(0, ...accepted.map((r) => Math.abs(r.arrnumError))),
+      vPutIn: mine.filter((r) => r.accepted).reduce((s, r) => s + r.vPutIn, 0),
+      vFound: mine.reduce((s, r) => s + r.vFound, 0),
+    };
+  });
+}
+
+export function formatFigures(rows: ConditionFigures[]): string[] {
+  return rows.map(
+    (r) =>
+      `${r.condition.padEnd(14)} accepted ${String(r.accepted).padStart(3)}/${r.recordings}, ` +
+      `hr error ≤ ${r.worstHrError.toFixed(1)}, false V ${r.falseV}, ` +
+      `arrnum error ≤ ${r.worstArrnumError}, V found ${r.vFound}/${r.vPutIn}`,
+  );
+}
