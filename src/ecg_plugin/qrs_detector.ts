@@ -7,7 +7,7 @@
  *    so the filtered waves stay where the raw ones are: the whole recording is at hand);
  * 2. five-point derivative, squared;
  * 3. moving-window integration over 150 ms, centred;
- * 4. peaks of the integrated signal that have no larger peak within 200 ms, and where the
+ * 4. peaks of the integrated signal that have no larger peak within 150 ms, and where the
  *    band-passed signal deflects by 0.05 mV at least, are candidates;
  * 5. a candidate is a QRS when it exceeds the detection threshold
  *    noise level + 0.3125 × (QRS level − noise level), the levels being the medians of the last
@@ -41,7 +41,11 @@ export function samplesOf(ms: number): number {
 
 const INTEGRATION_HALF = (samplesOf(150) - 1) >> 1;
 const NEIGHBOURHOOD = samplesOf(200);
+/** Candidates are the largest peak within this distance (faster than 220 per minute allows). */
+const CANDIDATE_SPACING = samplesOf(150);
 const T_WAVE_WINDOW = samplesOf(360);
+/** ...or this share of the average RR, when beats come faster than 360 ms allows for. */
+const T_WAVE_SHARE = 0.7;
 const SLOPE_HALF = samplesOf(75);
 const FIDUCIAL_HALF = samplesOf(80);
 const THRESHOLD_FRACTION = 0.3125;
@@ -79,8 +83,8 @@ const LOW_PASS = butterworth('low', 15);
 
 /** Mains frequency where the box is used. */
 const MAINS = 50;
-/** Narrow enough to leave the QRS as it is (about 5 Hz wide, run both ways). */
-const NOTCH_Q = 10;
+/** Narrow enough to leave the QRS as it is (about 10 Hz wide), wide enough to settle fast. */
+const NOTCH_Q = 5;
 
 /** Second-order notch at `frequency` (bilinear transform). */
 function notch(frequency: number, q: number): Biquad {
@@ -169,6 +173,7 @@ export class QrsDetector {
   /** The integrated energy. */
   integrated = new Float64Array(0);
   private derivative = new Float64Array(0);
+  private maxima = new Int32Array(0);
   private candidates = new Int32Array(0);
   private rejected = new Int32Array(0);
   private detections = new Int32Array(0);
@@ -193,8 +198,9 @@ export class QrsDetector {
     this.energy = new Float64Array(size);
     this.integrated = new Float64Array(size);
     this.derivative = new Float64Array(size);
-    // Candidates are at least 200 ms apart.
-    const peaks = Math.ceil(size / NEIGHBOURHOOD) + 2;
+    // Candidates are at least 150 ms apart; local maxima at least two samples.
+    const peaks = Math.ceil(size / CANDIDATE_SPACING) + 2;
+    this.maxima = new Int32Array((size >> 1) + 2);
     this.candidates = new Int32Array(peaks);
     this.rejected = new Int32Array(peaks);
     this.detections = new Int32Array(peaks);
@@ -248,24 +254,27 @@ export class QrsDetector {
     }
   }
 
-  /** Local maxima of the integrated signal with no larger one within 200 ms. */
+  /** Local maxima of the integrated signal with no larger one within 150 ms. */
   private findCandidates(n: number): number {
     const g = this.integrated;
+    const maxima = this.maxima;
+    let found = 0;
+    for (let i = 1; i < n - 1; i++)
+      if (g[i]! > g[i - 1]! && g[i]! >= g[i + 1]!) maxima[found++] = i;
+    // A maximum is a candidate when no other within the spacing is larger (the earlier one of
+    // two equal ones wins). Judged on the maxima themselves, never on the candidates kept so
+    // far, so a peak that loses to a later one cannot take a beat between them with it.
     const c = this.candidates;
     let count = 0;
-    for (let i = 1; i < n - 1; i++) {
-      const v = g[i]!;
-      if (!(v > g[i - 1]! && v >= g[i + 1]!)) continue;
-      // Drop earlier candidates this one dominates, and this one if a kept one dominates it.
+    for (let k = 0; k < found; k++) {
+      const at = maxima[k]!;
+      const v = g[at]!;
       let dominated = false;
-      while (count > 0 && i - c[count - 1]! < NEIGHBOURHOOD) {
-        if (g[c[count - 1]!]! >= v) {
-          dominated = true;
-          break;
-        }
-        count--;
-      }
-      if (!dominated) c[count++] = i;
+      for (let j = k - 1; j >= 0 && at - maxima[j]! < CANDIDATE_SPACING && !dominated; j--)
+        dominated = g[maxima[j]!]! >= v;
+      for (let j = k + 1; j < found && maxima[j]! - at < CANDIDATE_SPACING && !dominated; j++)
+        dominated = g[maxima[j]!]! > v;
+      if (!dominated) c[count++] = at;
     }
     // No complex deflects the band-passed signal by less than 0.05 mV.
     const f = this.filtered;
@@ -321,6 +330,7 @@ export class QrsDetector {
       const ql = median(qrs.values, HISTORY, scratch);
       return nl + THRESHOLD_FRACTION * (ql - nl);
     };
+    const tWaveWindow = (): number => Math.min(T_WAVE_WINDOW, T_WAVE_SHARE * rr.mean());
     const accept = (at: number): void => {
       if (last >= 0) rr.push(at - last);
       qrs.push(g[at]!);
@@ -339,7 +349,7 @@ export class QrsDetector {
         let best = -1;
         for (let j = 0; j < rejectedCount; j++) {
           const at = rejected[j]!;
-          if (at >= until || (last >= 0 && at - last < T_WAVE_WINDOW)) continue;
+          if (at >= until || (last >= 0 && at - last < tWaveWindow())) continue;
           if (g[at]! > limit && (best < 0 || g[at]! > g[rejected[best]!]!)) best = j;
         }
         if (best < 0) return;
@@ -354,7 +364,7 @@ export class QrsDetector {
       const at = c[k]!;
       searchBack(at);
       const isTWave =
-        last >= 0 && at - last < T_WAVE_WINDOW && this.steepestSlope(at, n) < 0.5 * lastSlope;
+        last >= 0 && at - last < tWaveWindow() && this.steepestSlope(at, n) < 0.5 * lastSlope;
       if (!isTWave && g[at]! > threshold()) {
         accept(at);
         settle(rejectedCount);
@@ -390,19 +400,36 @@ export class QrsDetector {
     return false;
   }
 
-  /** Moves each QRS to its largest band-passed deflection; keeps them 200 ms apart. */
+  /**
+   * Moves each QRS to its largest band-passed deflection of the recording's usual polarity (the
+   * one most complexes deflect furthest in), so that a complex whose up and down deflections
+   * are nearly equal is not placed on one in some beats and on the other in the rest; keeps
+   * them 200 ms apart.
+   */
   private place(found: number, n: number): number {
     const f = this.filtered;
     const g = this.integrated;
     const src = this.detections;
     const peaks = this.peaks;
+    let votes = 0;
+    for (let k = 0; k < found; k++) {
+      const at = src[k]!;
+      let hi = 0;
+      let lo = 0;
+      for (let i = Math.max(0, at - FIDUCIAL_HALF); i <= Math.min(n - 1, at + FIDUCIAL_HALF); i++) {
+        hi = Math.max(hi, f[i]!);
+        lo = Math.min(lo, f[i]!);
+      }
+      votes += hi >= -lo ? 1 : -1;
+    }
+    const sign = votes >= 0 ? 1 : -1;
     let count = 0;
     let keptHeight = 0;
     for (let k = 0; k < found; k++) {
       const at = src[k]!;
       let best = at;
       for (let i = Math.max(0, at - FIDUCIAL_HALF); i <= Math.min(n - 1, at + FIDUCIAL_HALF); i++)
-        if (Math.abs(f[i]!) > Math.abs(f[best]!)) best = i;
+        if (sign * f[i]! > sign * f[best]!) best = i;
       const prev = count > 0 ? peaks[count - 1]! : -1;
       if (prev >= 0 && best - prev < NEIGHBOURHOOD) {
         if (g[at]! > keptHeight) {
