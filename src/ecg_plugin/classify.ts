@@ -21,7 +21,9 @@
  * it (the beat's own two left out): premature below 0.85 times; compensated when it comes early
  * (below 0.95 times) and the next beat falls where the dominant rhythm puts it (the two
  * intervals sum to twice the median, within 10 %); late above 1.6 times that and the upper
- * quartile of the recording's intervals (in bigeminy the local median can be the short one).
+ * quartile of the recording's intervals (in bigeminy the local median can be the short one). A
+ * beat of ventricular form is premature also below 0.85 times that upper quartile (near an end
+ * of a bigeminy, most intervals around may be the short ones).
  *
  * | morphology | premature or compensated | on time | late |
  * |---|---|---|---|
@@ -218,6 +220,7 @@ export class BeatClassifier {
       const sized = size >= MIN_SIZE && size <= MAX_SIZE;
 
       let premature = false;
+      let earlyForVentricular = false;
       let compensated = false;
       let late = false;
       if (b > 0) {
@@ -226,6 +229,8 @@ export class BeatClassifier {
           if (j >= 1 && j < count && j !== b && j !== b + 1) this.neighbours[m++] = rr[j]!;
         const ref = m >= 2 ? sortedMedian(this.neighbours.subarray(0, m)) : overallRr;
         premature = rr[b]! < PREMATURE * ref;
+        // Near an end of a bigeminy the intervals around can be mostly the short ones.
+        earlyForVentricular = rr[b]! < PREMATURE * Math.max(ref, upperRr);
         compensated =
           rr[b]! < EARLY * ref &&
           b + 1 < count &&
@@ -239,7 +244,8 @@ export class BeatClassifier {
       const ventricular = apart && rn < SIMILAR && signs >= 2;
       if (similar) classes[b] = premature ? BeatClass.S : late ? BeatClass.O : BeatClass.N;
       else if (apart)
-        classes[b] = ventricular && (premature || compensated) ? BeatClass.V : BeatClass.Q;
+        classes[b] =
+          ventricular && (earlyForVentricular || compensated) ? BeatClass.V : BeatClass.Q;
       else if (premature) classes[b] = BeatClass.S;
       else if (rn < 1 - 2 * margin) classes[b] = BeatClass.F;
       else classes[b] = late ? BeatClass.O : BeatClass.N;

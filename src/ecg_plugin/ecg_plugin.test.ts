@@ -279,7 +279,8 @@ describe('recordings that cannot be analysed', () => {
       code: 30,
       samples: zeros.map(() => Math.round(170 * noise())),
     },
-    { name: 'mains hum, and no heart', code: 31, samples: sine(50, 200) },
+    // Mains hum is taken off first: what is left is a flat line.
+    { name: 'mains hum, and no heart', code: 28, samples: sine(50, 200) },
     { name: 'ECG buried in 0.3 mV of noise', code: 30, samples: ecg(steady(72), { noise: 0.3 }) },
     {
       name: 'a silent line that steps up and back down',
@@ -331,76 +332,82 @@ describe('heart rate and intervals', () => {
   });
 });
 
-describe('beat classes and rhythm codes', () => {
+describe('beat classes and the count of irregular beats', () => {
   const counts = (m: EcgResultMap) => ({ N: m.NCnt, V: m.VCnt, S: m.SCnt, F: m.FCnt, O: m.OCnt });
   type Ectopic = Partial<Record<'V' | 'S' | 'F' | 'O', number>>;
-  it.each<{ name: string; code: number; beats: Beat[]; ectopic: Ectopic }>([
-    { name: 'sinus rhythm', code: 0, beats: steady(75), ectopic: {} },
-    { name: 'bradycardia', code: 1, beats: steady(50), ectopic: {} },
-    { name: 'tachycardia', code: 2, beats: steady(120), ectopic: {} },
+  it.each<{ name: string; beats: Beat[]; ectopic: Ectopic }>([
+    { name: 'sinus rhythm', beats: steady(75), ectopic: {} },
+    { name: 'bradycardia', beats: steady(50), ectopic: {} },
+    { name: 'tachycardia', beats: steady(120), ectopic: {} },
     {
       name: 'a premature supraventricular beat',
-      code: 3,
       beats: withEvent('N0.55 N0.9'),
       ectopic: { S: 1 },
     },
     {
       name: 'a premature ventricular beat',
-      code: 4,
       beats: withEvent('V0.5 N1.1'),
       ectopic: { V: 1 },
     },
     {
       name: 'a ventricular couplet',
-      code: 5,
       beats: withEvent('V0.5 V0.5 N1.1'),
       ectopic: { V: 2 },
     },
     {
       name: 'ventricular trigeminy',
-      code: 6,
       beats: repeating('N1.0 N0.8 V0.55'),
       ectopic: { V: 12 },
     },
-    { name: 'ventricular bigeminy', code: 7, beats: repeating('N1.0 V0.55'), ectopic: { V: 19 } },
-    { name: 'a pause of 2.4 s', code: 8, beats: withEvent('N2.4'), ectopic: { O: 1 } },
+    { name: 'ventricular bigeminy', beats: repeating('N1.0 V0.55'), ectopic: { V: 19 } },
+    { name: 'a pause of 2.4 s', beats: withEvent('N2.4'), ectopic: { O: 1 } },
     {
       name: 'a supraventricular run',
-      code: 9,
       beats: withEvent('N0.45 N0.42 N0.42 N0.9'),
       ectopic: { S: 3 },
     },
     {
       name: 'a ventricular run',
-      code: 11,
       beats: withEvent('V0.45 V0.45 V0.45 N1.1'),
       ectopic: { V: 3 },
     },
-    { name: 'a fusion beat, on time', code: 0, beats: withEvent('F0.8 N0.8'), ectopic: { F: 1 } },
+    { name: 'a fusion beat, on time', beats: withEvent('F0.8 N0.8'), ectopic: { F: 1 } },
     // Premature beats alternating with normal ones are regular in their way: not fibrillation.
     {
       name: 'supraventricular bigeminy',
-      code: 3,
       beats: repeating('N1.0 N0.6'),
       ectopic: { S: 18 },
     },
-  ])('$name: code $code', ({ code, beats, ectopic }) => {
+  ])('$name', ({ beats, ectopic }) => {
     const result = analyse(ecg(beats));
-    expect(result.arrnum).toBe(code);
     const expected = { V: 0, S: 0, F: 0, O: 0, ...ectopic };
     const total = Object.values(expected).reduce((a, b) => a + b, 0);
     expect(counts(result)).toEqual({ N: beats.length - total, ...expected });
     expect(result.QCnt).toBe(0);
+    // Premature beats and those of another form; a late beat ending a pause is neither.
+    expect(result.arrnum).toBe(Math.min(26, expected.V + expected.S + expected.F));
   });
 
-  it('calls an irregularly irregular rhythm suspected atrial fibrillation', () => {
+  it('counts the premature beats of an irregularly irregular rhythm, and no ventricular one', () => {
     const jitter = normal(3);
     const beats: Beat[] = [];
     for (let t = 0.4; t < 29.7; t += Math.max(0.4, 0.75 + 0.2 * jitter()))
       beats.push({ at: t, kind: 'N' });
     const result = analyse(ecg(beats));
-    expect(result.arrnum).toBe(10);
+    expect(result.arrnum).toBe(result.SCnt);
+    expect(result.SCnt).toBeGreaterThan(3);
     expect(result.VCnt).toBe(0);
+  });
+
+  it('stops counting at 26, below the codes of recordings that cannot be analysed', () => {
+    // Bigeminy at 80 per minute for a minute: about 40 ventricular beats.
+    const beats: Beat[] = [];
+    for (let t = 0.4, i = 0; t < 59.5; i++, t += i % 2 ? 0.5 : 1.0)
+      beats.push({ at: t, kind: i % 2 ? 'V' : 'N' });
+    const result = analyse(ecg(beats, { seconds: 60 }));
+    expect(result.VCnt).toBeGreaterThan(30);
+    expect(result.arrnum).toBe(26);
+    expect(accepted(result)).toBe(true);
   });
 
   it('keeps sinus arrhythmia, slow swings of the rate with breathing, as sinus rhythm', () => {
