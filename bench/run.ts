@@ -2,7 +2,8 @@
  * The budgets that can be measured so far: the JavaScript loaded before the first page
  * (gzipped), the time to the splash with the CPU slowed down four times, the live ECG sweep's
  * script time per frame and the heap after many openings of the heart page, the ECG analysis
- * of one 30-s recording and the link packet framer.
+ * of one 30-s recording and the link packet framer; before them, the figures of the ECG
+ * analysis on the synthetic set and on record 100.
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { startStandin } from '../standin/app.ts';
-import { benchEcg } from './ecg.bench.ts';
+import { benchEcg, ecgFigures } from './ecg.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
 
@@ -75,6 +76,7 @@ try {
 budgets.push(await benchEcg());
 budgets.push(await benchFramer());
 
+for (const line of ecgFigures()) console.log(line);
 for (const b of budgets)
   console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);
 if (budgets.some((b) => !b.ok)) process.exitCode = 1;

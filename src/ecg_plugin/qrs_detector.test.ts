@@ -57,6 +57,7 @@ describe('QRS detection on MIT-BIH record 100 (MLII, 30-s recordings in the box 
     const total: Score = { reference: 0, found: 0, truePositive: 0, falsePositive: 0 };
     const lines: string[] = [];
     let worstRateError = 0;
+    const classes = { V: 0, S: 0 };
     recordings.forEach(({ samples, beats }, i) => {
       const count = detector.detect(Float64Array.from(samples), samples.length);
       const s = score(beats, Array.from(detector.peaks.subarray(0, count)), samples.length);
@@ -70,6 +71,9 @@ describe('QRS detection on MIT-BIH record 100 (MLII, 30-s recordings in the box 
       analysisFinish();
       // Every recording of this record is clean sinus rhythm with a few premature beats.
       expect(result.arrnum, `recording ${i}`).toBeLessThan(27);
+      expect(result.arrnum, `recording ${i}`).toBe(result.VCnt + result.SCnt + result.FCnt);
+      classes.V += result.VCnt;
+      classes.S += result.SCnt;
       const error = result.hr - rate(beats);
       worstRateError = Math.max(worstRateError, Math.abs(error));
       lines.push(
@@ -87,12 +91,15 @@ describe('QRS detection on MIT-BIH record 100 (MLII, 30-s recordings in the box 
         `positive predictivity ${(100 * predictivity).toFixed(2)} % ` +
           `(${total.found - total.falsePositive} of ${total.found})`,
         `largest heart-rate error ${worstRateError.toFixed(1)} per minute`,
+        `classed ventricular ${classes.V}, supraventricular premature ${classes.S}`,
       ].join('\n'),
     );
     expect(recordings).toHaveLength(60);
     expect(sensitivity).toBeGreaterThanOrEqual(0.998);
     expect(predictivity).toBeGreaterThanOrEqual(0.998);
     expect(worstRateError).toBeLessThanOrEqual(2);
+    // The record's one ventricular beat and its 33 premature atrial ones.
+    expect(classes).toEqual({ V: 1, S: 33 });
   });
 });
 
