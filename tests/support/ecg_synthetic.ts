@@ -136,8 +136,10 @@ export function regular(bpm: number, seed: number, seconds = 30): SyntheticBeat[
   const random = normal(seed * 31 + 5);
   const rr = 60 / bpm;
   const beats: SyntheticBeat[] = [];
-  for (let t = 0.3 + 0.5 * rr * uniform(seed)(); t < seconds - 0.3;)
-    (beats.push({ at: t, kind: 'N' }), (t += rr * (1 + 0.01 * random())));
+  for (let t = 0.3 + 0.5 * rr * uniform(seed)(); t < seconds - 0.3;) {
+    beats.push({ at: t, kind: 'N' });
+    t += rr * (1 + 0.01 * random());
+  }
   return beats;
 }
 
