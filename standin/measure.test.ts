@@ -527,6 +527,8 @@ const REFUSED: Refused[] = [
   ['ECG with qt as a decimal', 'qt', ECG, ecgWith(replace('qt', '380.5'))],
   ['ECG with hr sent twice', 'hr', ECG, ecgWith((entries) => entries.unshift(['hr', '80']))],
   ['ECG with a negative arrnum', 'arrnum', ECG, ecgWith(replace('arrnum', '-1'))],
+  // 27 and above say the recording could not be analysed: no count of beats to report.
+  ['ECG with an arrnum of 27', 'arrnum', ECG, ecgWith(replace('arrnum', '27'))],
   ['ECG without analysisDate', 'analysisDate', ECG, ecgWith(drop('analysisDate'))],
   ['ECG without deviceSn', 'deviceSn', ECG, ecgWith(drop('deviceSn'))],
   ['ECG without file', 'file', ECG, ecgWith(drop('file'))],

@@ -102,13 +102,14 @@ export function oxygenVerdict(oxygen: number): Verdict {
 /**
  * The heart rate decides between normal and abnormal; a normal rate with irregular beats
  * found needs attention, so the verdict never reads "normal" beside "suspected irregular".
+ * `arrnum` is the analysis's count of irregular beats (0 to 26).
  */
 export function heartVerdict(heartRate: number, arrnum: number): Verdict {
   if (valueStatus('heartRate', heartRate) !== Verdict.normal) return Verdict.abnormal;
   return arrnum > 0 ? Verdict.attention : Verdict.normal;
 }
 
-/** "01" when the analysis found no irregular beat. */
+/** "01" when the analysis counted no irregular beat. */
 export function arrhythmiaStatus(arrnum: number): Verdict {
   return arrnum === 0 ? Verdict.normal : Verdict.abnormal;
 }
@@ -146,6 +147,7 @@ export function describeOxygen(oxygen: number, prRate: number): string {
   );
 }
 
+/** The report names the count of irregular beats the analysis found. */
 export function describeHeart(heartRate: number, arrnum: number): string {
   const beats = arrnum === 0 ? '未发现异常心搏' : `发现疑似不规则心搏${arrnum}次`;
   return (

@@ -99,7 +99,8 @@ const isRate = between(0, 255);
 const isSaturation = between(0, 100);
 const isTenthsOfDegree = between(0, 1000);
 const isHeartRate = between(0, 300);
-const isCount = between(0, INT32_MAX);
+/** "arrnum" is the count of irregular beats, below 27: from 27 on the phone does not upload. */
+const isIrregularCount = between(0, 26);
 const isInt32 = between(INT32_MIN, INT32_MAX);
 
 // ---- reading uploads ----
@@ -230,7 +231,7 @@ function readEcgUpload(body: RequestBody, full: boolean): Read {
   if (!form) return { ok: false, refusal: badForm() };
   const ecg: Record<string, number> = {};
   for (const key of ECG_VALUE_KEYS) {
-    const check = key === 'hr' ? isHeartRate : key === 'arrnum' ? isCount : isInt32;
+    const check = key === 'hr' ? isHeartRate : key === 'arrnum' ? isIrregularCount : isInt32;
     ecg[key] = form.int(key, check);
   }
   const analysisDate = form.int('analysisDate', isTime);
