@@ -50,7 +50,7 @@ export function decodeLiveSamples(payload: readonly number[]): number[] {
   return unpackSamples(payload, LIVE_SAMPLES_AT);
 }
 
-/** An analysis the server may take: a rhythm code below 27 and a heart rate. */
+/** An analysis the server may take: a count of irregular beats (below 27) and a heart rate. */
 export function isValidAnalysis(map: EcgAnalysisMap): boolean {
   const { arrnum, hr } = map;
   return arrnum !== undefined && arrnum < 27 && hr !== undefined && hr > 0;
