@@ -26,9 +26,11 @@ const noiseOf = (r: CaseResult) => r.case.condition.noise ?? 0;
 const label = (r: CaseResult) => `${r.case.name}: ${JSON.stringify(r.result)}`;
 
 describe('the analysis on synthetic recordings', () => {
-  it('accepts every recording up to 0.15 mV of noise, with the rate within 2 per minute', () => {
+  it('accepts every recording up to 0.15 mV of noise, every beat found, the rate within 2', () => {
+    // Every lead form included: R waves from 0.3 mV, rS and QS complexes.
     for (const r of results.filter((r) => noiseOf(r) <= 0.15)) {
       expect(r.accepted, label(r)).toBe(true);
+      expect(r.beatsError, label(r)).toBe(0);
       expect(Math.abs(r.hrError), label(r)).toBeLessThanOrEqual(2);
     }
   });

@@ -14,6 +14,8 @@ export interface CaseResult {
   hrError: number;
   /** "arrnum" less the irregular beats put in. */
   arrnumError: number;
+  /** Beats reported (every class) less the beats put in. */
+  beatsError: number;
   /** Ventricular beats put in and found; ventricular beats reported beyond those put in. */
   vPutIn: number;
   vFound: number;
@@ -30,6 +32,14 @@ export function judge(c: SyntheticCase, result: EcgResultMap): CaseResult {
     accepted: result.arrnum < 27 && result.hr > 0,
     hrError: result.hr - rate,
     arrnumError: result.arrnum - irregularIn(beats),
+    beatsError:
+      result.NCnt +
+      result.VCnt +
+      result.SCnt +
+      result.FCnt +
+      result.QCnt +
+      result.OCnt -
+      beats.length,
     vPutIn,
     vFound: Math.min(vPutIn, result.VCnt),
     falseV: Math.max(0, result.VCnt - vPutIn),
