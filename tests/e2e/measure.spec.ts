@@ -12,7 +12,7 @@ interface Logged {
   headers: Record<string, string>;
   body: unknown;
   form?: Record<string, string>;
-  parts?: { name: string; filename?: string; size?: number }[];
+  parts?: { name: string; value?: string; filename?: string; size?: number }[];
 }
 
 /** The requests this journey's log-in sent to `path`. */
@@ -204,6 +204,8 @@ const modules: ModuleCase[] = [
       const fields = upload.parts?.filter((p) => p.filename === undefined).map((p) => p.name);
       for (const key of ['hr', 'qt', 'qrs', 'rri', 'st', 'rh', 'arrnum', 'deviceSn'])
         expect(fields).toContain(key);
+      // The simulated box beats regularly: the analysis counts no irregular beat.
+      expect(upload.parts?.find((p) => p.name === 'arrnum')?.value).toBe('0');
       expect(upload.parts?.find((p) => p.name === 'file')?.size).toBe(30_000);
     },
     shows: '心电详情',
@@ -248,6 +250,9 @@ for (const m of modules) {
     expect(uploads).toHaveLength(1);
     m.check(uploads[0]!);
     if (m.item === '心电') {
+      // The count of irregular beats, as the report and the tile read it.
+      await expect(detail.getByText(/未发现异常心搏/)).toBeVisible();
+      await expect(detail.getByText('未发现异常', { exact: true })).toBeVisible();
       // The whole recording, from the detail page's ECG cell.
       await detail.getByText('心电图', { exact: true }).click();
       const record = page.locator('[data-page="EcgDetailPage"]');

@@ -170,7 +170,8 @@ describe('a measurement', () => {
     expect(fields['deviceSn']).toBe(NAME);
     expect(Number(fields['hr'])).toBeGreaterThanOrEqual(73);
     expect(Number(fields['hr'])).toBeLessThanOrEqual(77);
-    expect(Number(fields['arrnum'])).toBeLessThan(27);
+    // The box's rhythm is regular: no irregular beat to count.
+    expect(fields['arrnum']).toBe('0');
     // The file: the 15,000 samples, two bytes each, named after the analysis date.
     expect(file.name).toBe(`${fields['analysisDate']}.uwt`);
     expect(file.bytes.length).toBe(30_000);
