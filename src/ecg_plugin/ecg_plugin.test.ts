@@ -422,4 +422,22 @@ describe('beat classes and the count of irregular beats', () => {
     expect(result.arrnum).toBe(0);
     expect(result.NCnt).toBe(steady(72).length);
   });
+
+  it.each([0.1, 0.15, 0.2])(
+    'invents no ventricular or fusion beat in twenty regular recordings with %f mV of noise',
+    (noise) => {
+      const beats = steady(72).length;
+      for (let seed = 1; seed <= 20; seed++) {
+        const result = analyse(ecg(steady(72), { noise, seed }));
+        if (!accepted(result)) {
+          expect(result.arrnum, `seed ${seed}`).toBe(30);
+          continue;
+        }
+        expect(Math.abs(result.hr - 72), `seed ${seed}`).toBeLessThanOrEqual(2);
+        expect([result.VCnt, result.FCnt], `seed ${seed}`).toEqual([0, 0]);
+        expect(result.arrnum, `seed ${seed}`).toBeLessThanOrEqual(1);
+        expect(result.NCnt + result.QCnt + result.SCnt + result.OCnt, `seed ${seed}`).toBe(beats);
+      }
+    },
+  );
 });
