@@ -93,10 +93,6 @@ export class BeatClassifier {
   classes = new Uint8Array(0);
   /** Median correlation with the dominant beat of the beats that could be compared. */
   medianCorrelation = 0;
-  /** The same, each correlation divided by what a beat of the dominant form reaches through the noise. */
-  medianNormalised = 0;
-  /** The recording's white-noise level (standard deviation), in the box's units. */
-  noise = 0;
   private correlation = new Float64Array(0);
   private normalised = new Float64Array(0);
   private gather = new Float64Array(0);
@@ -138,7 +134,6 @@ export class BeatClassifier {
     const dominant = this.dominant;
     const noise = this.estimateNoise(y, n, peaks, count);
     const noisePower = noise * noise;
-    this.noise = noise;
 
     // Widths of single beats, on the signal smoothed over 18 ms (noise would pass for slope).
     const smooth = this.smooth;
@@ -254,10 +249,6 @@ export class BeatClassifier {
     for (let b = 0; b < count; b++)
       if (width[b]! >= 0) this.gather[compared++] = this.correlation[b]!;
     this.medianCorrelation = sortedMedian(this.gather.subarray(0, compared));
-    compared = 0;
-    for (let b = 0; b < count; b++)
-      if (width[b]! >= 0) this.gather[compared++] = this.normalised[b]!;
-    this.medianNormalised = sortedMedian(this.gather.subarray(0, compared));
   }
 
   /** "arrnum" of the last `classify`: the premature beats and those not of the dominant form. */
@@ -271,8 +262,9 @@ export class BeatClassifier {
   }
 
   /**
-   * White noise from the median absolute second difference outside the QRS complexes: P and T
-   * waves bend too slowly to show in it, noise shows in full.
+   * The standard deviation of y's white noise, in the box's units, from the median absolute
+   * second difference outside the QRS complexes: P and T waves bend too slowly to show in it,
+   * noise shows in full.
    */
   private estimateNoise(y: Float64Array, n: number, peaks: Int32Array, count: number): number {
     const histogram = this.histogram;
