@@ -9,8 +9,8 @@
 import { performance } from 'node:perf_hooks';
 import { analysisFinish, analysisMain3, analysisStart } from '../src/ecg_plugin/ecg_plugin.ts';
 import { boxRecordings, loadRecord } from '../src/ecg_plugin/mitdb.ts';
-import { figuresByCondition, formatFigures, judge } from '../tests/support/ecg_figures.ts';
-import { syntheticSet } from '../tests/support/ecg_synthetic.ts';
+import { figuresByCondition, formatFigures, judge } from '../src/test_support/ecg_figures.ts';
+import { syntheticSet } from '../src/test_support/ecg_synthetic.ts';
 
 // shared/ sits beside the repository.
 const MITDB = new URL('../../shared/data/mitdb/', import.meta.url);

@@ -4,8 +4,8 @@ import {
   formatFigures,
   judge,
   type CaseResult,
-} from '../../tests/support/ecg_figures';
-import { syntheticSet } from '../../tests/support/ecg_synthetic';
+} from '#/test_support/ecg_figures';
+import { syntheticSet } from '#/test_support/ecg_synthetic';
 import { analysisFinish, analysisMain3, analysisStart } from './ecg_plugin';
 
 // Regular rhythms from 30 to 220 per minute on four lead forms, with wander, hum and white noise

@@ -3,8 +3,8 @@
  * accepted, the heart-rate error, ventricular beats found where none were put in, and how far
  * "arrnum" is from the irregular beats put in. Shared by the accuracy test and the benchmark.
  */
-import type { EcgResultMap } from '../../src/ecg_plugin/ecg_plugin.ts';
-import { CONDITIONS, irregularIn, type SyntheticCase } from './ecg_synthetic.ts';
+import type { EcgResultMap } from '../ecg_plugin/ecg_plugin';
+import { CONDITIONS, irregularIn, type SyntheticCase } from './ecg_synthetic';
 
 export interface CaseResult {
   case: SyntheticCase;
