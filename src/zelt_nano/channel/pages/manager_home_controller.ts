@@ -385,3 +385,18 @@ export class ManagerHomeController {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+const NAME_LIMIT = 7;
+
+/** The name of the top card: " " for no record, at most seven characters then "...". */
+export function managerName(manager: ManagerEntity | null): string {
+  if (!manager) return ' ';
+  const name = [...(manager.managerName ?? '')];
+  return name.length <= NAME_LIMIT ? name.join('') : `${name.slice(0, NAME_LIMIT).join('')}...`;
+}
+
+/** The neutral, male or female default picture by the account's sex code. */
+export function defaultAvatar(sex: string | undefined): string {
+  if (!sex) return 'lmavatar_none';
+  return sex === '01' ? 'lmavatar_male' : 'lmavatar_female';
+}
