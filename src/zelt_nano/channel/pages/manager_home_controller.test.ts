@@ -3,6 +3,7 @@ import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
 import type { HawkValue } from '#/hawk/types';
 import { ManagerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
+import { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { EventBus, EventSync } from '#/zelt_nano/utils/event_bus';
@@ -11,6 +12,8 @@ import {
   SUMMARY_PATH,
   SWITCH_PATH,
   USER_LIST_PATH,
+  defaultAvatar,
+  managerName,
   type ManagerHomeNavigation,
 } from './manager_home_controller';
 
@@ -420,5 +423,27 @@ describe('actions that need a manager', () => {
     const t = setup();
     expect(t.controller.requestPop()).toBe(false);
     expect(t.navigation.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the page draws from the records', () => {
+  it.each([
+    ['no record', null, ' '],
+    ['no name', {}, ''],
+    ['seven characters', { managerName: '一二三四五六七' }, '一二三四五六七'],
+    ['eight characters', { managerName: '一二三四五六七八' }, '一二三四五六七...'],
+    // A character outside the basic plane counts once, and is never cut in half.
+    ['wide characters', { managerName: '😀😀😀😀😀😀😀😀' }, '😀😀😀😀😀😀😀...'],
+  ] as const)('the manager name of %s', (_, json, shown) => {
+    expect(managerName(json === null ? null : ManagerEntity.fromJson(json))).toBe(shown);
+  });
+
+  it.each([
+    [undefined, 'lmavatar_none'],
+    ['', 'lmavatar_none'],
+    ['01', 'lmavatar_male'],
+    ['02', 'lmavatar_female'],
+  ] as const)('sex code %j draws %s', (sex, asset) => {
+    expect(defaultAvatar(sex)).toBe(asset);
   });
 });
