@@ -8,7 +8,6 @@ import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { DeviceUntie } from '#/zelt_nano/page/setUp/device_untie';
-import { Colors } from '#/zelt_nano/res/colors';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -170,13 +169,13 @@ function Extends({ controller, device }: { controller: SyncController; device: S
   const versionTap = useDebounce(() => {
     if (!syncing) controller.askTemperatureVersion();
   });
-  const actionColour = syncing ? Colors.grey : Colors.accent;
+  const action = syncing
+    ? 'device-manage__action device-manage__action--muted'
+    : 'device-manage__action';
   if (!connected) return <div className="device-manage__gap" />;
   const sound: ReactNode =
     volume < 0 ? (
-      <ScaleText className="device-manage__value" style={{ color: actionColour }}>
-        切换声音状态
-      </ScaleText>
+      <ScaleText className={action}>切换声音状态</ScaleText>
     ) : (
       <SwitchButton
         on={volume >= 1}
@@ -192,11 +191,7 @@ function Extends({ controller, device }: { controller: SyncController; device: S
         title="手机时间同步"
         enabled={!syncing}
         onTap={clockTap}
-        trailing={
-          <ScaleText className="device-manage__value" style={{ color: actionColour }}>
-            立即同步
-          </ScaleText>
-        }
+        trailing={<ScaleText className={action}>立即同步</ScaleText>}
       />
       {!syncing && !HttpManager.isPublish && (
         <SettingRow
@@ -204,9 +199,7 @@ function Extends({ controller, device }: { controller: SyncController; device: S
           enabled
           onTap={versionTap}
           trailing={
-            <ScaleText className="device-manage__value" style={{ color: Colors.accent }}>
-              {controller.versionText}
-            </ScaleText>
+            <ScaleText className="device-manage__action">{controller.versionText}</ScaleText>
           }
         />
       )}
