@@ -8,7 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { analysisFinish, analysisMain3, analysisStart } from '../src/ecg_plugin/ecg_plugin.ts';
-import { boxRecordings, loadRecord } from '../src/ecg_plugin/mitdb.ts';
+import { boxRecordings, loadRecord } from '../src/test_support/mitdb.ts';
 import { figuresByCondition, formatFigures, judge } from '../src/test_support/ecg_figures.ts';
 import { syntheticSet } from '../src/test_support/ecg_synthetic.ts';
 

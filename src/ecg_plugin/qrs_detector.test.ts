@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analysisFinish, analysisMain3, analysisStart } from './ecg_plugin';
-import { boxRecordings, loadRecord } from './mitdb';
+import { boxRecordings, loadRecord } from '#/test_support/mitdb';
 import { QrsDetector, samplesOf } from './qrs_detector';
 
 // CI keeps shared/ beside the clone of the repository.

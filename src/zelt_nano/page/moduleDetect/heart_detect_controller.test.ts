@@ -27,7 +27,7 @@ import {
   settle,
   type Reply,
   type WorldOptions,
-} from './detect_test_world';
+} from '#/test_support/detect_test_world';
 
 /** 150 packets at 5 a second, and a little for the last one to arrive. */
 const RECORDING_MS = 30_000 + 500;

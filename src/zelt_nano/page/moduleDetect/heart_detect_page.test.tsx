@@ -6,7 +6,7 @@ import { mountEach, showStack } from '#/test_support/mount';
 import type { EcgAnalysisMap } from '#/zelt_nano/entity/heart';
 import type { Scheduler } from '../../../../sim/index';
 import type { FrameScheduler } from './heart_detect_controller';
-import { NAME, connectedBox as detectBox } from './detect_test_world';
+import { NAME, connectedBox as detectBox } from '#/test_support/detect_test_world';
 import { HeartDetectPage } from './heart_detect_page';
 
 const mount = mountEach();

@@ -13,7 +13,7 @@ import {
   settle,
   type Reply,
   type WorldOptions,
-} from './detect_test_world';
+} from '#/test_support/detect_test_world';
 import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
 import { OxygenDetectController, SWEEP_STEP_MS } from './oxygen_detect_controller';
 

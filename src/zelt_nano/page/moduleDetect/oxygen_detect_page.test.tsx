@@ -5,7 +5,7 @@ import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
 import type { Oxygen } from '#/zelt_nano/entity/oxygen';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { NAME, connectedBox, fastClock } from './detect_test_world';
+import { NAME, connectedBox, fastClock } from '#/test_support/detect_test_world';
 import { OxygenDetectPage } from './oxygen_detect_page';
 
 const mount = mountEach();

@@ -13,7 +13,7 @@ import {
   callback,
   type Reply,
   type WorldOptions,
-} from './detect_test_world';
+} from '#/test_support/detect_test_world';
 import { PressureDetectController, ease } from './pressure_detect_controller';
 
 /** A 120/80 measurement of the simulated box: 15 s inflating, 20 s deflating. */

@@ -5,7 +5,7 @@ import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
 import type { Pressure } from '#/zelt_nano/entity/pressure';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { NAME, connectedBox } from './detect_test_world';
+import { NAME, connectedBox } from '#/test_support/detect_test_world';
 import { PressureDetectPage } from './pressure_detect_page';
 
 const mount = mountEach();

@@ -12,7 +12,7 @@ import {
   settle,
   type Reply,
   type WorldOptions,
-} from './detect_test_world';
+} from '#/test_support/detect_test_world';
 import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
 import { TEMP_FILL_MS, TempDetectController } from './temp_detect_controller';
 

@@ -5,7 +5,7 @@ import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
 import type { Temp } from '#/zelt_nano/entity/temp';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { NAME, connectedBox, fastClock } from './detect_test_world';
+import { NAME, connectedBox, fastClock } from '#/test_support/detect_test_world';
 import { TempDetectPage } from './temp_detect_page';
 
 const mount = mountEach();

@@ -26,7 +26,7 @@ import {
   temperature,
   type Reply,
   type WorldOptions,
-} from './sync_test_world';
+} from '#/test_support/sync_test_world';
 
 /** Enough for a sync of a few records and its ten finishing ticks. */
 const FINISH_MS = FINISH_TICKS * FINISH_TICK_MS + 200;

@@ -11,7 +11,7 @@ import { buildStandin, type Standin } from '../../../../standin/app.ts';
 import type { LoggedRequest } from '../../../../standin/control.ts';
 import { SEED_HOME_PHONE } from '../../../../standin/db.ts';
 import { SyncState } from './sync_controller';
-import { NAME, makeWorld, quietConsole, settle, type Upload } from './sync_test_world';
+import { NAME, makeWorld, quietConsole, settle, type Upload } from '#/test_support/sync_test_world';
 
 // Taken before the console is quietened, so the figures of the run are still printed.
 const print = console.log.bind(console);

@@ -13,8 +13,12 @@ import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { EventBus, EventSync } from '#/zelt_nano/utils/event_bus';
-import { createSimulator, type StoredRecord } from '../../../../sim/index';
-import { SyncController, type NoticeSettings, type SyncDeps } from './sync_controller';
+import { createSimulator, type StoredRecord } from '../../sim/index';
+import {
+  SyncController,
+  type NoticeSettings,
+  type SyncDeps,
+} from '#/zelt_nano/page/signUp/sync_controller';
 
 export const NAME = 'QYX20240001';
 const MAC = 'SIM-20240001';

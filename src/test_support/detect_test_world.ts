@@ -13,8 +13,8 @@ import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { EventBus } from '#/zelt_nano/utils/event_bus';
-import { createSimulator, type Scheduler } from '../../../../sim/index';
-import type { DetectServices } from './detect_common';
+import { createSimulator, type Scheduler } from '../../sim/index';
+import type { DetectServices } from '#/zelt_nano/page/moduleDetect/detect_common';
 
 export const NAME = 'QYX20240001';
 const MAC = 'SIM-20240001';
