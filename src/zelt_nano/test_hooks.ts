@@ -1,3 +1,4 @@
+import type { ConnectState } from '#/ble/connect_state';
 import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
@@ -28,8 +29,8 @@ export interface TestHooks {
   pop(): void;
   /** Binds the box at `address` as the binding pages do, stores it and connects it. */
   bindBox(address: string, name: string): Promise<void>;
-  /** The app-wide connect state (2: connected). */
-  connectState(): number;
+  /** The app-wide connect state. */
+  connectState(): ConnectState;
   /** Every toast text shown since the page loaded, in order. */
   toasts: string[];
   /** What the dialog callbacks and sheets answered, in order. */

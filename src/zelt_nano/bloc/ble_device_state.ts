@@ -1,4 +1,5 @@
 import { Ble, type BleCallback } from '#/ble/ble';
+import { ConnectState, isConnectState } from '#/ble/connect_state';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, LinkPacket, MessageType, NO_TASK } from '#/ble/link_packet';
 import { platform, type Os } from '#/platform/device/platform';
@@ -12,17 +13,6 @@ import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { EventBusUtil, EventSync, type EventBus } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
-
-/** Connect state codes; the native side's "connectStatus" answers with the same ones. */
-export const ConnectState = {
-  none: -1,
-  connecting: 1,
-  connected: 2,
-  lost: -2,
-  disconnecting: 3,
-} as const;
-
-const KNOWN_STATES: readonly number[] = Object.values(ConnectState);
 
 /** The task of the connection handshake's commands and of the box's answers to them. */
 export const HANDSHAKE_TASK = 6;
@@ -94,7 +84,7 @@ export class BleDeviceState {
    * The connect state as the pages read it: the stored state while a box is bound, -1 while
    * none is. Kept up to date on every change of either.
    */
-  connectState: number = ConnectState.none;
+  connectState: ConnectState = ConnectState.none;
   /** The box's sound level as last reported; -1 until it reports one. */
   volume = -1;
   /** Each publication carries the bound box (or none); a new listener gets no earlier one. */
@@ -102,7 +92,7 @@ export class BleDeviceState {
   /** Settles once the box kept from the last run is bound (or known to be absent). */
   readonly ready: Promise<void>;
 
-  private storedState: number = ConnectState.none;
+  private storedState: ConnectState = ConnectState.none;
   private stateChanges = 0;
   private readonly ble: Ble;
   private readonly uploadClient: UploadClient | undefined;
@@ -209,7 +199,7 @@ export class BleDeviceState {
     const answer = await this.ble.connectStatus(device.mac ?? '');
     // A state set while the question was out (a connection begun, a callback) is newer news.
     if (this.device !== device || this.stateChanges !== asked) return undefined;
-    if (typeof answer !== 'number' || !KNOWN_STATES.includes(answer)) {
+    if (!isConnectState(answer)) {
       console.warn('connectStatus answered', answer);
       return undefined;
     }
@@ -217,7 +207,7 @@ export class BleDeviceState {
     return undefined;
   }
 
-  setConnectState(value: number): void {
+  setConnectState(value: ConnectState): void {
     console.log('connectState', value);
     this.stateChanges++;
     this.storedState = value;

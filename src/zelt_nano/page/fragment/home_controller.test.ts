@@ -1,3 +1,4 @@
+import { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkMessage } from '#/ble/link_message';
 import type { Os } from '#/platform/device/platform';
@@ -22,7 +23,7 @@ import {
 /** A device state whose fields a test sets, publishing like the real one. */
 class FakeDevice implements HomeDevice {
   device: BleDevice | null = null;
-  connectState = -1;
+  connectState: ConnectState = ConnectState.none;
   volume = -1;
   readonly stream = new Broadcast<BleDevice | null>();
   writeAnswer = 0;
@@ -215,12 +216,12 @@ describe('opening and init', () => {
 
 describe('HomePage.connectedAction settles on the device state', () => {
   // [pending action, connect state, at once, after the delay, delay]
-  it.each<[number, number, string[], string[], number]>([
+  it.each<[number, ConnectState, string[], string[], number]>([
     [1, 2, [], ['hideAll', 'sheet'], 500],
     [2, 2, ['hideAll'], ['DeviceManage(false)'], 100],
     [3, 2, ['hideAll'], ['FullTongueDetectPage'], 100],
     ...[1, 2, 3].flatMap((action) =>
-      [-2, -1, 3].map((state): [number, number, string[], string[], number] => [
+      ([-2, -1, 3] as const).map((state): [number, ConnectState, string[], string[], number] => [
         action,
         state,
         ['toast 连接失败，请检查设备状态', 'hideAll'],
@@ -257,7 +258,7 @@ describe('HomePage.connectedAction settles on the device state', () => {
     expect(h.holder.connectedAction).toBe(action);
     h.holder.connectedAction = 0;
     h.taken();
-    for (const state of [2, -2]) h.device.set({ connectState: state });
+    for (const state of [2, -2] as const) h.device.set({ connectState: state });
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.taken()).toEqual([]);
   });
@@ -361,7 +362,9 @@ describe('the device card', () => {
     return b;
   };
   const SN = 'SN:QYX20240001';
-  it.each<[string, BleDevice | null, number, Omit<DeviceCard, 'control'> & { control: string }]>([
+  it.each<
+    [string, BleDevice | null, ConnectState, Omit<DeviceCard, 'control'> & { control: string }]
+  >([
     [
       'no box',
       null,
@@ -402,7 +405,7 @@ describe('the device card', () => {
       1,
       { title: 'Tessabox连接中', line: SN, control: 'connecting', tap: 'disconnect' },
     ],
-    ...[-2, -1, 3].map((state): [string, BleDevice, number, DeviceCard] => [
+    ...([-2, -1, 3] as const).map((state): [string, BleDevice, ConnectState, DeviceCard] => [
       `state ${state}, flags set`,
       withFlags(true, true),
       state,
@@ -467,7 +470,7 @@ describe('feature buttons', () => {
   });
 
   // [feature, connect state (null: no box), what happens]
-  it.each<[Feature, number | null, string[], number]>([
+  it.each<[Feature, ConnectState | null, string[], number]>([
     ['全套检测', null, ['notBound alert'], 0],
     ['开始检测', null, ['notBound alert'], 0],
     ['数据同步', null, ['notBound alert'], 0],
@@ -520,7 +523,7 @@ describe('feature buttons', () => {
 });
 
 describe('the sound switch', () => {
-  it.each<[string, number, number, { on: boolean; glyph: number } | null]>([
+  it.each<[string, ConnectState, number, { on: boolean; glyph: number } | null]>([
     ['01', 2, 15, { on: true, glyph: 0xe640 }],
     ['03', 2, 0, { on: false, glyph: 0xe63c }],
     ['01', 2, -1, null],

@@ -1,3 +1,4 @@
+import { ConnectState, isConnected } from '#/ble/connect_state';
 import { LinkMessage, Sound } from '#/ble/link_message';
 import type { Os } from '#/platform/device/platform';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
@@ -8,10 +9,6 @@ import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { Utils } from '#/zelt_nano/utils/utils';
 
 // ---- the values the tab works with ----
-
-/** Connect states as the device state reports them. */
-const CONNECTING = 1;
-const CONNECTED = 2;
 
 /** The task whose sound answer lets the device state go on with its connect sequence. */
 const HANDSHAKE_TASK = 6;
@@ -74,8 +71,8 @@ export interface DeviceFlags {
   full: boolean;
 }
 
-export function deviceFlags(box: BleDevice | null, connectState: number): DeviceFlags {
-  const connected = box !== null && connectState === CONNECTED;
+export function deviceFlags(box: BleDevice | null, connectState: ConnectState): DeviceFlags {
+  const connected = box !== null && isConnected(connectState);
   return {
     unbound: box === null,
     unsynced: connected && box.getNeedSync(),
@@ -104,7 +101,7 @@ export const CARD_CONTROL_TEXT: Readonly<Record<CardControl, string>> = {
 /** The device card: the first row that holds gives its texts, control and tap. */
 export function deviceCard(
   box: BleDevice | null,
-  connectState: number,
+  connectState: ConnectState,
   flags: Pick<DeviceFlags, 'full' | 'unsynced'>,
 ): DeviceCard {
   if (box === null) {
@@ -118,8 +115,8 @@ export function deviceCard(
     return { title: '您有未同步的检测数据', line: '同步检测数据 把握健康状况', ...manage };
   }
   const sn = `SN:${box.name ?? ''}`;
-  if (connectState === CONNECTED) return { title: 'Tessabox已连接', line: sn, ...manage };
-  if (connectState === CONNECTING) {
+  if (isConnected(connectState)) return { title: 'Tessabox已连接', line: sn, ...manage };
+  if (connectState === ConnectState.connecting) {
     return { title: 'Tessabox连接中', line: sn, control: 'connecting', tap: 'disconnect' };
   }
   return { title: 'Tessabox未连接', line: sn, ...manage };
@@ -135,13 +132,13 @@ export function featureOutcome(
     hasToken,
     unbound,
     connectState,
-  }: { hasToken: boolean; unbound: boolean; connectState: number },
+  }: { hasToken: boolean; unbound: boolean; connectState: ConnectState },
 ): FeatureOutcome {
   if (!hasToken) return 'logIn';
   if (feature === '舌象检测') return 'tongue';
   if (unbound) return 'notBound';
-  if (connectState === CONNECTED) return 'open';
-  if (connectState === CONNECTING) return 'stillConnecting';
+  if (isConnected(connectState)) return 'open';
+  if (connectState === ConnectState.connecting) return 'stillConnecting';
   return 'connectFirst';
 }
 
@@ -151,10 +148,10 @@ export function featureOutcome(
  */
 export function soundSwitch(
   edition: string,
-  connectState: number,
+  connectState: ConnectState,
   volume: number,
 ): { on: boolean; glyph: number } | null {
-  if (edition === '02' || connectState !== CONNECTED || volume < 0) return null;
+  if (edition === '02' || !isConnected(connectState) || volume < 0) return null;
   return volume > 0 ? { on: true, glyph: 0xe640 } : { on: false, glyph: 0xe63c };
 }
 
@@ -196,7 +193,7 @@ export function headerName(user: User | null): string {
 /** What the tab reads of the app-wide device state and asks of it. */
 export interface HomeDevice {
   readonly device: BleDevice | null;
-  readonly connectState: number;
+  readonly connectState: ConnectState;
   readonly volume: number;
   readonly stream: Broadcast<BleDevice | null>;
   connect(options?: { connectRetryNumber?: number }): Promise<unknown>;
@@ -300,7 +297,7 @@ export class HomeController {
     return this.deps.device.device;
   }
 
-  get connectState(): number {
+  get connectState(): ConnectState {
     return this.deps.device.connectState;
   }
 
@@ -384,7 +381,7 @@ export class HomeController {
     const box = device.device;
     const state = device.connectState;
     const needSync = box !== null && box.getNeedSync();
-    const connected = box !== null && state === CONNECTED;
+    const connected = box !== null && isConnected(state);
     if (needSync && connected) {
       this.unsynced = true;
       if (flags.hasToken && !this.refreshSent) {
@@ -403,14 +400,14 @@ export class HomeController {
   }
 
   /** Runs or drops the action that waits for a connect. */
-  private settle(state: number): void {
+  private settle(state: ConnectState): void {
     const { pending, loading, pages } = this.deps;
     const action = pending.connectedAction;
-    if (action === 0 || state === CONNECTING) return;
+    if (action === 0 || state === ConnectState.connecting) return;
     // Reset before any delay, so that later events cannot run the same action again.
     pending.connectedAction = 0;
     this.stopConnectTimer();
-    if (state !== CONNECTED) {
+    if (!isConnected(state)) {
       this.deps.toast(CONNECT_FAILED);
       loading.hideAll();
       return;
@@ -434,7 +431,7 @@ export class HomeController {
     this.connectTimer = this.later(CONNECT_TIMEOUT_MS, () => {
       this.connectTimer = null;
       // A connect that succeeded at the last moment is settled by its own event.
-      if (this.deps.pending.connectedAction === 0 || this.connectState === CONNECTED) return;
+      if (this.deps.pending.connectedAction === 0 || isConnected(this.connectState)) return;
       this.deps.pending.connectedAction = 0;
       this.deps.toast(CONNECT_FAILED);
       this.deps.loading.hideAll();

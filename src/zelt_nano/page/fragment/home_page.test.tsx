@@ -1,3 +1,4 @@
+import { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk } from '#/hawk/fake';
@@ -20,7 +21,7 @@ const originalEdition = Constants.MARK_CHANNEL;
 /** A device state a test steers: set the fields, then publish. */
 class FakeDevice implements HomeDevice {
   device: BleDevice | null = null;
-  connectState = -1;
+  connectState: ConnectState = ConnectState.none;
   volume = -1;
   readonly stream = new Broadcast<BleDevice | null>();
   readonly connects: number[] = [];

@@ -1,3 +1,4 @@
+import type { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
 import type { JsonValue } from '#/zelt_nano/http/result';
@@ -78,7 +79,7 @@ describe('the empty area', () => {
     getNeedCountSync: () => flags.count ?? false,
     getIsFull: () => flags.full ?? false,
   });
-  it.each<[string, BoundBox | null, number, boolean, string]>([
+  it.each<[string, BoundBox | null, ConnectState, boolean, string]>([
     ['needs a sync, connected, logged in', box({ count: true }), 2, true, 'hint'],
     ['needs a sync, connected, logged out', box({ sync: true }), 2, false, 'notConnected'],
     ['full but not connected', box({ full: true }), 1, true, 'noData'],

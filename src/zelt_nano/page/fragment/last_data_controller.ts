@@ -1,3 +1,4 @@
+import { isConnected, type ConnectState } from '#/ble/connect_state';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
@@ -137,8 +138,8 @@ export interface BoundBox {
 }
 
 /** The device hint applies: a box is bound, one of its flags is set and it is connected. */
-export function hintApplies(box: BoundBox | null, connectState: number): boolean {
-  if (!box || connectState !== 2) return false;
+export function hintApplies(box: BoundBox | null, connectState: ConnectState): boolean {
+  if (!box || !isConnected(connectState)) return false;
   return box.getNeedSync() || box.getIsFull() || box.getNeedCountSync();
 }
 
@@ -147,7 +148,7 @@ export type EmptyArea = 'hint' | 'notConnected' | 'noData';
 /** What the empty list shows, by the bound box, its connect state and the log-in. */
 export function emptyArea(
   box: BoundBox | null,
-  connectState: number,
+  connectState: ConnectState,
   loggedIn: boolean,
 ): EmptyArea {
   if (hintApplies(box, connectState)) return loggedIn ? 'hint' : 'notConnected';

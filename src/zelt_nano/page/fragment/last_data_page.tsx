@@ -1,3 +1,4 @@
+import type { ConnectState } from '#/ble/connect_state';
 import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
@@ -39,7 +40,7 @@ import { HttpManager } from '#/zelt_nano/http/http_manager';
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
   readonly device: BleDevice | null;
-  readonly connectState: number;
+  readonly connectState: ConnectState;
   readonly stream: Broadcast<BleDevice | null>;
 }
 

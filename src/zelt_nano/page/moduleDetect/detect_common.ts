@@ -1,3 +1,4 @@
+import type { ConnectState } from '#/ble/connect_state';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
@@ -30,7 +31,7 @@ export const TIME_OUT_MS = 40_000;
 /** What the page needs of the app-wide device state. */
 export interface DetectDevice {
   readonly device: BleDevice | null;
-  readonly connectState: number;
+  readonly connectState: ConnectState;
   readonly stream: Broadcast<BleDevice | null>;
   /** 0 when written; anything else means the command did not reach the box. */
   write(message: readonly number[]): Promise<number>;

@@ -1,3 +1,4 @@
+import { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk } from '#/hawk/fake';
@@ -59,11 +60,36 @@ describe('DetectPage', () => {
   });
 
   it.each([
-    { name: 'no box bound', device: { device: null, connectState: 2 }, toast: true, opens: false },
-    { name: 'link lost', device: { device: box, connectState: -2 }, toast: true, opens: false },
-    { name: 'connecting', device: { device: box, connectState: 1 }, toast: false, opens: false },
-    { name: 'disconnecting', device: { device: box, connectState: 3 }, toast: false, opens: false },
-    { name: 'connected', device: { device: box, connectState: 2 }, toast: false, opens: true },
+    {
+      name: 'no box bound',
+      device: { device: null, connectState: ConnectState.connected },
+      toast: true,
+      opens: false,
+    },
+    {
+      name: 'link lost',
+      device: { device: box, connectState: ConnectState.lost },
+      toast: true,
+      opens: false,
+    },
+    {
+      name: 'connecting',
+      device: { device: box, connectState: ConnectState.connecting },
+      toast: false,
+      opens: false,
+    },
+    {
+      name: 'disconnecting',
+      device: { device: box, connectState: ConnectState.disconnecting },
+      toast: false,
+      opens: false,
+    },
+    {
+      name: 'connected',
+      device: { device: box, connectState: ConnectState.connected },
+      toast: false,
+      opens: true,
+    },
   ])('a device item with $name', async ({ device, toast, opens }) => {
     const before = toastStore.getSnapshot();
     await sheet(device);
@@ -100,7 +126,7 @@ describe('DetectPage', () => {
     }
   });
 
-  it.each([
+  it.each<{ connectState: ConnectState; toast: boolean; routes: string[] }>([
     { connectState: 2, toast: false, routes: ['home', 'page'] },
     { connectState: -2, toast: true, routes: ['home', 'sheet'] },
   ])(

@@ -1,3 +1,4 @@
+import { ConnectState, isConnected } from '#/ble/connect_state';
 import type { ReactNode } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { platform, type Os } from '#/platform/device/platform';
@@ -55,9 +56,9 @@ export type DetectDevice = Pick<BleDeviceState, 'device' | 'connectState'>;
 
 /** What a tap does with the box's state: go on, tell the user, or wait for the box to settle. */
 function deviceGate(device: DetectDevice): 'go' | 'notConnected' | 'wait' {
-  const state = device.device ? device.connectState : -1;
-  if (state === -1 || state === -2) return 'notConnected';
-  return state === 2 ? 'go' : 'wait';
+  const state = device.device ? device.connectState : ConnectState.none;
+  if (state === ConnectState.none || state === ConnectState.lost) return 'notConnected';
+  return isConnected(state) ? 'go' : 'wait';
 }
 
 /** Puts the page of a route name in the sheet's place, so closing it returns under the sheet. */

@@ -1,3 +1,4 @@
+import { isConnected } from '#/ble/connect_state';
 import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
 import { LinkState } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
@@ -180,7 +181,7 @@ export class PressureDetectController {
   getVersion = this.view.getVersion;
 
   get screen(): DetectScreen {
-    const connected = this.deps.device.connectState === 2;
+    const connected = isConnected(this.deps.device.connectState);
     return screenOf(connected, this.analysisOk, this.detectState);
   }
 

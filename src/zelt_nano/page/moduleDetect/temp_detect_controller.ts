@@ -1,3 +1,4 @@
+import { isConnected } from '#/ble/connect_state';
 import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
 import { LinkState } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
@@ -105,7 +106,8 @@ export class TempDetectController {
   getVersion = this.view.getVersion;
 
   get screen(): DetectScreen {
-    const connected = this.deps.device.device !== null && this.deps.device.connectState === 2;
+    const connected =
+      this.deps.device.device !== null && isConnected(this.deps.device.connectState);
     return screenOf(connected, this.analysisOk, this.detectState);
   }
 

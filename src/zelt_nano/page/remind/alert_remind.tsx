@@ -1,3 +1,4 @@
+import { isConnected } from '#/ble/connect_state';
 import { platform } from '#/platform/device/platform';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { StringsText } from '#/zelt_nano/info/strings_text';
@@ -50,7 +51,7 @@ export function alertRemind(remindType: string, remindTime: unknown): void {
     content,
     (measureNow) => {
       if (!measureNow) return;
-      if (remindType !== '舌象' && bleDeviceState().connectState !== 2) {
+      if (remindType !== '舌象' && !isConnected(bleDeviceState().connectState)) {
         MyToast('设备未连接，请先连接设备');
         return;
       }

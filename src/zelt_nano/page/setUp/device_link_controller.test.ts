@@ -1,4 +1,5 @@
 // The binding page's logic over the real native side of the channel and simulated boxes.
+import type { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ble } from '#/ble/ble';
 import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
@@ -393,7 +394,7 @@ describe('binding', () => {
 });
 
 describe('back', () => {
-  const connectedBox = (connectState: number) => ({
+  const connectedBox = (connectState: ConnectState) => ({
     device: { mac: 'OLD' } as BleDevice,
     connectState,
     disconnect: () => Promise.resolve(0),
@@ -415,7 +416,7 @@ describe('back', () => {
     expect(w.closed).toEqual([]);
   });
 
-  it.each([
+  it.each<{ why: string; state: ConnectState; canPop: boolean; closed: number; home: string[] }>([
     { why: 'a connected box, page below', state: 2, canPop: true, closed: 1, home: [] },
     { why: 'a connected box, first page', state: 2, canPop: false, closed: 0, home: ['home'] },
     { why: 'a box not connected', state: -2, canPop: true, closed: 0, home: [] },

@@ -1,3 +1,4 @@
+import { isConnected } from '#/ble/connect_state';
 import { Ble } from '#/ble/ble';
 import { BlePermission, type BlePermissionOptions } from '#/ble/ble_permission';
 import { BleState } from '#/ble/dispatch';
@@ -406,7 +407,7 @@ export class DeviceLinkController {
   /** The back key and the title bar's arrow; the page never closes by itself. */
   requestPop(): void {
     const { device, connectState } = this.deps.deviceState;
-    const connected = device !== null && connectState === 2;
+    const connected = device !== null && isConnected(connectState);
     if (this.state.linkStatus !== 1 && !connected) {
       this.deps.dialogs.alert(
         { title: '放弃绑定', content: '你还未绑定设备，确定要退出吗？' },

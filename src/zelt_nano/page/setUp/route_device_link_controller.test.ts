@@ -1,3 +1,4 @@
+import type { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ble } from '#/ble/ble';
 import { BlePermission } from '#/ble/ble_permission';
@@ -37,7 +38,7 @@ interface WorldOptions {
   init?: () => number;
   /** The app-wide bound box and its connect state. */
   bound?: BleDevice | null;
-  connectState?: number;
+  connectState?: ConnectState;
   connectFails?: boolean;
   /** Android with SDK 29, the location service as given; iOS when absent. */
   android?: { service: 'enabled' | 'disabled'; permission?: 'granted' | 'denied' };
@@ -171,7 +172,7 @@ describe('opening and closing', () => {
     expect(w.sent('init')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<{ why: string; state: ConnectState; bound: boolean }>([
     { why: 'connected: shown as bound and returned on back', state: 2, bound: true },
     { why: 'not connected: not shown, nothing returned', state: -2, bound: false },
   ])('a bound box at opening, $why', async ({ state, bound }) => {

@@ -1,3 +1,4 @@
+import { isConnected } from '#/ble/connect_state';
 import { Ble } from '#/ble/ble';
 import { BleState, type BleStateHooks } from '#/ble/dispatch';
 import { BlePermission, type BlePermissionHooks } from '#/ble/ble_permission';
@@ -23,9 +24,6 @@ export const BLE_LINK_EMPTY_STATUS = -1;
 export const LINK_BINDING = 0;
 export const LINK_BOUND = 1;
 export const LINK_FAILED = 2;
-
-/** The connect state of a box whose notifications are on. */
-const CONNECTED = 2;
 
 /** Delay between opening and the first permission check. */
 export const PERMISSION_DELAY_MS = 200;
@@ -319,7 +317,7 @@ export class RouteDeviceLinkController {
   private bleInitialized(): void {
     const { device, connectState } = this.deps.deviceState;
     // A binding under way keeps its box; the bound box shows again once it is over.
-    if (device && connectState === CONNECTED && this.linkStatus !== LINK_BINDING) {
+    if (device && isConnected(connectState) && this.linkStatus !== LINK_BINDING) {
       this.linkStatus = LINK_BOUND;
       this.linkDevice = device;
       this.redraw();

@@ -1,3 +1,4 @@
+import { isConnected } from '#/ble/connect_state';
 import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import './device_manage.css';
 import type { Ble } from '#/ble/ble';
@@ -146,7 +147,7 @@ export function DeviceManage({ startSync, services = {} }: DeviceManageProps) {
 
 /** The sound, clock and version rows, while the bound box is connected. */
 function Extends({ controller, device }: { controller: SyncController; device: SyncDevice }) {
-  const connected = device.device !== null && device.connectState === 2;
+  const connected = device.device !== null && isConnected(device.connectState);
   const syncing = controller.syncState === SyncState.syncing;
   const volume = device.volume;
   const soundTap = useDebounce(() => {

@@ -1,3 +1,4 @@
+import { isConnected, type ConnectState } from '#/ble/connect_state';
 import dayjs from 'dayjs';
 import { LinkState, type BleStateHooks, type LinkStateHooks } from '#/ble/dispatch';
 import { LinkMessage, Sound } from '#/ble/link_message';
@@ -47,7 +48,7 @@ const NOTICE_PATH = '/hdm/qyx2ndDeviceTemperatureVersion/';
 /** What the sync needs of the app-wide device state. */
 export interface SyncDevice {
   readonly device: BleDevice | null;
-  readonly connectState: number;
+  readonly connectState: ConnectState;
   readonly volume: number;
   readonly stream: Broadcast<BleDevice | null>;
   write(message: readonly number[]): Promise<number>;
@@ -239,7 +240,7 @@ export class SyncController {
   /** 2 while the bound box is connected; otherwise 5 when the page was past connecting. */
   connectStatus(): void {
     const { device, connectState } = this.deps.device;
-    if (device && connectState === 2) {
+    if (device && isConnected(connectState)) {
       this.setState(SyncState.connected);
     } else if (this.syncState > SyncState.connecting) {
       this.setState(SyncState.linkLost);
@@ -357,7 +358,7 @@ export class SyncController {
     this.uploadedCount = 0;
     this.doneUnits = 0;
     const { device, connectState } = this.deps.device;
-    if (!device || connectState !== 2) {
+    if (!device || !isConnected(connectState)) {
       // Nothing can answer: say so now rather than wait for the watchdog.
       this.deps.toast('设备未连接');
       this.cancelTimers();
