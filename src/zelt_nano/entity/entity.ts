@@ -1,29 +1,10 @@
-import type { LinkPacket } from '#/ble/link_packet';
+import { MessageType, type LinkPacket } from '#/ble/link_packet';
 import type { FunctionItem, FunctionOptions } from '#/zelt_nano/entity/function_item';
 import { readInt, readText } from '#/zelt_nano/entity/map_reader';
 import type { RecordMap } from '#/zelt_nano/entity/map_reader';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { CheckData } from '#/zelt_nano/entity/check_data';
-
-/** What a packet measured, as the box numbers it. */
-export const AnalysisType = {
-  device: 0,
-  oxygen: 1,
-  ecg: 2,
-  pressure: 3,
-  temperature: 4,
-} as const;
-
-/** Message types of the packets that carry a result. */
-export const MessageType = {
-  /** The result of the measurement running now. */
-  live: 30,
-  /** A record stored in the box, sent during a sync. */
-  stored: 221,
-  /** A record the box pushes on its own. */
-  pushed: 222,
-} as const;
 
 /** The result of `getHealthState`. The detail screen only tells normal from the rest. */
 export const HealthState = {

@@ -1,4 +1,4 @@
-import type { LinkPacket } from '#/ble/link_packet';
+import { AnalysisType, MessageType, type LinkPacket } from '#/ble/link_packet';
 import {
   analysisFinish,
   analysisMain3,
@@ -7,10 +7,8 @@ import {
   type EcgResultMap,
 } from '#/ecg_plugin/ecg_plugin';
 import {
-  AnalysisType,
   HealthState,
   MeasureEntity,
-  MessageType,
   acceptPacket,
   currentCheckId,
   defaultUploadClient,
@@ -36,7 +34,7 @@ const LAYOUTS: PacketLayouts = {
   liveLength: 127,
   storedLength: 133,
   // A stored ECG record comes only through the sync, never pushed.
-  storedTypes: [MessageType.stored],
+  storedTypes: [MessageType.syncRecord],
 };
 
 /** Where the packed samples of a stored packet start: 25 groups of 5 bytes follow. */

@@ -1,9 +1,7 @@
-import type { LinkPacket } from '#/ble/link_packet';
+import { AnalysisType, MessageType, type LinkPacket } from '#/ble/link_packet';
 import {
-  AnalysisType,
   HealthState,
   MeasureEntity,
-  MessageType,
   PULSE_RATE_TEXT,
   acceptPacket,
   readCommon,
@@ -23,10 +21,10 @@ import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 
 const LAYOUTS: PacketLayouts = {
-  analysisType: AnalysisType.oxygen,
+  analysisType: AnalysisType.bloodOxygen,
   liveLength: 33,
   storedLength: 9,
-  storedTypes: [MessageType.stored, MessageType.pushed],
+  storedTypes: [MessageType.syncRecord, MessageType.pushRecord],
 };
 
 /** The saturation byte of a box that has no reading. */

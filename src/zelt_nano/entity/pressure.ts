@@ -1,9 +1,7 @@
-import type { LinkPacket } from '#/ble/link_packet';
+import { AnalysisType, MessageType, type LinkPacket } from '#/ble/link_packet';
 import {
-  AnalysisType,
   HealthState,
   MeasureEntity,
-  MessageType,
   PULSE_RATE_TEXT,
   acceptPacket,
   readCommon,
@@ -24,10 +22,10 @@ import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 
 const LAYOUTS: PacketLayouts = {
-  analysisType: AnalysisType.pressure,
+  analysisType: AnalysisType.bloodPressure,
   liveLength: 5,
   storedLength: 11,
-  storedTypes: [MessageType.stored, MessageType.pushed],
+  storedTypes: [MessageType.syncRecord, MessageType.pushRecord],
 };
 
 const PRESSURE_TABLE: ReferenceTable = {

@@ -1,9 +1,7 @@
-import type { LinkPacket } from '#/ble/link_packet';
+import { AnalysisType, MessageType, type LinkPacket } from '#/ble/link_packet';
 import {
-  AnalysisType,
   HealthState,
   MeasureEntity,
-  MessageType,
   acceptPacket,
   readCommon,
   readDropped,
@@ -26,7 +24,7 @@ const LAYOUTS: PacketLayouts = {
   analysisType: AnalysisType.temperature,
   liveLength: 4,
   storedLength: 10,
-  storedTypes: [MessageType.stored, MessageType.pushed],
+  storedTypes: [MessageType.syncRecord, MessageType.pushRecord],
 };
 
 /** The scale drawing: one row of six segments. */
