@@ -67,12 +67,16 @@ describe('OxygenDetectPage', () => {
     // A second tap within 500 ms of the first is the one the guard drops.
     await pause(600);
     await page.getByRole('button', { name: '返回' }).click();
+    // The user answers the question once it is on screen.
+    await expect.element(page.getByText('正在检测，退出将终止检测')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.element(page.getByText('home')).toBeVisible();
     // Leaving stops the box.
     await vi.waitFor(() => expect(box.measuring).toBeNull());
     expect(uploads).toEqual([]);
-  });
+    // A whole run with a few seconds of signal, twice: more than the default allowance on a
+    // loaded machine, where the last taps then got only what was left of it.
+  }, 40_000);
 
   it('uploads the result of a run once and puts the detail page in its place', async () => {
     const { box, uploads } = await openPage(10);
