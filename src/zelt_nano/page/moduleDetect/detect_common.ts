@@ -172,6 +172,8 @@ export interface UploadStep {
   onSent?(): void;
   /** The server keeps what it answers without a refusal, id or not: open the detail all the same. */
   openWithoutId?: boolean;
+  /** Where an accepted result leads; its detail page unless given. */
+  open?(analysisId: string): void;
 }
 
 /** Sends a result; an accepted one replaces the page by its detail, over any open dialog. */
@@ -197,7 +199,8 @@ export async function uploadAndOpen(
     return;
   }
   if (step.services.dialogs.isOpen()) step.services.dialogs.closeTop();
-  step.services.pages.openDetail(id ?? '');
+  if (step.open) step.open(id ?? '');
+  else step.services.pages.openDetail(id ?? '');
 }
 
 // ── the box ──

@@ -180,7 +180,7 @@ describe('a measurement', () => {
     // Leaving after the upload still stops the box, once.
     controller.close();
     controller.close();
-    expect(log.slice(6)).toEqual(['loading hidden', 'write stop(2)', 'wake off']);
+    expect(log.slice(6)).toEqual(['wake off', 'write stop(2)', 'loading hidden']);
   });
 
   it('takes no recording of a measurement begun at the box: the box keeps that one', async () => {

@@ -1,6 +1,4 @@
-import { isConnected } from '#/ble/connect_state';
-import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
-import { LinkState } from '#/ble/dispatch';
+import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import {
@@ -10,24 +8,13 @@ import {
   type EcgAnalysisMap,
 } from '#/zelt_nano/entity/heart';
 import type { JsonValue } from '#/zelt_nano/http/result';
+import { DetectState, Redraws, type WakeLockControl } from './detect_common';
 import {
-  DetectState,
-  EXIT_MEASURING,
-  EXIT_UNSENT,
-  Redraws,
-  TIME_OUT_MS,
-  TimeOut,
-  drawTask,
-  leave,
-  screenOf,
-  sendStop,
-  uploadAndOpen,
-  watchDevice,
-  written,
-  type DetectScreen,
-  type DetectServices,
-  type WakeLockControl,
-} from './detect_common';
+  INVALID_RESULT,
+  MeasurementController,
+  isBusy,
+  type MeasurementDeps,
+} from './detect_controller';
 
 /** 30 s of ECG at 500 samples per second: the length of one recording. */
 export const RECORD_SAMPLES = 15_000;
@@ -41,10 +28,8 @@ export const SWEEP_END = 25_000;
 export const LIVE_PAYLOAD = 127;
 /** Where the sample groups of a live packet start. */
 const LIVE_SAMPLES_AT = 2;
-const BUSY_CODE = 2;
 
-export const INVALID_RESULT = '检测数据异常,请重新检测';
-export const BUSY = '设备正忙，请稍后重试';
+export { BUSY, INVALID_RESULT } from './detect_controller';
 
 /** The 100 samples of a live ECG packet's payload, in −512..511. */
 export function decodeLiveSamples(payload: readonly number[]): number[] {
@@ -113,7 +98,7 @@ export type HeartUpload = (
   resultMap: EcgAnalysisMap,
 ) => Promise<JsonValue>;
 
-export interface HeartDetectDeps extends DetectServices {
+export interface HeartDetectDeps extends MeasurementDeps {
   /** Sends recording and analysis; the record's own upload unless given. */
   upload?: HeartUpload;
   /** The ECG library the record's analysis runs on; ours unless given. */
@@ -142,10 +127,7 @@ function defaultFrames(): FrameScheduler {
  * ring, which change every frame) through `subscribeFrame`/`getFrame`, so a frame redraws only
  * those two.
  */
-export class HeartDetectController {
-  detectState: DetectState = DetectState.waiting;
-  /** False after a refused or failed upload. */
-  analysisOk = true;
+export class HeartDetectController extends MeasurementController<HeartDetectDeps> {
   /** The last non-zero rate byte of a live packet. */
   liveRate = 0;
   /** The record of the taken recording, with its analysis and samples, kept for a retry. */
@@ -167,62 +149,37 @@ export class HeartDetectController {
   /** Hooks to hand to the device callbacks' subscription. */
   readonly bleHooks: BleStateHooks;
 
-  private readonly deps: HeartDetectDeps;
-  private readonly now: () => number;
   private readonly frames: FrameScheduler;
-  private readonly random: () => number;
-  private readonly link: LinkState;
   private lastSweep = -1;
   private frame: number | null = null;
-  private readonly timeOut = new TimeOut(TIME_OUT_MS, () => {
-    if (this.closed) return;
-    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
-    this.setState(DetectState.timedOut);
-  });
   /** The task of the page's latest start; only that measurement's packets are recorded. */
   private task: number | null = null;
-  /** Counts starts and stops, so a late answer to an earlier write changes nothing. */
-  private attempt = 0;
   /** One recording per start: a box that goes on streaming gives no second one. */
   private taken = false;
-  private closed = false;
-  private unsubscribe: (() => void) | null = null;
-  private readonly view = new Redraws();
   private readonly frameView = new Redraws();
-
-  constructor(deps: HeartDetectDeps) {
-    this.deps = deps;
-    this.now = deps.now ?? (() => Date.now());
-    this.frames = deps.frames ?? defaultFrames();
-    this.random = deps.random ?? Math.random;
-    this.sweep = new SweepAnimation(this.now);
-    const linkHooks: LinkStateHooks = {
-      dataLink: (p) => this.dataLink(p),
-      startLink: () => this.startLink(),
-      stopLink: () => this.stopLink(),
-      errorLink: (p) => this.errorLink(p),
-    };
-    this.link = new LinkState(linkHooks);
-    this.bleHooks = {
-      statusDisconnected: (args) => console.log('heart: box disconnected', args),
-      deviceNotifyFail: () => console.log('heart: notifications failed'),
-      deviceWriteFail: () => this.deviceFailed(),
-      deviceReadFail: () => this.deviceFailed(),
-      setData: (args) => this.link.linkParse(args),
-    };
-  }
-
-  // ── rendering ──
-
-  subscribe = this.view.subscribe;
-  getVersion = this.view.getVersion;
   subscribeFrame = this.frameView.subscribe;
   getFrame = this.frameView.getVersion;
 
-  get screen(): DetectScreen {
-    const connected = isConnected(this.deps.device.connectState);
-    return screenOf(connected, this.analysisOk, this.detectState);
+  constructor(deps: HeartDetectDeps) {
+    super(deps, 'heart', AnalysisType.ecg);
+    this.frames = deps.frames ?? defaultFrames();
+    this.sweep = new SweepAnimation(this.now);
+    this.bleHooks = this.linkHooks(
+      {
+        dataLink: (p) => this.dataLink(p),
+        startLink: () => this.startLink(),
+        stopLink: () => this.stopLink(),
+        errorLink: (p) => this.errorLink(p),
+      },
+      {
+        deviceNotifyFail: () => console.log('heart: notifications failed'),
+        deviceWriteFail: () => this.deviceFailed(),
+        deviceReadFail: () => this.deviceFailed(),
+      },
+    );
   }
+
+  // ── rendering ──
 
   /** The ring's fill, 0..1: the share of the recording the sweep has shown. */
   get progress(): number {
@@ -231,77 +188,6 @@ export class HeartDetectController {
 
   get rateText(): string {
     return rateText(this.detectState, this.liveRate);
-  }
-
-  // ── lifecycle ──
-
-  /** The page is on screen. */
-  open(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
-  }
-
-  /** The page left the screen, for whatever reason. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.sweep.stop();
-    this.stopFrames();
-    this.deps.hideLoading();
-    this.timerCancel();
-    // Also after a finished measurement: a box still streaming must not run on unseen.
-    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
-    this.deps.wakeLock.disable();
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-  }
-
-  // ── the user ──
-
-  /** "开始检测" of the start view. */
-  start(): void {
-    if (this.closed) return;
-    this.deps.wakeLock.enable();
-    this.begin();
-  }
-
-  /** The measuring view's button: "停止检测" while measuring, else "重新检测". */
-  measuringButton(): void {
-    if (this.closed) return;
-    if (this.detectState === DetectState.measuring) {
-      const attempt = ++this.attempt;
-      // The user ended it: should the box stream on, nothing of it is recorded or sent.
-      this.task = null;
-      this.setState(DetectState.waiting);
-      void this.writeOrFail(LinkMessage.stopAnalysis(AnalysisType.ecg), attempt);
-    } else if (this.detectState !== DetectState.waiting) {
-      this.begin();
-    }
-  }
-
-  /** The button of a panel: "返回首页" closes, "重新分析" sends the kept recording again. */
-  panelButton(): void {
-    if (this.closed) return;
-    if (this.screen === 'disconnected') {
-      this.deps.pages.close();
-      return;
-    }
-    if (this.screen !== 'failedUpload') return;
-    this.analysisOk = true;
-    this.redraw();
-    void this.toPushPage();
-  }
-
-  /** The back key and the back arrow. The page always closes itself, or asks first. */
-  requestPop(): void {
-    if (this.closed) return;
-    const content =
-      this.detectState === DetectState.measuring
-        ? EXIT_MEASURING
-        : this.analysisOk
-          ? null
-          : EXIT_UNSENT;
-    leave(this.deps, content, () => this.closed);
   }
 
   // ── the box ──
@@ -337,24 +223,16 @@ export class HeartDetectController {
   stopLink(): void {
     if (this.closed) return;
     this.clearLive();
-    this.timerCancel();
+    this.timeOut.cancel();
     if (this.sweep.isAnimating()) this.sweep.reset();
     this.redraw();
   }
 
   errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    const busy = packet.payload.length === 1 && packet.payload[0] === BUSY_CODE;
-    if (!busy || this.detectState === DetectState.abnormal) return;
-    this.deps.toast(BUSY);
+    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
     if (this.sweep.isAnimating()) this.sweep.reset();
-    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
-    this.setState(DetectState.abnormal);
-  }
-
-  /** A write or read the native side reported as failed. */
-  deviceFailed(): void {
-    if (this.closed) return;
+    this.answerBusy();
     this.setState(DetectState.abnormal);
   }
 
@@ -394,47 +272,51 @@ export class HeartDetectController {
     this.frame = null;
   }
 
-  // ── the time-out ──
-
-  private armTimeOut(): void {
-    this.timeOut.arm();
-  }
-
-  timerCancel(): void {
-    this.timeOut.cancel();
-  }
-
-  /** True while a time-out is pending. */
-  get timeOutPending(): boolean {
-    return this.timeOut.pending;
-  }
-
   // ── inside ──
 
-  private begin(): void {
-    this.armTimeOut();
+  protected begin(): void {
+    this.timeOut.arm();
     this.sweep.reset();
     this.stopFrames();
     const attempt = ++this.attempt;
-    const task = drawTask(this.random);
+    const task = this.drawTask();
     this.task = task;
     this.taken = false;
     this.setState(DetectState.measuring);
     void this.writeOrFail(LinkMessage.startAnalysis(task, AnalysisType.ecg), attempt);
   }
 
-  /**
-   * Writes a start or stop of the user's; one that does not reach the box (an error, or any
-   * answer but 0) is a failed measurement, unless the user has moved on since.
-   */
-  private async writeOrFail(message: readonly number[], attempt: number): Promise<void> {
-    const ok = await written(this.deps.device, message, 'heart');
-    if (ok || attempt !== this.attempt || this.closed) return;
-    this.setState(DetectState.abnormal);
+  /** The user ended it: should the box stream on, nothing of it is recorded or sent. */
+  protected override runStopped(): void {
+    this.task = null;
   }
 
-  private send(message: readonly number[]): void {
-    sendStop(this.deps.device, message, 'heart');
+  protected override teardown(): void {
+    this.sweep.stop();
+    this.stopFrames();
+  }
+
+  /** Also after a finished measurement: a box still streaming must not run on unseen. */
+  protected override stopsOnClose(): boolean {
+    return true;
+  }
+
+  protected hasResult(): boolean {
+    return this.heart !== null && this.recording !== null && this.checkMap !== null;
+  }
+
+  protected async sendResult(): Promise<void> {
+    const { heart, recording, checkMap } = this;
+    if (!heart || !recording || !checkMap) return;
+    const upload: HeartUpload =
+      this.deps.upload ?? ((h, samples, map) => h.uploadHttp(samples, map));
+    // A copy, so the kept map goes out unchanged on a retry. Taken by the server, with or
+    // without an id: sending it again would store it twice.
+    await this.upload(() => upload(heart, recording, { ...checkMap }), { openWithoutId: true });
+  }
+
+  protected override uploadFailedToo(): void {
+    this.setState(DetectState.abnormal);
   }
 
   private clearLive(): void {
@@ -451,8 +333,8 @@ export class HeartDetectController {
   private endRecording(packet: LinkPacket): void {
     this.taken = true;
     // The measurement is over: the wait for the analysis and the upload is no time-out.
-    this.timerCancel();
-    this.send(LinkMessage.stopAnalysis(AnalysisType.ecg));
+    this.timeOut.cancel();
+    this.sendStop();
     const heart = new Heart();
     if (!heart.fromPacket(packet)) return;
     const recording = this.data.slice(0, RECORD_SAMPLES);
@@ -467,41 +349,7 @@ export class HeartDetectController {
       this.heart = heart;
       this.recording = recording;
       this.checkMap = map;
-      void this.toPushPage();
+      void this.sendResult();
     });
-  }
-
-  private async toPushPage(): Promise<void> {
-    const { heart, recording, checkMap } = this;
-    if (!heart || !recording || !checkMap) return;
-    const upload: HeartUpload =
-      this.deps.upload ?? ((h, samples, map) => h.uploadHttp(samples, map));
-    // A copy, so the kept map goes out unchanged on a retry.
-    await uploadAndOpen(() => upload(heart, recording, { ...checkMap }), {
-      tag: 'heart',
-      services: this.deps,
-      isClosed: () => this.closed,
-      failed: (text) => this.uploadFailed(text),
-      // Taken by the server, with or without an id: sending it again would store it twice.
-      openWithoutId: true,
-    });
-  }
-
-  private uploadFailed(text: string): void {
-    if (this.closed) return;
-    this.analysisOk = false;
-    this.setState(DetectState.abnormal);
-    this.deps.toast(text);
-  }
-
-  private setState(state: DetectState): void {
-    this.detectState = state;
-    // The time-out guards a running measurement only; a state it could overwrite is final.
-    if (state !== DetectState.measuring) this.timerCancel();
-    this.redraw();
-  }
-
-  private redraw(): void {
-    this.view.bump();
   }
 }

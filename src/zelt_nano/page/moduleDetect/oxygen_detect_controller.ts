@@ -1,27 +1,9 @@
-import { isConnected } from '#/ble/connect_state';
-import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
-import { LinkState } from '#/ble/dispatch';
+import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
-import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import {
-  DetectState,
-  Redraws,
-  TIME_OUT_MS,
-  TimeOut,
-  drawTask,
-  exitQuestion,
-  leave,
-  screenOf,
-  sendStop,
-  uploadAndOpen,
-  watchDevice,
-  written,
-  type DetectPageDeps,
-  type DetectScreen,
-  type WakeLockControl,
-} from './detect_common';
+import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
+import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
 export const OXYGEN_SAMPLES = 1500;
@@ -35,7 +17,6 @@ const NO_READING = 128;
 /** The sweep: 50 s long, 50 steps a second. */
 export const SWEEP_END = 2500;
 export const SWEEP_STEP_MS = 20;
-const BUSY_CODE = 2;
 
 export interface OxygenDetectDeps extends DetectPageDeps<Oxygen> {
   wakeLock: WakeLockControl;
@@ -103,10 +84,7 @@ export class SweepAnimation {
  * of React: the page renders the fields below through `subscribe`/`getVersion` and calls
  * `sweepTick` on every frame while `isSweeping`.
  */
-export class OxygenDetectController {
-  detectState: DetectState = DetectState.waiting;
-  /** False after a refused or failed upload. */
-  analysisOk = true;
+export class OxygenDetectController extends MeasurementController<OxygenDetectDeps> {
   /** False while the box reports an unsteady signal. */
   signalOk = true;
   /** Every wave sample since the last start or stop notice. */
@@ -121,61 +99,32 @@ export class OxygenDetectController {
   record: Oxygen | null = null;
   /** Task of the latest start; only the result of that run is taken. */
   task = 0;
-  /** The box bound when the page opened; only then does leaving write a stop. */
-  openedDevice: BleDevice | null = null;
 
   readonly sweep: SweepAnimation;
   /** Hooks to hand to the device callbacks' subscription. */
   readonly bleHooks: BleStateHooks;
 
-  private readonly deps: OxygenDetectDeps;
-  private readonly now: () => number;
-  private readonly random: () => number;
-  private readonly link: LinkState;
   private lastSweep = -1;
   private windowIndex = 0;
-  private readonly timeOut = new TimeOut(TIME_OUT_MS, () => {
-    if (this.closed) return;
-    this.send(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen));
-    this.setState(DetectState.timedOut);
-  });
-  private uploading = false;
-  private closed = false;
-  /** Counts the user's starts and stops, so a late answer to an older write changes nothing. */
-  private attempt = 0;
-  private unsubscribe: (() => void) | null = null;
-  private readonly view = new Redraws();
 
   constructor(deps: OxygenDetectDeps) {
-    this.deps = deps;
-    this.now = deps.now ?? (() => Date.now());
-    this.random = deps.random ?? Math.random;
+    super(deps, 'oxygen', AnalysisType.bloodOxygen);
     this.sweep = new SweepAnimation(this.now);
-    const linkHooks: LinkStateHooks = {
-      dataLink: (p) => this.dataLink(p),
-      startLink: () => this.startLink(),
-      stopLink: () => this.stopLink(),
-      errorLink: (p) => this.errorLink(p),
-    };
-    this.link = new LinkState(linkHooks);
-    this.bleHooks = {
-      statusDisconnected: (args) => console.log('oxygen: box disconnected', args),
-      deviceWriteFail: () => this.deviceWriteFail(),
-      deviceReadFail: () => this.deviceReadFail(),
-      setData: (args) => this.link.linkParse(args),
-    };
+    this.bleHooks = this.linkHooks(
+      {
+        dataLink: (p) => this.dataLink(p),
+        startLink: () => this.startLink(),
+        stopLink: () => this.stopLink(),
+        errorLink: (p) => this.errorLink(p),
+      },
+      {
+        deviceWriteFail: () => this.deviceFailed(),
+        deviceReadFail: () => this.deviceReadFail(),
+      },
+    );
   }
 
   // ── rendering ──
-
-  subscribe = this.view.subscribe;
-  getVersion = this.view.getVersion;
-
-  get screen(): DetectScreen {
-    const connected =
-      this.deps.device.device !== null && isConnected(this.deps.device.connectState);
-    return screenOf(connected, this.analysisOk, this.detectState);
-  }
 
   /** The ring's fill, 0..1. */
   get progress(): number {
@@ -192,75 +141,6 @@ export class OxygenDetectController {
   /** The page ticks the sweep on every frame while this holds. */
   get isSweeping(): boolean {
     return !this.closed && this.sweep.isRunning;
-  }
-
-  get timeOutPending(): boolean {
-    return this.timeOut.pending;
-  }
-
-  // ── lifecycle ──
-
-  /** The page is on screen. */
-  open(): void {
-    this.openedDevice = this.deps.device.device;
-    this.unsubscribe?.();
-    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
-  }
-
-  /** The page left the screen, for whatever reason. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.sweep.stop();
-    this.deps.wakeLock.disable();
-    this.timeOutCancel();
-    if (this.openedDevice?.mac) this.send(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen));
-    this.deps.hideLoading();
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-  }
-
-  // ── the user ──
-
-  /** "开始检测" of the start screen. */
-  start(): void {
-    if (this.closed || this.detectState !== DetectState.waiting) return;
-    this.deps.wakeLock.enable();
-    this.begin();
-  }
-
-  /** The measuring view's button: "停止检测" while measuring, else "重新检测". */
-  measuringButton(): void {
-    if (this.closed) return;
-    if (this.detectState === DetectState.measuring) {
-      const attempt = ++this.attempt;
-      // A stopped run has no time-out left to end it, nor a sweep to draw.
-      this.timeOutCancel();
-      if (this.sweep.isAnimating()) this.sweep.reset();
-      this.setState(DetectState.waiting);
-      void this.writeOrFail(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen), attempt);
-    } else if (this.detectState !== DetectState.waiting) {
-      this.begin();
-    }
-  }
-
-  /** The button of a panel: "返回首页" closes, "重新分析" sends the result again. */
-  panelButton(): void {
-    if (this.closed) return;
-    if (this.screen === 'disconnected') {
-      this.deps.pages.close();
-      return;
-    }
-    if (this.screen !== 'failedUpload' || !this.record) return;
-    this.analysisOk = true;
-    this.redraw();
-    void this.toPushPage(this.record);
-  }
-
-  /** The back key and the back arrow. The page always closes itself, or asks first. */
-  requestPop(): void {
-    if (this.closed) return;
-    leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
   }
 
   // ── the sweep ──
@@ -321,42 +201,55 @@ export class OxygenDetectController {
   stopLink(): void {
     if (this.closed) return;
     this.clearLive();
-    this.timeOutCancel();
+    this.timeOut.cancel();
     if (this.sweep.isAnimating()) this.sweep.reset();
     this.redraw();
   }
 
   errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    const busy = packet.payload.length === 1 && packet.payload[0] === BUSY_CODE;
-    if (!busy || this.detectState === DetectState.abnormal) return;
-    this.deps.toast('设备正忙，请稍后重试');
+    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
     if (this.sweep.isAnimating()) this.sweep.reset();
-    this.send(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen));
-    this.setState(DetectState.abnormal);
-  }
-
-  deviceWriteFail(): void {
-    if (this.closed) return;
+    this.answerBusy();
     this.setState(DetectState.abnormal);
   }
 
   deviceReadFail(): void {
     if (this.closed) return;
-    this.timeOutCancel();
+    this.timeOut.cancel();
     this.redraw();
   }
 
   // ── inside ──
 
-  private begin(): void {
-    this.timeOutArm();
+  protected begin(): void {
+    this.timeOut.arm();
     this.sweep.reset();
     this.record = null;
-    this.task = drawTask(this.random);
+    this.task = this.drawTask();
     const attempt = ++this.attempt;
     this.setState(DetectState.measuring);
     void this.writeOrFail(LinkMessage.startAnalysis(this.task, AnalysisType.bloodOxygen), attempt);
+  }
+
+  /** A stopped run has no sweep left to draw. */
+  protected override runStopped(): void {
+    if (this.sweep.isAnimating()) this.sweep.reset();
+  }
+
+  protected override teardown(): void {
+    this.sweep.stop();
+  }
+
+  protected hasResult(): boolean {
+    return this.record !== null;
+  }
+
+  protected async sendResult(): Promise<void> {
+    const record = this.record;
+    if (!record) return;
+    const upload = this.deps.upload ?? ((r: Oxygen) => r.uploadHttp());
+    await this.upload(() => upload(record));
   }
 
   /**
@@ -370,18 +263,18 @@ export class OxygenDetectController {
     const record = new Oxygen();
     if (!record.fromPacket(packet)) return;
     // The run is over either way: its time-out must not end it a second time.
-    this.timeOutCancel();
+    this.timeOut.cancel();
     // The box would go on measuring and answer the next start "busy".
-    this.send(LinkMessage.stopAnalysis(AnalysisType.bloodOxygen));
+    this.sendStop();
     if (!isValidOxygen(record)) {
-      this.deps.toast('检测数据异常,请重新检测');
+      this.deps.toast(INVALID_RESULT);
       if (this.sweep.isAnimating()) this.sweep.reset();
       this.setState(DetectState.abnormal);
       return;
     }
     record.deviceSn = this.deps.device.device?.name ?? null;
     this.record = record;
-    void this.toPushPage(record);
+    void this.sendResult();
   }
 
   private clearLive(): void {
@@ -393,61 +286,5 @@ export class OxygenDetectController {
     this.windowIndex = 0;
     this.lastSweep = -1;
     this.liveSpo2 = 0;
-  }
-
-  private timeOutArm(): void {
-    this.timeOut.arm();
-  }
-
-  private timeOutCancel(): void {
-    this.timeOut.cancel();
-  }
-
-  /**
-   * Writes a start or stop of the user's; one that does not reach the box (an error, or an
-   * answer other than 0) leaves the run abnormal, unless the user has moved on since.
-   */
-  private async writeOrFail(message: readonly number[], attempt: number): Promise<void> {
-    const ok = await written(this.deps.device, message, 'oxygen');
-    if (ok || attempt !== this.attempt || this.closed) return;
-    this.setState(DetectState.abnormal);
-  }
-
-  private send(message: readonly number[]): void {
-    sendStop(this.deps.device, message, 'oxygen');
-  }
-
-  private async toPushPage(record: Oxygen): Promise<void> {
-    if (this.uploading) return;
-    this.uploading = true;
-    const upload = this.deps.upload ?? ((r: Oxygen) => r.uploadHttp());
-    try {
-      await uploadAndOpen(() => upload(record), {
-        tag: 'oxygen',
-        services: this.deps,
-        isClosed: () => this.closed,
-        failed: (text) => this.uploadFailed(text),
-      });
-    } finally {
-      this.uploading = false;
-    }
-  }
-
-  private uploadFailed(text: string): void {
-    if (this.closed) return;
-    this.analysisOk = false;
-    this.deps.toast(text);
-    this.redraw();
-  }
-
-  /** Waiting and abnormal runs have nothing left for the time-out to end. */
-  private setState(state: DetectState): void {
-    if (state === DetectState.waiting || state === DetectState.abnormal) this.timeOutCancel();
-    this.detectState = state;
-    this.redraw();
-  }
-
-  private redraw(): void {
-    this.view.bump();
   }
 }

@@ -1,24 +1,9 @@
-import { isConnected } from '#/ble/connect_state';
-import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
-import { LinkState } from '#/ble/dispatch';
+import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
-import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Pressure } from '#/zelt_nano/entity/pressure';
-import {
-  DetectState,
-  Redraws,
-  exitQuestion,
-  leave,
-  screenOf,
-  sendStop,
-  uploadAndOpen,
-  watchDevice,
-  written,
-  type DetectPageDeps,
-  type DetectScreen,
-  type WakeLockControl,
-} from './detect_common';
+import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
+import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
 
 /** The task of every blood-pressure start; the box tags its answers with it. */
 export const PRESSURE_TASK = 4095;
@@ -31,7 +16,6 @@ export const RING_FULL_MS = 50_000;
 /** The quick run to full when the result arrives. */
 export const RING_RESULT_MS = 800;
 
-const BUSY_CODE = 2;
 /** State-packet codes by which the box reports a failed measurement. */
 const FAILURE_CODES: readonly number[] = [30, 2];
 
@@ -124,66 +108,38 @@ export function isValidResult(record: Pressure): boolean {
  * the run with a watchdog, checks and uploads the result. Knows nothing of React: the page
  * renders `screen` and the fields below through `subscribe`/`getVersion`.
  */
-export class PressureDetectController {
-  detectState: DetectState = DetectState.waiting;
+export class PressureDetectController extends MeasurementController<PressureDetectDeps> {
   /** Live cuff pressure, mmHg; 0 while none is known. */
   cuffPressure = 0;
-  /** False after a refused or failed upload. */
-  analysisOk = true;
   /** The result awaiting (or in) its upload. */
   pressure: Pressure | null = null;
   /** Time of the last start or state packet, epoch ms. */
   currentTime = 0;
-  /** The box bound when the page opened; only then does leaving write a stop. */
-  openedDevice: BleDevice | null = null;
 
   readonly ring: RingAnimation;
   /** Hooks to hand to the device callbacks' subscription. */
   readonly bleHooks: BleStateHooks;
 
-  private readonly deps: PressureDetectDeps;
-  private readonly now: () => number;
-  private readonly link: LinkState;
   private watchdog: ReturnType<typeof setInterval> | null = null;
   /** The ring shows 0 until the animation runs again. */
   private ringCleared = false;
-  private closed = false;
-  /** Counts starts, so a late answer to an earlier start's write changes nothing. */
-  private attempt = 0;
-  private unsubscribe: (() => void) | null = null;
-  private readonly view = new Redraws();
 
   constructor(deps: PressureDetectDeps) {
-    this.deps = deps;
-    this.now = deps.now ?? (() => Date.now());
+    super(deps, 'pressure', AnalysisType.bloodPressure);
     this.ring = new RingAnimation(this.now);
-    const linkHooks: LinkStateHooks = {
-      stateLink: (p) => this.stateLink(p),
-      dataLink: (p) => this.dataLink(p),
-      startLink: () => this.startLink(),
-      stopLink: () => this.stopLink(),
-      errorLink: (p) => this.errorLink(p),
-    };
-    this.link = new LinkState(linkHooks);
-    this.bleHooks = {
-      statusDisconnected: (args) => console.log('pressure: box disconnected', args),
-      deviceReadFail: () => this.deviceReadFail(),
-      setData: (args) => {
-        this.link.linkParse(args);
-        console.log('pressure: message');
+    this.bleHooks = this.linkHooks(
+      {
+        stateLink: (p) => this.stateLink(p),
+        dataLink: (p) => this.dataLink(p),
+        startLink: () => this.startLink(),
+        stopLink: () => this.stopLink(),
+        errorLink: (p) => this.errorLink(p),
       },
-    };
+      { deviceReadFail: () => this.deviceFailed() },
+    );
   }
 
   // ── rendering ──
-
-  subscribe = this.view.subscribe;
-  getVersion = this.view.getVersion;
-
-  get screen(): DetectScreen {
-    const connected = isConnected(this.deps.device.connectState);
-    return screenOf(connected, this.analysisOk, this.detectState);
-  }
 
   /** The ring's fill now, 0..1. */
   ringValue(at: number = this.now()): number {
@@ -197,68 +153,6 @@ export class PressureDetectController {
       : '——';
   }
 
-  // ── lifecycle ──
-
-  /** The page is on screen. */
-  open(): void {
-    this.openedDevice = this.deps.device.device;
-    this.unsubscribe?.();
-    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
-  }
-
-  /** The page left the screen, for whatever reason. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.ring.stop();
-    this.timerCancel();
-    this.deps.wakeLock.disable();
-    if (this.openedDevice) this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
-    this.deps.hideLoading();
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-  }
-
-  // ── the user ──
-
-  /** "开始检测" of the start view. */
-  start(): void {
-    if (this.closed) return;
-    this.deps.wakeLock.enable();
-    this.begin();
-  }
-
-  /** The measuring view's button: "停止检测" while measuring, else "重新检测". */
-  measuringButton(): void {
-    if (this.closed) return;
-    if (this.detectState === DetectState.measuring) {
-      this.attempt++;
-      this.setState(DetectState.waiting);
-      void this.writeOrFail(LinkMessage.stopAnalysis(AnalysisType.bloodPressure), this.attempt);
-    } else if (this.detectState !== DetectState.waiting) {
-      this.begin();
-    }
-  }
-
-  /** The button of a failure panel: "返回首页" closes, "重新分析" sends the result again. */
-  panelButton(): void {
-    if (this.closed) return;
-    if (this.screen === 'disconnected') {
-      this.deps.pages.close();
-      return;
-    }
-    if (this.screen !== 'failedUpload' || !this.pressure) return;
-    this.analysisOk = true;
-    this.redraw();
-    void this.toPushPage(this.pressure);
-  }
-
-  /** The back key and the back arrow. The page always closes itself, or asks first. */
-  requestPop(): void {
-    if (this.closed) return;
-    leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
-  }
-
   // ── the box ──
 
   stateLink(packet: LinkPacket): void {
@@ -270,7 +164,7 @@ export class PressureDetectController {
       this.cuffPressure = a * 256 + b;
       this.redraw();
     } else if (code === 0 && a !== undefined && FAILURE_CODES.includes(a)) {
-      this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+      this.sendStop();
       this.setState(DetectState.abnormal);
     }
   }
@@ -291,12 +185,12 @@ export class PressureDetectController {
       this.pressure = record;
       // The measurement is over: its silence from now on is no time-out.
       this.timerCancel();
-      void this.toPushPage(record);
+      void this.sendResult();
       return;
     }
-    this.deps.toast('检测数据异常,请重新检测');
+    this.deps.toast(INVALID_RESULT);
     if (this.ring.isAnimating()) this.ring.reset();
-    this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
+    this.sendStop();
     this.setState(DetectState.abnormal);
   }
 
@@ -319,16 +213,7 @@ export class PressureDetectController {
 
   errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    const busy = packet.payload.length === 1 && packet.payload[0] === BUSY_CODE;
-    if (busy && this.detectState !== DetectState.abnormal) {
-      this.deps.toast('设备正忙，请稍后重试');
-      this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
-    }
-    this.setState(DetectState.abnormal);
-  }
-
-  deviceReadFail(): void {
-    if (this.closed) return;
+    if (isBusy(packet) && this.detectState !== DetectState.abnormal) this.answerBusy();
     this.setState(DetectState.abnormal);
   }
 
@@ -343,10 +228,7 @@ export class PressureDetectController {
         this.timerCancel();
         return;
       }
-      if (this.now() - this.currentTime > WATCHDOG_LIMIT_MS) {
-        this.send(LinkMessage.stopAnalysis(AnalysisType.bloodPressure));
-        this.setState(DetectState.timedOut);
-      }
+      if (this.now() - this.currentTime > WATCHDOG_LIMIT_MS) this.timedOut();
     }, WATCHDOG_TICK_MS);
   }
 
@@ -357,7 +239,7 @@ export class PressureDetectController {
 
   // ── inside ──
 
-  private begin(): void {
+  protected begin(): void {
     this.ring.reset();
     this.ringCleared = false;
     this.cuffPressure = 0;
@@ -373,48 +255,25 @@ export class PressureDetectController {
     });
   }
 
-  /**
-   * Writes a start or stop of the user's; one that does not reach the box is a failed
-   * measurement, unless the user has moved on since.
-   */
-  private async writeOrFail(message: readonly number[], attempt: number): Promise<boolean> {
-    if (await written(this.deps.device, message, 'pressure')) return true;
-    if (attempt === this.attempt && !this.closed) this.setState(DetectState.abnormal);
-    return false;
+  protected override teardown(): void {
+    this.ring.stop();
+    this.timerCancel();
   }
 
-  private send(message: readonly number[]): void {
-    sendStop(this.deps.device, message, 'pressure');
+  protected hasResult(): boolean {
+    return this.pressure !== null;
   }
 
-  private async toPushPage(record: Pressure): Promise<void> {
+  protected async sendResult(): Promise<void> {
+    const record = this.pressure;
+    if (!record) return;
     const upload = this.deps.upload ?? ((r: Pressure) => r.uploadHttp());
-    await uploadAndOpen(() => upload(record), {
-      tag: 'pressure',
-      services: this.deps,
-      isClosed: () => this.closed,
-      failed: (text) => this.uploadFailed(text),
+    await this.upload(() => upload(record), {
       onSent: () => {
         this.ring.forward();
         this.ringCleared = false;
         this.redraw();
       },
     });
-  }
-
-  private uploadFailed(text: string): void {
-    if (this.closed) return;
-    this.analysisOk = false;
-    this.deps.toast(text);
-    this.redraw();
-  }
-
-  private setState(state: DetectState): void {
-    this.detectState = state;
-    this.redraw();
-  }
-
-  private redraw(): void {
-    this.view.bump();
   }
 }

@@ -1,0 +1,300 @@
+import { isConnected } from '#/ble/connect_state';
+import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
+import { LinkState } from '#/ble/dispatch';
+import { LinkMessage } from '#/ble/link_message';
+import type { LinkPacket } from '#/ble/link_packet';
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import {
+  DetectState,
+  Redraws,
+  TIME_OUT_MS,
+  TimeOut,
+  drawTask,
+  exitQuestion,
+  leave,
+  screenOf,
+  sendStop,
+  uploadAndOpen,
+  watchDevice,
+  written,
+  type DetectScreen,
+  type DetectServices,
+  type WakeLockControl,
+} from './detect_common';
+
+/** The toast of a box that answers a start with "busy". */
+export const BUSY = '设备正忙，请稍后重试';
+/** The toast of a result outside what the box can have measured. */
+export const INVALID_RESULT = '检测数据异常,请重新检测';
+
+const BUSY_CODE = 2;
+
+/** The error packet by which the box says it is already running something. */
+export function isBusy(packet: LinkPacket): boolean {
+  return packet.payload.length === 1 && packet.payload[0] === BUSY_CODE;
+}
+
+export interface MeasurementDeps extends DetectServices {
+  /** Held while a run lasts; a page whose run takes a second has none. */
+  wakeLock?: WakeLockControl;
+}
+
+/** How one upload ends besides the common way. */
+export interface UploadOptions {
+  /** Right after the upload went out, before its answer. */
+  onSent?(): void;
+  /** The server keeps what it answers without a refusal, id or not: go on all the same. */
+  openWithoutId?: boolean;
+}
+
+/**
+ * What every measuring page does alike, whatever it measures: the states and the screen they
+ * pick, the page's life (the box watched, the wake lock, the stop on leaving), the buttons of
+ * the start, measuring and failure views, the exit question, the user's writes that fail, the
+ * run's time-out and the one upload at a time that ends in the next page. A measurement (or a
+ * step of the full check) adds only its own exchange with the box: what a start is, which
+ * packets it takes, what its result is and where it goes.
+ */
+export abstract class MeasurementController<D extends MeasurementDeps> {
+  detectState: DetectState = DetectState.waiting;
+  /** False after a refused or failed upload. */
+  analysisOk = true;
+  /** The box bound when the page opened; only then does leaving write a stop. */
+  openedDevice: BleDevice | null = null;
+
+  private readonly view = new Redraws();
+  subscribe = this.view.subscribe;
+  getVersion = this.view.getVersion;
+
+  protected readonly now: () => number;
+  protected readonly random: () => number;
+  protected closed = false;
+  /** Counts the user's starts and stops, so a late answer to an older write changes nothing. */
+  protected attempt = 0;
+  /** The run's time-out, for the pages that have one; never armed by the others. */
+  protected readonly timeOut = new TimeOut(TIME_OUT_MS, () => this.timedOut());
+  private uploading = false;
+  private unsubscribe: (() => void) | null = null;
+
+  protected constructor(
+    protected readonly deps: D,
+    /** Names the page in the log. */
+    protected readonly tag: string,
+    /** The box's module this page measures with. */
+    protected readonly analysisType: number,
+  ) {
+    this.now = deps.now ?? (() => Date.now());
+    this.random = deps.random ?? Math.random;
+  }
+
+  // ── rendering ──
+
+  get screen(): DetectScreen {
+    const { device, connectState } = this.deps.device;
+    return screenOf(
+      device !== null && isConnected(connectState),
+      this.analysisOk,
+      this.detectState,
+    );
+  }
+
+  /** True while a time-out is pending. */
+  get timeOutPending(): boolean {
+    return this.timeOut.pending;
+  }
+
+  // ── lifecycle ──
+
+  /** The page is on screen. */
+  open(): void {
+    this.openedDevice = this.deps.device.device;
+    this.unsubscribe?.();
+    this.unsubscribe = watchDevice(this.deps, () => this.redraw());
+  }
+
+  /** The page left the screen, for whatever reason. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.teardown();
+    this.timeOut.cancel();
+    this.deps.wakeLock?.disable();
+    if (this.stopsOnClose()) this.sendStop();
+    this.deps.hideLoading();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  // ── the user ──
+
+  /** "开始检测" of the start view; one start per run, however often it is tapped. */
+  start(): void {
+    if (this.closed || this.detectState !== DetectState.waiting) return;
+    this.deps.wakeLock?.enable();
+    this.begin();
+  }
+
+  /** The measuring view's button: "停止检测" while measuring, else "重新检测". */
+  measuringButton(): void {
+    if (this.closed) return;
+    if (this.detectState === DetectState.measuring) this.stopRun();
+    else if (this.detectState !== DetectState.waiting) this.restart();
+  }
+
+  /** The button of a failure panel: "返回首页" closes, "重新分析" sends the result again. */
+  panelButton(): void {
+    if (this.closed) return;
+    if (this.screen === 'disconnected') {
+      this.deps.pages.close();
+      return;
+    }
+    if (this.screen !== 'failedUpload' || !this.hasResult()) return;
+    this.analysisOk = true;
+    this.redraw();
+    void this.sendResult();
+  }
+
+  /** The back key and the back arrow. The page always closes itself, or asks first. */
+  requestPop(): void {
+    if (this.closed) return;
+    leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
+  }
+
+  // ── what each measurement brings ──
+
+  /** A new run: draws what it needs and writes its start. */
+  protected abstract begin(): void;
+
+  /** A result is kept that "重新分析" can send again. */
+  protected abstract hasResult(): boolean;
+
+  /** Sends the kept result (through `upload`). */
+  protected abstract sendResult(): Promise<void>;
+
+  /** "重新检测": a new run, as a start is unless the page says otherwise. */
+  protected restart(): void {
+    this.begin();
+  }
+
+  /** "停止检测": the view goes back to the start, and the box is told. */
+  protected stopRun(): void {
+    const attempt = ++this.attempt;
+    this.runStopped();
+    this.setState(DetectState.waiting);
+    void this.writeOrFail(LinkMessage.stopAnalysis(this.analysisType), attempt);
+  }
+
+  /** What the user's stop forgets besides the state. */
+  protected runStopped(): void {}
+
+  /** What leaving ends of the page's own: animations, frames, timers. */
+  protected teardown(): void {}
+
+  /** Leaving writes a stop only to the box that was bound when the page opened. */
+  protected stopsOnClose(): boolean {
+    return Boolean(this.openedDevice?.mac);
+  }
+
+  /** Called on every change of state, before the redraw. */
+  protected stateChanged(_state: DetectState): void {}
+
+  /** A failed upload besides the panel and the toast. */
+  protected uploadFailedToo(_refused: boolean): void {}
+
+  /** Where an accepted result leads: its detail in this page's place. */
+  protected next(analysisId: string): void {
+    this.deps.pages.openDetail(analysisId);
+  }
+
+  // ── shared steps ──
+
+  /** The device callbacks to subscribe, feeding the box's messages to `link`. */
+  protected linkHooks(link: LinkStateHooks, device: Partial<BleStateHooks> = {}): BleStateHooks {
+    const parser = new LinkState(link);
+    return {
+      statusDisconnected: (args) => console.log(`${this.tag}: box disconnected`, args),
+      ...device,
+      setData: (args) => parser.linkParse(args),
+    };
+  }
+
+  /**
+   * Writes a start or stop of the user's; one that does not reach the box (an error, or an
+   * answer other than 0) leaves the run abnormal, unless the user has moved on since.
+   */
+  protected async writeOrFail(message: readonly number[], attempt: number): Promise<boolean> {
+    if (await written(this.deps.device, message, this.tag)) return true;
+    if (attempt === this.attempt && !this.closed) this.setState(DetectState.abnormal);
+    return false;
+  }
+
+  /** A stop whose outcome changes nothing. */
+  protected sendStop(): void {
+    sendStop(this.deps.device, LinkMessage.stopAnalysis(this.analysisType), this.tag);
+  }
+
+  /** The busy answer: told to the user, and the box stopped. */
+  protected answerBusy(): void {
+    this.deps.toast(BUSY);
+    this.sendStop();
+  }
+
+  protected drawTask(): number {
+    return drawTask(this.random);
+  }
+
+  /** The box failed a write or a read of the native side's: the run is abnormal. */
+  protected deviceFailed(): void {
+    if (this.closed) return;
+    this.setState(DetectState.abnormal);
+  }
+
+  /** The time-out is over: the box is stopped and the run shows "检测超时". */
+  protected timedOut(): void {
+    if (this.closed) return;
+    this.sendStop();
+    this.setState(DetectState.timedOut);
+  }
+
+  /** One upload at a time; an accepted one leads on, a failed one shows the failure panel. */
+  protected async upload(
+    send: () => Promise<JsonValue>,
+    options: UploadOptions = {},
+  ): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      await uploadAndOpen(send, {
+        tag: this.tag,
+        services: this.deps,
+        isClosed: () => this.closed,
+        failed: (text, refused) => this.uploadFailed(text, refused),
+        open: (id) => this.next(id),
+        ...options,
+      });
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  /** The time-out guards a running measurement only; any other state is final for it. */
+  protected setState(state: DetectState): void {
+    if (state !== DetectState.measuring) this.timeOut.cancel();
+    this.detectState = state;
+    this.stateChanged(state);
+    this.redraw();
+  }
+
+  protected redraw(): void {
+    this.view.bump();
+  }
+
+  private uploadFailed(text: string, refused: boolean): void {
+    if (this.closed) return;
+    this.analysisOk = false;
+    this.deps.toast(text);
+    this.uploadFailedToo(refused);
+    this.redraw();
+  }
+}
