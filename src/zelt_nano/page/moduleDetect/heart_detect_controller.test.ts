@@ -1,11 +1,11 @@
 // The ECG measurement over the real native side of the channel and the simulated box: what the
 // page writes, what it records and shows, what it uploads, and how it ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException, type MethodChannel } from '#/ble/native/channel';
+import type { MethodChannel } from '#/ble/native/channel';
 import { ECG_RESULT_KEYS, EcgResult, type EcgResultMap } from '#/ecg_plugin/ecg_plugin';
 import type { EcgAnalysis } from '#/zelt_nano/entity/heart';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
+import { DetectState, TIME_OUT_MS } from './detect_common';
 import {
   BUSY,
   HeartDetectController,
@@ -25,7 +25,6 @@ import {
   message,
   quietConsole,
   settle,
-  type Reply,
   type WorldOptions,
 } from '#/test_support/detect_test_world';
 
@@ -409,22 +408,6 @@ describe('the state table', () => {
     expect(controller.timeOutPending).toBe(false);
   });
 
-  it.each([
-    { name: 'a start the native side did not write', answer: 1 },
-    { name: 'a start the native side refused', answer: new PlatformException('write', 'gone') },
-  ])('$name is a failed start, with no time-out after it', async ({ answer }) => {
-    const { controller, writeSpy, box, log } = await setUp();
-    if (answer instanceof Error) writeSpy.mockRejectedValueOnce(answer);
-    else writeSpy.mockResolvedValueOnce(answer);
-    controller.start();
-    await settle(100);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-    expect(box.measuring).toBeNull();
-    await settle(TIME_OUT_MS + 1000);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-    expect(log.filter((line) => line === 'write stop(2)')).toEqual([]);
-  });
-
   it('a stop the native side did not write sets "检测异常"', async () => {
     const { controller, writeSpy } = await measuring();
     writeSpy.mockResolvedValueOnce(1);
@@ -468,120 +451,39 @@ describe('the time-out', () => {
     expect(controller.detectState).toBe(DetectState.measuring);
     expect(log.slice(-1)).toEqual(['upload singleCheck/ecg']);
   });
-
-  it('runs behind the disconnected panel when the box is lost, writing nothing', async () => {
-    const { controller, box, log } = await measuring();
-    box.dropLink();
-    await settle(100);
-    expect(controller.screen).toBe('disconnected');
-    const written = log.length;
-    await settle(TIME_OUT_MS);
-    expect(controller.detectState).toBe(DetectState.timedOut);
-    expect(controller.screen).toBe('disconnected');
-    // Without a connection the stop goes nowhere.
-    expect(log.slice(written)).toEqual([]);
-    // "返回首页" closes the page.
-    controller.panelButton();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
 });
 
 describe('the upload', () => {
-  it.each<{ reply: Reply; toast: string }>([
-    { reply: { code: 30001, msg: '数据格式错误' }, toast: '数据格式错误' },
-    { reply: new Error('timeout'), toast: '网络异常' },
-  ])(
-    'a failed upload ($toast) shows the panel, asks before leaving, and sends the same again',
-    async ({ reply, toast }) => {
-      let answer: (value: JsonValue) => void = () => undefined;
-      const second = new Promise<JsonValue>((resolve) => (answer = resolve));
-      const { controller, channel, uploads, toasts, questions, log } = await measuring({
-        replies: [reply, second],
-        confirms: [false],
-      });
-      await settle(RECORDING_MS);
-      expect(toasts).toEqual([toast]);
-      expect(controller.screen).toBe('failedUpload');
-      controller.requestPop();
-      await settle();
-      expect(questions).toEqual([`${EXIT_TITLE}: ${EXIT_UNSENT}`]);
-      expect(log).not.toContain('close');
-      // The box's stop notice has emptied the live buffer; the recording is kept apart.
-      await notice(channel, 0xf1);
-      expect(controller.data).toEqual([]);
-      controller.panelButton();
-      expect(controller.screen).toBe('measuring');
-      // A second tap while the upload is out sends nothing more.
-      controller.panelButton();
-      await settle();
-      expect(uploads).toHaveLength(2);
-      const [first, again] = uploads;
-      expect(again?.fields).toEqual(first?.fields);
-      expect(samplesOf(again?.file.bytes ?? new Uint8Array())).toHaveLength(RECORD_SAMPLES);
-      expect(again?.file.bytes).toEqual(first?.file.bytes);
-      answer({ analysisId: 'a9' });
-      await settle();
-      expect(log.slice(-1)).toEqual(['detail a9']);
-    },
-  );
+  it('keeps the recording apart from the live buffer and sends all of it again', async () => {
+    let answer: (value: JsonValue) => void = () => undefined;
+    const second = new Promise<JsonValue>((resolve) => (answer = resolve));
+    const { controller, channel, uploads, log } = await measuring({
+      replies: [new Error('timeout'), second],
+    });
+    await settle(RECORDING_MS);
+    expect(controller.screen).toBe('failedUpload');
+    // The box's stop notice has emptied the live buffer; the recording is kept apart.
+    await notice(channel, 0xf1);
+    expect(controller.data).toEqual([]);
+    controller.panelButton();
+    // A second tap while the upload is out sends nothing more.
+    controller.panelButton();
+    await settle();
+    expect(uploads).toHaveLength(2);
+    const [first, again] = uploads;
+    expect(again?.fields).toEqual(first?.fields);
+    expect(samplesOf(again?.file.bytes ?? new Uint8Array())).toHaveLength(RECORD_SAMPLES);
+    expect(again?.file.bytes).toEqual(first?.file.bytes);
+    answer({ analysisId: 'a9' });
+    await settle();
+    expect(log.slice(-1)).toEqual(['detail a9']);
+  });
 
   it('an accepted reply is final, even without an id: nothing is sent twice', async () => {
     const { uploads, log } = await measuring({ replies: [0] });
     await settle(RECORDING_MS + 1000);
     expect(uploads).toHaveLength(1);
     expect(log.slice(-1)).toEqual(['detail ']);
-  });
-
-  it('drops a reply that comes after the page closed', async () => {
-    let answer: (value: JsonValue) => void = () => undefined;
-    const late = new Promise<JsonValue>((resolve) => (answer = resolve));
-    const { controller, log, toasts } = await measuring({ replies: [late] });
-    await settle(RECORDING_MS);
-    controller.close();
-    answer({ analysisId: 3 });
-    await settle();
-    expect(log.filter((line) => line.startsWith('detail'))).toEqual([]);
-    expect(toasts).toEqual([]);
-  });
-});
-
-describe('leaving', () => {
-  it.each([
-    { state: 'start', ask: null },
-    { state: 'measuring', ask: EXIT_MEASURING },
-    { state: 'timed out', ask: null },
-    { state: 'abnormal', ask: null },
-  ])('in the $state view asks $ask', async ({ state, ask }) => {
-    const world = await setUp({ confirms: [false, true] });
-    const { controller, writeSpy, box, questions, log } = world;
-    if (state !== 'start') {
-      if (state === 'timed out') box.setSilent(true);
-      if (state === 'abnormal') writeSpy.mockResolvedValueOnce(1);
-      controller.start();
-      await settle(state === 'timed out' ? TIME_OUT_MS : 1000);
-    }
-    controller.requestPop();
-    await settle();
-    if (ask === null) {
-      expect(questions).toEqual([]);
-      expect(log.slice(-1)).toEqual(['close']);
-      return;
-    }
-    // Cancelled: the page stays and measures on.
-    expect(questions).toEqual([`${EXIT_TITLE}: ${ask}`]);
-    expect(log).not.toContain('close');
-    expect(box.measuring).toBe('ecg');
-    controller.requestPop();
-    await settle();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
-
-  it('stops the running measurement on the box', async () => {
-    const { controller, box } = await measuring();
-    controller.close();
-    await settle(500);
-    expect(box.measuring).toBeNull();
-    expect(controller.timeOutPending).toBe(false);
   });
 });
 

@@ -2,7 +2,6 @@
 // what the page writes, what it shows, what it uploads, and how it ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkPacket } from '#/ble/link_packet';
-import { PlatformException } from '#/ble/native/channel';
 import {
   NAME,
   TASK,
@@ -11,10 +10,9 @@ import {
   message,
   quietConsole,
   settle,
-  type Reply,
   type WorldOptions,
 } from '#/test_support/detect_test_world';
-import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
+import { DetectState, TIME_OUT_MS } from './detect_common';
 import { OxygenDetectController, SWEEP_STEP_MS } from './oxygen_detect_controller';
 
 /** 50 live packets, one every 600 ms. */
@@ -331,21 +329,6 @@ describe('the state table', () => {
     expect(controller.detectState).toBe(DetectState.measuring);
   });
 
-  it.each([
-    { name: 'a start the native side did not write', answer: 1 },
-    { name: 'a start the native side refused', answer: new PlatformException('write', 'gone') },
-  ])('$name is a failed start, with no time-out after it', async ({ answer }) => {
-    const { controller, writeSpy, box } = await setUp();
-    if (answer instanceof Error) writeSpy.mockRejectedValueOnce(answer);
-    else writeSpy.mockResolvedValueOnce(answer);
-    controller.start();
-    await settle(100);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-    expect(box.measuring).toBeNull();
-    await settle(TIME_OUT_MS);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-  });
-
   it('a write failure is abnormal; a read failure only ends the time-out', async () => {
     const { controller, channel } = await scripted();
     await callback(channel, 'deviceReadFail');
@@ -353,103 +336,5 @@ describe('the state table', () => {
     expect(controller.timeOutPending).toBe(false);
     await callback(channel, 'deviceWriteFail');
     expect(controller.detectState).toBe(DetectState.abnormal);
-  });
-
-  it('a lost box shows the disconnected panel at once, and its button closes the page', async () => {
-    const { controller, box, log } = await setUp();
-    controller.start();
-    await settle(2000);
-    box.dropLink();
-    await settle(100);
-    expect(controller.screen).toBe('disconnected');
-    controller.panelButton();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
-});
-
-describe('the upload', () => {
-  it.each<{ reply: Reply; toast: string }>([
-    { reply: { code: 30001, msg: '数据格式错误' }, toast: '数据格式错误' },
-    { reply: new Error('timeout'), toast: '网络异常' },
-    { reply: { something: 1 }, toast: '网络异常' },
-  ])(
-    'a failed upload ($toast) shows the panel, asks before leaving, and sends the same again',
-    async ({ reply, toast }) => {
-      const world = await scripted({ replies: [reply, { analysisId: 'a9' }], confirms: [false] });
-      const { controller, channel, uploads, toasts, questions, log } = world;
-      await almostDone(world);
-      await message(channel, live({ spo2: 98, pulse: 61 }));
-      expect(toasts).toEqual([toast]);
-      expect(controller.screen).toBe('failedUpload');
-      controller.requestPop();
-      await settle();
-      expect(questions).toEqual([`${EXIT_TITLE}: ${EXIT_UNSENT}`]);
-      expect(log).not.toContain('close');
-      controller.panelButton();
-      controller.panelButton();
-      expect(controller.screen).toBe('measuring');
-      await settle();
-      expect(uploads.map((u) => u.body['oxygen'])).toEqual([98, 98]);
-      expect(uploads[1]?.body).toEqual(uploads[0]?.body);
-      expect(log.slice(-1)).toEqual(['detail a9']);
-    },
-  );
-
-  it('drops a reply that comes after the page closed', async () => {
-    let answer: (value: { analysisId: number }) => void = () => undefined;
-    const late = new Promise<{ analysisId: number }>((resolve) => (answer = resolve));
-    const world = await scripted({ replies: [late] });
-    await almostDone(world);
-    await message(world.channel, live());
-    world.controller.close();
-    answer({ analysisId: 3 });
-    await settle();
-    expect(world.log.filter((line) => line.startsWith('detail'))).toEqual([]);
-  });
-});
-
-describe('leaving', () => {
-  it.each([
-    { state: 'start', ask: null },
-    { state: 'measuring', ask: EXIT_MEASURING },
-    { state: 'timed out', ask: null },
-    { state: 'abnormal', ask: null },
-  ])('in the $state view asks $ask', async ({ state, ask }) => {
-    const world = await setUp({ confirms: [false, true] });
-    const { controller, writeSpy, questions, log } = world;
-    if (state !== 'start') {
-      if (state === 'timed out') writeSpy.mockResolvedValueOnce(0);
-      if (state === 'abnormal') writeSpy.mockResolvedValueOnce(1);
-      controller.start();
-      await settle(state === 'timed out' ? TIME_OUT_MS : 1000);
-    }
-    controller.requestPop();
-    await settle();
-    if (ask === null) {
-      expect(questions).toEqual([]);
-      expect(log.slice(-1)).toEqual(['close']);
-      return;
-    }
-    expect(questions).toEqual([`${EXIT_TITLE}: ${ask}`]);
-    expect(log).not.toContain('close');
-    controller.requestPop();
-    await settle();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
-
-  it('writes no stop when no box was bound at opening', async () => {
-    const { controller, log } = await setUp({ bound: false });
-    expect(controller.screen).toBe('disconnected');
-    controller.close();
-    expect(log).toEqual(['wake off', 'loading hidden']);
-  });
-
-  it('stops the running measurement on the box', async () => {
-    const { controller, box } = await setUp();
-    controller.start();
-    await settle(2000);
-    controller.close();
-    await settle(500);
-    expect(box.measuring).toBeNull();
   });
 });

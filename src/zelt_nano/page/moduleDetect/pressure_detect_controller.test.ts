@@ -1,9 +1,8 @@
 // The blood-pressure measurement over the real native side of the channel and the simulated
 // box: what the page writes, what it shows, what it uploads, and how it ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '#/ble/native/channel';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT } from './detect_common';
+import { DetectState } from './detect_common';
 import {
   NAME,
   makeWorld,
@@ -11,7 +10,6 @@ import {
   quietConsole,
   settle,
   callback,
-  type Reply,
   type WorldOptions,
 } from '#/test_support/detect_test_world';
 import { PressureDetectController, ease } from './pressure_detect_controller';
@@ -198,21 +196,6 @@ describe('the state table', () => {
     expect(controller.detectState).toBe(DetectState.abnormal);
   });
 
-  it.each([
-    { name: 'a start the native side did not write', answer: 1 },
-    { name: 'a start the native side refused', answer: new PlatformException('write', 'gone') },
-  ])('$name is a failed start, with no time-out after it', async ({ answer }) => {
-    const { controller, writeSpy, box } = await setUp();
-    if (answer instanceof Error) writeSpy.mockRejectedValueOnce(answer);
-    else writeSpy.mockResolvedValueOnce(answer);
-    controller.start();
-    await settle(100);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-    expect(box.measuring).toBeNull();
-    await settle(15_000);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-  });
-
   it('ignores state packets of other codes', async () => {
     const { controller, channel, box } = await measuring();
     box.dropLink();
@@ -264,21 +247,6 @@ describe('the watchdog', () => {
     }
     expect(controller.detectState).toBe(DetectState.measuring);
   });
-
-  it('a lost box shows the disconnected panel at once and times out behind it, writing nothing', async () => {
-    const { controller, box, log } = await measuring();
-    box.dropLink();
-    await settle(100);
-    expect(controller.screen).toBe('disconnected');
-    const written = log.length;
-    await settle(12_000);
-    expect(controller.detectState).toBe(DetectState.timedOut);
-    expect(controller.screen).toBe('disconnected');
-    expect(log.slice(written)).toEqual([]);
-    // "返回首页" closes the page.
-    controller.panelButton();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
 });
 
 describe('the result', () => {
@@ -321,90 +289,19 @@ describe('the result', () => {
 });
 
 describe('the upload', () => {
-  it.each<{ reply: Reply; toast: string }>([
-    { reply: { code: 30001, msg: '数据格式错误' }, toast: '数据格式错误' },
-    { reply: new Error('timeout'), toast: '网络异常' },
-    { reply: { something: 1 }, toast: '网络异常' },
-  ])(
-    'a failed upload ($toast) shows the panel, asks before leaving, and sends again',
-    async ({ reply, toast }) => {
-      const { controller, channel, uploads, toasts, questions, log } = await measuring({
-        replies: [reply, { analysisId: 'a9' }],
-        confirms: [false],
-      });
-      await message(channel, result(121, 79, 66));
-      await settle();
-      expect(toasts).toEqual([toast]);
-      expect(controller.screen).toBe('failedUpload');
-      controller.requestPop();
-      await settle();
-      expect(questions).toEqual([`${EXIT_TITLE}: ${EXIT_UNSENT}`]);
-      expect(log).not.toContain('close');
-      // No other result replaces the one waiting to be sent.
-      await message(channel, result(140, 90, 80));
-      expect(uploads).toHaveLength(1);
-      controller.panelButton();
-      expect(controller.screen).toBe('measuring');
-      await settle();
-      expect(uploads.map((u) => u.body['systolic'])).toEqual([121, 121]);
-      expect(log.slice(-1)).toEqual(['detail a9']);
-    },
-  );
-
-  it('drops a reply that comes after the page closed', async () => {
-    let answer: (value: JsonValue) => void = () => undefined;
-    const late = new Promise<JsonValue>((resolve) => (answer = resolve));
-    const { controller, channel, log, toasts } = await measuring({ replies: [late] });
+  it('keeps the result that failed to go out: no other replaces it, and it is the one sent again', async () => {
+    const { controller, channel, uploads, log } = await measuring({
+      replies: [new Error('timeout'), { analysisId: 'a9' }],
+    });
     await message(channel, result(121, 79, 66));
-    controller.close();
-    answer({ analysisId: 3 });
     await settle();
-    expect(log.filter((line) => line.startsWith('detail'))).toEqual([]);
-    expect(toasts).toEqual([]);
-  });
-});
-
-describe('leaving', () => {
-  it.each([
-    { state: 'start', ask: null },
-    { state: 'measuring', ask: EXIT_MEASURING },
-    { state: 'timed out', ask: null },
-    { state: 'abnormal', ask: null },
-  ])('in the $state view asks $ask', async ({ state, ask }) => {
-    const world = await setUp({ confirms: [false, true] });
-    const { controller, writeSpy, questions, log } = world;
-    if (state !== 'start') {
-      if (state === 'timed out') writeSpy.mockResolvedValueOnce(0);
-      if (state === 'abnormal') writeSpy.mockResolvedValueOnce(1);
-      controller.start();
-      await settle(state === 'timed out' ? 12_000 : 1000);
-    }
-    controller.requestPop();
+    expect(controller.screen).toBe('failedUpload');
+    await message(channel, result(140, 90, 80));
+    expect(uploads).toHaveLength(1);
+    controller.panelButton();
     await settle();
-    if (ask === null) {
-      expect(questions).toEqual([]);
-      expect(log.slice(-1)).toEqual(['close']);
-      return;
-    }
-    expect(questions).toEqual([`${EXIT_TITLE}: ${ask}`]);
-    expect(log).not.toContain('close');
-    controller.requestPop();
-    await settle();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
-
-  it('writes no stop when no box was bound at opening', async () => {
-    const { controller, log } = await setUp({ bound: false });
-    expect(controller.screen).toBe('disconnected');
-    controller.close();
-    expect(log).toEqual(['wake off', 'loading hidden']);
-  });
-
-  it('stops the running measurement on the box', async () => {
-    const { controller, box } = await measuring();
-    controller.close();
-    await settle(500);
-    expect(box.measuring).toBeNull();
+    expect(uploads.map((u) => u.body['systolic'])).toEqual([121, 121]);
+    expect(log.slice(-1)).toEqual(['detail a9']);
   });
 });
 

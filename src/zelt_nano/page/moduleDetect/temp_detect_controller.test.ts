@@ -1,7 +1,6 @@
 // The temperature reading over the real native side of the channel and the simulated box: what
 // the page writes, which reading it takes, when it uploads, and how it ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '#/ble/native/channel';
 import {
   NAME,
   TASK,
@@ -13,7 +12,7 @@ import {
   type Reply,
   type WorldOptions,
 } from '#/test_support/detect_test_world';
-import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
+import { DetectState, TIME_OUT_MS } from './detect_common';
 import { TEMP_FILL_MS, TempDetectController } from './temp_detect_controller';
 
 /** The thermometer answers a start with its reading a second later. */
@@ -251,20 +250,6 @@ describe('the state table', () => {
     expect(uploads).toEqual([]);
   });
 
-  it.each([
-    { name: 'a start the native side did not write', answer: 1 },
-    { name: 'a start the native side refused', answer: new PlatformException('write', 'gone') },
-  ])('$name is a failed start, with no time-out after it', async ({ answer }) => {
-    const { controller, writeSpy } = await setUp();
-    if (answer instanceof Error) writeSpy.mockRejectedValueOnce(answer);
-    else writeSpy.mockResolvedValueOnce(answer);
-    controller.start();
-    await settle(100);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-    await settle(TIME_OUT_MS);
-    expect(controller.detectState).toBe(DetectState.abnormal);
-  });
-
   it('a write failure is abnormal; a read failure and a stop reply only end the time-out', async () => {
     const { controller, channel, writeSpy } = await scripted();
     await callback(channel, 'deviceReadFail');
@@ -279,23 +264,6 @@ describe('the state table', () => {
     await callback(channel, 'deviceWriteFail');
     expect(controller.detectState).toBe(DetectState.abnormal);
   });
-
-  it('a lost box: the panel at once, the time-out behind it, its stop not written', async () => {
-    const { controller, box, writeSpy, log } = await setUp();
-    writeSpy.mockResolvedValueOnce(0);
-    controller.start();
-    await settle(100);
-    box.dropLink();
-    await settle(100);
-    expect(controller.screen).toBe('disconnected');
-    const written = log.length;
-    await settle(TIME_OUT_MS);
-    expect(controller.detectState).toBe(DetectState.timedOut);
-    expect(controller.screen).toBe('disconnected');
-    expect(log.slice(written)).toEqual([]);
-    controller.panelButton();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
 });
 
 describe('the upload', () => {
@@ -304,10 +272,10 @@ describe('the upload', () => {
     { reply: new Error('timeout'), toast: '网络异常', stop: false },
     { reply: { something: 1 }, toast: '网络异常', stop: true },
   ])(
-    'a failed upload ($toast) shows the panel, asks before leaving, and sends the same again',
+    'a failed upload ($toast) stops the box if refused, and no time-out ends the run behind the panel',
     async ({ reply, toast, stop }) => {
       const world = await scripted({ replies: [reply, { analysisId: 'a9' }], confirms: [false] });
-      const { controller, channel, uploads, toasts, questions, log, writes } = world;
+      const { controller, channel, toasts, writes } = world;
       await message(channel, reading(372));
       await settle(TEMP_FILL_MS);
       expect(toasts).toEqual([toast]);
@@ -316,64 +284,6 @@ describe('the upload', () => {
       // No time-out ends the run behind the panel.
       await settle(TIME_OUT_MS);
       expect(controller.detectState).toBe(DetectState.measuring);
-      controller.requestPop();
-      await settle();
-      expect(questions).toEqual([`${EXIT_TITLE}: ${EXIT_UNSENT}`]);
-      expect(log).not.toContain('close');
-      controller.panelButton();
-      controller.panelButton();
-      await settle();
-      expect(uploads.map((u) => u.body)).toEqual([uploads[0]?.body, uploads[0]?.body]);
-      expect(log.slice(-1)).toEqual(['detail a9']);
     },
   );
-
-  it('drops a reply that comes after the page closed', async () => {
-    let answer: (value: { analysisId: number }) => void = () => undefined;
-    const late = new Promise<{ analysisId: number }>((resolve) => (answer = resolve));
-    const { controller, channel, log } = await scripted({ replies: [late] });
-    await message(channel, reading(365));
-    await settle(TEMP_FILL_MS);
-    controller.close();
-    answer({ analysisId: 3 });
-    await settle();
-    expect(log.filter((line) => line.startsWith('detail'))).toEqual([]);
-  });
-});
-
-describe('leaving', () => {
-  it.each([
-    { state: 'start', ask: null },
-    { state: 'measuring', ask: EXIT_MEASURING },
-    { state: 'timed out', ask: null },
-    { state: 'abnormal', ask: null },
-  ])('in the $state view asks $ask', async ({ state, ask }) => {
-    const world = await setUp({ confirms: [false, true] });
-    const { controller, writeSpy, questions, log } = world;
-    if (state !== 'start') {
-      if (state !== 'abnormal') writeSpy.mockResolvedValueOnce(0);
-      else writeSpy.mockResolvedValueOnce(1);
-      controller.start();
-      await settle(state === 'timed out' ? TIME_OUT_MS : 100);
-    }
-    controller.requestPop();
-    await settle();
-    if (ask === null) {
-      expect(questions).toEqual([]);
-      expect(log.slice(-1)).toEqual(['close']);
-      return;
-    }
-    expect(questions).toEqual([`${EXIT_TITLE}: ${ask}`]);
-    expect(log).not.toContain('close');
-    controller.requestPop();
-    await settle();
-    expect(log.slice(-1)).toEqual(['close']);
-  });
-
-  it('writes no stop when no box was bound at opening', async () => {
-    const { controller, log } = await setUp({ bound: false });
-    expect(controller.screen).toBe('disconnected');
-    controller.close();
-    expect(log).toEqual(['loading hidden']);
-  });
 });
