@@ -39,6 +39,9 @@ async function sheet(device: DetectDevice, { settle = true } = {}) {
     </div>
   ));
   await expect.element(page.getByText('检测时请确保设备开启，并靠近手机')).toBeVisible();
+  // The user taps once the sheet has slid up: a tap during the slide lands where the cell
+  // was, on a loaded machine the full-check button below the blank cell.
+  await vi.waitFor(() => expect(document.getAnimations()).toEqual([]));
   if (settle) await pause(550);
 }
 
