@@ -32,6 +32,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          // The measuring pages' journeys run against the simulated box's real clock; on a
+          // machine shared by several suites they take a multiple of their quiet time, and the
+          // last steps of a journey must not inherit only what is left of a tight allowance.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

@@ -129,5 +129,5 @@ describe('HeartDetectPage', () => {
     const sorted = timed.sort((a, b) => a - b);
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Infinity;
     expect(p95).toBeLessThan(16);
-  }, 40_000);
+  });
 });

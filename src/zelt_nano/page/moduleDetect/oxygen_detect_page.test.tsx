@@ -74,9 +74,7 @@ describe('OxygenDetectPage', () => {
     // Leaving stops the box.
     await vi.waitFor(() => expect(box.measuring).toBeNull());
     expect(uploads).toEqual([]);
-    // A whole run with a few seconds of signal, twice: more than the default allowance on a
-    // loaded machine, where the last taps then got only what was left of it.
-  }, 40_000);
+  });
 
   it('uploads the result of a run once and puts the detail page in its place', async () => {
     const { box, uploads } = await openPage(10);

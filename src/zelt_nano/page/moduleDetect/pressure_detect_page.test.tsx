@@ -59,9 +59,7 @@ describe('PressureDetectPage', () => {
     // Leaving stops the box's cuff.
     await vi.waitFor(() => expect(box.measuring).toBeNull());
     expect(uploads).toEqual([]);
-    // Two runs against the box's real clock: on a loaded machine they outlast the default
-    // allowance, and the last taps then got only what was left of it.
-  }, 40_000);
+  });
 
   it('shows the disconnected panel when the box is lost, and its button closes the page', async () => {
     const { box, ble, device } = await connectedBox();
