@@ -39,9 +39,6 @@ async function sheet(device: DetectDevice, { settle = true } = {}) {
     </div>
   ));
   await expect.element(page.getByText('检测时请确保设备开启，并靠近手机')).toBeVisible();
-  // The user taps once the sheet has slid up: a tap during the slide lands where the cell
-  // was, on a loaded machine the full-check button below the blank cell.
-  await vi.waitFor(() => expect(document.getAnimations()).toEqual([]));
   if (settle) await pause(550);
 }
 
@@ -163,11 +160,21 @@ describe('DetectPage', () => {
   );
 
   it('the blank cell takes taps and does nothing', async () => {
-    const before = toastStore.getSnapshot();
     await sheet({ device: null, connectState: -1 });
-    await cell('空').click();
-    await pause(50);
+    // Every toast shown from the tap on: the one of an earlier test may still be on screen, or
+    // go, meanwhile.
+    const shown: string[] = [];
+    const stop = toastStore.subscribe(() => {
+      const entry = toastStore.getSnapshot();
+      if (entry) shown.push(entry.text);
+    });
+    try {
+      await cell('空').click();
+      await pause(50);
+    } finally {
+      stop();
+    }
     expect(kinds()).toEqual(['home', 'sheet']);
-    expect(toastStore.getSnapshot()).toBe(before);
+    expect(shown).toEqual([]);
   });
 });
