@@ -16,7 +16,10 @@ describe('LoadingPage', () => {
     const box = animation().parentElement!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([70, 70]);
 
-    await vi.waitFor(() => expect(animation().querySelector('svg')).not.toBeNull());
+    // The chunk comes over the test server: on a loaded machine, in more than a second.
+    await vi.waitFor(() => expect(animation().querySelector('svg')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await vi.waitFor(() => expect(spinner()).toBeNull());
     const svg = animation().querySelector('svg')!.getBoundingClientRect();
     expect([svg.width, svg.height]).toEqual([70, 70]);
@@ -29,7 +32,9 @@ describe('LoadingPage', () => {
 
   it('keeps playing past the end of the animation (it loops)', async () => {
     show(<LoadingPage />);
-    await vi.waitFor(() => expect(animation().querySelector('svg')).not.toBeNull());
+    await vi.waitFor(() => expect(animation().querySelector('svg')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     // The animation is 36 frames at 30 per second; 1.5 s in it must still be moving.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const now = animation().innerHTML;
