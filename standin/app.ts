@@ -35,6 +35,7 @@ import {
 } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
 import { channelRoutes } from './routes/channel.ts';
+import { channelAdminRoutes } from './routes/channel_admin.ts';
 import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
@@ -375,6 +376,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...authRoutes(deps),
         ...measureRoutes(deps),
         ...channelRoutes(deps),
+        ...channelAdminRoutes(deps),
         ...latestRoutes(deps),
         ...deviceRoutes(deps),
         ...detailRoutes(deps),

@@ -349,6 +349,27 @@ export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
     return c.json({ ok: true, ...tokens.expireAll(change.value) });
   });
 
+  // A channel of its own for a journey that changes links: {"linked": n, "unused": k} makes
+  // a new manager with n new accounts, the last k unused for 90 days (25 and 7 by default).
+  routes.post('/channels', async (c) => {
+    const body = await jsonOf(c.req.raw);
+    if (!body.ok) return c.json({ error: body.error }, 400);
+    const map = isJsonMap(body.value) ? body.value : {};
+    const size = specified(() => {
+      const linked = optionalInteger(map, 'linked', 0, 200) ?? 25;
+      const unused = optionalInteger(map, 'unused', 0, linked) ?? Math.min(7, linked);
+      return { linked, unused };
+    });
+    if (!size.ok) return c.json({ error: size.error }, 400);
+    const phone = `138${String(1_0000_0000 + db.nextManagerNumber()).slice(1)}`;
+    const { manager, users } = db.createChannel(phone, size.value.linked, size.value.unused);
+    return c.json({
+      ok: true,
+      phone: manager.phone,
+      users: users.map((u) => ({ userId: String(u.id), userPhone: u.phone })),
+    });
+  });
+
   routes.get('/sms/:phone', (c) => {
     const phone = c.req.param('phone');
     const sent = db.latestCode(phone);

@@ -31,7 +31,9 @@ CREATE TABLE IF NOT EXISTS users (
   idcard TEXT,
   trial INTEGER NOT NULL DEFAULT 0,
   cancelled INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The last log-in or switch into the account; null: never used.
+  last_used_at INTEGER
 );
 -- A cancelled account frees its phone for a new registration.
 CREATE UNIQUE INDEX IF NOT EXISTS users_active_phone ON users (phone)
@@ -149,6 +151,19 @@ const TABLES = [
 export const SEED_MANAGER_PHONE = '13800000000';
 export const SEED_LINKED_PHONES = ['13900000001', '13900000002', '13900000003'] as const;
 export const SEED_HOME_PHONE = '13700000001';
+/** A manager with a channel large enough to page through, some of it unused for 90 days. */
+export const SEED_LARGE_MANAGER_PHONE = '13800000002';
+export const LARGE_CHANNEL = { linked: 25, unused: 7 } as const;
+
+/** An account counts as unused when nobody used it for this long. */
+export const UNUSED_AFTER_MS = 90 * 24 * 3_600_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The phone of the `index`-th (from 1) account of manager `managerId`'s made channel. */
+export function channelUserPhone(managerId: number, index: number): string {
+  return `139${String(managerId).padStart(4, '0')}${String(index).padStart(4, '0')}`;
+}
 
 interface SeedUser {
   phone: string;
@@ -187,6 +202,7 @@ export interface UserRow {
   trial: number;
   cancelled: number;
   created_at: number;
+  last_used_at: number | null;
 }
 
 export interface NewUser {
@@ -301,6 +317,7 @@ export class StandinDb {
     }
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
+    this.addMissingColumns();
     const count = this.sql.prepare('SELECT count(*) AS n FROM managers').get() as { n: number };
     if (count.n === 0) this.seed();
   }
@@ -315,6 +332,14 @@ export class StandinDb {
       for (const table of TABLES) this.sql.exec(`DELETE FROM ${table}`);
       this.seed();
     })();
+  }
+
+  /** A data file from before a column was added gets the column (null in the old rows). */
+  private addMissingColumns(): void {
+    const columns = this.sql.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'last_used_at')) {
+      this.sql.exec('ALTER TABLE users ADD COLUMN last_used_at INTEGER');
+    }
   }
 
   private seed(): void {
@@ -337,6 +362,52 @@ export class StandinDb {
         'INSERT INTO manager_users (manager_id, user_id, linked_at) VALUES (1, ?, ?)',
       );
       SEED_LINKED_PHONES.forEach((_, index) => link.run(index + 1, now));
+      this.sql
+        .prepare('UPDATE users SET last_used_at = ? WHERE id <= ?')
+        .run(now, SEED_LINKED_PHONES.length);
+      this.createChannel(SEED_LARGE_MANAGER_PHONE, LARGE_CHANNEL.linked, LARGE_CHANNEL.unused);
+    })();
+  }
+
+  /**
+   * A new manager with `linked` new accounts linked to him, the last `unused` of them not used
+   * for more than 90 days. Phones follow `channelUserPhone`, so every channel has its own.
+   */
+  createChannel(
+    phone: string,
+    linked: number,
+    unused: number,
+  ): { manager: ManagerRow; users: UserRow[] } {
+    const now = this.now();
+    return this.sql.transaction(() => {
+      const managerId = Number(
+        this.sql
+          .prepare(
+            `INSERT INTO managers (phone, name, sex, pic, channel_name, add_date)
+             VALUES (?, '周经理', '02', NULL, '华东渠道', '2025-06-01')`,
+          )
+          .run(phone).lastInsertRowid,
+      );
+      const users: UserRow[] = [];
+      for (let index = 1; index <= linked; index++) {
+        const stale = index > linked - unused;
+        const user = this.createUser({
+          phone: channelUserPhone(managerId, index),
+          name: null,
+          sex: index % 3 === 0 ? '02' : index % 3 === 1 ? '01' : null,
+          birth: '1960-01-01',
+          height: '168',
+          trial: false,
+        });
+        const lastUsed = stale
+          ? now - UNUSED_AFTER_MS - (index + 1) * DAY_MS
+          : now - index * HOUR_MS;
+        this.sql.prepare('UPDATE users SET last_used_at = ? WHERE id = ?').run(lastUsed, user.id);
+        // Links a minute apart, the first made last: newest first lists them in index order.
+        this.link(managerId, user.id, now - index * 60_000);
+        users.push(this.userById(user.id)!);
+      }
+      return { manager: this.managerById(managerId)!, users };
     })();
   }
 
@@ -390,6 +461,39 @@ export class StandinDb {
         .prepare('SELECT 1 FROM manager_users WHERE manager_id = ? AND user_id = ?')
         .get(managerId, userId) !== undefined
     );
+  }
+
+  /** A number for the next made manager's phone, above every manager there is. */
+  nextManagerNumber(): number {
+    const row = this.sql.prepare('SELECT max(id) AS n FROM managers').get() as { n: number | null };
+    return (row.n ?? 0) + 100;
+  }
+
+  /** Links an account to a manager; a link that exists keeps its time. */
+  link(managerId: number, userId: number, at: number = this.now()): void {
+    this.sql
+      .prepare(
+        `INSERT INTO manager_users (manager_id, user_id, linked_at) VALUES (?, ?, ?)
+         ON CONFLICT (manager_id, user_id) DO NOTHING`,
+      )
+      .run(managerId, userId, at);
+  }
+
+  /**
+   * Unlinks all of `userIds` from the manager, or none of them: when one is not linked to him
+   * the whole request changes nothing. Gives whether it unlinked.
+   */
+  unlinkAll(managerId: number, userIds: readonly number[]): boolean {
+    return this.sql.transaction(() => {
+      if (!userIds.every((id) => this.isLinked(managerId, id))) return false;
+      for (const id of userIds) this.unlink(managerId, id);
+      return true;
+    })();
+  }
+
+  /** The account was used now (a log-in, or a manager switched into it). */
+  touchUser(id: number): void {
+    this.sql.prepare('UPDATE users SET last_used_at = ? WHERE id = ?').run(this.now(), id);
   }
 
   unlink(managerId: number, userId: number): void {

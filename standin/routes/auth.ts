@@ -33,14 +33,14 @@ export const REGISTRATION_TTL_MS = 30 * 60_000;
 
 export const TRIAL_USER_NAME = '体验用户';
 
-const PHONE = /^1[3-9][0-9]{9}$/;
+export const PHONE = /^1[3-9][0-9]{9}$/;
 const isPhone = (text: string): boolean => PHONE.test(text);
-const isSex = (text: string): boolean => text === '01' || text === '02';
+export const isSex = (text: string): boolean => text === '01' || text === '02';
 const isFlag = (value: number): boolean => value === 0 || value === 1;
-const isHeight = (value: number): boolean => value >= 100 && value <= 250;
+export const isHeight = (value: number): boolean => value >= 100 && value <= 250;
 
 /** A calendar date "YYYY-MM-DD" from 1890 up to today. */
-function isBirthDate(now: number): (text: string) => boolean {
+export function isBirthDate(now: number): (text: string) => boolean {
   return (text) => {
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
     if (!match) return false;
@@ -156,6 +156,7 @@ function userLogin(deps: ApiDeps, request: ApiRequest): Envelope {
     deps.db.allowRegistration(phone, request.now + REGISTRATION_TTL_MS);
     return refusal(Code.phoneNotRegistered, '手机号未注册');
   }
+  deps.db.touchUser(user.id);
   return success(tokensMap(deps.tokens.issue('user', user.id, { temporary })));
 }
 

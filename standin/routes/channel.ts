@@ -2,7 +2,7 @@
  * The channel home of a manager: his summary, the paged list of the detection accounts linked
  * to him, and the switch that makes his log-in act for one of them.
  */
-import type { ManagerRow, UserRow } from '../db.ts';
+import { UNUSED_AFTER_MS, type ManagerRow, type UserRow } from '../db.ts';
 import {
   Code,
   Fields,
@@ -27,7 +27,7 @@ function dayStart(now: number): number {
   return Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS;
 }
 
-function managerOf(request: ApiRequest): { managerId: number; sessionId: number } {
+export function managerOf(request: ApiRequest): { managerId: number; sessionId: number } {
   const session = request.auth?.session;
   if (session?.kind !== 'manager') throw new Error('a manager route was reached without one');
   return { managerId: session.subjectId, sessionId: session.id };
@@ -45,9 +45,17 @@ function managerMap(manager: ManagerRow): JsonMap {
   ]);
 }
 
-/** One account row; the id travels as text, and the switch sends it back as it came. */
-function accountRow(user: UserRow): JsonMap {
-  const map: JsonMap = { userId: String(user.id) };
+/** Whether nobody used the account for 90 days (or ever). */
+export function unusedLongTime(user: UserRow, now: number): boolean {
+  return user.last_used_at === null || user.last_used_at < now - UNUSED_AFTER_MS;
+}
+
+/**
+ * One account row; the id travels as text, and the switch sends it back as it came. The flag
+ * tells the accounts nobody used for 90 days.
+ */
+export function accountRow(user: UserRow, now: number): JsonMap {
+  const map: JsonMap = { userId: String(user.id), noUseLongTimeFlag: unusedLongTime(user, now) };
   const fields: [string, string | null][] = [
     ['userName', user.name],
     ['userPhone', user.phone],
@@ -99,14 +107,18 @@ function userList(deps: ApiDeps, request: ApiRequest): Envelope {
   const pageSize = fields.int('pageSize', (n) => n >= 1 && n <= MAX_PAGE_SIZE);
   if (!fields.ok) return fields.refusal();
   const { managerId } = managerOf(request);
-  // Newest links first; cancelled accounts stay listed while linked, and the switch tells them.
+  // The recently used first, then those unused for 90 days, each newest link first, so the
+  // pages fill the two groups in turn. Cancelled accounts stay listed while linked, and the
+  // switch tells them.
   const rows = deps.db.sql
     .prepare(
       `SELECT u.* FROM manager_users l JOIN users u ON u.id = l.user_id
-       WHERE l.manager_id = ? ORDER BY l.linked_at DESC, u.id ASC LIMIT ? OFFSET ?`,
+       WHERE l.manager_id = ?
+       ORDER BY (u.last_used_at IS NULL OR u.last_used_at < ?) ASC, l.linked_at DESC, u.id ASC
+       LIMIT ? OFFSET ?`,
     )
-    .all(managerId, pageSize, (pageNum - 1) * pageSize) as UserRow[];
-  return success(rows.map(accountRow));
+    .all(managerId, request.now - UNUSED_AFTER_MS, pageSize, (pageNum - 1) * pageSize) as UserRow[];
+  return success(rows.map((row) => accountRow(row, request.now)));
 }
 
 function switchUser(deps: ApiDeps, request: ApiRequest): Envelope {
@@ -123,6 +135,7 @@ function switchUser(deps: ApiDeps, request: ApiRequest): Envelope {
   }
   if (user.cancelled === 1) return refusal(Code.userCancelled, '用户已注销');
   deps.tokens.setActingUser(sessionId, user.id);
+  deps.db.touchUser(user.id);
   return success(null);
 }
 
