@@ -6,6 +6,10 @@ export const QyxIcons = {
   back: 58947,
   check: 58946,
   search: 58982,
+  /** The bin of the account management's 90-day header. */
+  bin: 0xe667,
+  /** The bin of the search history. */
+  historyBin: 0xe611,
   /** Circled cross of the search field. */
   clear: 58932,
   /** Heart, on the ECG record tile. */
@@ -257,6 +261,17 @@ const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
       </>
     ),
   ],
+  ...[QyxIcons.bin, QyxIcons.historyBin].map(
+    (codePoint): [number, Glyph] => [
+      codePoint,
+      (color) => (
+        <>
+          <path d="M4 6.5h16M9.5 6.5V4h5v2.5" stroke={color} {...stroke} />
+          <path d="M6.5 6.5 7.5 20h9l1-13.5M10.5 10.5v6M13.5 10.5v6" stroke={color} {...stroke} />
+        </>
+      ),
+    ],
+  ),
   [
     QyxIcons.clear,
     // The cross is cut out of the disc, so it shows whatever lies under the icon.

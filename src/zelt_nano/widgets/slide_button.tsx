@@ -72,18 +72,12 @@ export function SlideButton({
   onClosed,
   controllerRef,
 }: SlideButtonProps) {
-  const closedCallback = useRef(onClosed);
-  useEffect(() => {
-    closedCallback.current = onClosed;
-  });
   const [controller] = useState(
-    () =>
-      new SlideButtonController({
-        singleButtonWidth,
-        buttonCount: buttons.length,
-        onClosed: () => closedCallback.current?.(),
-      }),
+    () => new SlideButtonController({ singleButtonWidth, buttonCount: buttons.length }),
   );
+  useEffect(() => {
+    controller.setOnClosed(onClosed);
+  });
   const { offset, animating } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const track = useRef<Track | null>(null);
   const [dragging, setDragging] = useState(false);

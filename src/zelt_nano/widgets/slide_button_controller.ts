@@ -33,8 +33,10 @@ export class SlideButtonController {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private target = 0;
+  private onClosed: (() => void) | undefined;
 
   constructor(private readonly options: SlideButtonOptions) {
+    this.onClosed = options.onClosed;
     this.revealWidth = options.singleButtonWidth * options.buttonCount;
     this.range = this.revealWidth;
   }
@@ -45,6 +47,11 @@ export class SlideButtonController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** Replaces the callback of a closing slide's end. */
+  setOnClosed(onClosed: (() => void) | undefined): void {
+    this.onClosed = onClosed;
+  }
 
   get offset(): number {
     return this.state.offset;
@@ -119,7 +126,7 @@ export class SlideButtonController {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.set({ offset: this.target, animating: false });
-    if (this.target === 0) this.options.onClosed?.();
+    if (this.target === 0) this.onClosed?.();
   }
 
   private set(state: SlideSnapshot): void {
