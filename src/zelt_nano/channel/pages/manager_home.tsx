@@ -14,8 +14,7 @@ import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import { AccountSearchPage } from './account_search_page';
-import { ManagerInfoPage } from './manager_info_page';
+import { AccountSearchPage, ManagerInfoPage, UserSignUpPage } from './channel_pages';
 import { ManagerSignUpPage } from './manager_sign_up_page';
 import {
   ManagerHomeController,
@@ -23,7 +22,6 @@ import {
   type ManagerHomeNavigation,
   type ManagerHomeSnapshot,
 } from './manager_home_controller';
-import { UserSignUpPage } from './user_sign_up_page';
 import { AccountRows } from './widgets/account_rows';
 import { LoadMoreFooter } from './widgets/load_more_footer';
 import { SettingsGlyph } from './widgets/manager_glyphs';
