@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import { openNodeDatabase } from '#/zelt_nano/db/sqlite_node';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
