@@ -99,10 +99,12 @@ interface CodeBoxProps {
   inputRef: RefObject<HTMLInputElement | null>;
   /** A thin line between the field and the button. */
   divider?: boolean;
+  hint?: string;
 }
 
 export function CodeBox({
   value,
+  hint = '请输入验证码',
   onChange,
   buttonText,
   highlight,
@@ -118,7 +120,7 @@ export function CodeBox({
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
-        placeholder="请输入验证码"
+        placeholder={hint}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         style={inputStyle}
