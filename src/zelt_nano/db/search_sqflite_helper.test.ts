@@ -64,6 +64,19 @@ describe('the search history store', () => {
     expect((await helper.getQuery())[0]?.timeDate).toBe('2026-12-31 23:59:59');
   });
 
+  it('two searches within one second: the later one first, and the earlier one goes first', async () => {
+    const db = await openNodeDatabase();
+    const helper = new SearchSqfLiteHelper({
+      openDatabase: () => Promise.resolve(db),
+      now: () => new Date(2026, 0, 5, 9, 0, 0),
+    });
+    SearchSqfLiteHelper.replaceInstance(helper);
+    await remember(helper, ...numbers(1, 10));
+    expect(await phones(helper)).toEqual(numbers(1, 10).reverse());
+    await remember(helper, '11');
+    expect(await phones(helper)).toEqual(numbers(2, 11).reverse());
+  });
+
   it('clear empties the history; row numbers of later rows keep growing', async () => {
     const { helper } = await store();
     await remember(helper, '1', '2');

@@ -87,7 +87,8 @@ export class SearchSqfLiteHelper {
   /** Every remembered search, newest first. */
   async getQuery(): Promise<SearchRecord[]> {
     const db = await this.database();
-    const rows = await db.all(`select * from ${TABLE} order by timeDate desc`);
+    // Stamps are whole seconds: of two searches within one second the later row comes first.
+    const rows = await db.all(`select * from ${TABLE} order by timeDate desc, id desc`);
     return rows.map((row) => ({ telephone: text(row.telephone), timeDate: text(row.timeDate) }));
   }
 
