@@ -261,17 +261,15 @@ const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
       </>
     ),
   ],
-  ...[QyxIcons.bin, QyxIcons.historyBin].map(
-    (codePoint): [number, Glyph] => [
-      codePoint,
-      (color) => (
-        <>
-          <path d="M4 6.5h16M9.5 6.5V4h5v2.5" stroke={color} {...stroke} />
-          <path d="M6.5 6.5 7.5 20h9l1-13.5M10.5 10.5v6M13.5 10.5v6" stroke={color} {...stroke} />
-        </>
-      ),
-    ],
-  ),
+  ...[QyxIcons.bin, QyxIcons.historyBin].map((codePoint): [number, Glyph] => [
+    codePoint,
+    (color) => (
+      <>
+        <path d="M4 6.5h16M9.5 6.5V4h5v2.5" stroke={color} {...stroke} />
+        <path d="M6.5 6.5 7.5 20h9l1-13.5M10.5 10.5v6M13.5 10.5v6" stroke={color} {...stroke} />
+      </>
+    ),
+  ]),
   [
     QyxIcons.clear,
     // The cross is cut out of the disc, so it shows whatever lies under the icon.

@@ -6,8 +6,8 @@ import { UnlinkAction, confirmDialog } from '#/zelt_nano/channel/widgets/unlink_
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import type { JsonMap } from '#/zelt_nano/http/result';
+import { homePage } from '#/zelt_nano/router';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -51,7 +51,7 @@ export function AccountSearchPage({ range }: AccountSearchPageProps) {
             if (route) navigator.removeRoute(route, result);
           },
           replaceWithHomeShell: () =>
-            void navigator.pushReplacement(() => <MyHomePage loginUp={false} />),
+            void navigator.pushReplacement(() => homePage({ page: 'shell', loginUp: false })),
           replaceWithLinkPage: (userPhone) =>
             void navigator.pushReplacement(() => <UserSignUpPage userPhone={userPhone} />),
           openLinkPage: () => void navigator.push(() => <UserSignUpPage userPhone="" />),

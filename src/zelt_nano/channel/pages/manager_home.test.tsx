@@ -1,3 +1,4 @@
+import { managerFlags } from '#/zelt_nano/channel/bloc/manager_flags';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk } from '#/hawk/fake';
@@ -33,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Hawk.channel = original;
-  ManagerHome.hasToken = false;
+  managerFlags.hasToken = false;
 });
 
 describe('ManagerHome', () => {

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import './manager_home.css';
 import { Hawk } from '#/hawk/hawk';
 import { exitApplication, useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
+import { managerFlags } from '#/zelt_nano/channel/bloc/manager_flags';
 import { managerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
@@ -62,9 +63,9 @@ export function ManagerHome({ startZelt, loginUp, http }: ManagerHomeProps) {
         toast: MyToast,
         navigation,
         tokenFlag: {
-          get: () => ManagerHome.hasToken,
+          get: () => managerFlags.hasToken,
           set: (value) => {
-            ManagerHome.hasToken = value;
+            managerFlags.hasToken = value;
           },
         },
       },
@@ -98,9 +99,6 @@ export function ManagerHome({ startZelt, loginUp, http }: ManagerHomeProps) {
     </div>
   );
 }
-
-/** True while a manager token is stored. */
-ManagerHome.hasToken = false;
 
 interface LoadedProps {
   controller: ManagerHomeController;

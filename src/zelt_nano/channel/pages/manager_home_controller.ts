@@ -69,7 +69,7 @@ export interface ManagerHomeDeps {
   managerState: () => ManagerInfoState;
   toast(text: string): void;
   navigation: ManagerHomeNavigation;
-  /** The edition-wide "a manager token is stored" flag (`ManagerHome.hasToken`). */
+  /** The edition-wide "a manager token is stored" flag (`managerFlags.hasToken`). */
   tokenFlag: { get(): boolean; set(value: boolean): void };
 }
 

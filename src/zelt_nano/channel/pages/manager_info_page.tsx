@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { useNavigator } from '#/platform/navigator';
+import { managerFlags } from '#/zelt_nano/channel/bloc/manager_flags';
 import { MANAGER_STATE_KEY, managerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import type { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
 import { confirmDialog } from '#/zelt_nano/channel/widgets/unlink_action';
@@ -16,7 +17,6 @@ import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { ManageAccountPage } from './channel_pages';
-import { ManagerHome } from './manager_home';
 import { managerLogOut } from './manager_log_out';
 import './manager_info_page.css';
 
@@ -37,7 +37,7 @@ export function ManagerInfoPage() {
     managerLogOut({
       clearToken: () => HttpManager.instance().clearToken(),
       markLoggedOut: () => {
-        ManagerHome.hasToken = false;
+        managerFlags.hasToken = false;
       },
       clearManager: () => {
         holder.setManager(null);

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { rootNavigator, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { replaceStackByHome } from '#/zelt_nano/router';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { AddUserInfoPage } from '#/zelt_nano/page/signUp/add_user_info_page';
 import {
   AgreementLine,
@@ -33,11 +33,7 @@ export function UserSignUpPage({ userPhone }: UserSignUpPageProps) {
           http: HttpManager.instance(),
           toast: MyToast,
           openRegistration: (phone) => navigator.push(() => <AddUserInfoPage userPhone={phone} />),
-          openHomeShell: () =>
-            void rootNavigator.pushAndRemoveUntil(
-              () => <MyHomePage loginUp={false} />,
-              () => false,
-            ),
+          openHomeShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
           close: () => {
             if (route) navigator.removeRoute(route);
           },

@@ -1,8 +1,8 @@
 import { PickerView } from 'antd-mobile';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { rootNavigator, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { replaceStackByHome } from '#/zelt_nano/router';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
 import { Colors } from '#/zelt_nano/res/colors';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { alert } from '#/zelt_nano/widgets/alert';
@@ -24,11 +24,7 @@ export function ManagerRegisterPage({ userPhone }: { userPhone: string }) {
       new ManagerRegisterController(userPhone, {
         http: HttpManager.instance(),
         toast: MyToast,
-        openHomeShell: () =>
-          void rootNavigator.pushAndRemoveUntil(
-            () => <MyHomePage loginUp={false} />,
-            () => false,
-          ),
+        openHomeShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
