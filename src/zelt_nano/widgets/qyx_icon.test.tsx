@@ -24,6 +24,8 @@ describe('QyxIcon', () => {
       back: 58947,
       check: 58946,
       search: 58982,
+      bin: 0xe667,
+      historyBin: 0xe611,
       clear: 58932,
       heart: 58958,
       chevron: 0xe606,
