@@ -117,7 +117,11 @@ export function SlideButton({
       if (dx < SLOP && dy < SLOP) return;
       t.horizontal = dx > dy;
       if (!t.horizontal) return;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured; the drag goes on without it.
+      }
       setDragging(true);
     }
     if (!t.horizontal) return;
@@ -132,6 +136,8 @@ export function SlideButton({
     if (!t || t.pointer !== event.pointerId) return;
     track.current = null;
     if (!t.horizontal) return;
+    // The release itself counts: a finger that rested before lifting was not thrown.
+    t.samples.push({ x: t.lastX, t: event.timeStamp });
     controller.dragEnd(releaseVelocity(t.samples));
     // The click that ends a drag is not a tap on the row.
     setTimeout(() => setDragging(false));
