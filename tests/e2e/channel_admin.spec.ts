@@ -257,6 +257,41 @@ test.describe('managing the linked accounts', () => {
     );
     expect(unlinks).toEqual([[idOf(channel, 3)], [idOf(channel, 3)]]);
   });
+  test('an unlink on the search page is told, and the management page reloads on return', async ({
+    page,
+    request,
+  }) => {
+    const { channel, token, manage, listed } = await managePage(page, request);
+    await page.waitForTimeout(600);
+    await manage.getByRole('button', { name: '搜索' }).click();
+    const search = page.locator('[data-page="AccountSearchPage"][data-range="1"]');
+    await search.getByPlaceholder('搜索当前关联的检测账户').fill(phoneOf(channel, 4));
+    await search.getByText('搜索', { exact: true }).click();
+    await expect(search.locator('[data-result-row]')).toHaveCount(1);
+    const found = page.locator(`[data-result-row="${phoneOf(channel, 4)}"]`);
+    const box = (await found.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 20 - step * 12, box.y + box.height / 2);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+    await search.getByRole('button', { name: '解除关联' }).click();
+    await confirm(page, '确定与当前所选的账户解除关联？');
+    await expect.poll(() => toasts(page)).toContain('成功解除关联');
+    await expect(found).toHaveCount(0);
+    await search.getByRole('button', { name: '返回' }).click();
+    await expect(manage).toBeVisible();
+    await expect(manage.locator(`[data-account-row="${phoneOf(channel, 4)}"]`)).toHaveCount(0);
+    const pages = (await sent(request, token, 'manager/queryManagerUserList'))
+      .slice(listed)
+      .map((r) => r.body?.pageNum);
+    expect(pages.filter((n) => n === 1)).toHaveLength(2);
+    expect((await sent(request, token, 'manager/delUserRelation')).map((r) => r.body)).toEqual([
+      { userIdList: [idOf(channel, 4)] },
+    ]);
+  });
 });
 
 test.describe('account search and its history', () => {
