@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useDidPopNext, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
-import { AccountAvatar } from '#/zelt_nano/channel/widgets/account_avatar';
-import { LoadMoreFooter } from '#/zelt_nano/channel/widgets/load_more_footer';
-import { UnlinkAction, confirmDialog } from '#/zelt_nano/channel/widgets/unlink_action';
+import { LoadMoreFooter } from './widgets/load_more_footer';
+import { UnlinkAction, confirmDialog } from './widgets/unlink_action';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import type { JsonMap } from '#/zelt_nano/http/result';
@@ -12,6 +11,7 @@ import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { SearchBar, TextEditingController } from '#/zelt_nano/widgets/search_bar';
 import { SlideButton } from '#/zelt_nano/widgets/slide_button';
@@ -231,7 +231,7 @@ function ResultRow({ row, typed, onTap }: { row: JsonMap; typed: string; onTap: 
   const pic = typeof row.userPic === 'string' ? row.userPic : undefined;
   return (
     <div className="account-search-row" data-result-row={phone} onClick={onTap}>
-      <AccountAvatar pic={pic} size={54} fallback="avatar" placeholder="avatar" />
+      <Avatar url={pic ?? null} asset="avatar" size={54} />
       <ScaleText style={{ fontSize: 16, fontWeight: 700 }}>
         {highlightParts(phone, typed).map((part, index) => (
           <span

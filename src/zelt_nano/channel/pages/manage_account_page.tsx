@@ -2,8 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Hawk } from '#/hawk/hawk';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import type { UserEntity } from '#/zelt_nano/channel/entity/user_entity';
-import { AccountAvatar, defaultAvatar } from '#/zelt_nano/channel/widgets/account_avatar';
-import { LoadMoreFooter } from '#/zelt_nano/channel/widgets/load_more_footer';
+import { LoadMoreFooter } from './widgets/load_more_footer';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
@@ -14,6 +13,7 @@ import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { SlideButton } from '#/zelt_nano/widgets/slide_button';
 import { SlideGroup } from '#/zelt_nano/widgets/slide_button_controller';
@@ -25,7 +25,8 @@ import {
   type ManageAccountSnapshot,
   type ManageFooter,
 } from './manage_account_controller';
-import { UnlinkAction, confirmDialog } from '#/zelt_nano/channel/widgets/unlink_action';
+import { defaultAvatar } from './manager_home_controller';
+import { UnlinkAction, confirmDialog } from './widgets/unlink_action';
 import './manage_account_page.css';
 
 const BLUE = Colors.accent;
@@ -245,11 +246,10 @@ function AccountItem({
           {chosen && <QyxIcon codePoint={QyxIcons.check} size={14} color="#FFFFFF" />}
         </span>
       )}
-      <AccountAvatar
-        pic={row.userPic}
+      <Avatar
+        url={row.userPic ?? null}
+        asset={row.userPic ? 'lmavatar_none' : defaultAvatar(row.userSex)}
         size={50}
-        fallback={defaultAvatar(row.userSex)}
-        placeholder="lmavatar_none"
       />
       <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#222222' }}>
         {row.userPhone ?? ''}

@@ -19,6 +19,7 @@ import { AccountSearchPage, ManagerInfoPage, UserSignUpPage } from './channel_pa
 import { ManagerSignUpPage } from './manager_sign_up_page';
 import {
   ManagerHomeController,
+  type FooterState,
   type ManagerHomeDeps,
   type ManagerHomeNavigation,
   type ManagerHomeSnapshot,
@@ -29,6 +30,12 @@ import { SettingsGlyph } from './widgets/manager_glyphs';
 import { ManagerSearchBox } from './widgets/manager_search_box';
 import { ManagerTopCard } from './widgets/manager_top_card';
 import { Colors } from '#/zelt_nano/res/colors';
+
+const FOOTER_TEXT: Record<FooterState, string> = {
+  idle: '',
+  loading: '加载中...',
+  noMore: '没有更多记录了!',
+};
 
 export interface ManagerHomeProps {
   /** Check the stored agreement mark before anything is loaded. */
@@ -136,9 +143,9 @@ function LoadedPage({ controller, state }: LoadedProps) {
         />
         {showFooter && (
           <LoadMoreFooter
-            footer={state.footer}
-            enabled={controller.pullUpEnabled}
-            onLoad={() => controller.loadMore()}
+            text={FOOTER_TEXT[state.footer]}
+            spinning={state.footer === 'loading'}
+            onReached={controller.pullUpEnabled ? () => controller.loadMore() : null}
           />
         )}
       </div>

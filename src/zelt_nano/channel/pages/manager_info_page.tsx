@@ -4,7 +4,7 @@ import { useNavigator } from '#/platform/navigator';
 import { managerFlags } from '#/zelt_nano/channel/bloc/manager_flags';
 import { MANAGER_STATE_KEY, managerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import type { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
-import { confirmDialog } from '#/zelt_nano/channel/widgets/unlink_action';
+import { confirmDialog } from './widgets/unlink_action';
 import { WebViewPage } from '#/zelt_nano/common/web_view_page';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
@@ -13,7 +13,7 @@ import { Colors } from '#/zelt_nano/res/colors';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { useStream } from '#/zelt_nano/utils/use_stream';
 import { Utils } from '#/zelt_nano/utils/utils';
-import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { ManageAccountPage } from './channel_pages';
@@ -107,11 +107,7 @@ function OneRow({ title, value, onTap, line = false, keepWhole = false }: OneRow
             {value}
           </ScaleText>
         )}
-        {onTap && (
-          <span style={{ transform: 'rotate(180deg)', display: 'flex' }}>
-            <QyxIcon codePoint={QyxIcons.chevron} size={14} color={Colors.grey} />
-          </span>
-        )}
+        {onTap && <ForwardArrow color={Colors.grey} />}
       </span>
     </>
   );
