@@ -1,6 +1,7 @@
 // The box and the phone: binding the simulated box from the home tab, finding it again at the
 // next start, losing the link and getting it back, and unbinding it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 
 const BOX = 'QYX20240001';

@@ -1,7 +1,8 @@
 // Single measurements with the simulated box: from the home tab through the chooser to the
 // result's detail page, and the ways a measurement fails. The page clock is faked, so the
 // box's half-minute measurements take moments.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 
 const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };

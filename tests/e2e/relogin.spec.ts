@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 
 test('an expired log-in asks once, and "立即登录" leads to the log-in page', async ({

@@ -1,6 +1,7 @@
 // The records the box kept while the phone was away: counted, fetched, checked, uploaded and
 // acknowledged by the sync of "设备管理", with nothing lost and nothing stored twice.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 
 const BOX = 'QYX20240001';
