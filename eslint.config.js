@@ -55,4 +55,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The journeys' `test` watches for failing answers and console errors; the bare one does not.
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Import `test` from './fixtures', which fails a journey on unexpected faults.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -74,7 +74,7 @@ export class FaultWatch implements ExpectedFaults {
  */
 export const test = base.extend<{ expectedFaults: ExpectedFaults; faultWatch: FaultWatch }>({
   faultWatch: [
-    async ({ context }, use) => {
+    async ({ context }, provide) => {
       const watch = new FaultWatch();
       const onResponse = (r: Response) => watch.sawResponse(r);
       const onConsole = (m: ConsoleMessage) => watch.sawConsole(m);
@@ -82,7 +82,7 @@ export const test = base.extend<{ expectedFaults: ExpectedFaults; faultWatch: Fa
       context.on('response', onResponse);
       context.on('console', onConsole);
       context.on('weberror', onError);
-      await use(watch);
+      await provide(watch);
       context.off('response', onResponse);
       context.off('console', onConsole);
       context.off('weberror', onError);
@@ -94,7 +94,7 @@ export const test = base.extend<{ expectedFaults: ExpectedFaults; faultWatch: Fa
     },
     { auto: true },
   ],
-  expectedFaults: async ({ faultWatch }, use) => {
-    await use(faultWatch);
+  expectedFaults: async ({ faultWatch }, provide) => {
+    await provide(faultWatch);
   },
 });

@@ -15,7 +15,7 @@ const placeholder = () => host.querySelector<HTMLElement>('[data-image-state]');
 
 describe('image loaders', () => {
   it('an asset image is resolved against the page and sized as asked', () => {
-    show(loadAssetImage('startImg', { format: 'webp', fit: 'cover', width: 375 }));
+    show(loadAssetImage('startImg', { fit: 'cover', width: 375 }));
     const img = host.querySelector('img')!;
     expect(img.src).toBe(new URL('assets/image/startImg.webp', document.baseURI).href);
     expect(img.style.objectFit).toBe('cover');

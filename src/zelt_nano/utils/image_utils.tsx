@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactElement } from 'react';
+import { picturePath, type PictureName } from '#/zelt_nano/res/pictures';
 
 /** How a picture fills its box: the CSS object-fit values. */
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
@@ -12,8 +13,6 @@ export interface ImageSize {
 export interface AssetImageOptions extends ImageSize {
   /** Default: scale down to fit, never up. */
   fit?: ImageFit;
-  /** File extension; default "png". */
-  format?: string;
 }
 
 const PLACEHOLDER = '#EEEEEE';
@@ -38,12 +37,12 @@ function pictureStyle(fit: ImageFit | undefined, size: ImageSize): CSSProperties
   };
 }
 
-/** An image from the application's assets. */
-export function loadAssetImage(name: string, options: AssetImageOptions = {}): ReactElement {
-  const { fit, format, height, width } = options;
+/** A picture of the application's assets; its name gives its file. */
+export function loadAssetImage(name: PictureName, options: AssetImageOptions = {}): ReactElement {
+  const { fit, height, width } = options;
   return (
     <img
-      src={assetUrl(getImgPath(name, format))}
+      src={assetUrl(picturePath(name))}
       alt=""
       draggable={false}
       style={pictureStyle(fit, { height, width })}

@@ -220,9 +220,12 @@ describe('back key', () => {
     [
       'alertVerticalImg',
       (cb: AlertCallback) =>
-        alertVerticalImg(null, 'bind_success', <div>内容</div>, cb, '稍后', '去测量'),
+        alertVerticalImg(null, 'temporary_pic', <div>内容</div>, cb, '稍后', '去测量'),
     ],
-    ['alertFullTip', (cb: AlertCallback) => alertFullTip('full_tip', <div>内容</div>, cb, '开始')],
+    [
+      'alertFullTip',
+      (cb: AlertCallback) => alertFullTip('temporary_pic', <div>内容</div>, cb, '开始'),
+    ],
   ])('%s reports false while on top, and a popping callback leaves the page', async (_, open) => {
     openCameraPage();
     const topAtCall: string[] = [];
@@ -272,7 +275,7 @@ describe('alertVerticalImg and alertFullTip', () => {
     expect(seen[1]).toEqual({ value: true, dialog: false, stack: ['home', 'camera'] });
   });
 
-  it.each([
+  it.each<[string, '' | null | undefined]>([
     ['an empty name', ''],
     ['no name', null],
     ['undefined', undefined],
@@ -283,10 +286,10 @@ describe('alertVerticalImg and alertFullTip', () => {
     expect(dialog.textContent).not.toContain('not a view');
   });
 
-  it('shows a header view and the webp picture at imgSize, 20 under the header', async () => {
+  it('shows a header view and the asset picture at imgSize, 20 under the header', async () => {
     alertVerticalImg(
       <div data-testid="header">头部</div>,
-      'bind_success',
+      'temporary_pic',
       <div>内容</div>,
       () => undefined,
       '',
@@ -295,7 +298,7 @@ describe('alertVerticalImg and alertFullTip', () => {
     );
     const dialog = await shownDialog();
     const img = dialog.querySelector('img')!;
-    expect(img.src).toMatch(/assets\/image\/bind_success\.webp$/);
+    expect(img.src).toMatch(/assets\/image\/temporary_pic\.svg$/);
     expect([box(img).width, box(img).height]).toEqual([80, 80]);
     expect(box(img).top - box(page.getByTestId('header').element()).bottom).toBe(20);
     // Primary button only, with 35 of space and then the box's own bottom inset under it.
@@ -305,7 +308,7 @@ describe('alertVerticalImg and alertFullTip', () => {
 
   it('alertFullTip draws a 180 picture and one full-width primary button', async () => {
     const callback = vi.fn();
-    alertFullTip('booking_success', <div>预约成功</div>, callback, '我知道了');
+    alertFullTip('temporary_pic', <div>预约成功</div>, callback, '我知道了');
     const dialog = await shownDialog();
     const img = dialog.querySelector('img')!;
     expect([box(img).width, box(img).height]).toEqual([180, 180]);

@@ -12,6 +12,7 @@ import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 /**
  * Every modal question and notice of the application, and the two choice sheets.
@@ -82,11 +83,11 @@ function Divider() {
   return <div style={{ height: 1, flex: 'none', background: SHEET_LINE }} />;
 }
 
-function picture(imageName: string | null | undefined, size: number): ReactNode {
+function picture(imageName: PictureName | '' | null | undefined, size: number): ReactNode {
   if (!imageName) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
-      {loadAssetImage(imageName, { format: 'webp', width: size, height: size })}
+      {loadAssetImage(imageName, { width: size, height: size })}
     </div>
   );
 }
@@ -330,7 +331,7 @@ export interface AlertVerticalImgOptions {
 /** A notice with an optional header view and picture, and stacked buttons. */
 export function alertVerticalImg(
   header: ReactNode,
-  imageName: string | null | undefined,
+  imageName: PictureName | '' | null | undefined,
   content: ReactNode,
   callback: AlertCallback,
   secondaryText: string,
@@ -354,7 +355,7 @@ export function alertVerticalImg(
 
 /** A large-picture tip with one button. */
 export function alertFullTip(
-  imageName: string,
+  imageName: PictureName,
   content: ReactNode,
   callback: AlertCallback,
   buttonText: string,

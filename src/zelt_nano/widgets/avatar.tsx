@@ -1,12 +1,13 @@
 import { useState, type CSSProperties } from 'react';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import './avatar.css';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 export interface AvatarProps {
   /** The picture on the server, or null for none. */
   url: string | null;
   /** The asset shown while the picture loads, when it fails, or when there is none. */
-  asset: string;
+  asset: PictureName;
   /** Side in px. */
   size: number;
   background?: string;
@@ -23,7 +24,7 @@ export function Avatar({ url, asset, size, background }: AvatarProps) {
   const style = { '--avatar-size': `${size}px`, background } as CSSProperties;
   return (
     <div className="avatar" data-avatar={network ? 'network' : asset} style={style}>
-      {loadAssetImage(asset, { format: 'svg', width: size, height: size, fit: 'cover' })}
+      {loadAssetImage(asset, { width: size, height: size, fit: 'cover' })}
       {network && (
         <img
           src={url}

@@ -5,6 +5,7 @@ import { UserEntity } from '#/zelt_nano/channel/entity/user_entity';
 import type { HttpManager } from '#/zelt_nano/http/http_manager';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { EventSync, type EventBus } from '#/zelt_nano/utils/event_bus';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 export const SUMMARY_PATH = 'manager/querySummaryInfo';
 export const USER_LIST_PATH = 'manager/queryManagerUserList';
@@ -396,7 +397,7 @@ export function managerName(manager: ManagerEntity | null): string {
 }
 
 /** The neutral, male or female default picture by the account's sex code. */
-export function defaultAvatar(sex: string | undefined): string {
+export function defaultAvatar(sex: string | undefined): PictureName {
   if (!sex) return 'lmavatar_none';
   return sex === '01' ? 'lmavatar_male' : 'lmavatar_female';
 }

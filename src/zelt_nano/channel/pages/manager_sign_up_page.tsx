@@ -62,7 +62,7 @@ export function ManagerSignUpPage() {
       {ToolBar.getDefaultAppBar('渠道账户登录', { onPressed: requestPop })}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 30px 30px' }}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '30px 0' }}>
-          {loadAssetImage('nano_img', { format: 'svg', width: 160, height: 160 })}
+          {loadAssetImage('nano_img', { width: 160, height: 160 })}
         </div>
         <PhoneBox
           value={state.phone}

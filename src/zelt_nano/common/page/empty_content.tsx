@@ -1,9 +1,9 @@
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 export interface EmptyContentProps {
-  /** Asset picture, PNG. */
-  imageName: string;
+  imageName: PictureName;
   title: string;
   subtitle: string;
 }

@@ -15,7 +15,8 @@ import { HealthState, type MeasureEntity } from '#/zelt_nano/entity/entity';
 import { FunctionType, type FunctionItem } from '#/zelt_nano/entity/function_item';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
-import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert } from '#/zelt_nano/widgets/alert';
@@ -172,7 +173,7 @@ function VerdictHeader({
       {/* Covering the growing box, the picture zooms as the header is pulled down. */}
       <div style={{ position: 'absolute', inset: 0 }}>
         <img
-          src={getImgPath(verdict.picture, 'svg')}
+          src={picturePath(verdict.picture)}
           alt=""
           draggable={false}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
@@ -206,7 +207,7 @@ function VerdictHeader({
               }}
             >
               <div style={{ position: 'absolute', top: 22, left: 35 }}>
-                {loadAssetImage(panel, { format: 'svg', width: 130, height: 130 })}
+                {loadAssetImage(panel, { width: 130, height: 130 })}
               </div>
               <div style={{ position: 'relative', marginTop: 12, display: 'grid', gap: 4 }}>
                 <ScaleText style={{ ...white, fontSize: 13 }}>{`${typeName}综评`}</ScaleText>
@@ -277,7 +278,7 @@ function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseCon
         }}
       >
         <div style={{ flex: 'none' }}>
-          {loadAssetImage('little_doctor', { format: 'svg', width: 44, height: 44 })}
+          {loadAssetImage('little_doctor', { width: 44, height: 44 })}
         </div>
         <ScaleText style={{ fontSize: 13, fontWeight: 700, color: '#222222' }} lineHeight={1.4}>
           {record.resultDesc ?? ''}

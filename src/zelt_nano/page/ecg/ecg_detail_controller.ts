@@ -4,6 +4,7 @@ import {
   recordWindow,
   type WaveWindow,
 } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 export const ECG_DATA_PATH = 'singleCheck/queryEcgChartDataByAnalysisId/';
 
@@ -108,7 +109,7 @@ export class EcgDetailController {
   }
 
   /** The scale picture beside the curve. */
-  get scaleImage(): string {
+  get scaleImage(): PictureName {
     return this.gain === 2 ? 'staff1' : 'staff05';
   }
 

@@ -121,7 +121,6 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
         style={{ position: 'absolute', left: 0, top: 0, width: SCALE_WIDTH, height: CHART_HEIGHT }}
       >
         {loadAssetImage(controller.scaleImage, {
-          format: 'svg',
           height: CHART_HEIGHT,
           fit: 'contain',
         })}
@@ -277,7 +276,7 @@ export function EcgDetailPage({ analysisId }: EcgDetailPageProps) {
           心电图解读
         </ScaleText>
         <div style={{ padding: '0 15px 15px' }}>
-          {loadAssetImage('heart_explain', { format: 'svg', width: 345, fit: 'contain' })}
+          {loadAssetImage('heart_explain', { width: 345, fit: 'contain' })}
         </div>
         {EXPLANATIONS.map((card, i) => (
           <ExplanationCard

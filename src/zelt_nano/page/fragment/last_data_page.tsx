@@ -36,6 +36,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -386,7 +387,7 @@ function EmptyCard({
   line,
   button,
 }: {
-  image: string;
+  image: PictureName;
   title: string;
   line: string;
   button?: ReactNode;
@@ -406,7 +407,7 @@ function EmptyCard({
         gap: 8,
       }}
     >
-      {loadAssetImage(image, { format: 'svg', height: 116 })}
+      {loadAssetImage(image, { height: 116 })}
       <ScaleText style={{ fontSize: 18, fontWeight: 700, color: '#222222' }}>{title}</ScaleText>
       <ScaleText style={{ fontSize: 13, color: '#999999', whiteSpace: 'pre' }}>{line}</ScaleText>
       {button}

@@ -31,6 +31,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { DetectState, type DetectServices, type WakeLockControl } from './detect_common';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 // What the measuring pages share: panels, status line, buttons.
 
@@ -304,7 +305,7 @@ export function AnimatedRing({ fill, centre }: { fill: AnimatedFill; centre: Rea
 }
 
 export interface FailStatusProps {
-  image: string;
+  image: PictureName;
   title: string;
   text: string;
   buttonText: string;
@@ -316,7 +317,7 @@ export function FailStatus({ image, title, text, buttonText, onPressed }: FailSt
   const tap = useDebounce(onPressed);
   return (
     <div style={{ ...column, justifyContent: 'center', paddingBottom: 80 }}>
-      {loadAssetImage(image, { format: 'svg', width: 180, height: 180 })}
+      {loadAssetImage(image, { width: 180, height: 180 })}
       <ScaleText style={{ fontSize: 18, fontWeight: 700, color: Colors.text, marginTop: 20 }}>
         {title}
       </ScaleText>

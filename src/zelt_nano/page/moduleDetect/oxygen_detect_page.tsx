@@ -161,7 +161,7 @@ function MeasuringView({ controller }: { controller: OxygenDetectController }) {
 function FingerHint({ top, size, children }: { top: number; size: number; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: top }}>
-      {loadAssetImage('bloodoxy_check', { format: 'svg', width: size, height: size })}
+      {loadAssetImage('bloodoxy_check', { width: size, height: size })}
       <ScaleText
         textAlign="center"
         style={{ fontSize: 15, color: Colors.text, marginTop: 20, lineHeight: 1.6 }}

@@ -110,7 +110,7 @@ function CuffHint({ top, small = false }: { top: number; small?: boolean }) {
   const size = small ? 150 : 240;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: top }}>
-      {loadAssetImage('blood_check', { format: 'svg', width: size, height: size })}
+      {loadAssetImage('blood_check', { width: size, height: size })}
       <ScaleText style={{ fontSize: 15, color: Colors.text, marginTop: 20 }}>{CUFF_HINT}</ScaleText>
     </div>
   );

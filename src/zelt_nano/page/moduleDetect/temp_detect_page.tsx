@@ -68,7 +68,7 @@ function ShowBuilder({ controller }: { controller: TempDetectController }) {
       return (
         <div style={column}>
           <div style={{ marginTop: 70 }}>
-            {loadAssetImage('tempGuide', { format: 'svg', width: 240, height: 240 })}
+            {loadAssetImage('tempGuide', { width: 240, height: 240 })}
           </div>
           <ScaleText
             textAlign="center"
@@ -95,7 +95,7 @@ function ShowBuilder({ controller }: { controller: TempDetectController }) {
           />
           <HintText state={controller.detectState} />
           <div style={{ marginTop: 10 }}>
-            {loadAssetImage('tempGuide', { format: 'svg', width: 150, height: 150 })}
+            {loadAssetImage('tempGuide', { width: 150, height: 150 })}
           </div>
           <ScaleText style={{ fontSize: 15, color: Colors.text, marginTop: 20 }}>
             检测时，额温探头请与额头平齐并距离1cm以内

@@ -80,7 +80,7 @@ function successContent(name: string) {
 function successPicture() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
-      {loadAssetImage('bleLinkSuccess', { format: 'svg', width: 100, height: 100 })}
+      {loadAssetImage('bleLinkSuccess', { width: 100, height: 100 })}
     </div>
   );
 }
@@ -111,7 +111,7 @@ function Radar({ running }: { running: boolean }) {
     >
       <WaterRipplePainter value={phase} size={RADAR_SIZE} />
       <div style={{ position: 'absolute', left: 95, top: 95 }}>
-        {loadAssetImage('box_alph', { format: 'svg', width: 110, height: 110 })}
+        {loadAssetImage('box_alph', { width: 110, height: 110 })}
       </div>
     </div>
   );
@@ -145,7 +145,7 @@ function DeviceCard({ device, binding, onTap }: CardProps) {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      {loadAssetImage('default_device', { format: 'svg', width: 50, height: 50 })}
+      {loadAssetImage('default_device', { width: 50, height: 50 })}
       <span
         style={{
           flex: 1,

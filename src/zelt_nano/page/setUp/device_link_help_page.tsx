@@ -1,5 +1,6 @@
 import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { picturePath } from '#/zelt_nano/res/pictures';
 
 const HINTS = [
   '1.请确认设备电源已打开，并保持屏幕亮起；',
@@ -25,7 +26,7 @@ export function DeviceLinkHelpPage() {
           {HINTS.map(itemText)}
         </div>
         <img
-          src="/assets/image/onoff.svg"
+          src={picturePath('onoff')}
           alt=""
           style={{ display: 'block', width: 240, margin: '30px auto 0' }}
         />

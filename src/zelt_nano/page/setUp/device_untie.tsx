@@ -96,9 +96,7 @@ export function DeviceUntie({ deviceState, checkPermission }: DeviceUntieProps) 
         <ScaleText style={{ fontSize: 14, color: '#666666' }}>
           {`设备号：${controller.deviceName}`}
         </ScaleText>
-        <div style={{ marginTop: 30 }}>
-          {loadAssetImage('untie', { format: 'svg', width: 240, height: 200 })}
-        </div>
+        <div style={{ marginTop: 30 }}>{loadAssetImage('untie', { width: 240, height: 200 })}</div>
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <StateButton onPressed={() => controller.replaceTop()} style={{ width: 250, height: 44 }}>

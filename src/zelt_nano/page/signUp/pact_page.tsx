@@ -12,7 +12,7 @@ import { parseRoute } from '#/ui_core/widget_manager';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { DisPlayPage } from '#/zelt_nano/page/fragment/display_page';
 import { Constants } from '#/zelt_nano/res/constants';
-import { getImgPath } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 
@@ -97,7 +97,7 @@ export function PactPage({ pactMark }: { pactMark: string | null }) {
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: '#EEF4FF',
-        backgroundImage: `url("${new URL(getImgPath('privacy_background', 'webp'), document.baseURI).href}")`,
+        backgroundImage: `url("${new URL(picturePath('privacy_background'), document.baseURI).href}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center top',
         paddingTop: 'env(safe-area-inset-top, 0px)',

@@ -14,7 +14,7 @@ export function SplashPage() {
       style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
       <div style={{ flex: 3, minHeight: 0, overflow: 'hidden', display: 'flex' }}>
-        {loadAssetImage('startImg', { format: 'webp', fit: 'cover', width: 375 })}
+        {loadAssetImage('startImg', { fit: 'cover', width: 375 })}
       </div>
       <ScaleText style={{ fontSize: 21, fontWeight: 700, color: '#222', textAlign: 'center' }}>
         {StringsText.allAppName}

@@ -8,6 +8,7 @@ import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { defaultAvatar, type ManagerHomeSnapshot } from '../manager_home_controller';
 import { Chevron } from './manager_glyphs';
 import './account_rows.css';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 /** The accounts linked to the manager, or the picture that says why there are none. */
 export function AccountRows({
@@ -34,7 +35,7 @@ export function AccountRows({
     );
   }
   if (state.listState === -1 || state.rows.length === 0) {
-    return <StateRow image="account_empty" format="svg" text="暂无检测账户" />;
+    return <StateRow image="account_empty" text="暂无检测账户" />;
   }
   return (
     <div className="account-rows">
@@ -54,18 +55,16 @@ export function AccountRows({
 
 function StateRow({
   image,
-  format,
   text,
   children,
 }: {
-  image: string;
-  format?: string;
+  image: PictureName;
   text: string;
   children?: ReactNode;
 }) {
   return (
     <div data-state-row="" className="account-rows__state">
-      {loadAssetImage(image, { height: 116, format })}
+      {loadAssetImage(image, { height: 116 })}
       <ScaleText className="account-rows__state-text">{text}</ScaleText>
       {children}
     </div>

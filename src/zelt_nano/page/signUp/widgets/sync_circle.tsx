@@ -48,7 +48,7 @@ export function SyncCircle({
 /** The box picture is an asset; the three sync outcomes are drawn here. */
 function StatePicture({ name }: { name: SyncPicture }) {
   if (name === 'default_device') {
-    return loadAssetImage('default_device', { format: 'svg', width: 70, height: 70 });
+    return loadAssetImage('default_device', { width: 70, height: 70 });
   }
   const colour =
     name === 'sync_success' ? Colors.accent : name === 'syncfail' ? Colors.warning : Colors.grey;

@@ -1,0 +1,48 @@
+/** The file formats of the pictures under "assets/image/". */
+export type PictureFormat = 'svg' | 'webp' | 'png';
+
+/**
+ * Every picture of the application's assets, by name, with the format of its file. A screen
+ * can name only these, so a picture that is not in the build cannot be asked for; the folder
+ * and this list are checked against each other, and the build's answers for each of them.
+ */
+export const PICTURES = {
+  abnormal_back: 'svg',
+  account_empty: 'svg',
+  bleLinkSuccess: 'svg',
+  blood_check: 'svg',
+  bloodoxy_check: 'svg',
+  bluetooth_disconnect_lan: 'svg',
+  box_alph: 'svg',
+  default_device: 'svg',
+  default_person: 'svg',
+  emptyDocument: 'png',
+  error: 'png',
+  failure: 'svg',
+  heart_explain: 'svg',
+  little_abnormal: 'svg',
+  little_doctor: 'svg',
+  lmavatar_female: 'svg',
+  lmavatar_male: 'svg',
+  lmavatar_none: 'svg',
+  nano_img: 'svg',
+  none: 'png',
+  normal_back: 'svg',
+  onoff: 'svg',
+  pressure_progress: 'svg',
+  privacy_background: 'webp',
+  staff05: 'svg',
+  staff1: 'svg',
+  startImg: 'webp',
+  tempGuide: 'svg',
+  temporary_pic: 'svg',
+  two_status_progress: 'svg',
+  untie: 'svg',
+} as const satisfies Record<string, PictureFormat>;
+
+export type PictureName = keyof typeof PICTURES;
+
+/** The file of a picture, relative to the page: "assets/image/<name>.<format>". */
+export function picturePath(name: PictureName): string {
+  return `assets/image/${name}.${PICTURES[name]}`;
+}
