@@ -51,7 +51,8 @@ window.addEventListener(
   'error',
   (event) => {
     const target = event.target;
-    if (target instanceof HTMLImageElement) sawResource(target.currentSrc || target.src, 'picture not loaded');
+    if (target instanceof HTMLImageElement)
+      sawResource(target.currentSrc || target.src, 'picture not loaded');
     else if (target instanceof HTMLLinkElement || target instanceof HTMLScriptElement)
       sawResource('href' in target ? target.href : target.src, 'resource not loaded');
   },

@@ -1,14 +1,17 @@
 /**
  * Renders the SVG sources in tools/assets/ to the bitmaps the application loads from
- * public/assets/image/. Run with `npx tsx tools/render_assets.ts` after changing a source;
- * name sources after it (`... privacy_background.svg`) to render only those.
+ * public/assets/image/, and the editions' icons in public/icons/ to the bitmaps the web app
+ * manifests name. Run with `npx tsx tools/render_assets.ts` after changing a source; name
+ * sources after it (`... privacy_background.svg`) to render only those.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 
 interface Asset {
+  /** Under tools/assets/, or a path from the repository's root. */
   source: string;
+  /** Under public/assets/image/, or a path from the repository's root. */
   output: string;
   /** Pixel size of the bitmap. */
   width: number;
@@ -44,8 +47,18 @@ const assets: Asset[] = [
     type: 'image/webp',
     quality: 0.85,
   },
+  ...(['corvane', 'lumo'] as const).flatMap((icon) =>
+    ([192, 512] as const).map((size): Asset => ({
+      source: `public/icons/${icon}.svg`,
+      output: `public/icons/${icon}-${size}.png`,
+      width: size,
+      height: size,
+      type: 'image/png',
+    })),
+  ),
 ];
 
+const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 const sourceDir = (name: string) => fileURLToPath(new URL(`assets/${name}`, import.meta.url));
 const dir = (path: string) => fileURLToPath(new URL(`../public/assets/${path}`, import.meta.url));
 
@@ -56,7 +69,10 @@ try {
   const page = await browser.newPage();
   const only = process.argv.slice(2);
   for (const asset of assets.filter((a) => only.length === 0 || only.includes(a.source))) {
-    const svg = readFileSync(sourceDir(asset.source), 'utf8');
+    const svg = readFileSync(
+      asset.source.includes('/') ? root(asset.source) : sourceDir(asset.source),
+      'utf8',
+    );
     const dataUrl = await page.evaluate(
       async ({ svg, width, height, type, quality }) => {
         const image = new Image();
@@ -71,7 +87,10 @@ try {
       { svg, width: asset.width, height: asset.height, type: asset.type, quality: asset.quality },
     );
     const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(dir(`image/${asset.output}`), bytes);
+    writeFileSync(
+      asset.output.includes('/') ? root(asset.output) : dir(`image/${asset.output}`),
+      bytes,
+    );
     console.log(`${asset.output}: ${asset.width}x${asset.height}, ${bytes.length} bytes`);
   }
 } finally {

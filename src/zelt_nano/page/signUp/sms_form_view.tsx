@@ -148,6 +148,9 @@ export interface AgreementPart {
   underline?: boolean;
 }
 
+/** Line height of the agreement sentence, px of the 375 canvas. */
+const LINE = 20;
+
 interface AgreementLineProps {
   parts: readonly AgreementPart[];
   onChanged: (agreed: boolean) => void;
@@ -156,29 +159,35 @@ interface AgreementLineProps {
 
 export function AgreementLine({ parts, onChanged, navigator }: AgreementLineProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-      <RoundCheckBox value={false} size={18} color={ACCENT} onChanged={onChanged} />
-      <ScaleText style={{ fontSize: 13, color: GREY }}>
-        {parts.map((part, i) => {
-          const route = part.route;
-          if (route === undefined) return <span key={i}>{part.text}</span>;
-          return (
-            <a
-              key={i}
-              role="link"
-              tabIndex={0}
-              onClick={() => openDocument(navigator, route)}
-              style={{
-                color: ACCENT,
-                cursor: 'pointer',
-                textDecoration: part.underline ? 'underline' : 'none',
-              }}
-            >
-              {part.text}
-            </a>
-          );
-        })}
-      </ScaleText>
+    // One row: the tick stays at the left, level with the first line, and a sentence too long
+    // for the width wraps beside it, never under it.
+    <div data-agreement-row="" style={{ display: 'flex', alignItems: 'flex-start' }}>
+      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', height: LINE }}>
+        <RoundCheckBox value={false} size={18} color={ACCENT} onChanged={onChanged} />
+      </div>
+      <div data-agreement-text="" style={{ flex: 1, minWidth: 0 }}>
+        <ScaleText style={{ fontSize: 13, lineHeight: `${LINE}px`, color: GREY }}>
+          {parts.map((part, i) => {
+            const route = part.route;
+            if (route === undefined) return <span key={i}>{part.text}</span>;
+            return (
+              <a
+                key={i}
+                role="link"
+                tabIndex={0}
+                onClick={() => openDocument(navigator, route)}
+                style={{
+                  color: ACCENT,
+                  cursor: 'pointer',
+                  textDecoration: part.underline ? 'underline' : 'none',
+                }}
+              >
+                {part.text}
+              </a>
+            );
+          })}
+        </ScaleText>
+      </div>
     </div>
   );
 }
