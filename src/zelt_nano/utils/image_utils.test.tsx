@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountEach } from '#/test_support/mount';
+import { expectedFaults } from '../../../tests/browser_guard';
 import { loadAssetImage, loadFileImage, loadNetworkImage } from './image_utils';
 
 const { host, show } = mountEach('width:200px;height:120px');
@@ -41,6 +42,7 @@ describe('image loaders', () => {
   });
 
   it('a network image that fails keeps a grey box filling the space offered', async () => {
+    expectedFaults.resource('http://127.0.0.1:9/missing.png');
     show(loadNetworkImage('http://127.0.0.1:9/missing.png', 'cover'));
     await vi.waitFor(() => expect(placeholder()?.dataset.imageState).toBe('failed'), {
       timeout: 5000,

@@ -1,10 +1,12 @@
 import { managerFlags } from '#/zelt_nano/channel/bloc/manager_flags';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
 import { Navigator } from '#/platform/navigator';
+import type { AxiosAdapter } from 'axios';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { mountEach, showStack } from '#/test_support/mount';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
@@ -37,6 +39,18 @@ afterEach(() => {
   managerFlags.hasToken = false;
 });
 
+/** The server of the home shell a switch opens: the user, and no results yet. */
+const shellServer: AxiosAdapter = (config) => {
+  const data = config.url?.endsWith('user/queryUserInfo') ? { userName: '小王' } : [];
+  return Promise.resolve({
+    data: JSON.stringify({ returnCode: 0, respCode: 0, respMsg: '', data }),
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+  });
+};
+
 describe('ManagerHome', () => {
   it('draws the summary card and one row per account; a switch opens the home shell', async () => {
     const http = fakeHttp({
@@ -51,6 +65,13 @@ describe('ManagerHome', () => {
         { userId: '2', userPhone: '13900000002', userSex: '02' },
       ],
       'manager/switchManagerUser': 0,
+    });
+    // The home shell the switch opens asks the application's own client.
+    const client = HttpManager.instance({ isLocalhost: true })._httpBase.client;
+    const adapter = client.defaults.adapter;
+    client.defaults.adapter = shellServer;
+    onTestFinished(() => {
+      client.defaults.adapter = adapter;
     });
     const navigator = new Navigator();
     showStack(
