@@ -87,9 +87,10 @@ export const test = base.extend<{ expectedFaults: ExpectedFaults; faultWatch: Fa
       context.off('console', onConsole);
       context.off('weberror', onError);
       if (watch.unexpected.length > 0) {
-        throw new Error(
-          `The journey met faults it did not expect:\n  ${watch.unexpected.join('\n  ')}`,
-        );
+        const counts = new Map<string, number>();
+        for (const fault of watch.unexpected) counts.set(fault, (counts.get(fault) ?? 0) + 1);
+        const lines = [...counts].map(([fault, n]) => (n > 1 ? `${fault} (${n} times)` : fault));
+        throw new Error(`The journey met faults it did not expect:\n  ${lines.join('\n  ')}`);
       }
     },
     { auto: true },
