@@ -58,8 +58,11 @@ test.describe('icons', () => {
       request,
     }) => {
       await openEdition(page, path, home);
-      const icon = await page.locator('link[rel="icon"]').evaluate((l: HTMLLinkElement) => l.href);
-      expect(await decodedSize(page, icon)).not.toBeNull();
+      const icons = await page
+        .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+        .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+      expect(icons.length).toBeGreaterThanOrEqual(2);
+      for (const icon of icons) expect(await decodedSize(page, icon), icon).not.toBeNull();
 
       const manifestUrl = await page
         .locator('link[rel="manifest"]')
