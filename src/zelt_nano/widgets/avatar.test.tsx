@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountEach } from '#/test_support/mount';
+import { expectedFaults } from '../../../tests/browser_guard';
 import { Avatar } from './avatar';
 
 const { host, show } = mountEach('');
@@ -17,6 +18,8 @@ describe('Avatar', () => {
     ['a picture that loads', PIXEL, 'network', true],
     ['a picture that fails', '/no-such-picture.png', 'lmavatar_none', false],
   ] as const)('%s: shows %s', async (_, url, shown, network) => {
+    // The failing picture is the point of that case.
+    expectedFaults.resource('/no-such-picture.png');
     show(<Avatar url={url} asset={url === null ? 'lmavatar_male' : 'lmavatar_none'} size={44} />);
     await expect.poll(() => frame().dataset.avatar).toBe(shown);
     if (network) await expect.poll(() => picture()?.dataset.loaded).toBe('true');
