@@ -9,6 +9,7 @@ export type PictureFormat = 'svg' | 'webp' | 'png';
 export const PICTURES = {
   abnormal_back: 'svg',
   account_empty: 'svg',
+  avatar: 'svg',
   bleLinkSuccess: 'svg',
   blood_check: 'svg',
   bloodoxy_check: 'svg',
@@ -31,6 +32,7 @@ export const PICTURES = {
   onoff: 'svg',
   pressure_progress: 'svg',
   privacy_background: 'webp',
+  search_null: 'svg',
   staff05: 'svg',
   staff1: 'svg',
   startImg: 'webp',

@@ -184,7 +184,7 @@ function Body({ state, controller, group, box, onChip, onBin }: BodyProps) {
     case 'noResult':
       return (
         <div className="account-search-state">
-          {loadAssetImage('search_null', { format: 'svg', height: 120 })}
+          {loadAssetImage('search_null', { height: 120 })}
           <ScaleText style={{ fontSize: 14, color: Colors.grey }}>未搜索到相关账户</ScaleText>
           {controller.range === 0 && (
             <StateButton onPressed={() => controller.linkTapped()}>
