@@ -2,8 +2,9 @@
 // status of a permission, asking the user for it, the status of the system service behind it,
 // and opening a system settings screen.
 
-/** The permissions the application asks for at run time. */
-export type Permission = 'locationWhenInUse';
+/** The permissions the application asks for at run time: location for the Bluetooth search, the
+ * camera for photos, the photo library for picked pictures. */
+export type Permission = 'locationWhenInUse' | 'camera' | 'photos';
 
 /** Only `granted` lets the caller go on; every other status counts as refused. */
 export type PermissionStatus =

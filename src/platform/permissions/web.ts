@@ -12,13 +12,19 @@ import type {
  * there does not need the location permission or the location service. So nothing needs to be
  * granted or switched on at run time: both answer as if done, and the flow goes on to the
  * Bluetooth test. A browser cannot open the phone's system settings.
+ *
+ * The camera is a real permission in the browser: its status comes from the Permissions API
+ * where there is one, and a request is a short `getUserMedia` whose stream is stopped at once.
  */
 export class WebPermissions implements PermissionPlatform {
-  status(_permission: Permission): Promise<PermissionStatus> {
+  status(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'camera') return cameraStatus();
     return Promise.resolve('granted');
   }
 
-  request(_permission: Permission): Promise<PermissionStatus> {
+  request(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'camera') return requestCamera();
+    // A file input is the browser's photo library: it needs no permission of its own.
     return Promise.resolve('granted');
   }
 
@@ -41,4 +47,31 @@ export function permissions(): PermissionPlatform {
 
 export function setPermissions(platform: PermissionPlatform): void {
   instance = platform;
+}
+
+async function cameraStatus(): Promise<PermissionStatus> {
+  try {
+    const state = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    if (state.state === 'granted') return 'granted';
+    // "prompt" is not a refusal: the next request asks the user.
+    return state.state === 'denied' ? 'permanentlyDenied' : 'denied';
+  } catch {
+    // Without the Permissions API only a request can tell.
+    return 'denied';
+  }
+}
+
+async function requestCamera(): Promise<PermissionStatus> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.getUserMedia) return 'restricted';
+  try {
+    const stream = await media.getUserMedia({ video: true, audio: false });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    const name = error instanceof DOMException ? error.name : '';
+    // No camera at all, or one the system holds elsewhere: nothing the user can grant.
+    if (name === 'NotFoundError' || name === 'NotReadableError') return 'restricted';
+    return 'permanentlyDenied';
+  }
 }

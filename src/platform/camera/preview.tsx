@@ -1,0 +1,35 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+/** The live picture of a camera stream; an empty box while there is none. */
+export function CameraPreview({
+  stream,
+  mirrored = false,
+  style,
+}: {
+  stream: MediaStream | null;
+  mirrored?: boolean;
+  style?: CSSProperties;
+}) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    element.srcObject = stream;
+    if (stream) void element.play().catch(() => {});
+  }, [stream]);
+  if (!stream) return <div style={style} />;
+  return (
+    <video
+      ref={video}
+      data-camera-preview=""
+      muted
+      playsInline
+      autoPlay
+      style={{
+        objectFit: 'cover',
+        transform: mirrored ? 'scaleX(-1)' : undefined,
+        ...style,
+      }}
+    />
+  );
+}
