@@ -88,6 +88,19 @@ export class User {
     return `${phone.slice(0, 3)}****${phone.slice(7)}`;
   }
 
+  /**
+   * The suffix of the marks kept per user on this phone: the masked phone when the phone is
+   * long enough to mask, else the phone as it is, else the name. A trial account without a
+   * phone still gets a key instead of a masked fragment that would be shared by every such
+   * account.
+   */
+  perUserKey(): string {
+    const phone = this.userPhone ?? '';
+    if (phone.length >= 7) return this.getUserInfo();
+    if (phone !== '') return phone;
+    return this.userName ?? '';
+  }
+
   /** The part of the date of birth before the first "-"; empty when there is none. */
   getBirthYear(): string {
     const birth = this.userBirth;

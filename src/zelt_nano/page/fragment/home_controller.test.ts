@@ -512,7 +512,13 @@ describe('feature buttons', () => {
     ['passed', phone, ['first_tongue_permission138****1234'], 'android', ['camera(android)']],
     ['passed, iOS', phone, ['first_tongue_permission138****1234'], 'ios', ['camera(ios)']],
     ['not passed', phone, [], 'android', ['TonguePermissionPage(138****1234)']],
-    ['trial (empty phone)', User.fromJson({ userPhone: '' }), [], 'android', []],
+    [
+      'trial (empty phone)',
+      User.fromJson({ userPhone: '' }),
+      [],
+      'android',
+      ['TonguePermissionPage()'],
+    ],
     ['no user', null, [], 'android', []],
   ])('tongue, permission %s: needs no box', async (_, user, stored, os, outcome) => {
     const h = harness({ user, stored, os });
@@ -578,7 +584,8 @@ describe('header', () => {
 
   it.each<[Record<string, string> | null, string | null]>([
     [{ userPhone: '13800001234' }, '138****1234'],
-    [{ userPhone: '123456' }, null],
+    [{ userPhone: '123456' }, '123456'],
+    [{ userPhone: '', userName: '试用' }, '试用'],
     [{ userName: '小王' }, '小王'],
     [null, null],
   ])('tongue key of %j', (map, key) => {

@@ -160,15 +160,9 @@ export function soundCommand(volume: number): number[] {
   return LinkMessage.getSound({ sound: volume === 0 ? Sound.on : Sound.off });
 }
 
-/**
- * The per-user suffix of the tongue permission key, or null when it cannot be formed: no user,
- * or a phone shorter than 7 characters (a trial account's empty phone among them).
- */
+/** The per-user suffix of the tongue permission key; null only when no user is loaded. */
 export function tongueUserKey(user: User | null): string | null {
-  if (!user) return null;
-  const phone = user.userPhone;
-  if (phone !== undefined && phone.length < 7) return null;
-  return user.getUserInfo();
+  return user ? user.perUserKey() : null;
 }
 
 export type AvatarAsset = 'lmavatar_none' | 'lmavatar_male' | 'lmavatar_female';
