@@ -135,6 +135,9 @@ export class TongueDetail {
   tongueAnalysis = '';
   tongueDesc = '';
   illDesc = '';
+  /** Names of the related conditions, several joined by "、". */
+  illName = '';
+  /** The usual symptoms as one sentence: items separated by "，", ending with "。". */
   illSymptom = '';
 
   static fromMap(map: unknown): TongueDetail {
@@ -151,9 +154,25 @@ export class TongueDetail {
     part.tongueAnalysis = readText(m, 'tongueAnalysis');
     part.tongueDesc = readText(m, 'tongueDesc');
     part.illDesc = readText(m, 'illDesc');
+    part.illName = readText(m, 'illName');
     part.illSymptom = readText(m, 'illSymptom');
     readDropped(m, ['tongueBrief', 'totalStatus']);
     return part;
+  }
+
+  /** The symptom chips: the sentence less every "。", split at "，", empty pieces dropped. */
+  symptomChips(): string[] {
+    return this.illSymptom
+      .replaceAll('。', '')
+      .split('，')
+      .filter((piece) => piece !== '');
+  }
+
+  /** The line above the chips; null without condition names. */
+  symptomOpening(): string | null {
+    if (this.illName === '') return null;
+    const several = this.illName.split('、').length > 1;
+    return `${several ? '同时' : ''}患${this.illName}的患者通常伴随的症状`;
   }
 }
 
