@@ -17,7 +17,7 @@ export function fakeQyxPlugin() {
     calls,
     hold: false,
     cropFailure: null as Error | null,
-    cropAnswer: (): Uint8Array | null => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    cropAnswer: (): Uint8Array<ArrayBuffer> | null => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
     release(): void {
       for (const resolve of held.splice(0)) resolve();
     },
@@ -27,7 +27,7 @@ export function fakeQyxPlugin() {
       top: number;
       right: number;
       bottom: number;
-    }): Promise<Uint8Array | null> {
+    }): Promise<Uint8Array<ArrayBuffer> | null> {
       calls.push({ method: 'crop', args });
       if (fake.hold) await new Promise<void>((resolve) => held.push(resolve));
       if (fake.cropFailure) throw fake.cropFailure;

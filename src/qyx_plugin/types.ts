@@ -39,7 +39,7 @@ export interface QyxPluginChannel {
     top: number;
     right: number;
     bottom: number;
-  }): Promise<Uint8Array | null>;
+  }): Promise<Uint8Array<ArrayBuffer> | null>;
   /** -1 when the event no longer exists. */
   isHaveCalenderEvent(args: { eventId: string }): Promise<number>;
   deleteCalenderEvent(args: { eventId: string }): Promise<boolean | null>;

@@ -24,7 +24,7 @@ export class WebQyxPlugin implements QyxPluginChannel {
     top: number;
     right: number;
     bottom: number;
-  }): Promise<Uint8Array | null> {
+  }): Promise<Uint8Array<ArrayBuffer> | null> {
     const image = await decode(args.path);
     try {
       const rect = cropRect(image.width, image.height, args);

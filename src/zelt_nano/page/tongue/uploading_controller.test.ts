@@ -11,7 +11,11 @@ interface Pending {
   reject(error: Error): void;
 }
 
-function harness({ isFull = false, bytes = new Uint8Array([1, 2, 3]), sn = 'QYX20240001' } = {}) {
+function harness({
+  isFull = false,
+  bytes = new Uint8Array([1, 2, 3]) as Uint8Array<ArrayBuffer> | null,
+  sn = 'QYX20240001',
+} = {}) {
   const posts: Pending[] = [];
   const log: string[] = [];
   let checkIds = 0;
@@ -132,7 +136,7 @@ describe('the tongue upload', () => {
   });
 
   it('sends nothing without a picture and fails at the end of the fifth cycle', async () => {
-    const { posts, controller } = harness({ bytes: null as unknown as Uint8Array });
+    const { posts, controller } = harness({ bytes: null });
     expect(posts).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10_200);
     expect(controller.state).toEqual({ kind: 'failed' });

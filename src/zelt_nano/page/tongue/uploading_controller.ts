@@ -53,7 +53,7 @@ export class UploadingTongueController {
   formFields: [string, string][] = [];
 
   constructor(
-    private readonly imageBytes: Uint8Array | null,
+    private readonly imageBytes: Uint8Array<ArrayBuffer> | null,
     private readonly isFull: boolean,
     private readonly deps: UploadingDeps,
   ) {
