@@ -39,6 +39,25 @@ export const QyxIcons = {
   detectOxygen: 0xe679,
   detectTemp: 0xe678,
   detectTongue: 0xe676,
+  /** The tongue camera's header help and its flip button. */
+  help: 58889,
+  flip: 58975,
+  /** The tongue result's delete button. */
+  delete: 58897,
+  /** The tongue permission items: each drawing with its light backing. */
+  camera: 58996,
+  cameraBack: 59002,
+  storage: 59003,
+  storageBack: 59006,
+  album: 59004,
+  albumBack: 59005,
+  /** The tongue result's section headings: each mark with its light backing. */
+  explain: 58970,
+  explainBack: 58969,
+  relation: 58972,
+  relationBack: 58974,
+  symptom: 58973,
+  symptomBack: 58971,
 } as const;
 
 export interface QyxIconProps {
@@ -283,6 +302,78 @@ const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
       </>
     ),
   ],
+  [
+    QyxIcons.help,
+    (color) => (
+      <>
+        <circle cx="12" cy="12" r="9" stroke={color} {...stroke} />
+        <path
+          d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.6v.3M12 16.8v.2"
+          stroke={color}
+          {...stroke}
+        />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.flip,
+    (color) => (
+      <>
+        <path d="M4 9a8 8 0 0 1 14.5-3.5M20 15a8 8 0 0 1-14.5 3.5" stroke={color} {...stroke} />
+        <path d="M18.5 2.5v3h-3M5.5 21.5v-3h3" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.delete,
+    (color) => (
+      <path
+        d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10v6.5M13.5 10v6.5"
+        stroke={color}
+        {...stroke}
+      />
+    ),
+  ],
+  [
+    QyxIcons.camera,
+    (color) => (
+      <>
+        <path d="M4 8h3l1.5-2.5h7L17 8h3v11H4Z" stroke={color} {...stroke} />
+        <circle cx="12" cy="13" r="3.5" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.storage,
+    (color) => (
+      <>
+        <rect x="5" y="3.5" width="14" height="17" rx="2" stroke={color} {...stroke} />
+        <path d="M9 7.5h6M9 11h6" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  [
+    QyxIcons.album,
+    (color) => (
+      <>
+        <rect x="3.5" y="5" width="17" height="14" rx="2" stroke={color} {...stroke} />
+        <path d="m4 17 5-5 4 4 2.5-2.5L20 18" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
+  ...[QyxIcons.cameraBack, QyxIcons.storageBack, QyxIcons.albumBack].map(
+    (code): [number, Glyph] => [code, (color) => <circle cx="15" cy="15" r="5" fill={color} />],
+  ),
+  ...[QyxIcons.explain, QyxIcons.relation, QyxIcons.symptom].map((code): [number, Glyph] => [
+    code,
+    (color) => <rect x="4" y="4" width="11" height="11" rx="3" fill={color} />,
+  ]),
+  ...[QyxIcons.explainBack, QyxIcons.relationBack, QyxIcons.symptomBack].map(
+    (code): [number, Glyph] => [
+      code,
+      (color) => <rect x="9" y="9" width="11" height="11" rx="3" fill={color} />,
+    ],
+  ),
 ]);
 
 /**

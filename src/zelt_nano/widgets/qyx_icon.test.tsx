@@ -47,6 +47,21 @@ describe('QyxIcon', () => {
       detectOxygen: 0xe679,
       detectTemp: 0xe678,
       detectTongue: 0xe676,
+      help: 58889,
+      flip: 58975,
+      delete: 58897,
+      camera: 58996,
+      cameraBack: 59002,
+      storage: 59003,
+      storageBack: 59006,
+      album: 59004,
+      albumBack: 59005,
+      explain: 58970,
+      explainBack: 58969,
+      relation: 58972,
+      relationBack: 58974,
+      symptom: 58973,
+      symptomBack: 58971,
     });
   });
 
