@@ -1,5 +1,5 @@
+import type { CameraException } from './types';
 import {
-  CameraException,
   type CameraChannel,
   type CameraDescription,
   type CameraEvent,

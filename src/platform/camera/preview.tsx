@@ -5,10 +5,12 @@ export function CameraPreview({
   stream,
   mirrored = false,
   style,
+  className,
 }: {
   stream: MediaStream | null;
   mirrored?: boolean;
   style?: CSSProperties;
+  className?: string;
 }) {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
@@ -17,11 +19,12 @@ export function CameraPreview({
     element.srcObject = stream;
     if (stream) void element.play().catch(() => {});
   }, [stream]);
-  if (!stream) return <div style={style} />;
+  if (!stream) return <div className={className} style={style} />;
   return (
     <video
       ref={video}
       data-camera-preview=""
+      className={className}
       muted
       playsInline
       autoPlay

@@ -7,6 +7,7 @@ import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { Utils } from '#/zelt_nano/utils/utils';
+import { TONGUE_PERMISSION_KEY } from '#/zelt_nano/page/tongue/tongue_keys';
 
 // ---- the values the tab works with ----
 
@@ -46,7 +47,7 @@ export interface ConnectedActionHolder {
 export const CONNECT_FAILED = '连接失败，请检查设备状态';
 export const STILL_CONNECTING = '设备正在连接，请稍后再试';
 export const SOUND_FAILED = '声音设置失败';
-export const TONGUE_PERMISSION_KEY = 'first_tongue_permission';
+export { TONGUE_PERMISSION_KEY };
 
 /** Delays of the tab, in ms. */
 export const LIST_RELOAD_DELAY_MS = 500;

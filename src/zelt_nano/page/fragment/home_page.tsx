@@ -22,7 +22,7 @@ import { ChooseAccountPage } from '#/zelt_nano/page/signUp/choose_account_page';
 import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { TongueCameraDetect, iOSTongueCamera } from '#/zelt_nano/page/tongue/tongue_camera';
-import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_permission_page';
+import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_camera';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { alert, alertOnly, isSelectDialog } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';

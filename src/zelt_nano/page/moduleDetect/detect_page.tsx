@@ -8,7 +8,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { TONGUE_PERMISSION_KEY, tongueUserKey } from '#/zelt_nano/page/fragment/home_controller';
 import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
-import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_permission_page';
+import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_camera';
 import { Colors } from '#/zelt_nano/res/colors';
 import { routePrefix, routePushNamed } from '#/zelt_nano/router';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';

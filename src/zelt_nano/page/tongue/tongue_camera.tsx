@@ -1,20 +1,31 @@
-import { TitledPage } from '#/zelt_nano/common/titled_page';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 
 export interface TongueCameraProps {
   /** True for the first step of the full check, false for a single tongue analysis. */
   isFull: boolean;
 }
 
-function title(isFull: boolean): string {
-  return isFull ? '全套检测-舌象检测' : '舌象检测';
+// The camera, the crop and the upload load with the camera page, never with the first page.
+const load = () => import('./tongue_camera_page');
+
+/** The tongue camera page (Android): the embedded camera view. */
+export const TongueCameraDetect = lazyPage<TongueCameraProps>(() =>
+  load().then((m) => m.TongueCameraDetectPage),
+);
+
+/** The tongue camera page (iOS): cameras opened through the camera wrapper. */
+export const iOSTongueCamera = lazyPage<TongueCameraProps>(() =>
+  load().then((m) => m.IOSTongueCameraPage),
+);
+
+export interface TonguePermissionProps {
+  /** The per-user suffix of the stored mark. */
+  userKey: string;
+  /** True for the first step of the full check. */
+  isFull: boolean;
 }
 
-/** The tongue camera page (Android). */
-export function TongueCameraDetect({ isFull }: TongueCameraProps) {
-  return <TitledPage title={title(isFull)} />;
-}
-
-/** The tongue camera page (iOS). */
-export function iOSTongueCamera({ isFull }: TongueCameraProps) {
-  return <TitledPage title={title(isFull)} />;
-}
+/** The explanation before a user's first tongue photo. */
+export const TonguePermissionPage = lazyPage<TonguePermissionProps>(() =>
+  import('./tongue_permission_page').then((m) => m.TonguePermissionPage),
+);

@@ -1,0 +1,217 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { EmptyPage } from '#/zelt_nano/common/page/empty_page';
+import { ErrorPage } from '#/zelt_nano/common/page/error_page';
+import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
+import type { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
+import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { alert } from '#/zelt_nano/widgets/alert';
+import { HeaderAppBar } from '#/zelt_nano/widgets/header_app_bar';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { TongueResultController, headerAlpha } from './tongue_result_controller';
+import { FeatureGrid, TongueSections } from './widgets/tongue_sections';
+import './tongue_check_result.css';
+
+export interface TongueCheckResultProps {
+  analysisId: string;
+  /** True: the home shell reloads its data when the page closes. */
+  fireRefresh: boolean;
+  /** For tests: the access layer. */
+  http?: Pick<HttpManager, 'getWithToken' | 'deleteWithToken'>;
+}
+
+/** A network picture over the placeholder, fading in once it has loaded. */
+function FadeInPicture({ url, className }: { url: string; className: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div
+      className={className}
+      style={{ backgroundImage: `url(${getImgPath('placeholder', 'svg')})` }}
+    >
+      {url !== '' && (
+        <img
+          src={url}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          style={{ opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-in' }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => void }) {
+  return (
+    <>
+      <div style={{ height: 66 }} />
+      <div className="tongue-summary">
+        <div className="tongue-summary-photo">
+          <button
+            type="button"
+            aria-label="查看大图"
+            className="tongue-photo-button"
+            onClick={onPicture}
+          >
+            <FadeInPicture url={record.tonguePic} className="tongue-photo-small" />
+            <img
+              className="tongue-photo-contour"
+              src={getImgPath('tongue_contour2', 'svg')}
+              alt=""
+            />
+          </button>
+          <div>
+            <ScaleText
+              style={{ fontSize: 12, color: '#777777' }}
+            >{`上传时间：${record.checkTime}`}</ScaleText>
+            <div style={{ height: 10 }} />
+            <ScaleText style={{ fontSize: 10, color: '#999999' }}>
+              舌象可能受拍摄光线及角度等因素的影响
+            </ScaleText>
+          </div>
+        </div>
+        <div className="tongue-summary-divider" />
+        <FeatureGrid record={record} />
+        <div className="tongue-reading">
+          <div className="tongue-reading-doctor">
+            {loadAssetImage('little_doctor', { format: 'svg', width: 55 })}
+          </div>
+          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#4791FF' }}>
+            {`当前舌象显示：${record.tongueAnalysis}`}
+          </ScaleText>
+        </div>
+      </div>
+      <TongueSections record={record} />
+      <ScaleText textAlign="center" style={{ fontSize: 12, color: '#999999', padding: '15px 0' }}>
+        没有更多了！
+      </ScaleText>
+    </>
+  );
+}
+
+/** The big picture over the page, until "关闭". */
+function BigPicture({ url, onClose }: { url: string; onClose: () => void }) {
+  return (
+    <div className="tongue-big" data-big-picture="">
+      <div className="tongue-big-photo">
+        <FadeInPicture url={url} className="tongue-photo-big" />
+        <img className="tongue-photo-contour" src={getImgPath('tongue_contour', 'svg')} alt="" />
+      </div>
+      <button type="button" className="tongue-big-close" onClick={onClose}>
+        <ScaleText style={{ fontSize: 14, color: '#4791FF' }}>关闭</ScaleText>
+      </button>
+    </div>
+  );
+}
+
+/** One tongue reading: the photo, the features, the reading and its sections, and a delete. */
+export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheckResultProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [alpha, setAlpha] = useState(0);
+  const [bigPicture, setBigPicture] = useState(false);
+  const [controller] = useState(
+    () =>
+      new TongueResultController(analysisId, fireRefresh, {
+        http: http ?? HttpManager.instance(),
+        bus: EventBusUtil.getInstance(),
+        confirm: (title, content, answer) => alert(title, content, answer, { sortColor: true }),
+        toast: MyToast,
+        closeDeleted: () => {
+          if (route) navigator.removeRoute(route, true);
+          else navigator.pop(true);
+        },
+        allowReminders: () => {
+          MyHomePage.jPushRemind = true;
+        },
+      }),
+  );
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useEffect(() => {
+    controller.open();
+    if (route) {
+      void route.result.then(() => controller.close());
+      return;
+    }
+    return () => controller.close();
+  }, [controller, route]);
+  const state = controller.state;
+  const message = state.kind === 'error' ? state.message : null;
+  useEffect(() => {
+    if (message) MyToast(message);
+  }, [message]);
+
+  // Back leaves for a new home page, which starts the home again.
+  const home = () =>
+    void navigator.pushAndRemoveUntil(
+      () => <MyHomePage loginUp={false} />,
+      () => false,
+    );
+  const onBack = useDebounce(home);
+  useWillPop(() => {
+    if (bigPicture) setBigPicture(false);
+    else home();
+    return false;
+  });
+  const onDelete = useDebounce(() => controller.askDelete());
+
+  let body;
+  switch (state.kind) {
+    case 'loading':
+      body = <LoadingPage backgroundColor="#FFFFFF" />;
+      break;
+    case 'error':
+      body = <ErrorPage onRetry={() => controller.retry()} showAppBar />;
+      break;
+    case 'empty':
+      body = <EmptyPage />;
+      break;
+    case 'record':
+      body = (
+        <div className="tongue-result">
+          <div
+            className="tongue-result-back"
+            style={{
+              backgroundImage: `url(${getImgPath('pageBack', 'svg')})`,
+              opacity: 1 - alpha / 255,
+            }}
+          />
+          <div
+            className="tongue-result-list"
+            onScroll={(event) => {
+              const next = headerAlpha(event.currentTarget.scrollTop);
+              if (next !== alpha) setAlpha(next);
+            }}
+          >
+            <Record record={state.record} onPicture={() => setBigPicture(true)} />
+          </div>
+          <div className="tongue-result-header">
+            <HeaderAppBar
+              iconColor="#222222"
+              onBack={onBack}
+              title="舌象详情"
+              titleColor="#222222"
+              alphaBg={alpha}
+              background="#FFFFFF"
+              rightButtonOnPressed={onDelete}
+              rightButtonicon={<QyxIcon codePoint={QyxIcons.delete} size={20} color="#222222" />}
+            />
+          </div>
+          {bigPicture && (
+            <BigPicture url={state.record.tonguePic} onClose={() => setBigPicture(false)} />
+          )}
+        </div>
+      );
+      break;
+  }
+  return (
+    <div data-page="TongueCheckResult" data-state={state.kind} className="tongue-result-page">
+      {body}
+    </div>
+  );
+}
