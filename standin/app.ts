@@ -40,6 +40,7 @@ import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
 import { measureRoutes } from './routes/measure.ts';
+import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
 import { TokenStore } from './tokens.ts';
 
 export interface StandinOptions {
@@ -380,6 +381,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...latestRoutes(deps),
         ...deviceRoutes(deps),
         ...detailRoutes(deps),
+        ...tongueRoutes(deps),
       ],
       control,
     ),
@@ -393,6 +395,15 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     app.all(controlBase, notFound);
     app.all(`${CONTROL_BASE}*`, notFound);
   }
+
+  app.get(`${TONGUE_PICTURE_BASE}:id`, (c) => {
+    const picture = tonguePicture(deps, c.req.param('id'));
+    if (picture === null) return notFound(c);
+    return c.body(new Uint8Array(picture.bytes), 200, {
+      'Content-Type': picture.type,
+      'Cache-Control': 'private, max-age=3600',
+    });
+  });
 
   app.get('/2ndpages/qyxapp/:name', (c) => {
     const text = documents.get(c.req.param('name'));

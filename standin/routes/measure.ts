@@ -82,15 +82,16 @@ const between =
     value >= lo && value <= hi;
 
 /** Epoch milliseconds: positive and exact in a double. */
-const isTime = (value: number): boolean => value > 0 && Number.isSafeInteger(value);
+export const isTime = (value: number): boolean => value > 0 && Number.isSafeInteger(value);
 /** A box's advertised name; empty when none was bound. No control characters. */
-const isDeviceSn = (text: string): boolean =>
+export const isDeviceSn = (text: string): boolean =>
   text.length <= 64 && [...text].every((ch) => ch.charCodeAt(0) >= 0x20);
 /**
  * A full check's id as the phone makes it (the decimal time it started); "" and "0" mean a
  * single measurement, which a full-check step cannot be.
  */
-const isCheckId = (text: string): boolean => /^[0-9A-Za-z_-]{1,64}$/.test(text) && text !== '0';
+export const isCheckId = (text: string): boolean =>
+  /^[0-9A-Za-z_-]{1,64}$/.test(text) && text !== '0';
 const isAnalysisId = (text: string): boolean => /^[0-9a-f]{32}$/.test(text);
 
 // Wide enough for every reading a box can give, narrow enough to keep nonsense out.
@@ -113,7 +114,7 @@ const badForm = (): Envelope =>
  * The fields of a multipart form. Like `Fields`, it collects every problem so that one
  * refusal names them all; a field sent twice is a problem, not a choice.
  */
-class FormFields {
+export class FormFields {
   private readonly problems: string[] = [];
 
   private constructor(private readonly parts: readonly BodyPart[]) {}
