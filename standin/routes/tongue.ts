@@ -9,7 +9,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import {
   Code,
-  isFilePart,
   refusal,
   success,
   type ApiDeps,

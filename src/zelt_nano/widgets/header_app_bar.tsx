@@ -34,6 +34,8 @@ export interface HeaderAppBarProps {
   rightButtonOnPressed?: (() => void) | null;
   /** Needed when `rightButtonOnPressed` is given. */
   rightButtonicon?: ReactNode;
+  /** What the right button does, for screen readers. */
+  rightButtonLabel?: string;
 }
 
 // The action row covers the whole header; like a row of the toolkit it takes taps only where
@@ -65,6 +67,7 @@ export function HeaderAppBar({
   background = PRIMARY,
   rightButtonOnPressed,
   rightButtonicon,
+  rightButtonLabel,
 }: HeaderAppBarProps) {
   const hasBack = Boolean(onBack);
   return (
@@ -106,6 +109,7 @@ export function HeaderAppBar({
         {rightButtonOnPressed && (
           <button
             type="button"
+            aria-label={rightButtonLabel}
             onClick={rightButtonOnPressed}
             style={{
               ...plainButton,

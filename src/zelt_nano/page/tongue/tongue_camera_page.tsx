@@ -155,6 +155,7 @@ function TongueCameraScreen({ os, isFull }: { os: CameraOs; isFull: boolean }) {
           alphaBg={0}
           rightButtonOnPressed={help}
           rightButtonicon={<QyxIcon codePoint={QyxIcons.help} size={20} color="#FFFFFF" />}
+          rightButtonLabel="拍摄说明"
         />
       </div>
     </div>

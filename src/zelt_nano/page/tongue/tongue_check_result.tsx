@@ -200,6 +200,7 @@ export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheck
               background="#FFFFFF"
               rightButtonOnPressed={onDelete}
               rightButtonicon={<QyxIcon codePoint={QyxIcons.delete} size={20} color="#222222" />}
+              rightButtonLabel="删除"
             />
           </div>
           {bigPicture && (

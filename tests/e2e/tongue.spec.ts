@@ -1,0 +1,226 @@
+// The tongue check with Chromium's fake camera: from the home tab's tile through the
+// permission page, the camera, the tips, the crop and the upload to the result, and from the
+// gallery; the upload's failures; deleting the result. The page clock is faked, so the upload's
+// ten seconds of scanning take moments.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../chromium';
+import { hooks, openEdition, signIn } from './hooks';
+import { tonguePng } from './picture';
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+interface LoggedPart {
+  name: string;
+  value?: string;
+  filename?: string;
+  contentType?: string;
+  size?: number;
+}
+
+async function uploads(request: APIRequestContext, token: string): Promise<LoggedPart[][]> {
+  const log = (await (await request.get('/__standin/requests')).json()) as {
+    requests: {
+      method: string;
+      path: string;
+      headers: Record<string, string>;
+      parts?: LoggedPart[];
+    }[];
+  };
+  return log.requests
+    .filter(
+      (r) =>
+        r.method === 'POST' &&
+        r.path.endsWith('/singleCheck/tongue') &&
+        r.headers.token === `Bearer ${token}`,
+    )
+    .map((r) => r.parts ?? []);
+}
+
+/** A linked user's home shell, as the manager switched into it; answers the token. */
+async function userHome(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  await page.clock.install();
+  await openEdition(page);
+  await signIn(page, request, 'manager', '13800000000');
+  await page
+    .locator('[data-page="ManagerHome"] [data-account-row]')
+    .getByText(phone, { exact: true })
+    .click();
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  await page.clock.runFor(1000);
+  return hooks(page, (h) => h.token());
+}
+
+/** Moves the clock on a little at a time until `text` has been toasted. */
+async function toastShown(page: Page, text: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if ((await hooks(page, (h) => h.toasts)).includes(text)) return;
+    await page.clock.runFor(100);
+  }
+  expect(await hooks(page, (h) => h.toasts)).toContain(text);
+}
+
+const camera = (page: Page) => page.locator('[data-page="TongueCameraDetect"]');
+
+/** Through the permission page to the camera, and the tips away. */
+async function firstStart(page: Page): Promise<void> {
+  await page.getByText('舌象检测', { exact: true }).first().click();
+  const permission = page.locator('[data-page="TonguePermissionPage"]');
+  await expect(permission.getByText('获取舌象权限')).toBeVisible();
+  await expect(permission.getByText('摄像头', { exact: true })).toBeVisible();
+  await expect(permission.getByText('存储', { exact: true })).toBeVisible();
+  await page.clock.runFor(1000);
+  await permission.getByText('获取权限', { exact: true }).click();
+  await expect(camera(page)).toHaveAttribute('data-granted', '1');
+  await page.clock.runFor(200);
+  await closeTips(page);
+}
+
+async function closeTips(page: Page): Promise<void> {
+  const tips = page.locator('[data-page="CameraHintDialog"]');
+  await expect(tips.getByText('建议采用后置摄像头拍摄')).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    const box = (await tips.locator('[data-card]').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.clock.runFor(500);
+  }
+  await tips.getByText('我知道了', { exact: true }).click();
+  await expect(tips).toHaveCount(0);
+}
+
+/** Crop as offered, then let the scan run its five cycles. */
+async function cropAndWait(page: Page): Promise<void> {
+  const crop = page.locator('[data-page="CropTongue"]');
+  await expect(crop).toHaveAttribute('data-ready', '1');
+  await crop.getByText('确定', { exact: true }).click();
+  const uploading = page.locator('[data-page="UploadingTonguePage"]');
+  await expect(uploading).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(uploading.getByText('正在扫描舌体颜色…')).toBeVisible();
+  await page.clock.runFor(7500);
+}
+
+async function expectResult(page: Page): Promise<void> {
+  const result = page.locator('[data-page="TongueCheckResult"]');
+  await expect(result).toHaveAttribute('data-state', 'record');
+  await expect(result.getByText('舌象详情', { exact: true })).toBeVisible();
+  await expect(result.getByText(/^当前舌象显示：/)).toBeVisible();
+  await expect(result.getByText('舌象释义', { exact: true })).toBeVisible();
+  await expect(result.getByText('舌色', { exact: true })).toBeVisible();
+  await expect(result.getByText(/^上传时间：\d{4}-\d{2}-\d{2} /)).toBeVisible();
+}
+
+test('first start: permission, camera, tips, shot, crop, upload, result; deleted; the second start goes straight to the camera', async ({
+  page,
+  request,
+}) => {
+  const token = await userHome(page, request, '13900000001');
+  await firstStart(page);
+  await expect(camera(page).locator('video[data-camera-preview]')).toBeVisible();
+  await page.screenshot({ path: 'test-results/tongue-camera.png' });
+  await page.clock.runFor(1000);
+  await camera(page).getByRole('button', { name: '拍摄', exact: true }).click();
+  await page.clock.runFor(100);
+  await cropAndWait(page);
+  await expectResult(page);
+  await page.screenshot({ path: 'test-results/tongue-result.png', fullPage: true });
+
+  const [parts] = await uploads(request, token);
+  expect(parts?.map((p) => p.name)).toEqual(['analysisDate', 'file']);
+  const file = parts?.[1];
+  expect(file?.filename).toMatch(/^\d{13}\.png$/);
+  expect(file?.contentType).toBe('image/png');
+  expect(file?.filename).toBe(`${parts?.[0]?.value}.png`);
+
+  const result = page.locator('[data-page="TongueCheckResult"]');
+  await page.clock.runFor(1000);
+  await result.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('检测数据删除后将无法恢复，确定删除？')).toBeVisible();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(result).toHaveCount(0);
+  expect(await hooks(page, (h) => h.toasts)).toContain('数据已删除');
+  // Back on the camera, which is running again; leave it for the home tab.
+  await expect(camera(page)).toBeVisible();
+  await page.clock.runFor(1000);
+  await camera(page).getByRole('button', { name: '返回' }).click();
+  await expect(camera(page)).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await page.getByText('舌象检测', { exact: true }).first().click();
+  await expect(camera(page)).toHaveAttribute('data-granted', '1');
+  await expect(page.locator('[data-page="TonguePermissionPage"]')).toHaveCount(0);
+});
+
+test('from the gallery: a picture too small is refused, a fitting one goes to the result', async ({
+  page,
+  request,
+}) => {
+  await userHome(page, request, '13900000002');
+  await firstStart(page);
+  await page.clock.runFor(1000);
+  const small = page.waitForEvent('filechooser');
+  await camera(page).getByRole('button', { name: '相册' }).click();
+  await (
+    await small
+  ).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: tonguePng(200, 200) });
+  await toastShown(page, '请选择不小于400×400像素的图片');
+  await expect(page.locator('[data-page="CropTongue"]')).toHaveCount(0);
+  await page.clock.runFor(1000);
+  const chooser = page.waitForEvent('filechooser');
+  await camera(page).getByRole('button', { name: '相册' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'tongue.png', mimeType: 'image/png', buffer: tonguePng(640, 480, 3) });
+  await cropAndWait(page);
+  await expectResult(page);
+});
+
+test.describe('the upload', () => {
+  const cases = [
+    {
+      name: 'refused',
+      fault: { respCode: 4100, respMsg: '图片无法识别' },
+      toast: '图片无法识别',
+      run: 1000,
+    },
+    // The browser sends a request again once when its connection closes unanswered.
+    { name: 'failed', fault: { drop: true, times: 2 }, toast: '上传失败', run: 1000 },
+    { name: 'slow', fault: { delayMs: 60_000 }, toast: null, run: 10_500 },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: "重新上传" is offered${c.toast ? `, with "${c.toast}"` : ' after the fifth cycle'}`, async ({
+      page,
+      request,
+    }) => {
+      const token = await userHome(page, request, '13900000003');
+      await firstStart(page);
+      await request.post('/__standin/faults', {
+        data: { path: 'singleCheck/tongue', token, times: 1, method: 'POST', ...c.fault },
+      });
+      await page.clock.runFor(1000);
+      await camera(page).getByRole('button', { name: '拍摄', exact: true }).click();
+      const crop = page.locator('[data-page="CropTongue"]');
+      await expect(crop).toHaveAttribute('data-ready', '1');
+      await crop.getByText('确定', { exact: true }).click();
+      const uploading = page.locator('[data-page="UploadingTonguePage"]');
+      await expect(uploading).toBeVisible();
+      if (c.toast) await toastShown(page, c.toast);
+      await page.clock.runFor(c.run);
+      await expect(uploading).toHaveAttribute('data-state', 'failed');
+      await expect(uploading.getByText('重新上传', { exact: true })).toBeVisible();
+      await uploading.getByText('重新上传', { exact: true }).click();
+      await page.clock.runFor(10_500);
+      await expectResult(page);
+    });
+  }
+});
