@@ -68,6 +68,12 @@ async function toastShown(page: Page, text: string): Promise<void> {
   expect(await hooks(page, (h) => h.toasts)).toContain(text);
 }
 
+/** A picture of the screen once the page slide (real time, not the page clock) has ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/tongue-${name}.png` });
+}
+
 const camera = (page: Page) => page.locator('[data-page="TongueCameraDetect"]');
 
 /** Through the permission page to the camera, and the tips away. */
@@ -77,6 +83,7 @@ async function firstStart(page: Page): Promise<void> {
   await expect(permission.getByText('获取舌象权限')).toBeVisible();
   await expect(permission.getByText('摄像头', { exact: true })).toBeVisible();
   await expect(permission.getByText('存储', { exact: true })).toBeVisible();
+  if (process.env.TONGUE_SHOTS) await shot(page, 'permission');
   await page.clock.runFor(1000);
   await permission.getByText('获取权限', { exact: true }).click();
   await expect(camera(page)).toHaveAttribute('data-granted', '1');
@@ -87,6 +94,7 @@ async function firstStart(page: Page): Promise<void> {
 async function closeTips(page: Page): Promise<void> {
   const tips = page.locator('[data-page="CameraHintDialog"]');
   await expect(tips.getByText('建议采用后置摄像头拍摄')).toBeVisible();
+  if (process.env.TONGUE_SHOTS) await shot(page, 'tips');
   for (let i = 0; i < 2; i++) {
     const box = (await tips.locator('[data-card]').first().boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
@@ -103,11 +111,13 @@ async function closeTips(page: Page): Promise<void> {
 async function cropAndWait(page: Page): Promise<void> {
   const crop = page.locator('[data-page="CropTongue"]');
   await expect(crop).toHaveAttribute('data-ready', '1');
+  if (process.env.TONGUE_SHOTS) await shot(page, 'crop');
   await crop.getByText('确定', { exact: true }).click();
   const uploading = page.locator('[data-page="UploadingTonguePage"]');
   await expect(uploading).toBeVisible();
   await page.clock.runFor(3000);
   await expect(uploading.getByText('正在扫描舌体颜色…')).toBeVisible();
+  if (process.env.TONGUE_SHOTS) await shot(page, 'uploading');
   await page.clock.runFor(7500);
 }
 
@@ -128,13 +138,18 @@ test('first start: permission, camera, tips, shot, crop, upload, result; deleted
   const token = await userHome(page, request, '13900000001');
   await firstStart(page);
   await expect(camera(page).locator('video[data-camera-preview]')).toBeVisible();
-  await page.screenshot({ path: 'test-results/tongue-camera.png' });
+  await shot(page, 'camera');
   await page.clock.runFor(1000);
   await camera(page).getByRole('button', { name: '拍摄', exact: true }).click();
   await page.clock.runFor(100);
   await cropAndWait(page);
   await expectResult(page);
-  await page.screenshot({ path: 'test-results/tongue-result.png', fullPage: true });
+  await expect
+    .poll(() =>
+      page.locator('.tongue-photo-small img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await shot(page, 'result');
 
   const [parts] = await uploads(request, token);
   expect(parts?.map((p) => p.name)).toEqual(['analysisDate', 'file']);
