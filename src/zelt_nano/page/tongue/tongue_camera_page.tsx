@@ -9,7 +9,7 @@ import { permissions } from '#/platform/permissions/web';
 import { QyxPlugin } from '#/qyx_plugin/qyx_plugin';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert } from '#/zelt_nano/widgets/alert';
@@ -41,7 +41,7 @@ function useTongueCamera(os: CameraOs, isFull: boolean): TongueCameraController 
         user: () => userInfoState().user,
         fetchUser: () => HttpManager.instance().postWithToken('user/queryUserInfo', {}),
         setUser: (user) => userInfoState().setUser(user, true),
-        isTemporaryAccount: () => MyHomePage.isTemporaryAccount,
+        isTemporaryAccount: () => homeFlags.isTemporaryAccount,
         view: os === 'android' ? new WebCameraView('1') : undefined,
         cameras: os === 'ios' ? new WebCameraChannel() : undefined,
         askPermission: (answer) =>
@@ -80,7 +80,7 @@ function useTongueCamera(os: CameraOs, isFull: boolean): TongueCameraController 
   );
   useEffect(() => {
     // Reminder pushes must not interrupt the shot.
-    MyHomePage.jPushRemind = false;
+    homeFlags.jPushRemind = false;
     controller.open();
     if (route) {
       void route.result.then(() => controller.close());

@@ -5,7 +5,8 @@ import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import type { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { replaceStackByHome } from '#/zelt_nano/router';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -127,7 +128,7 @@ export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheck
           else navigator.pop(true);
         },
         allowReminders: () => {
-          MyHomePage.jPushRemind = true;
+          homeFlags.jPushRemind = true;
         },
       }),
   );
@@ -147,11 +148,7 @@ export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheck
   }, [message]);
 
   // Back leaves for a new home page, which starts the home again.
-  const home = () =>
-    void navigator.pushAndRemoveUntil(
-      () => <MyHomePage loginUp={false} />,
-      () => false,
-    );
+  const home = () => void replaceStackByHome({ page: 'shell', loginUp: false }, navigator);
   const onBack = useDebounce(home);
   useWillPop(() => {
     if (bigPicture) setBigPicture(false);
