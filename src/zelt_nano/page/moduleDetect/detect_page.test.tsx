@@ -144,7 +144,7 @@ describe('DetectPage', () => {
   );
 
   it.each([
-    { mark: false, opens: '开始拍摄' },
+    { mark: false, opens: '获取舌象权限' },
     { mark: true, opens: 'route zelt/tongueCameraDetect' },
   ])(
     '"舌象" with no box at all, mark stored $mark, opens above the sheet',
