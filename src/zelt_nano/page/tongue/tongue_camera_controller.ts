@@ -1,11 +1,5 @@
-import { CameraController, availableCameras } from '#/platform/camera/controller';
-import {
-  sameCamera,
-  type CameraChannel,
-  type CameraDescription,
-  type CameraViewChannel,
-  type Facing,
-} from '#/platform/camera/types';
+import { CameraSession, type CameraOs } from '#/platform/camera/camera_session';
+import type { CameraChannel, CameraViewChannel } from '#/platform/camera/types';
 import type { PermissionPlatform, PermissionStatus } from '#/platform/permissions/types';
 import { User } from '#/zelt_nano/entity/user';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
@@ -14,7 +8,7 @@ export const HINT_KEY = 'hint_first';
 /** The tips open this long after the camera shows. */
 export const HINT_DELAY_MS = 100;
 
-export type CameraOs = 'android' | 'ios';
+export type { CameraOs };
 
 export interface TongueCameraDeps {
   os: CameraOs;
@@ -76,20 +70,27 @@ const REFUSED_IOS: readonly PermissionStatus[] = ['denied', 'restricted', 'perma
 export class TongueCameraController {
   private granted = false;
   private dialogShown = false;
-  private capturing = false;
   private handingOver = false;
   private closed = false;
-  private facing: Facing = '1';
-  private list: CameraDescription[] = [];
-  private camera: CameraController | null = null;
-  /** The camera the iOS page shows, kept across releases. */
-  private chosen: CameraDescription | null = null;
+  private readonly session: CameraSession;
   private readonly timers = new Set<number>();
   private readonly listeners = new Set<() => void>();
-  private unsubscribeStream: (() => void) | null = null;
+  private unsubscribeSession: (() => void) | null = null;
   private snapshot: TongueCameraView = { granted: false, stream: null, busy: false };
 
-  constructor(private readonly deps: TongueCameraDeps) {}
+  constructor(private readonly deps: TongueCameraDeps) {
+    this.session = new CameraSession({
+      os: deps.os,
+      view: deps.view,
+      cameras: deps.cameras,
+      facing: '1',
+      onPhoto: (path) => {
+        if (this.closed) deps.dropPhoto(path);
+        else void this.pushToPage(path);
+      },
+      log: deps.log,
+    });
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -99,9 +100,8 @@ export class TongueCameraController {
   getView = (): TongueCameraView => this.snapshot;
 
   private changed(): void {
-    const stream =
-      this.deps.os === 'android' ? (this.deps.view?.stream ?? null) : (this.camera?.stream ?? null);
-    const busy = this.capturing || this.handingOver;
+    const stream = this.session.stream;
+    const busy = this.session.capturing || this.handingOver;
     const prev = this.snapshot;
     if (prev.granted === this.granted && prev.stream === stream && prev.busy === busy) return;
     this.snapshot = { granted: this.granted, stream, busy };
@@ -117,9 +117,7 @@ export class TongueCameraController {
   }
 
   open(): void {
-    if (this.deps.os === 'android' && this.deps.view) {
-      this.unsubscribeStream = this.deps.view.onStream(() => this.changed());
-    }
+    this.unsubscribeSession = this.session.subscribe(() => this.changed());
     void this.requestPermission();
   }
 
@@ -128,9 +126,8 @@ export class TongueCameraController {
     this.closed = true;
     for (const id of this.timers) this.deps.clearTimeout(id);
     this.timers.clear();
-    this.unsubscribeStream?.();
-    if (this.deps.os === 'android') this.deps.view?.close();
-    else void this.releaseCamera();
+    this.unsubscribeSession?.();
+    this.session.close();
     this.listeners.clear();
   }
 
@@ -201,134 +198,26 @@ export class TongueCameraController {
     this.later(() => this.deps.showTips(), HINT_DELAY_MS);
   }
 
-  // ---- the camera ----
-
   private startCamera(): void {
     if (this.closed || !this.granted || this.handingOver) return;
-    if (this.deps.os === 'android') {
-      const view = this.deps.view;
-      if (!view) return;
-      view.setHandler((method, argument) => this.handler(method, argument));
-      void view.initialize();
-      return;
-    }
-    void this.openIosCamera();
-  }
-
-  private async openIosCamera(): Promise<void> {
-    const channel = this.deps.cameras;
-    if (!channel || this.camera) return;
-    try {
-      if (this.list.length === 0) this.list = await availableCameras(channel);
-    } catch (error) {
-      this.deps.log(`Camera error ${describe(error)}`);
-      return;
-    }
-    // The second camera first; a phone with one camera shows the one there is.
-    const description = this.chosen ?? this.list[1] ?? this.list[0];
-    if (!description || this.closed || this.handingOver || this.camera) return;
-    this.chosen = description;
-    const camera = new CameraController(description, channel);
-    this.camera = camera;
-    camera.addListener(() => {
-      const error = camera.value.errorDescription;
-      if (error) this.deps.log(`Camera error ${error}`);
-      this.changed();
-    });
-    try {
-      await camera.initialize();
-    } catch (error) {
-      this.deps.log(`Camera error ${describe(error)}`);
-    }
-    this.changed();
-  }
-
-  private async releaseCamera(): Promise<void> {
-    if (this.deps.os === 'android') {
-      await this.deps.view?.stop();
-      return;
-    }
-    const camera = this.camera;
-    this.camera = null;
-    this.changed();
-    try {
-      await camera?.dispose();
-    } catch (error) {
-      this.deps.log(`Camera error ${describe(error)}`);
-    }
-  }
-
-  private handler(method: string, argument: unknown): void {
-    if (method === 'imagePath' && typeof argument === 'string' && argument !== '') {
-      void this.pushToPage(argument);
-    }
+    this.session.start();
   }
 
   /** The shutter: ignored while a shot runs or another page is on top. */
   shutter(): void {
-    if (this.closed || !this.granted || this.capturing || this.handingOver) return;
-    if (this.deps.os === 'android') {
-      const view = this.deps.view;
-      if (!view?.stream) return;
-      this.capturing = true;
-      this.changed();
-      void view.takePicture().finally(() => {
-        this.capturing = false;
-        this.changed();
-      });
-      return;
-    }
-    void this.takeIosPicture();
-  }
-
-  private async takeIosPicture(): Promise<void> {
-    const camera = this.camera;
-    if (!camera?.value.isInitialized) {
-      this.deps.log('Error: select a camera first.');
-      return;
-    }
-    if (camera.value.isTakingPicture) return;
-    this.capturing = true;
-    this.changed();
-    let path: string;
-    try {
-      path = await camera.takePicture();
-    } catch (error) {
-      this.deps.log(`Camera error ${describe(error)}`);
-      return;
-    } finally {
-      this.capturing = false;
-      this.changed();
-    }
-    if (this.closed) {
-      this.deps.dropPhoto(path);
-      return;
-    }
-    this.deps.log(`Picture saved to ${path}`);
-    void this.pushToPage(path);
+    if (this.closed || !this.granted || this.handingOver) return;
+    this.session.shutter();
   }
 
   /** The flip: the other facing, or on iOS the other of the first two cameras. */
   async flip(): Promise<void> {
     if (this.closed || this.handingOver) return;
-    if (this.deps.os === 'android') {
-      this.facing = this.facing === '1' ? '0' : '1';
-      await this.deps.view?.switchCamera(this.facing);
-      return;
-    }
-    const current = this.camera;
-    if (!current || this.list.length < 2) return;
-    const [first, second] = this.list;
-    const next = first && sameCamera(current.description, first) ? second : first;
-    if (!next) return;
-    this.chosen = next;
-    await this.releaseCamera();
-    await this.openIosCamera();
+    await this.session.flip();
   }
 
   /** The gallery button. */
   async gallery(): Promise<void> {
-    if (this.closed || this.handingOver || this.capturing) return;
+    if (this.closed || this.handingOver || this.session.capturing) return;
     let path: string | null;
     try {
       path = await this.deps.pickFromGallery();
@@ -346,7 +235,7 @@ export class TongueCameraController {
     }
     this.handingOver = true;
     this.changed();
-    await this.releaseCamera();
+    await this.session.release();
     let bytes: Uint8Array<ArrayBuffer> | null = null;
     try {
       bytes = await this.deps.crop(path);
@@ -363,7 +252,7 @@ export class TongueCameraController {
   lifecycle(visible: boolean): void {
     if (this.closed) return;
     if (!visible) {
-      void this.releaseCamera();
+      void this.session.release();
       return;
     }
     if (this.granted) {
@@ -379,11 +268,4 @@ export class TongueCameraController {
       () => {},
     );
   }
-}
-
-function describe(error: unknown): string {
-  if (error && typeof error === 'object' && 'description' in error) {
-    return String((error as { description: unknown }).description);
-  }
-  return error instanceof Error ? error.message : String(error);
 }
