@@ -37,6 +37,7 @@ import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { PictureName } from '#/zelt_nano/res/pictures';
+import { TongueCheckResultPage } from '#/zelt_nano/page/tongue/tongue_camera';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -82,7 +83,12 @@ function openResultPage(target: ResultTarget, navigator: Navigator): Promise<unk
       />
     ));
   }
-  // The tongue and full-check result pages come with their own screens.
+  if (target.page === 'TongueCheckResult') {
+    return navigator.push(() => (
+      <TongueCheckResultPage analysisId={target.analysisId} fireRefresh={target.reload} />
+    ));
+  }
+  // The full-check result page comes with its own screen.
   return navigator.push(() => (
     <TitledPage title="">
       <div data-result-page={target.page} data-analysis-id={target.analysisId} />

@@ -29,3 +29,14 @@ export interface TonguePermissionProps {
 export const TonguePermissionPage = lazyPage<TonguePermissionProps>(() =>
   import('./tongue_permission_page').then((m) => m.TonguePermissionPage),
 );
+
+export interface TongueResultProps {
+  analysisId: string;
+  /** True: the home shell reloads its data when the page closes. */
+  fireRefresh: boolean;
+}
+
+/** One stored tongue reading, as the lists open it. */
+export const TongueCheckResultPage = lazyPage<TongueResultProps>(() =>
+  import('./tongue_check_result').then((m) => m.TongueCheckResult),
+);
