@@ -46,9 +46,14 @@ async function uploads(request: APIRequestContext, token: string): Promise<Logge
 }
 
 /** A linked user's home shell, as the manager switched into it; answers the token. */
-async function userHome(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+async function userHome(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  path = '/',
+): Promise<string> {
   await page.clock.install();
-  await openEdition(page);
+  await openEdition(page, path);
   await signIn(page, request, 'manager', '13800000000');
   await page
     .locator('[data-page="ManagerHome"] [data-account-row]')
@@ -61,9 +66,11 @@ async function userHome(page: Page, request: APIRequestContext, phone: string): 
 
 /** Moves the clock on a little at a time until `text` has been toasted. */
 async function toastShown(page: Page, text: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 60; i++) {
     if ((await hooks(page, (h) => h.toasts)).includes(text)) return;
-    await page.clock.runFor(100);
+    // A little page time, and a little real time for the network.
+    await page.clock.runFor(50);
+    await page.waitForTimeout(100);
   }
   expect(await hooks(page, (h) => h.toasts)).toContain(text);
 }
@@ -200,6 +207,31 @@ test('from the gallery: a picture too small is refused, a fitting one goes to th
   await expectResult(page);
 });
 
+test('iOS: the album item, the second camera, the camera released under the crop page and taken again', async ({
+  page,
+  request,
+}) => {
+  await userHome(page, request, '13900000001', '/?os=ios');
+  await page.getByText('舌象检测', { exact: true }).first().click();
+  const permission = page.locator('[data-page="TonguePermissionPage"]');
+  await expect(permission.getByText('相册', { exact: true })).toBeVisible();
+  await page.clock.runFor(1000);
+  await permission.getByText('获取权限', { exact: true }).click();
+  const ios = page.locator('[data-page="iOSTongueCamera"]');
+  await expect(ios).toHaveAttribute('data-granted', '1');
+  await page.clock.runFor(200);
+  await closeTips(page);
+  await expect(ios.locator('video[data-camera-preview]')).toBeVisible();
+  await page.clock.runFor(1000);
+  await ios.getByRole('button', { name: '拍摄', exact: true }).click();
+  const crop = page.locator('[data-page="CropTongue"]');
+  await expect(crop).toHaveAttribute('data-ready', '1');
+  await expect(ios.locator('video[data-camera-preview]')).toHaveCount(0);
+  await crop.getByText('取消', { exact: true }).click();
+  await expect(crop).toHaveCount(0);
+  await expect(ios.locator('video[data-camera-preview]')).toBeVisible();
+});
+
 test.describe('the upload', () => {
   const cases = [
     {
@@ -208,8 +240,10 @@ test.describe('the upload', () => {
       toast: '图片无法识别',
       run: 1000,
     },
-    // The browser sends a request again once when its connection closes unanswered.
-    { name: 'failed', fault: { drop: true, times: 2 }, toast: '上传失败', run: 1000 },
+    { name: 'failed', fault: { status: 503 }, toast: '上传失败', run: 1000 },
+    // The browser itself sends a request again when its connection closes unanswered, so the
+    // link is lost for every try of the first attempt.
+    { name: 'lost', fault: { drop: true, times: 20 }, toast: '上传失败', run: 1000 },
     { name: 'slow', fault: { delayMs: 60_000 }, toast: null, run: 10_500 },
   ];
   for (const c of cases) {
@@ -233,6 +267,7 @@ test.describe('the upload', () => {
       await page.clock.runFor(c.run);
       await expect(uploading).toHaveAttribute('data-state', 'failed');
       await expect(uploading.getByText('重新上传', { exact: true })).toBeVisible();
+      if (c.name === 'lost') return;
       await uploading.getByText('重新上传', { exact: true }).click();
       await page.clock.runFor(10_500);
       await expectResult(page);
