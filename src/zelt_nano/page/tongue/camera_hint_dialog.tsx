@@ -62,7 +62,7 @@ function CameraHintDialog() {
                     拍摄注意事项
                   </ScaleText>
                   <div className="camera-hint-picture">
-                    {loadAssetImage(card.picture, { format: 'svg', fit: 'contain' })}
+                    {loadAssetImage(card.picture, { fit: 'contain' })}
                   </div>
                 </div>
                 <div className="camera-hint-lower">

@@ -97,7 +97,7 @@ export function CropTongue({ path }: CropTongueProps) {
         />
         <img className="crop-tongue-outline" src="assets/tongue/zelt_tongue.svg" alt="" />
         <div className="crop-tongue-hint">
-          {loadAssetImage('camera/camera_hint_icon', { format: 'svg', width: 200, height: 80 })}
+          {loadAssetImage('camera/camera_hint_icon', { width: 200, height: 80 })}
         </div>
       </div>
       <div className="crop-tongue-title">

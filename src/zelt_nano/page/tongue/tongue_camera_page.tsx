@@ -119,10 +119,10 @@ function TongueCameraScreen({ os, isFull }: { os: CameraOs; isFull: boolean }) {
           <CameraPreview stream={view.stream} className="tongue-camera-preview" />
           <img className="tongue-camera-outline" src="assets/tongue/zelt_tongue.svg" alt="" />
           <div className="tongue-camera-hint">
-            {loadAssetImage('camera/camera_hint_icon', { format: 'svg', width: 200, height: 80 })}
+            {loadAssetImage('camera/camera_hint_icon', { width: 200, height: 80 })}
           </div>
           <div className="tongue-camera-hint-img">
-            {loadAssetImage('camera/camera_hint_img', { format: 'svg', width: 60, height: 60 })}
+            {loadAssetImage('camera/camera_hint_img', { width: 60, height: 60 })}
           </div>
           <div className="tongue-camera-controls">
             <button

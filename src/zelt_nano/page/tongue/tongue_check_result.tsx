@@ -8,7 +8,8 @@ import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
-import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert } from '#/zelt_nano/widgets/alert';
@@ -31,10 +32,7 @@ export interface TongueCheckResultProps {
 function FadeInPicture({ url, className }: { url: string; className: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <div
-      className={className}
-      style={{ backgroundImage: `url(${getImgPath('placeholder', 'svg')})` }}
-    >
+    <div className={className} style={{ backgroundImage: `url(${picturePath('placeholder')})` }}>
       {url !== '' && (
         <img
           src={url}
@@ -60,11 +58,7 @@ function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => 
             onClick={onPicture}
           >
             <FadeInPicture url={record.tonguePic} className="tongue-photo-small" />
-            <img
-              className="tongue-photo-contour"
-              src={getImgPath('tongue_contour2', 'svg')}
-              alt=""
-            />
+            <img className="tongue-photo-contour" src={picturePath('tongue_contour2')} alt="" />
           </button>
           <div>
             <ScaleText
@@ -80,7 +74,7 @@ function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => 
         <FeatureGrid record={record} />
         <div className="tongue-reading">
           <div className="tongue-reading-doctor">
-            {loadAssetImage('little_doctor', { format: 'svg', width: 55 })}
+            {loadAssetImage('little_doctor', { width: 55 })}
           </div>
           <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#4791FF' }}>
             {`当前舌象显示：${record.tongueAnalysis}`}
@@ -101,7 +95,7 @@ function BigPicture({ url, onClose }: { url: string; onClose: () => void }) {
     <div className="tongue-big" data-big-picture="">
       <div className="tongue-big-photo">
         <FadeInPicture url={url} className="tongue-photo-big" />
-        <img className="tongue-photo-contour" src={getImgPath('tongue_contour', 'svg')} alt="" />
+        <img className="tongue-photo-contour" src={picturePath('tongue_contour')} alt="" />
       </div>
       <button type="button" className="tongue-big-close" onClick={onClose}>
         <ScaleText style={{ fontSize: 14, color: '#4791FF' }}>关闭</ScaleText>
@@ -174,7 +168,7 @@ export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheck
           <div
             className="tongue-result-back"
             style={{
-              backgroundImage: `url(${getImgPath('pageBack', 'svg')})`,
+              backgroundImage: `url(${picturePath('pageBack')})`,
               opacity: 1 - alpha / 255,
             }}
           />

@@ -92,7 +92,7 @@ export function TonguePermissionPage({ userKey, isFull }: TonguePermissionPagePr
         style={{ backgroundImage: `url(${getImgPath('tongue_permission_bg', 'svg')})` }}
       >
         <div className="tongue-permission-content">
-          {loadAssetImage('tongue_permission_pic', { format: 'svg', height: 120 })}
+          {loadAssetImage('tongue_permission_pic', { height: 120 })}
           <ScaleText style={{ fontSize: 24, fontWeight: 700, color: '#222222', marginTop: 20 }}>
             获取舌象权限
           </ScaleText>
