@@ -251,7 +251,12 @@ test.describe('the upload', () => {
     test(`${c.name}: "重新上传" is offered${c.toast ? `, with "${c.toast}"` : ' after the fifth cycle'}`, async ({
       page,
       request,
+      expectedFaults,
     }) => {
+      // The scripted fault is this journey's own: the failed answer, or the browser's word on
+      // the connection closed without one.
+      if (c.name === 'failed') expectedFaults.response('singleCheck/tongue', 503);
+      if (c.name === 'lost') expectedFaults.consoleError(/net::ERR_EMPTY_RESPONSE/);
       const token = await userHome(page, request, '13900000003');
       await firstStart(page);
       await request.post('/__standin/faults', {
