@@ -41,6 +41,7 @@ import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
 import { measureRoutes } from './routes/measure.ts';
 import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
+import { recordsRoutes } from './routes/records.ts';
 import { TokenStore } from './tokens.ts';
 
 export interface StandinOptions {
@@ -56,6 +57,8 @@ export interface StandinOptions {
   testControl?: boolean;
   /** Random SMS codes instead of the development code "123456" for every phone. */
   randomCodes?: boolean;
+  /** Seed 13900000001 with more than a year of measurements (on for the served stand-in). */
+  history?: boolean;
   /** The clock of tokens and SMS codes, for tests that move time. */
   now?: () => number;
   /** Where the SMS codes are printed; the console by default. */
@@ -346,7 +349,12 @@ export function buildStandin(options: StandinOptions = {}): Standin {
   const distDir = resolve(options.distDir ?? 'dist');
   const documents = loadDocuments(options.documentsDir ?? DEFAULT_DOCUMENTS);
   const now = options.now ?? Date.now;
-  const db = new StandinDb({ memory: options.memory, dataDir: options.dataDir, now });
+  const db = new StandinDb({
+    memory: options.memory,
+    dataDir: options.dataDir,
+    now,
+    history: options.history ?? false,
+  });
   const deps: ApiDeps = {
     db,
     tokens: new TokenStore(db.sql, now),
@@ -382,6 +390,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...deviceRoutes(deps),
         ...detailRoutes(deps),
         ...tongueRoutes(deps),
+        ...recordsRoutes(deps),
       ],
       control,
     ),

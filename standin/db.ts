@@ -1,12 +1,13 @@
 /**
  * The stand-in's data in SQLite: in a file under the data folder for `npm start`, in memory
  * for tests. A new database is seeded with one manager, three users linked to him and one
- * home user of his own.
+ * home user of his own; on request the first linked user with a measured history.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { seedHistory } from './history_seed.ts';
 
 export const DATABASE_FILE = 'standin.sqlite';
 
@@ -112,6 +113,17 @@ CREATE TABLE IF NOT EXISTS full_reports (
   created_at INTEGER NOT NULL,
   UNIQUE (user_id, check_id)
 );
+-- Tongue readings: the server's short description of a tongue photo and its verdict. A reading
+-- taken during a full check carries the check's id.
+CREATE TABLE IF NOT EXISTS tongue_records (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  check_id TEXT,
+  analysis_date INTEGER NOT NULL,
+  tongue_feature TEXT NOT NULL,
+  total_status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 -- The boxes the phone reported bound, per user: the last report wins its time.
 CREATE TABLE IF NOT EXISTS device_bindings (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -137,6 +149,7 @@ CREATE TABLE IF NOT EXISTS push_registrations (
 const TABLES = [
   'push_registrations',
   'device_bindings',
+  'tongue_records',
   'full_reports',
   'measurements',
   'access_tokens',
@@ -164,6 +177,8 @@ const DAY_MS = 24 * HOUR_MS;
 export function channelUserPhone(managerId: number, index: number): string {
   return `139${String(managerId).padStart(4, '0')}${String(index).padStart(4, '0')}`;
 }
+/** The first linked user, 13900000001, has a measured history of more than a year. */
+export const HISTORY_USER_ID = 1;
 
 interface SeedUser {
   phone: string;
@@ -280,6 +295,16 @@ export interface MeasurementRow {
   created_at: number;
 }
 
+export interface TongueRow {
+  id: string;
+  user_id: number;
+  check_id: string | null;
+  analysis_date: number;
+  tongue_feature: string;
+  total_status: string;
+  created_at: number;
+}
+
 export interface ReportRow {
   id: string;
   user_id: number;
@@ -299,14 +324,18 @@ export interface OpenOptions {
   /** Folder of the database file when not in memory. */
   dataDir?: string;
   now?: () => number;
+  /** Seed 13900000001 with a measured history of more than a year (see history_seed.ts). */
+  history?: boolean;
 }
 
 export class StandinDb {
   readonly sql: Database.Database;
   private readonly now: () => number;
+  private readonly history: boolean;
 
   constructor(options: OpenOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.history = options.history ?? false;
     if (options.memory || options.dataDir === undefined) {
       this.sql = new Database(':memory:');
     } else {
@@ -366,6 +395,7 @@ export class StandinDb {
         .prepare('UPDATE users SET last_used_at = ? WHERE id <= ?')
         .run(now, SEED_LINKED_PHONES.length);
       this.createChannel(SEED_LARGE_MANAGER_PHONE, LARGE_CHANNEL.linked, LARGE_CHANNEL.unused);
+      if (this.history) seedHistory(this, HISTORY_USER_ID, now);
     })();
   }
 
@@ -622,6 +652,25 @@ export class StandinDb {
       )
       .run(newAnalysisId(), userId, checkId, analysisDate, deviceSn, this.now());
     return this.reportOfCheck(userId, checkId)!;
+  }
+
+  addTongue(row: Omit<TongueRow, 'id' | 'created_at'>): string {
+    const id = newAnalysisId();
+    this.sql
+      .prepare(
+        `INSERT INTO tongue_records (id, user_id, check_id, analysis_date, tongue_feature,
+           total_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        row.user_id,
+        row.check_id,
+        row.analysis_date,
+        row.tongue_feature,
+        row.total_status,
+        this.now(),
+      );
+    return id;
   }
 
   reportById(id: string): ReportRow | undefined {

@@ -1,9 +1,10 @@
 /**
  * Runs the stand-in: `node --import tsx standin/main.ts [--port N] [--host H] [--memory]
- * [--data DIR] [--dist DIR] [--random-codes] [--test-control]`. Serves the application built
+ * [--data DIR] [--dist DIR] [--random-codes] [--test-control] [--no-history]`. Serves the application built
  * into DIR (default ./dist) and keeps its data in DIR/standin.sqlite (default ./data), or in
  * memory with --memory. Every SMS code is "123456" unless --random-codes; each code is
- * printed. --test-control opens the test control under "/__standin/".
+ * printed. --test-control opens the test control under "/__standin/". A new database gives
+ * 13900000001 more than a year of measurements unless --no-history.
  */
 import { parseArgs } from 'node:util';
 import { DEFAULT_HOST, DEFAULT_PORT, startStandin } from './app.ts';
@@ -19,6 +20,7 @@ const { values } = parseArgs({
     dist: { type: 'string', default: 'dist' },
     'random-codes': { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
+    'no-history': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -37,6 +39,7 @@ const server = await startStandin({
   distDir: values.dist,
   randomCodes: values['random-codes'],
   testControl: values['test-control'],
+  history: !values['no-history'],
 });
 const code = values['random-codes'] ? 'the code printed here' : `code ${DEV_CODE}`;
 console.log(`Tessabox stand-in: ${server.url}`);
