@@ -1,0 +1,495 @@
+import type { BarSeriesOption, LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  MarkLineComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
+import type { ComposeOption } from 'echarts/core';
+import { degreesText } from '#/zelt_nano/entity/temp';
+import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
+import {
+  ABNORMAL_COLOR,
+  FULL_COLOR,
+  NORMAL_COLOR,
+  SECONDARY_ABNORMAL_COLOR,
+  SECONDARY_NORMAL_COLOR,
+  type ChartModule,
+} from '#/zelt_nano/page/record/module_info';
+
+export type ChartOption = ComposeOption<
+  | BarSeriesOption
+  | LineSeriesOption
+  | ScatterSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | DataZoomComponentOption
+  | MarkLineComponentOption
+>;
+
+/** One point of the trend chart; every field may be empty. */
+export interface ChartEntity {
+  mainValue: number | null;
+  secondaryValue: number | null;
+  differential: number | null;
+  /** Epoch milliseconds as decimal digits: the point's category. */
+  analysisDate: string | null;
+  mainValueStatus: string | null;
+  secondaryValueStatus: string | null;
+  differentialStatus: string | null;
+}
+
+/** The categories one view of the chart shows. */
+export const WINDOW = 7;
+export const PAGE_SIZE = 10;
+
+const EMPTY: ChartEntity = {
+  mainValue: null,
+  secondaryValue: null,
+  differential: null,
+  analysisDate: null,
+  mainValueStatus: null,
+  secondaryValueStatus: null,
+  differentialStatus: null,
+};
+
+/** A number, or numeric text, as a number; anything else none. */
+export function readNumber(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function num(map: JsonMap, key: string, fallback: number): number | null {
+  return key in map ? readNumber(map[key]) : fallback;
+}
+
+function text(map: JsonMap, key: string, fallback: string): string | null {
+  if (!(key in map)) return fallback;
+  const value = map[key];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : null;
+}
+
+/** The keys each module's point is read from: main value, then its status. */
+const MAIN_KEYS: Readonly<Record<Exclude<ChartModule, 'full' | 'pressure'>, [string, string]>> = {
+  heart: ['heartRate', 'heartRateStatus'],
+  oxygen: ['oxygen', 'oxygenStatus'],
+  temp: ['temperature', 'temperatureStatus'],
+};
+
+/** A point from one item of a chart reply's "chartList". */
+export function chartEntity(module: ChartModule, item: JsonValue): ChartEntity {
+  if (!isJsonMap(item)) return { ...EMPTY };
+  const analysisDate = text(item, 'analysisDate', '');
+  switch (module) {
+    case 'full':
+      return {
+        ...EMPTY,
+        mainValue: num(item, 'checkScore', 99),
+        mainValueStatus: '01',
+        analysisDate,
+      };
+    case 'pressure':
+      return {
+        mainValue: num(item, 'systolic', 0),
+        secondaryValue: num(item, 'diastolic', 0),
+        differential: num(item, 'differential', 0),
+        mainValueStatus: text(item, 'systolicStatus', '01'),
+        secondaryValueStatus: text(item, 'diastolicStatus', '01'),
+        differentialStatus: text(item, 'differentialStatus', '01'),
+        analysisDate,
+      };
+    default: {
+      const [value, status] = MAIN_KEYS[module];
+      return {
+        ...EMPTY,
+        mainValue: num(item, value, 0),
+        mainValueStatus: text(item, status, '01'),
+        analysisDate,
+      };
+    }
+  }
+}
+
+/** The items of a reply's "chartList" as points; none when the list is missing. */
+export function chartPoints(module: ChartModule, reply: JsonValue | undefined): ChartEntity[] {
+  if (!isJsonMap(reply) || !Array.isArray(reply.chartList)) return [];
+  return reply.chartList.map((item) => chartEntity(module, item));
+}
+
+/**
+ * The extremes of a first reply ("chartMaxNum", "chartMinNum", numbers or numeric text):
+ * both when both are there, otherwise 0 and 0.
+ */
+export function chartExtremes(reply: JsonValue | undefined): { lo: number; hi: number } {
+  if (!isJsonMap(reply)) return { lo: 0, hi: 0 };
+  const hi = readNumber(reply.chartMaxNum);
+  const lo = readNumber(reply.chartMinNum);
+  return hi === null || lo === null ? { lo: 0, hi: 0 } : { lo, hi };
+}
+
+export interface AxisRange {
+  min: number;
+  max: number;
+}
+
+/** The first rung whose test holds, else `last`. */
+function ladder(rungs: readonly [boolean, number][], last: number): number {
+  return rungs.find(([holds]) => holds)?.[1] ?? last;
+}
+
+/**
+ * The vertical range, from the first reply's extremes, fixed for the chart's life. The
+ * ladders go on past their last rung so that the range always holds the values: scores and
+ * saturations fall to 0, pressures and heart rates climb in steps of 40.
+ */
+export function axisRange(module: ChartModule, lo: number, hi: number): AxisRange {
+  switch (module) {
+    case 'full':
+    case 'oxygen': {
+      const floor = module === 'full' ? [0, 14] : [25, 34];
+      const rungs: [boolean, number][] = [
+        [lo > 90, 80],
+        [lo > 80, 70],
+        [lo > 70, 60],
+        [lo > 60, 50],
+        [lo > 50, 40],
+        [lo > 40, 30],
+      ];
+      if (module === 'full') rungs.push([lo > 30, 20]);
+      rungs.push([lo > floor[1]!, floor[0]!]);
+      return { min: ladder(rungs, 0), max: 100 };
+    }
+    case 'pressure':
+      return {
+        min: lo >= 60 ? 50 : 20,
+        max: ladder(
+          [
+            [hi < 131, 140],
+            [hi < 181, 200],
+            [hi < 221, 240],
+            [hi < 261, 280],
+            [hi < 296, 320],
+          ],
+          320 + 40 * Math.ceil((hi - 295) / 40),
+        ),
+      };
+    case 'heart':
+      return {
+        min: lo >= 60 ? 40 : 20,
+        max: ladder(
+          [
+            [hi < 101, 120],
+            [hi < 141, 160],
+            [hi < 181, 200],
+            [hi < 221, 240],
+            [hi < 241, 260],
+          ],
+          260 + 40 * Math.ceil((hi - 240) / 40),
+        ),
+      };
+    case 'temp':
+      return {
+        min: lo / 10 >= 36 ? 35.5 : 34.5,
+        max: ladder(
+          [
+            [hi / 10 < 37.3, 37.5],
+            [hi / 10 < 38, 39],
+            [hi / 10 < 39, 40],
+            [hi / 10 < 40, 41],
+            [hi / 10 < 41, 42],
+          ],
+          43,
+        ),
+      };
+  }
+}
+
+export function checkMainColor(module: ChartModule, status: string | null): string {
+  if (module === 'full') return FULL_COLOR;
+  return status === '01' ? NORMAL_COLOR : ABNORMAL_COLOR;
+}
+
+export function checkSecondaryColor(status: string | null): string {
+  return status === '01' ? SECONDARY_NORMAL_COLOR : SECONDARY_ABNORMAL_COLOR;
+}
+
+const REFERENCE_LINES: Readonly<Record<ChartModule, readonly [number, string][]>> = {
+  full: [[90, '90']],
+  pressure: [
+    [130, '130'],
+    [90, '90'],
+    [60, '60'],
+  ],
+  heart: [
+    [100, '100'],
+    [60, '60'],
+  ],
+  oxygen: [[95, '95']],
+  temp: [
+    [36.0, '36.0'],
+    [37.2, '37.2'],
+  ],
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function dateOf(analysisDate: string | null): Date | null {
+  if (analysisDate === null || !/^\d+$/.test(analysisDate)) return null;
+  const d = new Date(Number(analysisDate));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** A category's label: 04/09 for 9 April; empty for a point without a readable time. */
+export function getx(analysisDate: string | null): string {
+  const d = dateOf(analysisDate);
+  return d ? `${two(d.getMonth() + 1)}/${two(d.getDate())}` : '';
+}
+
+/** The tooltip's time: 04月09日 08:05. */
+export function chooseDate(analysisDate: string | null): string {
+  const d = dateOf(analysisDate);
+  if (!d) return '';
+  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export interface TooltipPart {
+  text: string;
+  /** White for a normal value and the labels, orange for an abnormal value. */
+  color: string;
+}
+
+const WHITE = '#FFFFFF';
+const valueColor = (status: string | null) => (status === '01' ? WHITE : ABNORMAL_COLOR);
+const shown = (n: number | null) => (n === null ? '--' : String(n));
+
+/** The tooltip's lines for a point, each a row of coloured parts. */
+export function tooltipLines(
+  module: ChartModule,
+  moduleName: string,
+  point: ChartEntity,
+): TooltipPart[][] {
+  const time = [{ text: chooseDate(point.analysisDate), color: WHITE }];
+  if (module === 'pressure') {
+    return [
+      [
+        { text: '血压: ', color: WHITE },
+        { text: shown(point.mainValue), color: valueColor(point.mainValueStatus) },
+        { text: '/', color: WHITE },
+        { text: shown(point.secondaryValue), color: valueColor(point.secondaryValueStatus) },
+      ],
+      [
+        { text: '压差: ', color: WHITE },
+        { text: shown(point.differential), color: valueColor(point.differentialStatus) },
+      ],
+      time,
+    ];
+  }
+  const label = module === 'heart' ? '心率: ' : `${moduleName}: `;
+  const value =
+    module === 'temp' && point.mainValue !== null
+      ? degreesText(point.mainValue)
+      : shown(point.mainValue);
+  return [
+    [
+      { text: label, color: WHITE },
+      { text: value, color: valueColor(point.mainValueStatus) },
+    ],
+    time,
+  ];
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function tooltipHtml(lines: TooltipPart[][]): string {
+  return lines
+    .map(
+      (line) =>
+        `<div>${line.map((p) => `<span style="color:${p.color}">${escapeHtml(p.text)}</span>`).join('')}</div>`,
+    )
+    .join('');
+}
+
+/** The share of a category each column takes, from the point count when the chart was made. */
+export function columnShare(module: ChartModule, initialCount: number): number {
+  const share =
+    module === 'pressure'
+      ? (0.2 * (0.4 + 1.8 * initialCount)) / 7
+      : initialCount < 7
+        ? (0.2 * initialCount) / 7
+        : 0.2;
+  return Math.min(share, 1);
+}
+
+export interface ChartInput {
+  module: ChartModule;
+  moduleName: string;
+  points: readonly ChartEntity[];
+  range: AxisRange;
+  /** The point count when the chart was made: it sets the column width and the window. */
+  initialCount: number;
+  /** The first category of the visible window (the newest is 0, on the right). */
+  windowStart: number;
+}
+
+const GRID_LINE = '#F0F0F0';
+const REFERENCE_GREY = '#D9D9D9';
+
+type DataItem = { value: number | '-'; itemStyle?: { color: string } };
+
+const value = (n: number | null, scale = 1): number | '-' => (n === null ? '-' : n / scale);
+
+/** The series of a module over the points. */
+function series(input: ChartInput): ChartOption['series'] {
+  const { module, points } = input;
+  const radius: [number, number, number, number] = [4, 4, 0, 0];
+  const share = columnShare(module, input.initialCount);
+  if (module === 'temp') {
+    const values = points.map((p) => value(p.mainValue, 10));
+    const line: LineSeriesOption = {
+      type: 'line',
+      data: values,
+      connectNulls: false,
+      showSymbol: false,
+      lineStyle: { width: 1.5, color: '#4791FF' },
+      itemStyle: { color: '#4791FF' },
+      z: 2,
+    };
+    const dots: ScatterSeriesOption = {
+      type: 'scatter',
+      symbolSize: 8,
+      data: points.map<DataItem>((p) => ({
+        value: value(p.mainValue, 10),
+        itemStyle: { color: checkMainColor(module, p.mainValueStatus) },
+      })),
+      z: 3,
+    };
+    return [line, dots];
+  }
+  if (module === 'pressure') {
+    const width = `${(share * 100) / 2}%`;
+    const diastolic: BarSeriesOption = {
+      type: 'bar',
+      barWidth: width,
+      barGap: '0%',
+      data: points.map<DataItem>((p) => ({
+        value: value(p.secondaryValue),
+        itemStyle: { color: checkSecondaryColor(p.secondaryValueStatus) },
+      })),
+      itemStyle: { borderRadius: radius },
+      z: 2,
+    };
+    const systolic: BarSeriesOption = {
+      type: 'bar',
+      barWidth: width,
+      data: points.map<DataItem>((p) => ({
+        value: value(p.mainValue),
+        itemStyle: { color: checkMainColor(module, p.mainValueStatus) },
+      })),
+      itemStyle: { borderRadius: radius },
+      z: 2,
+    };
+    return [diastolic, systolic];
+  }
+  const column: BarSeriesOption = {
+    type: 'bar',
+    barWidth: `${share * 100}%`,
+    data: points.map<DataItem>((p) => ({
+      value: value(p.mainValue),
+      itemStyle: { color: checkMainColor(module, p.mainValueStatus) },
+    })),
+    itemStyle: { borderRadius: radius },
+    z: 2,
+  };
+  return [column];
+}
+
+/** The module's reference lines: a series of its own under the others, holding no points. */
+function referenceSeries(module: ChartModule): LineSeriesOption {
+  return {
+    type: 'line',
+    data: [],
+    silent: true,
+    z: 1,
+    markLine: {
+      silent: true,
+      symbol: 'none',
+      animation: false,
+      lineStyle: { color: REFERENCE_GREY, type: 'solid', width: 1 },
+      label: { position: 'end', color: '#999999', fontSize: 10 },
+      data: REFERENCE_LINES[module].map(([y, label]) => ({
+        yAxis: y,
+        label: { formatter: label },
+      })),
+    },
+  };
+}
+
+/** The whole chart option: what the chart component hands to the chart as it is. */
+export function buildChartOption(input: ChartInput): ChartOption {
+  const { module, moduleName, points, range } = input;
+  const windowed = input.initialCount >= WINDOW;
+  return {
+    animation: false,
+    grid: { left: 8, right: 36, top: 12, bottom: 22 },
+    xAxis: {
+      type: 'category',
+      name: 'XAxis',
+      inverse: true,
+      data: points.map((p) => p.analysisDate ?? ''),
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: '#E5E5E5' } },
+      axisLabel: { color: '#999999', fontSize: 10, formatter: (v: string) => getx(v) },
+    },
+    yAxis: {
+      type: 'value',
+      position: 'right',
+      min: range.min,
+      max: range.max,
+      interval: range.max - range.min,
+      axisLabel: { color: '#999999', fontSize: 10 },
+      splitLine: { lineStyle: { color: GRID_LINE } },
+    },
+    dataZoom: windowed
+      ? [
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            startValue: input.windowStart,
+            endValue: input.windowStart + WINDOW - 1,
+            zoomLock: true,
+            zoomOnMouseWheel: false,
+            moveOnMouseWheel: false,
+            moveOnMouseMove: true,
+            preventDefaultMouseMove: true,
+            filterMode: 'none',
+          },
+        ]
+      : [],
+    tooltip: {
+      trigger: 'axis',
+      triggerOn: 'click',
+      axisPointer: { type: 'line', lineStyle: { color: '#CCCCCC' } },
+      backgroundColor: 'rgba(0,0,0,0.7)',
+      borderWidth: 0,
+      padding: [6, 10],
+      extraCssText: 'border-radius:6px;',
+      textStyle: { color: '#FFFFFF', fontSize: 11 },
+      formatter: (params) => {
+        const first = Array.isArray(params) ? params[0] : params;
+        const point = first ? points[first.dataIndex] : undefined;
+        return point ? tooltipHtml(tooltipLines(module, moduleName, point)) : '';
+      },
+    },
+    series: [referenceSeries(module), ...(series(input) as object[])] as ChartOption['series'],
+  };
+}
+
+/** Whether a window starting at `start` shows the oldest of `count` points. */
+export function reachesOldest(start: number, count: number): boolean {
+  return count > 0 && start + WINDOW - 1 >= count - 1;
+}
