@@ -58,6 +58,8 @@ export const QyxIcons = {
   relationBack: 58974,
   symptom: 58973,
   symptomBack: 58971,
+  /** The records tab's filter button. */
+  filter: 0xe61a,
 } as const;
 
 export interface QyxIconProps {
@@ -79,6 +81,10 @@ const stroke = {
 } as const;
 
 const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
+  [
+    QyxIcons.filter,
+    (color) => <path d="M4 5h16l-6 7.5V19l-4-2v-4.5L4 5Z" stroke={color} {...stroke} />,
+  ],
   [
     QyxIcons.notes,
     (color) => (

@@ -1,7 +1,10 @@
-import { TabTitlePage } from '#/zelt_nano/page/fragment/tab_title_page';
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 
-/** The records tab; its date filter and module lists come with the records. */
-export function RecordFragment(_props: { fragmentKey?: FragmentKey }) {
-  return <TabTitlePage title="历史记录" />;
-}
+/**
+ * The records tab. Its code, with the chart library, loads when the tab is first shown, so
+ * the first page does not carry it.
+ */
+export const RecordFragment = lazyPage<{ fragmentKey?: FragmentKey }>(() =>
+  import('#/zelt_nano/page/record/record_tab').then((m) => m.RecordTab),
+);

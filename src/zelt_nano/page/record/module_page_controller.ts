@@ -134,6 +134,7 @@ type Outcome = 'done' | 'failed' | 'superseded';
  * that a newer one replaced is dropped, so periods never mix and records never repeat.
  */
 export class ModulePageController {
+  readonly module: RecordModule;
   readonly info: ModuleInfo;
   loadState: LoadState = 'loading';
   pageNumber = 1;
@@ -153,6 +154,7 @@ export class ModulePageController {
   private version = 0;
 
   constructor(private readonly deps: ModulePageDeps) {
+    this.module = deps.module;
     this.info = moduleInfo(deps.module);
   }
 
