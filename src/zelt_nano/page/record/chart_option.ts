@@ -420,7 +420,8 @@ function referenceSeries(module: ChartModule): LineSeriesOption {
       symbol: 'none',
       animation: false,
       lineStyle: { color: REFERENCE_GREY, type: 'solid', width: 1 },
-      label: { position: 'end', color: '#999999', fontSize: 10 },
+      // The axis is reversed: the line starts at the right edge, where its label goes.
+      label: { position: 'start', color: '#999999', fontSize: 10 },
       data: REFERENCE_LINES[module].map(([y, label]) => ({
         yAxis: y,
         label: { formatter: label },
@@ -438,7 +439,7 @@ export function buildChartOption(input: ChartInput): ChartOption {
     grid: { left: 8, right: 36, top: 12, bottom: 22 },
     xAxis: {
       type: 'category',
-      name: 'XAxis',
+      id: 'XAxis',
       inverse: true,
       data: points.map((p) => p.analysisDate ?? ''),
       axisTick: { show: false },

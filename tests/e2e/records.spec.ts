@@ -1,0 +1,266 @@
+// The records tab against the stand-in's seeded history of 13900000001: the charts and lists
+// of every module, the periods and their request bodies, panning and loading older points,
+// pull-to-refresh and load-more, and a record opened and deleted.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { hooks, openEdition, signIn } from './hooks';
+
+interface Logged {
+  path: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+/** The bodies this journey's log-in sent to `path`, oldest first. */
+async function sent(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+): Promise<Record<string, unknown>[]> {
+  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
+  return log.requests
+    .filter((r) => r.path.endsWith(`/${path}`) && r.headers.token === `Bearer ${token}`)
+    .map((r) => r.body);
+}
+
+/** The records tab of 13900000001, switched into by the manager; answers the token. */
+async function openRecords(page: Page, request: APIRequestContext): Promise<string> {
+  await openEdition(page);
+  await signIn(page, request, 'manager', '13800000000');
+  await page
+    .locator('[data-page="ManagerHome"] [data-account-row]')
+    .getByText('13900000001', { exact: true })
+    .click();
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  await page.getByRole('tab', { name: '历史记录' }).click();
+  await expect(page.locator('[data-tab-page="历史记录"]')).toBeVisible();
+  return hooks(page, (h) => h.token());
+}
+
+const panel = (page: Page) => page.locator('[role="tabpanel"]:not([hidden])');
+const drawnChart = (page: Page) => panel(page).locator('[data-chart][data-drawn]');
+const filterLabel = (page: Page) => page.locator('[data-filter-label]');
+const sheet = (page: Page, title: string) => page.locator(`[data-sheet="${title}"]`);
+
+async function chooseChip(page: Page, chip: string): Promise<void> {
+  // Taps count after a control's first half second.
+  await page.waitForTimeout(600);
+  await page.locator('[data-filter-button]').click();
+  await sheet(page, '请选择显示日期').locator(`[data-chip="${chip}"]`).click();
+  await expect(sheet(page, '请选择显示日期')).toHaveCount(0);
+}
+
+const activeRow = (column: Locator) => column.locator('.adm-picker-view-column-item-active');
+
+/**
+ * Turns the month wheel of the open sheet `title` to `month` (the year stays), a row at a
+ * time: a tap on the row next to the selected one, as a finger would.
+ */
+async function pickMonth(page: Page, title: string, month: number): Promise<void> {
+  const months = sheet(page, title).locator('.adm-picker-view-column').nth(1);
+  for (let guard = 0; guard < 12; guard++) {
+    const current = Number((await activeRow(months).textContent())!.replace('月', ''));
+    if (current === month) return;
+    const next = current > month ? current - 1 : current + 1;
+    await months.getByText(`${next}月`, { exact: true }).click();
+    await expect(activeRow(months)).toHaveText(`${next}月`);
+  }
+  throw new Error(`the wheel never reached ${month}月`);
+}
+
+test('every module under "本月": its chart and its records of this month', async ({
+  page,
+  request,
+}) => {
+  const token = await openRecords(page, request);
+  await expect(drawnChart(page)).toBeVisible();
+  await chooseChip(page, '本月');
+  await expect(filterLabel(page)).toHaveText('本月');
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const modules: [string, string | null, string][] = [
+    ['全套', 'ChartList/fullCheck', 'fullCheck/data'],
+    ['血压', 'ChartList/bloodPressure', 'data/bloodPressure'],
+    ['心电', 'ChartList/ecg', 'data/ecg'],
+    ['血氧', 'ChartList/oxygen', 'data/oxygen'],
+    ['体温', 'ChartList/temperature', 'data/temperature'],
+    ['舌象', null, 'data/tongue'],
+  ];
+  for (const [tab, chartPath, listPath] of modules) {
+    await page.getByRole('tab', { name: tab }).click();
+    if (chartPath) {
+      await expect(drawnChart(page)).toBeVisible();
+      await expect(panel(page).locator('[data-chart-card]')).toContainText(
+        `${now.getFullYear()}年${now.getMonth() + 1}月`,
+      );
+      const charts = await sent(request, token, chartPath);
+      expect(charts.at(-1)).toEqual({
+        dateType: '02',
+        pageNum: 1,
+        pageSize: 10,
+        totalStatus: '00',
+      });
+    }
+    const days = panel(page).locator('[data-day]');
+    await expect(days.first()).toBeVisible();
+    for (const day of await days.evaluateAll((els) => els.map((e) => e.getAttribute('data-day')))) {
+      expect(day!.slice(0, 7)).toBe(month);
+    }
+    expect((await sent(request, token, listPath)).at(-1)).toMatchObject({ dateType: '02' });
+    await page.screenshot({
+      path: `test-results/records-${chartPath ?? 'tongue'}.png`.replace('/', '-'),
+    });
+  }
+});
+
+test('each chip reloads the chart and the list with its period', async ({ page, request }) => {
+  const token = await openRecords(page, request);
+  await page.getByRole('tab', { name: '血压' }).click();
+  await expect(drawnChart(page)).toBeVisible();
+  for (const [chip, dateType] of [
+    ['近15天', '01'],
+    ['本季度', '03'],
+    ['本年', '04'],
+    ['全部', '00'],
+  ] as const) {
+    const before = (await sent(request, token, 'ChartList/bloodPressure')).length;
+    await chooseChip(page, chip);
+    await expect(filterLabel(page)).toHaveText(chip);
+    await expect
+      .poll(async () => (await sent(request, token, 'data/bloodPressure')).at(-1)?.dateType)
+      .toBe(dateType);
+    const charts = await sent(request, token, 'ChartList/bloodPressure');
+    expect(charts.length).toBe(before + 1);
+    expect(charts.at(-1)).toEqual({ dateType, pageNum: 1, pageSize: 10, totalStatus: '00' });
+    await expect(drawnChart(page)).toBeVisible();
+  }
+  // A sheet closed without a chip changes nothing.
+  await page.waitForTimeout(600);
+  await page.locator('[data-filter-button]').click();
+  await sheet(page, '请选择显示日期').getByText('取消').click();
+  await expect(filterLabel(page)).toHaveText('全部');
+});
+
+test('a custom range: May to June is sent as "05" with both months; May to May is refused', async ({
+  page,
+  request,
+}) => {
+  const token = await openRecords(page, request);
+  await page.getByRole('tab', { name: '血氧' }).click();
+  await expect(drawnChart(page)).toBeVisible();
+  const year = new Date().getFullYear();
+
+  // May to May: the toast, and nothing changes.
+  const before = (await sent(request, token, 'ChartList/oxygen')).length;
+  await chooseChip(page, '自选时间');
+  await pickMonth(page, '请选择起始日期', 5);
+  await sheet(page, '请选择起始日期').getByText('下一步').click();
+  await expect(sheet(page, '请选择截止日期')).toBeVisible();
+  await expect(
+    activeRow(sheet(page, '请选择截止日期').locator('.adm-picker-view-column').nth(1)),
+  ).toHaveText('5月');
+  await sheet(page, '请选择截止日期').getByText('确定').click();
+  await expect(page.getByText('自选时间区间有误')).toBeVisible();
+  await expect(filterLabel(page)).toHaveText('近15天');
+  await page.waitForTimeout(300);
+  expect((await sent(request, token, 'ChartList/oxygen')).length).toBe(before);
+
+  // May to June.
+  await chooseChip(page, '自选时间');
+  await pickMonth(page, '请选择起始日期', 5);
+  await sheet(page, '请选择起始日期').getByText('下一步').click();
+  await pickMonth(page, '请选择截止日期', 6);
+  await sheet(page, '请选择截止日期').getByText('确定').click();
+  await expect(filterLabel(page)).toHaveText(`${year}年05月\n~\n${year}年06月`);
+  const range = { dateType: '05', yearMonth: `${year}-05`, endDate: `${year}-06` };
+  await expect
+    .poll(async () => (await sent(request, token, 'data/oxygen')).at(-1))
+    .toMatchObject(range);
+  expect((await sent(request, token, 'ChartList/oxygen')).at(-1)).toEqual({
+    ...range,
+    pageNum: 1,
+    pageSize: 10,
+    totalStatus: '00',
+  });
+  await expect(drawnChart(page)).toBeVisible();
+  const days = await panel(page)
+    .locator('[data-day]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-day')!.slice(0, 7)));
+  expect(new Set(days)).toEqual(new Set([`${year}-06`]));
+  await page.screenshot({ path: 'test-results/records-custom.png' });
+});
+
+test('a pointer drag pans the chart; the oldest end loads the next page once', async ({
+  page,
+  request,
+}) => {
+  const token = await openRecords(page, request);
+  await chooseChip(page, '本年');
+  await page.getByRole('tab', { name: '体温' }).click();
+  const chart = drawnChart(page);
+  await expect(chart).toBeVisible();
+  await expect(chart).toHaveAttribute('data-points', '10');
+  const box = (await chart.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Dragging to the right brings older points in from the left.
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    for (let s = 1; s <= 10; s++) await page.mouse.move(box.x + 60 + s * 20, y);
+    await page.mouse.up();
+  }
+  await expect(chart).toHaveAttribute('data-points', '20');
+  await page.waitForTimeout(500);
+  const pages = (await sent(request, token, 'ChartList/temperature')).map((b) => b.pageNum);
+  expect(pages).toEqual([1, 2]);
+  expect((await sent(request, token, 'ChartList/temperature')).at(-1)).toMatchObject({
+    dateType: '04',
+    pageSize: 10,
+  });
+  await page.screenshot({ path: 'test-results/records-panned.png' });
+});
+
+test('pull-to-refresh and load-more on the list', async ({ page, request }) => {
+  const token = await openRecords(page, request);
+  await page.getByRole('tab', { name: '心电' }).click();
+  await expect(drawnChart(page)).toBeVisible();
+  const scroller = panel(page).locator('[data-refresher-scroll]');
+
+  // Load more: the footer comes into view at the end of the list.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect
+    .poll(async () => (await sent(request, token, 'data/ecg')).map((b) => b.pageNum))
+    .toEqual([1, 2]);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+
+  // Pull down from the top.
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + 150, box.y + 200);
+  await page.mouse.down();
+  for (let s = 1; s <= 15; s++) await page.mouse.move(box.x + 150, box.y + 200 + s * 10);
+  await page.mouse.up();
+  await expect(panel(page).locator('[data-qyx-header="completed"]')).toBeVisible();
+  expect((await sent(request, token, 'ChartList/ecg')).map((b) => b.pageNum)).toEqual([1, 1]);
+  expect((await sent(request, token, 'data/ecg')).map((b) => b.pageNum)).toEqual([1, 2, 1]);
+});
+
+test('a record opens its detail page; deleted there, it leaves the list', async ({
+  page,
+  request,
+}) => {
+  await openRecords(page, request);
+  await page.getByRole('tab', { name: '血压' }).click();
+  await expect(drawnChart(page)).toBeVisible();
+  // The first single measurement of the list.
+  const card = panel(page).locator('[data-record]').filter({ hasText: '单项检测' }).first();
+  const id = await card.getAttribute('data-record');
+  await page.waitForTimeout(600);
+  await card.locator('[role="button"]').click();
+  const detail = page.locator('[data-page="EntityDetailPage"]');
+  await expect(detail).toBeVisible();
+  await page.waitForTimeout(600);
+  await detail.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(panel(page).locator(`[data-record="${id}"]`)).toHaveCount(0);
+  await expect(panel(page).locator('[data-record]').first()).toBeVisible();
+});
