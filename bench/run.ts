@@ -1,9 +1,10 @@
 /**
  * The budgets that can be measured so far: the JavaScript loaded before the first page
  * (gzipped), the time to the splash with the CPU slowed down four times, the live ECG sweep's
- * script time per frame and the heap after many openings of the heart page, the ECG analysis
- * of one 30-s recording and the link packet framer; before them, the figures of the ECG
- * analysis on the synthetic set and on record 100.
+ * script time per frame and the heap after many openings of the heart page, the trend chart's
+ * first drawing after the records tab opens, the ECG analysis of one 30-s recording and the
+ * link packet framer; before them, the figures of the ECG analysis on the synthetic set and on
+ * record 100.
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +16,7 @@ import { startStandin } from '../standin/app.ts';
 import { benchEcg, ecgFigures } from './ecg.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
+import { benchRecords } from './records.bench.ts';
 
 const dist = 'dist';
 // Always measure what the sources build to now, never a stale build.
@@ -68,6 +70,7 @@ try {
     ok: median < 1000,
   });
   budgets.push(...(await benchHeart(browser)));
+  budgets.push(await benchRecords(browser, 'dist-bench'));
 } finally {
   await browser.close();
   await server.close();

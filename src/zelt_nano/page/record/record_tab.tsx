@@ -6,7 +6,6 @@ import { RECORD_MODULES, moduleInfo, type RecordModule } from '#/zelt_nano/page/
 import { RecordFragmentController } from '#/zelt_nano/page/record/record_fragment_controller';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
-import { showMonthRegionPicker } from '#/zelt_nano/widgets/month_region_picker';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { TabBarWidget } from '#/zelt_nano/widgets/tab_bar_widget';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
@@ -21,7 +20,9 @@ export function RecordTab({ fragmentKey }: { fragmentKey?: FragmentKey }) {
   const [tab] = useState(
     () =>
       new RecordFragmentController({
-        openPicker: showMonthRegionPicker,
+        // The wheels' code comes with the first tap on the filter, not with the tab.
+        openPicker: async (options) =>
+          (await import('#/zelt_nano/widgets/month_region_picker')).showMonthRegionPicker(options),
         toast: MyToast,
         reloadPages: () => {
           for (const module of RECORD_MODULES) pages.get(module)?.init();
@@ -29,11 +30,7 @@ export function RecordTab({ fragmentKey }: { fragmentKey?: FragmentKey }) {
       }),
   );
   useSyncExternalStore(tab.subscribe, tab.getVersion);
-  useEffect(() => {
-    // The chart's code comes while the first list loads.
-    void import('#/zelt_nano/page/record/record_chart');
-    return () => tab.close();
-  }, [tab]);
+  useEffect(() => () => tab.close(), [tab]);
   useFragment(fragmentKey, {
     init: () => {
       for (const module of RECORD_MODULES) pages.get(module)?.init();

@@ -1,0 +1,69 @@
+/**
+ * The records tab's trend chart at 4x CPU slow-down: the time from the tap on the tab to the
+ * chart's first finished drawing, with the tab's code and the chart library loaded on that tap
+ * and the first module's chart and list requests answered by the stand-in's seeded history.
+ * Runs on the build the heart bench made (test hooks on, for the sign-in).
+ */
+import type { Browser } from 'playwright';
+import { startStandin } from '../standin/app.ts';
+
+interface Budget {
+  name: string;
+  value: string;
+  budget: string;
+  ok: boolean;
+}
+
+export async function benchRecords(browser: Browser, dist: string): Promise<Budget> {
+  const server = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    distDir: dist,
+    testControl: true,
+    history: true,
+  });
+  const url = server.url.replace(/\/$/, '');
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
+        data: { kind: 'user', phone: '13900000001' },
+      });
+      const { token, refreshToken } = (await reply.json()) as {
+        token: string;
+        refreshToken: string;
+      };
+      await page.goto(`${url}/edition01.html`);
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await page.waitForFunction("'__tessabox' in window");
+      await page.evaluate(
+        `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
+      );
+      await page.waitForTimeout(300);
+      await page.reload();
+      await page.locator('[data-page="MyHomePage"]').waitFor();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const tab = page.getByRole('tab', { name: '历史记录' });
+      await tab.waitFor();
+      const t0 = Date.now();
+      await tab.click();
+      await page.locator('[data-chart][data-drawn]').waitFor({ timeout: 20_000 });
+      times.push(Date.now() - t0);
+      await context.close();
+    }
+  } finally {
+    await server.close();
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)]!;
+  return {
+    name: 'records tab: tap to the trend chart first drawn, 4x CPU slow-down, median of 5',
+    value: `${median} ms`,
+    budget: '1500 ms',
+    ok: median < 1500,
+  };
+}
