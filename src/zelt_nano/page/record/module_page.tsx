@@ -6,7 +6,7 @@ import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { TitledPage } from '#/zelt_nano/common/titled_page';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { isChartModule, type RecordModule } from '#/zelt_nano/page/record/module_info';
 import {
   ModulePageController,
@@ -86,7 +86,7 @@ export function ModulePage({
         module,
         filter,
         http,
-        hasToken: () => MyHomePage.hasToken,
+        hasToken: () => homeFlags.hasToken,
         refresh,
         openRecord: (target) => openRecord(target, navigator),
         log: (message, error) => console.warn(message, error instanceof Error ? error.name : ''),
