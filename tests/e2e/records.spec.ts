@@ -264,3 +264,45 @@ test('a record opens its detail page; deleted there, it leaves the list', async 
   await expect(panel(page).locator(`[data-record="${id}"]`)).toHaveCount(0);
   await expect(panel(page).locator('[data-record]').first()).toBeVisible();
 });
+
+test('a slow reply of the previous period is dropped: the list never mixes or repeats', async ({
+  page,
+  request,
+}) => {
+  const token = await openRecords(page, request);
+  await page.getByRole('tab', { name: '血压' }).click();
+  await expect(drawnChart(page)).toBeVisible();
+  await request.post('/__standin/faults', {
+    data: { path: 'data/bloodPressure', token, delayMs: 2500, times: 1 },
+  });
+  await chooseChip(page, '本年');
+  await expect.poll(async () => (await sent(request, token, 'data/bloodPressure')).length).toBe(2);
+  // The year's list is still on its way when "全部" replaces it.
+  await chooseChip(page, '全部');
+  await expect(drawnChart(page)).toBeVisible();
+  await page.waitForTimeout(3000);
+  const ids = await panel(page)
+    .locator('[data-record]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-record')));
+  expect(ids).toHaveLength(10);
+  expect(new Set(ids).size).toBe(10);
+  await expect(filterLabel(page)).toHaveText('全部');
+});
+
+test('a lost link shows the failure page; "重新加载" loads the module again', async ({
+  page,
+  request,
+}) => {
+  const token = await openRecords(page, request);
+  await expect(drawnChart(page)).toBeVisible();
+  await request.post('/__standin/faults', {
+    data: { path: 'ChartList/oxygen', token, drop: true, times: 1 },
+  });
+  await page.getByRole('tab', { name: '血氧' }).click();
+  const retry = panel(page).getByText('重新加载', { exact: true });
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+  await retry.click();
+  await expect(drawnChart(page)).toBeVisible();
+  expect((await sent(request, token, 'ChartList/oxygen')).map((b) => b.pageNum)).toEqual([1, 1]);
+});

@@ -62,6 +62,7 @@ describe('QyxIcon', () => {
       relationBack: 58974,
       symptom: 58973,
       symptomBack: 58971,
+      filter: 0xe61a,
     });
   });
 

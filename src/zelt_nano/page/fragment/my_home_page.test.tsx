@@ -64,6 +64,10 @@ describe('MyHomePage', () => {
 
     await page.getByRole('tab', { name: '历史记录' }).click();
     await expect.element(page.getByText('历史记录', { exact: true }).first()).toBeVisible();
+    // The records tab's code loads with its first showing.
+    await expect
+      .poll(() => mount.host.querySelector('[data-tab-page="历史记录"]'), { timeout: 5000 })
+      .not.toBeNull();
     await expect.element(page.getByText('最新检测数据')).not.toBeVisible();
     expect(
       page.getByRole('tab', { name: '历史记录' }).element().getAttribute('aria-selected'),
