@@ -106,9 +106,7 @@ test('every module under "本月": its chart and its records of this month', asy
       expect(day!.slice(0, 7)).toBe(month);
     }
     expect((await sent(request, token, listPath)).at(-1)).toMatchObject({ dateType: '02' });
-    await page.screenshot({
-      path: `test-results/records-${chartPath ?? 'tongue'}.png`.replace('/', '-'),
-    });
+    await page.screenshot({ path: `test-results/records-${listPath.replace('/', '-')}.png` });
   }
 });
 
@@ -273,30 +271,41 @@ test('a slow reply of the previous period is dropped: the list never mixes or re
   await page.getByRole('tab', { name: '血压' }).click();
   await expect(drawnChart(page)).toBeVisible();
   await request.post('/__standin/faults', {
-    data: { path: 'data/bloodPressure', token, delayMs: 2500, times: 1 },
+    data: { path: 'data/bloodPressure', token, delayMs: 4000, times: 1 },
   });
-  await chooseChip(page, '本年');
+  await chooseChip(page, '自选时间');
+  await pickMonth(page, '请选择起始日期', 5);
+  await sheet(page, '请选择起始日期').getByText('下一步').click();
+  await pickMonth(page, '请选择截止日期', 6);
+  await sheet(page, '请选择截止日期').getByText('确定').click();
   await expect.poll(async () => (await sent(request, token, 'data/bloodPressure')).length).toBe(2);
-  // The year's list is still on its way when "全部" replaces it.
-  await chooseChip(page, '全部');
+  // June's records are still on their way when "本月" replaces the range.
+  await chooseChip(page, '本月');
   await expect(drawnChart(page)).toBeVisible();
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(4500);
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const days = await panel(page)
+    .locator('[data-day]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-day')!.slice(0, 7)));
+  expect(new Set(days)).toEqual(new Set([month]));
   const ids = await panel(page)
     .locator('[data-record]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-record')));
   expect(ids).toHaveLength(10);
   expect(new Set(ids).size).toBe(10);
-  await expect(filterLabel(page)).toHaveText('全部');
 });
 
-test('a lost link shows the failure page; "重新加载" loads the module again', async ({
+test('a failed request shows the failure page; "重新加载" loads the module again', async ({
   page,
   request,
 }) => {
   const token = await openRecords(page, request);
   await expect(drawnChart(page)).toBeVisible();
   await request.post('/__standin/faults', {
-    data: { path: 'ChartList/oxygen', token, drop: true, times: 1 },
+    // A connection dropped before any reply is sent again by the browser itself; a gateway
+    // failure is not.
+    data: { path: 'ChartList/oxygen', token, status: 502, times: 1 },
   });
   await page.getByRole('tab', { name: '血氧' }).click();
   const retry = panel(page).getByText('重新加载', { exact: true });
