@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { PickerView } from 'antd-mobile';
 import { back, showBottomSheet } from '#/platform/navigator';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
@@ -17,6 +17,12 @@ import {
 import './month_region_picker.css';
 
 export type { MonthRegionOptions, MonthRegionResult };
+
+const WHEEL_SIZES = {
+  '--height': '150px',
+  '--item-height': '34px',
+  '--item-font-size': '16px',
+} as CSSProperties;
 
 export interface MonthRegionPickerProps extends MonthRegionOptions {
   /** Closes the sheet with the picker's value; the sheet's own route by default. */
@@ -95,6 +101,8 @@ export function MonthRegionPicker({ close = (r) => back(r), ...options }: MonthR
             ]}
             value={wheelValue}
             mouseWheel
+            // The wheel sets its own sizes on itself; ours go on the same element.
+            style={WHEEL_SIZES}
             onChange={(value) => {
               const [year, month] = value.map((v) => (v === null ? undefined : String(v)));
               setWheelValue([year ?? '', month ?? '']);
