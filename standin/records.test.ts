@@ -169,6 +169,25 @@ describe('owners and bodies', () => {
     ]);
   });
 
+  it('a tongue photo the tongue check uploaded is listed with its reading', async () => {
+    standin.db.sql
+      .prepare(
+        `INSERT INTO tongue_readings (id, user_id, check_id, analysis_date, device_sn, reading,
+           picture, picture_type, created_at) VALUES (?, 2, NULL, ?, 'Tessabox-1', 1, ?, 'image/png', ?)`,
+      )
+      .run('f'.repeat(32), T0 - 60_000, Buffer.from([1]), T0);
+    const rows = (await call('data/tongue', userToken(2), body('01'))).data as JsonMap[];
+    expect(rows).toEqual([
+      {
+        analysisId: 'f'.repeat(32),
+        analysisDate: String(T0 - 60_000),
+        checkId: '',
+        tongueFeature: '淡白舌，齿痕，白腻苔',
+        totalStatus: expect.stringMatching(/^\d\d$/),
+      },
+    ]);
+  });
+
   it.each<[string, JsonValue]>([
     ['not JSON', 'nonsense'],
     ['no map', [1, 2]],

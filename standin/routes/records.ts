@@ -21,6 +21,7 @@ import {
 } from '../envelope.ts';
 import { actingUser } from './acting_user.ts';
 import { MODULES, recordMap, reportMap } from './measure.ts';
+import { READINGS } from './tongue.ts';
 
 const CST_OFFSET_MS = 8 * 3600_000;
 export const MAX_PAGE_SIZE = 100;
@@ -211,12 +212,26 @@ function measurementItem(row: MeasurementRow): Item {
 function items(deps: ApiDeps, userId: number, module: RecordsModule, period: Period): Item[] {
   const { sql, args } = within(period);
   if (module === 'tongue') {
-    const rows = deps.db.sql
-      .prepare(
-        `SELECT * FROM tongue_records WHERE user_id = ?${sql}
-         ORDER BY analysis_date DESC, rowid DESC`,
-      )
+    const seeded = deps.db.sql
+      .prepare(`SELECT * FROM tongue_records WHERE user_id = ?${sql}`)
       .all(userId, ...args) as TongueRow[];
+    // The photos the tongue check uploaded, with the reading each was given.
+    const uploaded = (
+      deps.db.sql
+        .prepare(
+          `SELECT id, user_id, check_id, analysis_date, reading, created_at
+           FROM tongue_readings WHERE user_id = ?${sql}`,
+        )
+        .all(userId, ...args) as (Omit<TongueRow, 'tongue_feature' | 'total_status'> & {
+        reading: number;
+      })[]
+    ).map((row): TongueRow => {
+      const reading = READINGS[row.reading] ?? READINGS[0];
+      return { ...row, tongue_feature: reading.tongueAnalysis, total_status: reading.totalStatus };
+    });
+    const rows = [...seeded, ...uploaded].sort(
+      (a, b) => b.analysis_date - a.analysis_date || b.created_at - a.created_at,
+    );
     return rows.map((row) => ({
       at: row.analysis_date,
       status: row.total_status,

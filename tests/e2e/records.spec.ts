@@ -1,7 +1,8 @@
 // The records tab against the stand-in's seeded history of 13900000001: the charts and lists
 // of every module, the periods and their request bodies, panning and loading older points,
 // pull-to-refresh and load-more, and a record opened and deleted.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 
 interface Logged {
@@ -299,7 +300,9 @@ test('a slow reply of the previous period is dropped: the list never mixes or re
 test('a failed request shows the failure page; "重新加载" loads the module again', async ({
   page,
   request,
+  expectedFaults,
 }) => {
+  expectedFaults.response('ChartList/oxygen', 502);
   const token = await openRecords(page, request);
   await expect(drawnChart(page)).toBeVisible();
   await request.post('/__standin/faults', {
