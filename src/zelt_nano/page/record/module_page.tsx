@@ -18,6 +18,7 @@ import { ChartCard } from '#/zelt_nano/page/record/widgets/chart_card';
 import { RecordCard } from '#/zelt_nano/page/record/widgets/record_card';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import { TongueCheckResultPage } from '#/zelt_nano/page/tongue/tongue_camera';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 
@@ -39,9 +40,9 @@ const EntityDetailPage = lazyPage(() =>
 );
 
 /**
- * The result page of a record. The single measurements have theirs; the full check's report,
- * its steps and the tongue results come with their own screens, and until then a record opens
- * a titled page that names the result it stands for.
+ * The result page of a record. Single measurements and single tongue readings have theirs;
+ * the full check's report and its steps come with their own screens, and until then such a
+ * record opens a titled page that names the result it stands for.
  */
 function openRecordPage(target: RecordTarget, navigator: Navigator): Promise<unknown> {
   if (target.page === 'EntityDetailPage') {
@@ -52,6 +53,11 @@ function openRecordPage(target: RecordTarget, navigator: Navigator): Promise<unk
         fireRefresh={target.reload}
         fromList={target.fromList}
       />
+    ));
+  }
+  if (target.page === 'TongueCheckResult') {
+    return navigator.push(() => (
+      <TongueCheckResultPage analysisId={target.analysisId} fireRefresh={target.reload} />
     ));
   }
   return navigator.push(() => (
