@@ -238,6 +238,39 @@ describe('the watchdog', () => {
     expect(controller.detectState).toBe(DetectState.timedOut);
   });
 
+  it('a result taken is no run to guard: a slow upload ends in its detail, whatever the box says after', async () => {
+    let answer: (reply: JsonValue) => void = () => undefined;
+    const slow = new Promise<JsonValue>((resolve) => (answer = resolve));
+    const { controller, channel, box, log } = await measuring({ replies: [slow] });
+    box.dropLink();
+    await message(channel, result(120, 80, 70));
+    // The box reports its cuff emptying once, then falls silent while the upload hangs.
+    await message(channel, { messageType: 0, length: 6, analysisType: 3, payload: [1, 0, 0] });
+    await settle(20_000);
+    expect(controller.detectState).toBe(DetectState.measuring);
+    expect(controller.timeOutPending).toBe(false);
+    answer({ analysisId: 'slow1' });
+    await settle();
+    expect(log.slice(-1)).toEqual(['detail slow1']);
+  });
+
+  it('"重新检测" right after a time-out gets a fresh watchdog and clock, even while its write is slow', async () => {
+    const { controller, writeSpy } = await setUp();
+    writeSpy.mockResolvedValueOnce(0);
+    controller.start();
+    await settle(12_000);
+    expect(controller.detectState).toBe(DetectState.timedOut);
+    // The new start, which the box takes 5 s to confirm.
+    writeSpy.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(0), 5000)),
+    );
+    controller.measuringButton();
+    await settle(9500);
+    expect(controller.detectState).toBe(DetectState.measuring);
+    await settle(3000);
+    expect(controller.detectState).toBe(DetectState.timedOut);
+  });
+
   it('any state packet keeps it quiet, whatever its analysis type', async () => {
     const { controller, box, channel } = await measuring();
     box.dropLink();

@@ -219,12 +219,17 @@ export class PressureDetectController extends MeasurementController<PressureDete
 
   // ── watchdog ──
 
-  /** Notes that the box spoke now, and makes sure the watchdog runs. */
+  /**
+   * Notes that the box spoke now, and makes sure the watchdog runs: only while a run of the
+   * page's awaits its result. Once the result is taken, the upload's wait is no silence of the
+   * box's, whatever the box says meanwhile.
+   */
   timerDifference(): void {
+    if (this.closed || this.detectState !== DetectState.measuring || this.pressure !== null) return;
     this.currentTime = this.now();
     if (this.watchdog !== null) return;
     this.watchdog = setInterval(() => {
-      if (this.detectState !== DetectState.measuring) {
+      if (this.detectState !== DetectState.measuring || this.pressure !== null) {
         this.timerCancel();
         return;
       }
@@ -245,14 +250,20 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.cuffPressure = 0;
     this.pressure = null;
     const attempt = ++this.attempt;
+    // Every start has its own watchdog and clock, armed from the command on: a box that never
+    // answers, or answers slowly, still ends in a time-out counted from this start alone.
+    this.timerCancel();
     this.setState(DetectState.measuring);
+    this.timerDifference();
     void this.writeOrFail(
       LinkMessage.startAnalysis(PRESSURE_TASK, AnalysisType.bloodPressure),
       attempt,
-    ).then((written) => {
-      // Armed from the command on, so a box that never answers still ends in a time-out.
-      if (written && attempt === this.attempt && !this.closed) this.timerDifference();
-    });
+    );
+  }
+
+  /** Any end of the run ends its watchdog with it. */
+  protected override stateChanged(state: DetectState): void {
+    if (state !== DetectState.measuring) this.timerCancel();
   }
 
   protected override teardown(): void {
