@@ -152,6 +152,36 @@ describe('a measurement', () => {
     expect(controller.record).toBeNull();
   });
 
+  it('a run begun at the box leaves "检测中" at its end, and its stop; no result is taken', async () => {
+    const { controller, box, uploads } = await setUp();
+    box.press('bloodOxygen');
+    await settle(RUN_MS + 1000);
+    expect(controller.screen).toBe('start');
+    expect(uploads).toHaveLength(1);
+    // A start of the page's own afterwards is measured and taken as usual.
+    controller.start();
+    await settle(RUN_MS + 2000);
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('a run begun at the box and stopped there shows the start view again', async () => {
+    const { controller, channel } = await setUp();
+    const foreign = { task: 0xffff };
+    await message(channel, { ...startNotice, ...foreign });
+    expect(controller.screen).toBe('measuring');
+    for (let i = 0; i < 10; i++) await message(channel, live(foreign));
+    await message(channel, { ...stopNotice, ...foreign });
+    expect(controller.screen).toBe('start');
+    expect(controller.timeOutPending).toBe(false);
+  });
+
+  it('a run begun at the box whose stop is never heard still ends in the time-out', async () => {
+    const { controller, channel } = await setUp();
+    await message(channel, { ...startNotice, task: 0xffff });
+    await settle(TIME_OUT_MS + 100);
+    expect(controller.detectState).toBe(DetectState.timedOut);
+  });
+
   it('takes only the packet that completes 1,500 samples, once per start', async () => {
     const world = await scripted({ replies: [new Promise(() => undefined)] });
     const { channel, uploads } = world;

@@ -106,6 +106,8 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
 
   private lastSweep = -1;
   private windowIndex = 0;
+  /** The running measurement is one the page started, not one begun at the box's button. */
+  private ownRun = false;
 
   constructor(deps: OxygenDetectDeps) {
     super(deps, 'oxygen', AnalysisType.bloodOxygen);
@@ -189,20 +191,34 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     }
   }
 
-  /** Also a run begun at the box's own button shows as a measurement. */
+  /**
+   * Also a run begun at the box's own button shows as a measurement. Its result is the box's
+   * (pushed by the box itself), so the page only follows it, guarded by the time-out as its own
+   * runs are: it ends at the box's stop, or at the time-out if that stop is never heard.
+   */
   startLink(): void {
     if (this.closed) return;
+    if (this.detectState !== DetectState.measuring) this.ownRun = false;
+    if (!this.ownRun) this.timeOut.arm();
     this.detectState = DetectState.measuring;
     this.clearLive();
     this.sweep.forward();
     this.redraw();
   }
 
+  /**
+   * The box stopped. A run begun at the box's button is over for the page: it shows its start
+   * again (the box pushes that run's record itself).
+   */
   stopLink(): void {
     if (this.closed) return;
     this.clearLive();
     this.timeOut.cancel();
     if (this.sweep.isAnimating()) this.sweep.reset();
+    if (this.detectState === DetectState.measuring && !this.ownRun) {
+      this.setState(DetectState.waiting);
+      return;
+    }
     this.redraw();
   }
 
@@ -223,6 +239,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   // ── inside ──
 
   protected begin(): void {
+    this.ownRun = true;
     this.timeOut.arm();
     this.sweep.reset();
     this.record = null;
