@@ -339,6 +339,20 @@ describe('alertSingleReplace', () => {
   });
 });
 
+describe('alertSingleReplace line breaks', () => {
+  it('keeps each numbered line of the text on lines of its own', async () => {
+    const lines = ['1.\t检测前安静休息。', '2.\t检测时保持安静。', '3. 检测后记录结果。'];
+    void alertSingleReplace('血压检测注意事项', lines.join('\n'));
+    await shownDialog();
+    const text = page.getByText('检测前安静休息', { exact: false }).element();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    expect(tops.size).toBe(lines.length);
+    await page.getByRole('button', { name: '我知道了' }).click();
+  });
+});
+
 describe('bottomSheet', () => {
   const ways: [string, number | undefined, () => Promise<unknown>][] = [
     ['a choice', 1, () => page.getByRole('button', { name: '女' }).click()],

@@ -398,8 +398,12 @@ export function alertSingleReplace(title: string, text: string): Promise<void> {
           overflowY: 'auto',
         }}
       >
-        {/* Line boxes of 1.3 plus 0.3 leading, whatever the font's own metrics. */}
-        <ScaleText lineHeight={1.6} style={{ fontSize: 13, color: SECONDARY }}>
+        {/* Line boxes of 1.3 plus 0.3 leading, whatever the font's own metrics. The text's
+            own line breaks start its numbered lines; its tabs are plain gaps. */}
+        <ScaleText
+          lineHeight={1.6}
+          style={{ fontSize: 13, color: SECONDARY, whiteSpace: 'pre-line' }}
+        >
           {text}
         </ScaleText>
       </div>
