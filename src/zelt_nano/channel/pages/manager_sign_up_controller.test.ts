@@ -253,11 +253,45 @@ describe('logging in', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
-  it('a reply with neither code nor token changes nothing', async () => {
-    const { controller, http, toasts, close } = filled({ 'manager/loginByUserPhone': [0] });
+  it.each<[string, JsonValue]>([
+    ['a number', 0],
+    ['a text', 'ok'],
+    ['null', null],
+    ['a list', [{ token: 'tok-0000000000' }]],
+    ['neither code nor token', { other: 1 }],
+    ['a numeric token', { token: 1234567890 }],
+    ['a refresh token of the wrong type', { token: 'tok-0000000000', refreshToken: [] }],
+  ])('a reply of %s logs nobody in and says 网络异常', async (_name, reply) => {
+    const { controller, http, toasts, close } = filled({ 'manager/loginByUserPhone': [reply] });
     await controller.signInHandler();
-    expect([toasts, http.saved, close.mock.calls.length]).toEqual([[], [], 0]);
+    expect([toasts, http.saved, close.mock.calls.length]).toEqual([
+      ['网络异常，请稍后再试'],
+      [],
+      0,
+    ]);
     expect(store.values.has('managerTelephone')).toBe(false);
+  });
+
+  it('a double tap of 登录 sends one log-in, which logs the manager in', async () => {
+    const { controller, http, toasts, close } = filled({
+      'manager/loginByUserPhone': [{ token: 'tok-0000000000' }, { code: 4206, msg: 'x' }],
+    });
+    await Promise.all([controller.signInHandler(), controller.signInHandler()]);
+    await controller.signInHandler();
+    expect(http.sent).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('a double tap of 获取验证码 sends one request until its reply is in', async () => {
+    vi.useFakeTimers();
+    const { controller, http, toasts } = make({ 'sms/sendCode': [0, 1] });
+    controller.editPhone(PHONE);
+    controller.verificationPressed();
+    controller.verificationPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent).toHaveLength(1);
+    expect(toasts).toEqual(['验证码发送成功']);
   });
 
   it('success stores the phone and both tokens, then closes the page', async () => {

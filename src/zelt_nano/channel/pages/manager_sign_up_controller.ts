@@ -51,13 +51,18 @@ export class ManagerSignUpController extends SmsCodeForm {
     });
   }
 
-  /** "登录". */
+  /** "登录": one log-in at a time, until its reply is in. */
   async signInHandler(): Promise<void> {
     if (!this.state.loginEnabled) return;
     if (!this.state.agreed) {
       this.manager.toast('请勾选使用协议以及隐私政策');
       return;
     }
+    await this.oneLogin(() => this.login());
+  }
+
+  /** Sends the log-in and acts on its reply; true when it logged the manager in. */
+  private async login(): Promise<boolean> {
     const phone = this.state.phone;
     let reply: JsonValue;
     try {
@@ -67,10 +72,9 @@ export class ManagerSignUpController extends SmsCodeForm {
       });
     } catch (error) {
       this.loginFailed(error);
-      return;
+      return false;
     }
-    if (!isJsonMap(reply)) return;
-    if (Object.hasOwn(reply, 'code')) {
+    if (isJsonMap(reply) && Object.hasOwn(reply, 'code')) {
       const code = refusalCode(reply);
       this.manager.toast(
         code === 4206
@@ -79,10 +83,13 @@ export class ManagerSignUpController extends SmsCodeForm {
             ? '用户不存在，请联系管理员'
             : '验证码错误，请重新输入',
       );
-      return;
+      return false;
     }
-    const tokens = tokensOf(reply);
-    if (!tokens) return;
+    const tokens = isJsonMap(reply) ? tokensOf(reply) : null;
+    if (!tokens) {
+      this.unusableReply();
+      return false;
+    }
     Hawk.put(MANAGER_TELEPHONE_KEY, phone).catch((error: unknown) =>
       console.warn('the manager phone could not be stored', errorName(error)),
     );
@@ -90,6 +97,7 @@ export class ManagerSignUpController extends SmsCodeForm {
     this.manager.http.saveToken(tokens.token, tokens.refreshToken);
     await this.manager.tokensStored();
     if (!this.disposed) this.manager.close();
+    return true;
   }
 
   /** Back: to the channel home when logged in, else to the first page of the stack. */

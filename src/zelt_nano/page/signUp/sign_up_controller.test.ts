@@ -209,7 +209,7 @@ describe('logging in', () => {
     ['4206', { code: 4206, msg: '' }, ['验证码过期，请重新获取']],
     ['210105', { code: 210105, msg: '' }, ['验证码过期，请重新获取']],
     ['another code', { code: 210104, msg: '' }, ['验证码错误，请重新输入']],
-    ['a reply without code or token', { other: 1 }, []],
+    ['a reply without code or token', { other: 1 }, ['网络异常，请稍后再试']],
     ['a failed request', new Error('offline'), ['网络异常，请稍后再试']],
     ['an expired log-in the access layer handles', new TokenError(), []],
   ])('%s: the overlay closes, the form stays', async (_name, reply, toasts) => {
@@ -317,6 +317,134 @@ describe('logging in', () => {
     made.controller.dispose();
     await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS);
     expect(made.events).not.toContain('popHome');
+  });
+});
+
+describe('one answer per tap', () => {
+  it('a double tap of 获取验证码 sends one request until its reply is in', async () => {
+    vi.useFakeTimers();
+    const { controller, sent, toasts } = make({ 'login/sendCode': [0, 1] });
+    controller.editPhone(PHONE);
+    controller.verificationPressed();
+    controller.verificationPressed();
+    await vi.advanceTimersByTimeAsync(500);
+    controller.verificationPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    expect(toasts).toEqual(['验证码发送成功']);
+  });
+
+  it.each(['01', '02', '03'])(
+    'edition %s: a double tap of 登录 sends one log-in, which logs the user in',
+    async (edition) => {
+      vi.useFakeTimers();
+      const made = await ready(
+        {
+          [LOGIN]: [
+            { token: 'tok-1', refreshToken: 'ref-1' },
+            { code: 4206, msg: '' },
+          ],
+          'appPush/addAppPush': [0],
+        },
+        { edition },
+      );
+      made.controller.signInHandler();
+      made.controller.signInHandler();
+      await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS / 2);
+      // Still on the page while it waits to leave: a tap now is no second log-in either.
+      made.controller.signInHandler();
+      await made.controller.signInTemHandler();
+      await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS);
+      expect(made.sent.filter((s) => s.path === LOGIN)).toHaveLength(1);
+      expect(made.toasts).toEqual([]);
+      expect(made.saved).toEqual([['tok-1', 'ref-1']]);
+    },
+  );
+
+  it('a refused log-in lets the next tap try again', async () => {
+    const made = await ready({
+      [LOGIN]: [
+        { code: 210104, msg: '' },
+        { code: 210104, msg: '' },
+      ],
+    });
+    made.controller.signInHandler();
+    await vi.waitFor(() => expect(made.toasts).toHaveLength(1));
+    made.controller.signInHandler();
+    await vi.waitFor(() => expect(made.toasts).toHaveLength(2));
+    expect(made.sent).toHaveLength(2);
+  });
+});
+
+describe('a log-in reply without a usable token', () => {
+  it.each<[string, JsonValue]>([
+    ['a text', 'ok'],
+    ['null', null],
+    ['a list', [{ token: 'tok-1' }]],
+    ['a number', 0],
+    ['an empty token', { token: '' }],
+    ['a numeric token', { token: 12345 }],
+    ['a token map', { token: { value: 'tok-1' } }],
+    ['a refresh token of the wrong type', { token: 'tok-1', refreshToken: 42 }],
+  ])('%s: says 网络异常 and stores nothing', async (_name, reply) => {
+    const made = await ready({ [LOGIN]: [reply] });
+    made.controller.signInHandler();
+    await vi.waitFor(() => expect(made.events).toContain('loaded'));
+    await vi.waitFor(() => expect(made.toasts).toEqual(['网络异常，请稍后再试']));
+    expect(made.saved).toEqual([]);
+    expect(made.events).toEqual(['loading', 'loaded']);
+  });
+});
+
+describe('pasted numbers', () => {
+  it.each([
+    ['138 1234 5678', PHONE],
+    ['138-1234-5678', PHONE],
+    ['+86 138 1234 5678', PHONE],
+    ['+8613812345678', PHONE],
+    ['１３８１２３４５６７８', PHONE],
+    ['＋８６ １３８—１２３４—５６７８', PHONE],
+  ])('the phone %j becomes %s', (pasted, phone) => {
+    const { controller, toasts } = make();
+    controller.editPhone(pasted);
+    expect(controller.getSnapshot()).toMatchObject({ phone, codeEnabled: true });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['123 456', '123456'],
+    ['１２３４５６', '123456'],
+    [' 123456 ', '123456'],
+  ])('the code %j becomes %s', (pasted, code) => {
+    const { controller } = make();
+    controller.editPhone(PHONE);
+    controller.editCode(pasted);
+    expect(controller.getSnapshot().code).toBe(code);
+  });
+
+  it.each<[string, 'phone' | 'code', string]>([
+    ['a phone with letters', 'phone', '138abc45678'],
+    ['a phone too long', 'phone', '1381234567890'],
+    ['a code with letters', 'code', '12a456'],
+    ['a code too long', 'code', '1234567'],
+  ])('%s is refused with the field message, the field unchanged', (_name, field, pasted) => {
+    const { controller, toasts } = make();
+    controller.editPhone(PHONE);
+    controller.editCode('12');
+    if (field === 'phone') controller.editPhone(pasted);
+    else controller.editCode(pasted);
+    expect(controller.getSnapshot()).toMatchObject({ phone: PHONE, code: '12' });
+    expect(toasts.at(-1)).toBe(field === 'phone' ? '请检查您的手机号' : '请输入验证码');
+  });
+
+  it('a single refused key stroke stays silent, as on a number keyboard', () => {
+    const { controller, toasts } = make();
+    controller.editPhone(PHONE);
+    controller.editPhone(`${PHONE}9`);
+    controller.editCode('12345');
+    controller.editCode('12345x');
+    expect(controller.getSnapshot()).toMatchObject({ phone: PHONE, code: '12345' });
+    expect(toasts).toEqual([]);
   });
 });
 

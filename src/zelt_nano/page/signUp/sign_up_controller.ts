@@ -100,8 +100,7 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
       this.signUp.toast('请勾选使用协议以及隐私政策');
       return;
     }
-    this.temporary = false;
-    void this.login();
+    void this.oneLogin(() => this.login(false));
   }
 
   /** "临时登录": asked first, because the account logs out by itself after an hour. */
@@ -111,14 +110,18 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
       this.signUp.toast('请勾选使用协议以及隐私政策');
       return;
     }
-    if (!(await this.signUp.confirmTemporary()) || this.disposed) return;
-    this.temporary = true;
-    await this.login();
+    await this.oneLogin(async () => {
+      if (!(await this.signUp.confirmTemporary()) || this.disposed) return false;
+      return this.login(true);
+    });
   }
 
-  /** Sends the log-in with what the fields hold now and acts on the reply. */
-  async login(): Promise<void> {
-    const temporary = this.temporary;
+  /**
+   * Sends the log-in with what the fields hold now and acts on the reply; true when it logged
+   * the user in.
+   */
+  private async login(temporary: boolean): Promise<boolean> {
+    this.temporary = temporary;
     const phone = this.state.phone;
     const body: JsonMap = {
       userPhone: phone,
@@ -134,28 +137,31 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
     } catch (error) {
       this.signUp.loading.hide();
       this.loginFailed(error);
-      return;
+      return false;
     }
     this.signUp.loading.hide();
-    if (!isJsonMap(reply)) return;
-    if (Object.hasOwn(reply, 'code')) {
+    if (isJsonMap(reply) && Object.hasOwn(reply, 'code')) {
       await this.refused(refusalCode(reply), phone, temporary);
-      return;
+      return false;
     }
-    const tokens = tokensOf(reply);
-    if (!tokens) return;
+    const tokens = isJsonMap(reply) ? tokensOf(reply) : null;
+    if (!tokens) {
+      this.unusableReply();
+      return false;
+    }
     await this.remember(phone, temporary);
     this.signUp.http.saveToken(tokens.token, tokens.refreshToken);
     await this.signUp.tokensStored();
     await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY_MS));
-    if (this.disposed) return;
+    if (this.disposed) return true;
     if (this.signUp.edition() === '02') {
       this.signUp.replaceWithHome();
-      return;
+      return true;
     }
     void this.addPushNa();
     this.signUp.push.setAlias(phone);
     this.signUp.popHome();
+    return true;
   }
 
   private async refused(code: number, phone: string, temporary: boolean): Promise<void> {

@@ -49,6 +49,42 @@ export interface SmsFormDeps {
 const phoneFormatter = new NumberFormatter(11);
 const codeFormatter = new NumberFormatter(6);
 
+export const PHONE_MESSAGE = '请检查您的手机号';
+export const CODE_MESSAGE = '请输入验证码';
+export const LOGIN_FAILED = '网络异常，请稍后再试';
+
+/** Full-width digits (from a Chinese keyboard or a copied text) as plain ones. */
+function plainDigits(text: string): string {
+  return text.replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
+}
+
+/** Blanks of any width, and the dashes that group a written number. */
+const GAPS = /[\s\u3000\-\u2010-\u2015\u2212\uff0d]/g;
+
+/**
+ * A phone number as pasted or filled in by the keyboard ("+86 138-1234-5678", full-width
+ * digits) in the plain digits the field holds; the country code of China is dropped.
+ */
+export function plainPhone(text: string): string {
+  const plain = plainDigits(text)
+    .replace(/\uff0b/g, '+')
+    .replace(GAPS, '');
+  return plain.startsWith('+86') ? plain.slice(3) : plain;
+}
+
+/** A pasted code in plain digits: blanks go, full-width digits become plain ones. */
+export function plainCode(text: string): string {
+  return plainDigits(text).replace(GAPS, '');
+}
+
+/**
+ * An edit the field refused says why when it put in several characters at once (a paste, the
+ * keyboard's suggestion); a single refused key stroke stays silent, as on a number keyboard.
+ */
+function isPaste(oldText: string, newText: string): boolean {
+  return newText.length !== oldText.length + 1;
+}
+
 /**
  * The phone-and-code form shared by the log-in pages: the input limits, the enabling rules of
  * the code and log-in buttons and the code request with its 60-second countdown. It knows
@@ -59,6 +95,9 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | undefined;
   protected disposed = false;
+  private requestingCode = false;
+  /** A log-in is under way, or succeeded and the page is about to leave. */
+  private loggingIn = false;
 
   /** Path of the code request. */
   protected abstract readonly sendCodePath: string;
@@ -99,18 +138,27 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
 
   // ---- edits ----
 
-  /** An edit of the phone field; an edit the field refuses changes nothing. */
+  /**
+   * An edit of the phone field, in plain digits; an edit the field refuses changes nothing
+   * (and says so when it was pasted).
+   */
   editPhone(text: string): void {
-    const next = filterNumberInput(phoneFormatter, this.state.phone, text);
-    if (next === this.state.phone) return;
+    const old = this.state.phone;
+    const plain = plainPhone(text);
+    const next = filterNumberInput(phoneFormatter, old, plain);
+    if (next !== plain && isPaste(old, text)) this.deps.toast(PHONE_MESSAGE);
+    if (next === old) return;
     this.set({ phone: next } as Partial<S>);
     this.phoneNumChangeHandler(next);
   }
 
-  /** An edit of the code field; an edit the field refuses changes nothing. */
+  /** An edit of the code field, as the phone field's. */
   editCode(text: string): void {
-    const next = filterNumberInput(codeFormatter, this.state.code, text);
-    if (next === this.state.code) return;
+    const old = this.state.code;
+    const plain = plainCode(text);
+    const next = filterNumberInput(codeFormatter, old, plain);
+    if (next !== plain && isPaste(old, text)) this.deps.toast(CODE_MESSAGE);
+    if (next === old) return;
     this.set({ code: next } as Partial<S>);
     this.checkCodeChangeHandler(next);
   }
@@ -139,7 +187,7 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
 
   optionalStatus(phone: string, code: string): void {
     if (!isPhoneNumber(phone)) {
-      this.deps.toast('请检查您的手机号');
+      this.deps.toast(PHONE_MESSAGE);
       return;
     }
     this.set({ loginEnabled: phone.length === 11 && code.length >= 6 } as Partial<S>);
@@ -147,21 +195,24 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
 
   // ---- code request and countdown ----
 
-  /** A tap of the code button. */
+  /** A tap of the code button; one request at a time, until its reply is in. */
   verificationPressed(): void {
-    if (!this.state.codeEnabled || this.counting) return;
+    if (!this.state.codeEnabled || this.counting || this.requestingCode) return;
     this.set({ count: COUNTDOWN_SECONDS } as Partial<S>);
     void this.getVerification();
   }
 
   async getVerification(): Promise<void> {
     let reply: JsonValue;
+    this.requestingCode = true;
     try {
       reply = await this.deps.http.post(this.sendCodePath, { userPhone: this.state.phone });
     } catch (error) {
       console.warn('the SMS code request failed', errorName(error));
       if (!this.disposed) this.deps.toast('网络错误！请稍后再试');
       return;
+    } finally {
+      this.requestingCode = false;
     }
     if (this.disposed) return;
     if (reply === 0) {
@@ -214,20 +265,46 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
   // ---- log-in replies ----
 
   /**
+   * Runs one log-in at a time: taps while one is under way do nothing. `attempt` answers true
+   * when it logged the user in; the page is leaving then, and no tap sends another log-in (the
+   * code is spent).
+   */
+  protected async oneLogin(attempt: () => Promise<boolean>): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    let loggedIn = false;
+    try {
+      loggedIn = await attempt();
+    } finally {
+      if (!loggedIn) this.loggingIn = false;
+    }
+  }
+
+  /** A reply that claims success but carries nothing to log in with. */
+  protected unusableReply(): void {
+    console.warn('the log-in reply carries no usable token');
+    if (!this.disposed) this.deps.toast(LOGIN_FAILED);
+  }
+
+  /**
    * Tells the user that a log-in request failed, unless the access layer has already asked for
    * a new log-in itself. The form keeps what was typed, so the user can simply try again.
    */
   protected loginFailed(error: unknown): void {
     console.warn('the log-in request failed', errorName(error));
-    if (!this.disposed && !(error instanceof TokenError)) this.deps.toast('网络异常，请稍后再试');
+    if (!this.disposed && !(error instanceof TokenError)) this.deps.toast(LOGIN_FAILED);
   }
 }
 
-/** The tokens of a log-in reply, or null when it carries none. */
+/**
+ * The tokens of a log-in reply, or null when it carries none usable: the access token a text
+ * that is not empty, the refresh token, if any, a text too.
+ */
 export function tokensOf(reply: JsonMap): { token: string; refreshToken: string | null } | null {
   const token = reply.token;
-  if (typeof token !== 'string' || token === '') return null;
+  if (typeof token !== 'string' || token.trim() === '') return null;
   const refresh = reply.refreshToken;
+  if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') return null;
   return { token, refreshToken: typeof refresh === 'string' && refresh !== '' ? refresh : null };
 }
 
