@@ -6,6 +6,7 @@ import { ManagerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { TokenError } from '#/zelt_nano/http/token_error';
 import { EventBus, EventSync } from '#/zelt_nano/utils/event_bus';
 import {
   ManagerHomeController,
@@ -221,6 +222,16 @@ describe('summary reply', () => {
     expect(t.controller.snapshot.rows.map((r) => r.userId)).toEqual(['5']);
   });
 
+  it('an expired log-in on loading shows the log-in prompt, not the network error view', async () => {
+    const t = setup();
+    await t.controller.open();
+    t.http.take(SUMMARY_PATH).reject(new TokenError());
+    t.http.take(USER_LIST_PATH).reject(new TokenError());
+    await vi.runAllTimersAsync();
+    expect(t.controller.snapshot).toMatchObject({ hasToken: false, init: 1, listState: -1 });
+    expect([t.toasts, t.flag.value]).toEqual([[], false]);
+  });
+
   it('a missing managerInfo gives an empty record', async () => {
     const t = await opened();
     t.controller.retrySummary();
@@ -394,6 +405,16 @@ describe('switching into an account', () => {
     expect(t.http.sent).toEqual([]);
     t.controller.rowTapped(2);
     expect(t.http.count(SWITCH_PATH)).toBe(1);
+  });
+
+  it('an expired log-in: the re-login dialog is the only message, the page shows its log-in prompt', async () => {
+    const t = await opened(rows(3));
+    t.controller.rowTapped(1);
+    t.http.take(SWITCH_PATH).reject(new TokenError());
+    await vi.runAllTimersAsync();
+    expect(t.toasts).toEqual([]);
+    expect(t.controller.snapshot).toMatchObject({ switchRunning: false, hasToken: false });
+    expect(t.navigation.openHomeShell).not.toHaveBeenCalled();
   });
 
   it('an empty userId is sent unchanged', async () => {

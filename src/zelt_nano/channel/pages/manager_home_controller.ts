@@ -1,3 +1,4 @@
+import { TokenError } from '#/zelt_nano/http/token_error';
 import type { HawkValue } from '#/hawk/types';
 import type { ManagerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
@@ -200,6 +201,18 @@ export class ManagerHomeController {
     }
   }
 
+  /**
+   * An expired log-in: the access layer has cleared the tokens and the re-login dialog says so,
+   * the one message of it. The page shows what it shows without a log-in, not a network error.
+   */
+  private expired(error: unknown): boolean {
+    if (!(error instanceof TokenError)) return false;
+    if (this.closed) return true;
+    this.deps.tokenFlag.set(false);
+    this.update({ hasToken: false, listState: -1, init: 1, switchRunning: false });
+    return true;
+  }
+
   private async readSafely(key: string): Promise<HawkValue | null> {
     try {
       return await this.deps.read(key);
@@ -251,7 +264,8 @@ export class ManagerHomeController {
     let summary: ReturnType<typeof readSummary>;
     try {
       summary = readSummary(await this.deps.http.postWithToken(SUMMARY_PATH, ''));
-    } catch {
+    } catch (error) {
+      if (this.expired(error)) return;
       summary = null;
     }
     if (this.closed) return;
@@ -271,7 +285,8 @@ export class ManagerHomeController {
         pageSize: PAGE_SIZE,
       });
       rows = Array.isArray(data) ? data.map((row) => UserEntity.fromJson(row)) : null;
-    } catch {
+    } catch (error) {
+      if (this.expired(error)) return;
       rows = null;
     }
     if (this.closed) return;
@@ -352,7 +367,8 @@ export class ManagerHomeController {
     let reply: JsonValue;
     try {
       reply = await this.deps.http.postWithToken(SWITCH_PATH, { userId: entity.userId ?? null });
-    } catch {
+    } catch (error) {
+      if (this.expired(error)) return;
       if (this.closed) return;
       this.update({ switchRunning: false, switchStatus: SWITCH_FAILED_TEXT });
       toast('登录超时，请稍后再试');
