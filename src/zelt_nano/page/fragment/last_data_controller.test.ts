@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
+import { TokenError } from '#/zelt_nano/http/token_error';
 import {
   LastDataController,
   checkTimeParts,
@@ -185,6 +186,22 @@ describe('LastDataController', () => {
     await settle();
     expect(list.rows?.map((r) => r.checkType)).toEqual(['04']);
   });
+
+  it.each(['a first load', 'a refresh'])(
+    'an expired log-in on %s shows the logged-out view, not the error page',
+    async (when) => {
+      if (when === 'a first load') {
+        replies.push(new TokenError());
+        list.open();
+        await settle();
+      } else {
+        await shown([row('01')]);
+        expect(await pull(new TokenError())).not.toBe('refreshing');
+      }
+      expect(list.loadState).toBe(1);
+      expect(list.rows).toBeNull();
+    },
+  );
 
   it('logged out: loaded with no rows, nothing asked, no guide check', async () => {
     await shown([row('01')]);

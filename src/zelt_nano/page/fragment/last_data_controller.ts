@@ -4,6 +4,7 @@ import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import type { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
+import { TokenError } from '#/zelt_nano/http/token_error';
 
 /** 0 loading, -1 failed, 1 loaded. */
 export type LoadState = 0 | -1 | 1;
@@ -243,7 +244,13 @@ export class LastDataController {
     let reply: JsonValue;
     try {
       reply = await this.deps.http.postWithToken(LATEST_DATA_PATH, '');
-    } catch {
+    } catch (error) {
+      if (error instanceof TokenError) {
+        // The re-login dialog says what happened; behind it the tab is logged out, not broken.
+        if (this.refreshing()) this.deps.refresh.refreshCompleted();
+        this.showLoggedOut();
+        return;
+      }
       this.failed();
       return;
     }
