@@ -91,6 +91,23 @@ export function archGauge(
   };
 }
 
+/**
+ * How far the arch with its knob reaches past the box on any side, in whole points (0 when it
+ * fits); anti-aliasing gets a point more.
+ */
+export function archOverflow(width: number, height: number, strokeWidth: number): number {
+  const g = archGauge(width, height, strokeWidth, 0);
+  if (g.r <= 0) return 0;
+  const reach = g.r + g.knobWidth / 2;
+  const past = Math.max(
+    reach - g.cx,
+    g.cx + reach - width,
+    reach - g.cy,
+    g.cy + g.r * Math.sin(10 * DEG) + g.knobWidth / 2 - height,
+  );
+  return past > 0 ? Math.ceil(past) + 1 : 0;
+}
+
 // ---- the gradient ring ----
 
 export const RING_SIZE = 180;

@@ -36,6 +36,16 @@ const on = (cx: number, cy: number, r: number, deg: number): [number, number] =>
   cy + r * Math.sin((deg * Math.PI) / 180),
 ];
 
+/**
+ * RGBA under point (x, y) of the gauge's box (the one around its child, found by the child's
+ * text), wherever the canvas lies around that box.
+ */
+function gaugeRgba(childText: string, x: number, y: number): [number, number, number, number] {
+  const c = canvas().getBoundingClientRect();
+  const b = page.getByText(childText).element().parentElement!.getBoundingClientRect();
+  return rgba(x + b.left - c.left, y + b.top - c.top);
+}
+
 describe('CircleProgressWidget', () => {
   it('fills the arch from empty to its value over the duration, knob at the moving end', async () => {
     show(
@@ -48,7 +58,8 @@ describe('CircleProgressWidget', () => {
         child={<div style={{ width: 260, height: 150 }}>良好</div>}
       />,
     );
-    await expect.poll(() => canvas().style.width).toBe('260px');
+    await expect.poll(() => canvas().getBoundingClientRect().width).toBeGreaterThanOrEqual(260);
+    const rgba = (x: number, y: number) => gaugeRgba('良好', x, y);
     const g = archGauge(260, 150, 10, 0.5);
     const top = on(g.cx, g.cy, g.r, 270);
     const rightEnd = on(g.cx, g.cy, g.r, 10 - 4);
@@ -61,6 +72,39 @@ describe('CircleProgressWidget', () => {
     // Open at the bottom, and the child is laid over the painting.
     expect(rgba(130, 148)[3]).toBe(0);
     expect(page.getByText('良好').element().getBoundingClientRect().width).toBe(260);
+  });
+});
+
+describe('CircleProgressWidget on the verdict of a detail page', () => {
+  const boxRgba = (x: number, y: number) => gaugeRgba('综评', x, y);
+
+  it.each([0.23, 0.5, 0.85])('at %s the whole arch and its fill show', async (value) => {
+    show(
+      <CircleProgressWidget
+        value={value}
+        progressColor={BLUE}
+        backgroundColor={RED}
+        strokeWidth={5}
+        duration={100}
+        child={<div style={{ width: 200, height: 172 }}>综评</div>}
+      />,
+    );
+    const g = archGauge(200, 172, 5, 1);
+    const end = 170 + 200 * value;
+    // The fill's middle, once the fill has run.
+    // The knob's round end, a full dot, once the fill has run to it.
+    const [kx, ky] = on(g.cx, g.cy, g.r + g.knobWidth / 2 - 1, end);
+    await expect.poll(() => boxRgba(kx, ky)[3], { timeout: 2000 }).toBeGreaterThan(0);
+    for (let deg = 172; deg <= 368; deg += 4) {
+      const inFill = deg < end - 6;
+      const inTrack = deg > end + 6;
+      const colour = boxRgba(...on(g.cx, g.cy, g.r, deg));
+      if (inFill) expect(isBlue(colour), `${deg}° filled`).toBe(true);
+      if (inTrack) expect(isRed(colour), `${deg}° track`).toBe(true);
+    }
+    // The round cap of the arch's left end.
+    const [lx, ly] = on(g.cx, g.cy, g.r, 170);
+    expect(boxRgba(lx - 2, ly)[3]).toBeGreaterThan(0);
   });
 });
 

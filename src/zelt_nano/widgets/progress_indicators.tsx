@@ -10,6 +10,7 @@ import {
   RING_STROKE,
   WAVE_PROGRESS_SIZE,
   archGauge,
+  archOverflow,
   bandClip,
   bandWave,
   gradientRing,
@@ -96,16 +97,23 @@ export function CircleProgressWidget({
   child,
 }: CircleProgressWidgetProps) {
   const [box, size] = useBoxSize<HTMLDivElement>();
+  // The arch is sized by the box's height, so on a narrow box it reaches past the sides: the
+  // canvas takes in all of it, knob included, rather than cutting it at the box's edges.
+  const margin = archOverflow(size.width, size.height, strokeWidth);
   const canvas = useAnimatedCanvas(
-    size.width,
-    size.height,
-    (ctx, elapsed) =>
+    size.width + 2 * margin,
+    size.height + 2 * margin,
+    (ctx, elapsed) => {
+      ctx.save();
+      ctx.translate(margin, margin);
       new CircleProgressPainter(
         Math.min(1, Math.max(0, value)) * onceProgress(elapsed, duration),
         progressColor,
         backgroundColor,
         strokeWidth,
-      ).paint(ctx, size),
+      ).paint(ctx, size);
+      ctx.restore();
+    },
     (elapsed) => elapsed < duration,
   );
   return (
@@ -113,7 +121,14 @@ export function CircleProgressWidget({
       <canvas
         ref={canvas}
         aria-hidden="true"
-        style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }}
+        style={{
+          position: 'absolute',
+          left: -margin,
+          top: -margin,
+          width: size.width + 2 * margin,
+          height: size.height + 2 * margin,
+          pointerEvents: 'none',
+        }}
       />
       <div style={{ position: 'relative' }}>{child}</div>
     </div>
