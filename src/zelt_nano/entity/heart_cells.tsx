@@ -25,8 +25,15 @@ export function EcgWaveCell({ status }: { status: string }) {
   return (
     <div style={column} data-cell="ecg-wave">
       <Label text="心电波形" />
+      {/* Five characters on one line: 23 where the cell has the room, smaller where a third
+          of a phone's card is narrower than that (19% of the cell each, with a margin). */}
       <ScaleText
-        style={{ fontSize: 23, fontWeight: 'bold', color: normal ? '#000000' : '#FA8B33' }}
+        style={{
+          fontSize: 'min(23px, 19cqi)',
+          whiteSpace: 'nowrap',
+          fontWeight: 'bold',
+          color: normal ? '#000000' : '#FA8B33',
+        }}
       >
         {normal ? '未发现异常' : '疑似不规则'}
       </ScaleText>

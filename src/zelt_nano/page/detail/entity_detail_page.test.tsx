@@ -201,6 +201,38 @@ describe('EntityDetailPage', () => {
     await expect.poll(() => box(header).height).toBe(rest);
   });
 
+  const common = (colourName: string) => ({
+    analysisDate: String(new Date(2024, 4, 6, 9, 0, 0).getTime()),
+    colourName,
+    resultDesc: '复测',
+  });
+  it.each<[string, JsonMap]>([
+    ['心电', { ...common('01'), heartRate: 240, heartArrnumStatus: '01' }],
+    ['心电', { ...common('02'), heartRate: 240, heartArrnumStatus: '02' }],
+    ['血压', { ...common('03'), systolic: 295, diastolic: 294, differential: 1, pulse: 180 }],
+    ['血氧', { ...common('03'), oxygen: 100, prRate: 240 }],
+    ['体温', { ...common('03'), temperature: 429 }],
+  ])(
+    '%s: every text of the tiles fits its cell on one line at 375 px',
+    async (typeName, record) => {
+      openPage({ typeName, fireRefresh: false }, fakeHttp([record]).http);
+      await expect.poll(() => document.querySelectorAll('[data-tile]').length).toBeGreaterThan(0);
+      for (const tile of document.querySelectorAll<HTMLElement>('[data-tile]')) {
+        const cell = box(tile);
+        for (const text of tile.querySelectorAll<HTMLElement>('span')) {
+          if (!text.textContent || text.children.length > 0) continue;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          const ink = box(range);
+          expect(tops.size, `${text.textContent} on one line`).toBe(1);
+          expect(ink.left, `${text.textContent} inside`).toBeGreaterThanOrEqual(cell.left - 0.5);
+          expect(ink.right, `${text.textContent} inside`).toBeLessThanOrEqual(cell.right + 0.5);
+        }
+      }
+    },
+  );
+
   it('shows a heart record, and deleting it closes with true and one reload event', async () => {
     const fake = fakeHttp([HEART], [null]);
     const reloads: number[] = [];

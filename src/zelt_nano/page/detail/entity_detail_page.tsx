@@ -260,7 +260,12 @@ function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseCon
     >
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         {tiles.map((tile, i) => (
-          <div key={i} data-tile={tile.name} style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div
+            key={i}
+            data-tile={tile.name}
+            // The cells size their texts by the tile's width.
+            style={{ flex: '1 1 0', minWidth: 0, containerType: 'inline-size' }}
+          >
             {tile.type === FunctionType.cell ? tile.cell : <ValueTile tile={tile} />}
           </div>
         ))}
