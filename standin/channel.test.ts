@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, type Standin } from './app.ts';
 import { apiCaller } from './test_call.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
+import { MAX_PAGE_NUM } from './routes/channel.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const HOME = '13700000001';
@@ -89,11 +90,21 @@ describe('manager/queryManagerUserList', () => {
     expect(after.map((r) => r.userId)).toEqual(['1', '3']);
   });
 
+  it('the last page number taken answers an empty page', async () => {
+    const reply = await call('manager/queryManagerUserList', managerToken(), {
+      pageNum: MAX_PAGE_NUM,
+      pageSize: 50,
+    });
+    expect(reply).toMatchObject({ returnCode: 0, respCode: 0, data: [] });
+  });
+
   it.each<[string, JsonValue | undefined]>([
     ['no body', undefined],
     ['a page number as text', { pageNum: '1', pageSize: 10 }],
     ['page 0', { pageNum: 0, pageSize: 10 }],
     ['a page size beyond the limit', { pageNum: 1, pageSize: 1000 }],
+    ['a page number beyond any list', { pageNum: 9007199254740991, pageSize: 10 }],
+    ['a page number past the last row SQLite can skip', { pageNum: 1e18, pageSize: 50 }],
     ['a list for a body', [1, 10]],
   ])('%s: refused as a bad request', async (_, body) => {
     const reply = await call('manager/queryManagerUserList', managerToken(), body);

@@ -503,6 +503,29 @@ const REFUSED: Refused[] = [
   ['systolic beyond any reading', 'systolic', BP, bpWith({ systolic: 301 })],
   ['pulse below zero', 'pulse', BP, bpWith({ pulse: -1 })],
   ['analysisDate as text', 'analysisDate', BP, bpWith({ analysisDate: String(MEASURED_AT) })],
+  // Times from 2000-01-01 00:00 UTC to a day past the server's clock; nothing else is a time.
+  ['analysisDate beyond any date', 'analysisDate', BP, bpWith({ analysisDate: 9007199254740991 })],
+  ['analysisDate beyond a date', 'analysisDate', BP, bpWith({ analysisDate: 8.64e15 + 1 })],
+  ['analysisDate before 2000', 'analysisDate', BP, bpWith({ analysisDate: 946684799999 })],
+  [
+    'analysisDate over a day ahead',
+    'analysisDate',
+    BP,
+    bpWith({ analysisDate: T0 + 2 * 86_400_000 }),
+  ],
+  ['analysisDate in seconds', 'analysisDate', BP, bpWith({ analysisDate: Math.floor(T0 / 1000) })],
+  [
+    'ECG with a date beyond any',
+    'analysisDate',
+    ECG,
+    ecgWith(replace('analysisDate', '9007199254740991')),
+  ],
+  [
+    'a report date beyond any',
+    'analysisDate',
+    'fullCheck/fullCheck',
+    report({ analysisDate: 9007199254740991 }),
+  ],
   ['deviceSn as a number', 'deviceSn', BP, bpWith({ deviceSn: 7 })],
   [
     'oxygen above 100',
@@ -550,6 +573,25 @@ describe('refusals', () => {
     expect(reply).toMatchObject({ returnCode: 0, respCode: 4100, data: null });
     expect(reply.respMsg).toContain(names);
     expect(storedCount()).toBe(0);
+  });
+
+  it.each([946684800000, T0 + 86_400_000])(
+    'the edges of the time range are times: %i is kept and the latest data answers',
+    async (analysisDate) => {
+      const token = await userToken(HOME);
+      const reply = await call(BP, { token, json: { ...GOOD_PRESSURE, analysisDate } });
+      expect(dataOf(reply).analysisId).toEqual(expect.any(String));
+      const latest = await call('index/queryLatestData', { token, json: {} });
+      expect(latest).toMatchObject({ returnCode: 0, respCode: 0 });
+    },
+  );
+
+  it('a refused date leaves the latest data answering', async () => {
+    const token = await userToken(HOME);
+    await call(BP, { token, json: { ...GOOD_PRESSURE, analysisDate: 9007199254740991 } });
+    const latest = await call('index/queryLatestData', { token, json: {} });
+    expect(latest.returnCode).toBe(0);
+    expect(latest.respCode).not.toBe(5001);
   });
 
   it('names every problem of a body at once', async () => {

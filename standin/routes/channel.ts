@@ -22,6 +22,8 @@ import {
 const DAY_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 24 * 3_600_000;
 export const MAX_PAGE_SIZE = 100;
+/** Pages beyond this hold no account however many are linked; the skip stays exact in SQLite. */
+export const MAX_PAGE_NUM = 1_000_000;
 
 function dayStart(now: number): number {
   return Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS;
@@ -103,7 +105,7 @@ function summary(deps: ApiDeps, request: ApiRequest): Envelope {
 function userList(deps: ApiDeps, request: ApiRequest): Envelope {
   const fields = Fields.of(request.body);
   if (!fields) return refusal(Code.badRequest, '参数错误：请求体应为 JSON 对象');
-  const pageNum = fields.int('pageNum', (n) => n >= 1);
+  const pageNum = fields.int('pageNum', (n) => n >= 1 && n <= MAX_PAGE_NUM);
   const pageSize = fields.int('pageSize', (n) => n >= 1 && n <= MAX_PAGE_SIZE);
   if (!fields.ok) return fields.refusal();
   const { managerId } = managerOf(request);

@@ -22,7 +22,10 @@ const CST_OFFSET_MS = 8 * 3600_000;
 
 /** "yyyy-MM-dd HH:mm:ss" of an epoch time, in China Standard Time. */
 export function checkTimeText(epochMs: number): string {
-  const iso = new Date(epochMs + CST_OFFSET_MS).toISOString();
+  const date = new Date(epochMs + CST_OFFSET_MS);
+  // A row kept before uploads had their times checked may hold no date: it shows none.
+  if (Number.isNaN(date.getTime())) return '';
+  const iso = date.toISOString();
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 

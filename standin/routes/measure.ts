@@ -81,8 +81,20 @@ const between =
   (value: number): boolean =>
     value >= lo && value <= hi;
 
-/** Epoch milliseconds: positive and exact in a double. */
-export const isTime = (value: number): boolean => value > 0 && Number.isSafeInteger(value);
+/** The earliest time a measurement can carry: 2000-01-01 00:00 UTC (the box's clock starts later). */
+export const EARLIEST_TIME = Date.UTC(2000, 0, 1);
+/** How far ahead of the server's clock a phone's clock may run. */
+export const CLOCK_AHEAD_MS = 86_400_000;
+
+/**
+ * Epoch milliseconds from 2000-01-01 00:00 UTC up to a day past the server's clock: a time in
+ * seconds, or one beyond what a date holds, is refused rather than stored to break every
+ * later answer that shows it.
+ */
+export const isTimeAt =
+  (now: number) =>
+  (value: number): boolean =>
+    Number.isSafeInteger(value) && value >= EARLIEST_TIME && value <= now + CLOCK_AHEAD_MS;
 /** A box's advertised name; empty when none was bound. No control characters. */
 export const isDeviceSn = (text: string): boolean =>
   text.length <= 64 && [...text].every((ch) => ch.charCodeAt(0) >= 0x20);
@@ -216,10 +228,10 @@ const JSON_VALUES: Record<Exclude<MeasureModule, 'ecg'>, JsonValues> = {
   temperature: (fields) => ({ temperature: fields.int('temperature', isTenthsOfDegree) }),
 };
 
-function readJsonUpload(body: RequestBody, values: JsonValues, full: boolean): Read {
+function readJsonUpload(body: RequestBody, values: JsonValues, full: boolean, now: number): Read {
   const fields = Fields.of(body);
   if (!fields) return { ok: false, refusal: badJson() };
-  const analysisDate = fields.int('analysisDate', isTime);
+  const analysisDate = fields.int('analysisDate', isTimeAt(now));
   const deviceSn = fields.text('deviceSn', isDeviceSn);
   const read = values(fields);
   const checkId = full ? fields.text('checkId', isCheckId) : null;
@@ -227,7 +239,7 @@ function readJsonUpload(body: RequestBody, values: JsonValues, full: boolean): R
   return { ok: true, upload: { analysisDate, deviceSn, checkId, values: read } };
 }
 
-function readEcgUpload(body: RequestBody, full: boolean): Read {
+function readEcgUpload(body: RequestBody, full: boolean, now: number): Read {
   const form = FormFields.of(body);
   if (!form) return { ok: false, refusal: badForm() };
   const ecg: Record<string, number> = {};
@@ -235,7 +247,7 @@ function readEcgUpload(body: RequestBody, full: boolean): Read {
     const check = key === 'hr' ? isHeartRate : key === 'arrnum' ? isIrregularCount : isInt32;
     ecg[key] = form.int(key, check);
   }
-  const analysisDate = form.int('analysisDate', isTime);
+  const analysisDate = form.int('analysisDate', isTimeAt(now));
   const deviceSn = form.text('deviceSn', isDeviceSn);
   const file = form.file('file');
   if (file !== null && file.bytes.byteLength !== ECG_FILE_BYTES) {
@@ -283,8 +295,8 @@ function uploadRoute(deps: ApiDeps, module: MeasureModule, full: boolean): ApiRo
       if (!measured.ok) return measured.refusal;
       const read =
         module === 'ecg'
-          ? readEcgUpload(request.body, full)
-          : readJsonUpload(request.body, JSON_VALUES[module], full);
+          ? readEcgUpload(request.body, full, request.now)
+          : readJsonUpload(request.body, JSON_VALUES[module], full, request.now);
       if (!read.ok) return read.refusal;
       const userId = measured.user.id;
       // The box keeps a record until the phone acknowledges it, so a record whose answer was
@@ -495,7 +507,7 @@ function buildReport(deps: ApiDeps, request: ApiRequest): Envelope {
   const fields = Fields.of(request.body);
   if (!fields) return badJson();
   const checkId = fields.text('checkId', isCheckId);
-  const analysisDate = fields.int('analysisDate', isTime);
+  const analysisDate = fields.int('analysisDate', isTimeAt(request.now));
   const deviceSn = fields.text('deviceSn', isDeviceSn);
   if (!fields.ok) return fields.refusal();
   const steps = stepsOf(deps, measured.user.id, checkId);

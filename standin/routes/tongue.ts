@@ -19,7 +19,7 @@ import {
   type RequestBody,
 } from '../envelope.ts';
 import { actingUser } from './acting_user.ts';
-import { FormFields, isCheckId, isDeviceSn, isTime } from './measure.ts';
+import { FormFields, isCheckId, isDeviceSn, isTimeAt } from './measure.ts';
 
 export const TONGUE_PICTURE_BASE = '/tongue-pictures/';
 /** Pictures larger than this are refused: a cropped tongue is far smaller. */
@@ -147,7 +147,7 @@ type Read =
   | { ok: true; analysisDate: number; deviceSn: string; file: FilePart; checkId: string | null }
   | { ok: false; refusal: Envelope };
 
-function readUpload(body: RequestBody, full: boolean): Read {
+function readUpload(body: RequestBody, full: boolean, now: number): Read {
   const form = FormFields.of(body);
   if (!form || body.kind !== 'multipart') return { ok: false, refusal: badForm() };
   // The phone sends the fields in one order; another order is another client's form.
@@ -163,7 +163,7 @@ function readUpload(body: RequestBody, full: boolean): Read {
   }
   const hasSn = names.includes('deviceSn');
   const deviceSn = hasSn ? form.text('deviceSn', isDeviceSn) : '';
-  const analysisDate = form.int('analysisDate', isTime);
+  const analysisDate = form.int('analysisDate', isTimeAt(now));
   const file = form.file('file');
   const checkId = full ? form.text('checkId', isCheckId) : null;
   for (const name of names) {
@@ -197,7 +197,7 @@ function uploadRoute(deps: ApiDeps, full: boolean): ApiRoute {
     handle(request) {
       const measured = actingUser(deps, request);
       if (!measured.ok) return measured.refusal;
-      const read = readUpload(request.body, full);
+      const read = readUpload(request.body, full, request.now);
       if (!read.ok) return read.refusal;
       const id = randomUUID().replaceAll('-', '');
       const type = pictureSize(read.file.bytes)?.type ?? 'image/png';

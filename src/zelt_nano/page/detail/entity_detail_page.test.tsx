@@ -224,7 +224,7 @@ describe('EntityDetailPage', () => {
           const range = document.createRange();
           range.selectNodeContents(text);
           const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          const ink = box(range);
+          const ink = range.getBoundingClientRect();
           expect(tops.size, `${text.textContent} on one line`).toBe(1);
           expect(ink.left, `${text.textContent} inside`).toBeGreaterThanOrEqual(cell.left - 0.5);
           expect(ink.right, `${text.textContent} inside`).toBeLessThanOrEqual(cell.right + 0.5);
