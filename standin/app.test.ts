@@ -120,6 +120,10 @@ describe('stand-in', () => {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("connect-src 'self'");
       expect(policy).not.toContain('unsafe-eval');
+      for (const directive of ["frame-ancestors 'none'", "base-uri 'none'", "form-action 'self'"]) {
+        expect(policy).toContain(directive);
+      }
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
       expect(reply.headers['cache-control']).toBe('no-cache');
     }
   });

@@ -98,7 +98,15 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "frame-src 'self'",
   "media-src 'self' blob:",
+  // No other site frames the pages (clickjacking), re-points their relative addresses or
+  // receives their forms.
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
 ].join('; ');
+
+/** The pages' addresses (a record's id, a phone in a query) go to no other site. */
+export const REFERRER_POLICY = 'no-referrer';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -370,6 +378,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     if (c.res.headers.get('Content-Type')?.startsWith('text/html')) {
       c.res.headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
       c.res.headers.set('Cache-Control', 'no-cache');
     }
   });
