@@ -149,7 +149,10 @@ afterAll(async () => {
 beforeEach(async () => {
   h.clock.now = T0;
   h.printed.length = 0;
-  await fetch(`${h.url}/__standin/reset`, { method: 'POST' });
+  await fetch(`${h.url}/__standin/reset`, {
+    method: 'POST',
+    headers: { 'x-standin-control': '1' },
+  });
 });
 
 describe('SMS codes', () => {

@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, startStandin } from './app.ts';
-import { apiPath, withWrongType } from './control.ts';
+import { CONTROL_HEADER_NAME, MAX_LOGGED_BYTES, apiPath, withWrongType } from './control.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const HOME = '13700000001';
 const NEW_PHONE = '13600000009';
+/** What a page of another origin cannot send without the stand-in's leave. */
+const CONTROL_HEADER = { [CONTROL_HEADER_NAME]: '1' };
 
 let url: string;
 let server: ServerType;
@@ -49,7 +51,7 @@ beforeEach(async () => {
 async function control(method: string, path: string, body?: JsonValue | string) {
   const reply = await fetch(`${url}/__standin/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL_HEADER : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: reply.status, json: (await reply.json()) as JsonMap };
@@ -106,6 +108,50 @@ describe('the test control is off unless asked for', () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+describe('requests a page of another origin could send', () => {
+  it.each<[string, string, Record<string, string>, string | undefined]>([
+    ['a bare reset', 'reset', {}, undefined],
+    ['a reset as a form', 'reset', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    [
+      'a fault as plain text',
+      'faults',
+      { 'content-type': 'text/plain' },
+      '{"path":"x","status":500}',
+    ],
+    [
+      'a token as a multipart form',
+      'tokens/issue',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      '--b--',
+    ],
+    ['an expiry as plain text', 'tokens/expire', { 'content-type': 'text/plain' }, ''],
+  ])('%s is refused and changes nothing', async (_, path, headers, body) => {
+    await fault({ path: 'login/sendCode', respCode: 1 });
+    const reply = await fetch(`${url}/__standin/${path}`, { method: 'POST', headers, body });
+    expect(reply.status).toBe(403);
+    expect((await control('GET', 'faults')).json.faults).toHaveLength(1);
+  });
+
+  it('the same with a JSON body or the control header is taken', async () => {
+    await fault({ path: 'login/sendCode', respCode: 1 });
+    const reply = await fetch(`${url}/__standin/faults`, {
+      method: 'DELETE',
+      headers: CONTROL_HEADER,
+    });
+    expect(reply.status).toBe(200);
+    expect((await control('GET', 'faults')).json.faults).toEqual([]);
+  });
+
+  it('keeps at most the newest requests, and a bounded amount of their bodies', async () => {
+    const big = 'x'.repeat(1_000_000);
+    for (let i = 0; i < 40; i++) await api('login/sendCode', { userPhone: NEW_PHONE, pad: big });
+    const logged = await requests();
+    expect(logged.length).toBeGreaterThan(0);
+    expect(JSON.stringify(logged).length).toBeLessThanOrEqual(MAX_LOGGED_BYTES + 1_000_000);
+    expect(logged.at(-1)).toMatchObject({ path: '/seconddevicebiz/login/sendCode' });
   });
 });
 

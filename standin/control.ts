@@ -17,6 +17,13 @@ import type { TokenStore } from './tokens.ts';
 export const CONTROL_BASE = '/__standin/';
 /** The oldest requests go once the log holds this many. */
 export const MAX_LOGGED_REQUESTS = 1000;
+/** ... or once their bodies, as the log serves them, add up to this many characters. */
+export const MAX_LOGGED_BYTES = 32 * 1024 * 1024;
+/**
+ * A header that a web page of another origin cannot send without a preflight the stand-in
+ * never grants; a JSON content type is as good.
+ */
+export const CONTROL_HEADER_NAME = 'x-standin-control';
 const MAX_DELAY_MS = 120_000;
 const YEAR_MS = 365 * 24 * 3_600_000;
 
@@ -177,9 +184,24 @@ export function withWrongType(json: JsonValue, path: string): JsonValue {
   return copy;
 }
 
+/**
+ * A control request no page of another origin can have sent: a read, or a change whose body is
+ * JSON or which carries the control header. A form, plain text or a bare POST (what any site's
+ * page may send to this address) changes nothing.
+ */
+export function isOwnControlRequest(request: Request): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return true;
+  if (request.headers.has(CONTROL_HEADER_NAME)) return true;
+  const type = request.headers.get('content-type')?.split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}
+
 export class Control {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
+  /** The size of each logged entry as served, in the log's order. */
+  private sizes: number[] = [];
+  private loggedBytes = 0;
   private seq = 0;
   private faultIds = 0;
 
@@ -215,9 +237,18 @@ export class Control {
           : { name: part.name, value: part.value },
       );
     }
+    const size = JSON.stringify(entry).length;
     this.log.push(entry);
-    if (this.log.length > MAX_LOGGED_REQUESTS)
-      this.log.splice(0, this.log.length - MAX_LOGGED_REQUESTS);
+    this.sizes.push(size);
+    this.loggedBytes += size;
+    // The newest entry always stays, however large; the oldest go first.
+    while (
+      this.log.length > 1 &&
+      (this.log.length > MAX_LOGGED_REQUESTS || this.loggedBytes > MAX_LOGGED_BYTES)
+    ) {
+      this.log.shift();
+      this.loggedBytes -= this.sizes.shift() ?? 0;
+    }
   }
 
   requests(): readonly LoggedRequest[] {
@@ -226,6 +257,8 @@ export class Control {
 
   clearRequests(): void {
     this.log = [];
+    this.sizes = [];
+    this.loggedBytes = 0;
   }
 
   addFault(spec: FaultSpec): Fault {
@@ -276,6 +309,16 @@ async function jsonOf(request: Request): Promise<Parsed<JsonValue>> {
 /** The control routes, mounted under `CONTROL_BASE`. */
 export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
   const routes = new Hono();
+
+  routes.use('*', async (c, next) => {
+    if (!isOwnControlRequest(c.req.raw)) {
+      return c.json(
+        { error: `a change needs a JSON body or the ${CONTROL_HEADER_NAME} header` },
+        403,
+      );
+    }
+    await next();
+  });
 
   routes.post('/reset', (c) => {
     db.reset();

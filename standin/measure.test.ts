@@ -59,7 +59,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   clock.now = T0;
-  await fetch(`${url}/__standin/reset`, { method: 'POST' });
+  await fetch(`${url}/__standin/reset`, { method: 'POST', headers: { 'x-standin-control': '1' } });
   CheckData.instance.checkId = undefined;
 });
 

@@ -82,7 +82,8 @@ function edition(code: string): void {
 async function control(method: string, path: string, body?: JsonValue): Promise<JsonMap> {
   const reply = await fetch(`${origin}/__standin/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers:
+      body === undefined ? { 'x-standin-control': '1' } : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await reply.json()) as JsonMap;
