@@ -43,6 +43,7 @@ import { measureRoutes } from './routes/measure.ts';
 import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
 import { recordsRoutes } from './routes/records.ts';
 import { TokenStore } from './tokens.ts';
+import { defaultLimits, type Limits } from './rate_limit.ts';
 
 export interface StandinOptions {
   /** The built application (vite build output). */
@@ -53,6 +54,8 @@ export interface StandinOptions {
   memory?: boolean;
   /** Folder of the data file when not in memory. */
   dataDir?: string;
+  /** The limits of SMS codes and trial log-ins; the real servers' unless a test sets its own. */
+  limits?: Limits;
   /** The test control under "/__standin/"; never on unless asked for. */
   testControl?: boolean;
   /** Random SMS codes instead of the development code "123456" for every phone. */
@@ -369,6 +372,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     now,
     randomCodes: options.randomCodes === true,
     print: options.print ?? ((line) => console.log(line)),
+    limits: options.limits ?? defaultLimits(),
   };
   const control = options.testControl === true ? new Control(now) : null;
   const app = new Hono();
@@ -407,7 +411,10 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   const controlBase = CONTROL_BASE.slice(0, -1);
   if (control !== null) {
-    app.route(controlBase, controlRoutes({ control, db, tokens: deps.tokens }));
+    app.route(
+      controlBase,
+      controlRoutes({ control, db, tokens: deps.tokens, limits: deps.limits }),
+    );
   } else {
     // Off: the control paths are as unknown as any other, and never the application's page.
     app.all(controlBase, notFound);

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, type Standin, type StandinOptions } from './app.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 import { REFRESH_TTL_MS } from './tokens.ts';
+import { RateLimit, SMS_PER_PHONE } from './rate_limit.ts';
+import { RESEND_AFTER_MS, SMS_TOO_OFTEN_MSG } from './routes/auth.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MINUTE = 60_000;
@@ -373,6 +375,58 @@ describe('registration', () => {
     await userLogin(NEW_PHONE);
     expect(respCode(await call('login/register', { body: { ...body, ...change } }))).toBe(4100);
     expect(respCode(await call('login/register', { body }))).toBe(0);
+  });
+});
+
+describe('limits of codes and trial log-ins', () => {
+  const trial = { userBirth: '1980-01-01', userHeight: 170, userSex: '01', temporaryFlag: 1 };
+
+  it('a phone gets ten codes an hour, one a minute; the eleventh waits for the hour to pass', async () => {
+    const from = h.clock.now;
+    for (let i = 0; i < SMS_PER_PHONE.max; i++) {
+      h.clock.now = from + i * (RESEND_AFTER_MS + 1);
+      expect(respCode(await call('login/sendCode', { body: { userPhone: HOME } }))).toBe(0);
+    }
+    h.clock.now += RESEND_AFTER_MS + 1;
+    const refused = await call('login/sendCode', { body: { userPhone: HOME } });
+    expect(refused.json).toMatchObject({ respCode: 210107, respMsg: SMS_TOO_OFTEN_MSG });
+    // Another phone is not held back by this one, and nor is the other sign-in's service.
+    expect(respCode(await call('sms/sendCode', { body: { userPhone: MANAGER } }))).toBe(0);
+    h.clock.now = from + SMS_PER_PHONE.windowMs + 1;
+    expect(respCode(await call('login/sendCode', { body: { userPhone: HOME } }))).toBe(0);
+  });
+
+  it('codes over all phones and trial log-ins are limited in their windows', async () => {
+    const limited = await start({
+      limits: {
+        sms: new RateLimit(SMS_PER_PHONE, { max: 2, windowMs: 60_000 }),
+        trial: new RateLimit(null, { max: 2, windowMs: 60_000 }),
+      },
+    });
+    const post = async (path: string, body: JsonValue) => {
+      const reply = await fetch(`${limited.url}/seconddevicebiz/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await reply.json()) as JsonMap;
+    };
+    try {
+      const phones = ['13600000001', '13600000002', '13600000003'];
+      const codes = [];
+      for (const userPhone of phones)
+        codes.push((await post('login/sendCode', { userPhone })).respCode);
+      expect(codes).toEqual([0, 0, 210107]);
+      const trials = [];
+      for (let i = 0; i < 3; i++)
+        trials.push((await post('temporary/temporaryLogin', trial)).respCode);
+      expect(trials).toEqual([0, 0, 210108]);
+      limited.clock.now += 60_001;
+      expect((await post('login/sendCode', { userPhone: '13600000003' })).respCode).toBe(0);
+      expect((await post('temporary/temporaryLogin', trial)).respCode).toBe(0);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

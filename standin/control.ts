@@ -12,6 +12,7 @@ import {
   type JsonValue,
   type RequestBody,
 } from './envelope.ts';
+import type { Limits } from './rate_limit.ts';
 import type { TokenStore } from './tokens.ts';
 
 export const CONTROL_BASE = '/__standin/';
@@ -294,6 +295,7 @@ export interface ControlTargets {
   control: Control;
   db: StandinDb;
   tokens: TokenStore;
+  limits: Limits;
 }
 
 async function jsonOf(request: Request): Promise<Parsed<JsonValue>> {
@@ -307,7 +309,7 @@ async function jsonOf(request: Request): Promise<Parsed<JsonValue>> {
 }
 
 /** The control routes, mounted under `CONTROL_BASE`. */
-export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
+export function controlRoutes({ control, db, tokens, limits }: ControlTargets): Hono {
   const routes = new Hono();
 
   routes.use('*', async (c, next) => {
@@ -322,6 +324,8 @@ export function controlRoutes({ control, db, tokens }: ControlTargets): Hono {
 
   routes.post('/reset', (c) => {
     db.reset();
+    limits.sms.reset();
+    limits.trial.reset();
     control.clearFaults();
     control.clearRequests();
     return c.json({ ok: true });

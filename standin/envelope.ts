@@ -4,6 +4,7 @@
  */
 import type { StandinDb } from './db.ts';
 import type { Authenticated, TokenStore } from './tokens.ts';
+import type { Limits } from './rate_limit.ts';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -33,6 +34,8 @@ export const Code = {
   /** Registration of a phone that has not just proved itself with an SMS code. */
   notVerified: 210106,
   codeTooSoon: 210107,
+  /** Too many requests of a kind that is limited over all callers (trial log-ins). */
+  tooManyRequests: 210108,
   accountCancelled: 210201,
   managerUnknown: 210601,
   linkInvalid: 210602,
@@ -326,6 +329,8 @@ export interface ApiDeps {
   randomCodes: boolean;
   /** Where the stand-in tells its operator things (the SMS codes it would send). */
   print: (line: string) => void;
+  /** How many codes and trial log-ins it still takes. */
+  limits: Limits;
 }
 
 /** A reply map of texts in the given order; absent (null) values are left out. */

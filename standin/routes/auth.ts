@@ -26,6 +26,8 @@ import { actingUser } from './acting_user.ts';
 export const DEV_CODE = '123456';
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
+export const SMS_TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试';
+export const TRIAL_TOO_OFTEN_MSG = '体验人数过多，请稍后再试';
 /** Wrong tries that spend a code, so six digits cannot be guessed by trying them all. */
 export const MAX_CODE_FAILURES = 5;
 /** How long a phone that proved itself but has no account may register. */
@@ -91,6 +93,9 @@ export function sendCode(deps: ApiDeps, phone: string, scope: CodeScope): Envelo
   const last = deps.db.latestCode(phone, scope);
   if (last !== undefined && now - last.sent_at < RESEND_AFTER_MS) {
     return refusal(Code.codeTooSoon, '验证码已发送，请60秒后再试');
+  }
+  if (!deps.limits.sms.take(phone, now)) {
+    return refusal(Code.codeTooSoon, SMS_TOO_OFTEN_MSG);
   }
   const code = deps.randomCodes ? String(randomInt(0, 1_000_000)).padStart(6, '0') : DEV_CODE;
   deps.db.addCode(phone, scope, code, now, now + CODE_TTL_MS);
@@ -200,6 +205,10 @@ function trialLogin(deps: ApiDeps, request: ApiRequest): Envelope {
   const sex = fields.text('userSex', isSex);
   fields.optionalInt('temporaryFlag', isFlag);
   if (!fields.ok) return fields.refusal();
+  // Every trial log-in makes an account: so many at most, however many callers ask.
+  if (!deps.limits.trial.take(null, request.now)) {
+    return refusal(Code.tooManyRequests, TRIAL_TOO_OFTEN_MSG);
+  }
   const user = deps.db.createUser({
     phone: null,
     name: TRIAL_USER_NAME,
