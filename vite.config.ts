@@ -18,6 +18,20 @@ export default defineConfig({
         edition03: fileURLToPath(new URL('./edition03.html', import.meta.url)),
       },
     },
+    rolldownOptions: {
+      output: {
+        // React and the HTTP client, which every edition's first page needs and which change
+        // only with their versions, in a chunk of their own: cached across our releases.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'vendor',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|axios)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,
