@@ -213,6 +213,7 @@ describe('the test control makes channels of their own', () => {
       (await (
         await standin.app.request('/__standin/channels', {
           method: 'POST',
+          headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ linked: 4, unused: 1 }),
         })
       ).json()) as { phone: string; users: { userPhone: string }[] };
