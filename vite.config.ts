@@ -11,14 +11,12 @@ export default defineConfig({
   resolve: { alias: { '#/': src } },
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         edition01: fileURLToPath(new URL('./edition01.html', import.meta.url)),
         edition03: fileURLToPath(new URL('./edition03.html', import.meta.url)),
       },
-    },
-    rolldownOptions: {
       output: {
         // React and the HTTP client, which every edition's first page needs and which change
         // only with their versions, in a chunk of their own: cached across our releases.
