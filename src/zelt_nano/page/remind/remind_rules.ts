@@ -1,0 +1,443 @@
+import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { StringsText } from '#/zelt_nano/info/strings_text';
+
+/** 1: on one chosen day; 2: repeating by a cycle. */
+export type RemindType = 1 | 2;
+/** 0 not chosen, 1 every day, 2 workdays, 3 weekend, 4 chosen weekdays. */
+export type CycleType = 0 | 1 | 2 | 3 | 4;
+/** 0 once, 1 a number of times, 2 until an end time. */
+export type RepeatType = 0 | 1 | 2;
+/** 0 not chosen, then 10, 15, 30 minutes and one hour. */
+export type RepeatInterval = 0 | 1 | 2 | 3 | 4;
+
+export const WEEK_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const;
+export const BY_DAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+export const INTERVAL_LABELS = ['10分钟', '15分钟', '30分钟', '1小时'] as const;
+
+/** Module codes in the editor's order; "00" travels as an empty text. */
+export const MODULE_CODES = ['00', '03', '02', '01', '04', '08'] as const;
+
+/** Module names in the editor's order. */
+export function projectList(): string[] {
+  return ['常规', '血压', StringsText.allHeart, '血氧', '体温', '舌象'];
+}
+
+/** The editor position of a module code; an empty or unknown code is the routine check. */
+export function projectIndexOf(checkType: string): number {
+  const index = (MODULE_CODES as readonly string[]).indexOf(checkType);
+  return index < 0 ? 0 : index;
+}
+
+/** Module names as the list orders them (by the code's number; "08" last). */
+export function listModuleName(checkType: string | undefined): string {
+  const names = ['常规', '血氧', StringsText.allHeart, '血压', '体温', '舌象'];
+  const code = Number.parseInt(checkType ?? '0', 10);
+  const index = code === 8 ? 5 : code;
+  return Number.isInteger(index) && index >= 0 && index < names.length ? names[index]! : '常规';
+}
+
+export const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function compactDate(date: Date): string {
+  return `${date.getFullYear()}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`;
+}
+
+/** "yyyy-MM-dd" read as a local day at 00:00; null for anything else. */
+export function parseDateText(text: string | null | undefined): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return date.getDate() === Number(match[3]) ? date : null;
+}
+
+/** The same local day at the given hour and minute. */
+export function atTime(day: Date, hour: number, minute: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+}
+
+export function addDays(day: Date, days: number): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate() + days,
+    day.getHours(),
+    day.getMinutes(),
+    day.getSeconds(),
+    day.getMilliseconds(),
+  );
+}
+
+/** Minutes between repeats; anything unchosen counts as an hour. */
+export function intervalMinutes(interval: number): number {
+  if (interval === 1) return 10;
+  if (interval === 2) return 15;
+  if (interval === 3) return 30;
+  return 60;
+}
+
+/** The counts offered for an interval: 2 up to the number of intervals in a day. */
+export function countChoices(interval: number): string[] {
+  const last = Math.floor(1440 / intervalMinutes(interval));
+  return Array.from({ length: last - 1 }, (_, i) => String(i + 2));
+}
+
+/**
+ * The warning when the last repeat of a day falls past its midnight: counted from the opening
+ * day at the start time, `count - 1` intervals on.
+ */
+export function midnightWarning(
+  openTime: Date,
+  startHour: number,
+  startMinute: number,
+  interval: number,
+  count: number,
+): string | null {
+  const last = new Date(
+    atTime(openTime, startHour, startMinute).getTime() +
+      intervalMinutes(interval) * (count - 1) * 60_000,
+  );
+  const limit = new Date(
+    openTime.getFullYear(),
+    openTime.getMonth(),
+    openTime.getDate(),
+    23,
+    59,
+    59,
+  );
+  if (limit >= last) return null;
+  return `定期监测将在次日${pad2(last.getHours())}:${pad2(last.getMinutes())}结束`;
+}
+
+/** "每周" and each chosen day's name with "，" after it, Monday first. */
+export function cycleWeekText(flags: readonly boolean[]): string {
+  let text = '每周';
+  flags.forEach((on, i) => {
+    if (on && i < WEEK_NAMES.length) text += `${WEEK_NAMES[i]}，`;
+  });
+  return text;
+}
+
+/** The weekdays a calendar rule repeats on, Monday first; flags are only ever set. */
+export class PlanRemindWeek {
+  mondayFlag = false;
+  tuesdayFlag = false;
+  wednesdayFlag = false;
+  thursdayFlag = false;
+  fridayFlag = false;
+  saturdayFlag = false;
+  sundayFlag = false;
+
+  setMondayFlag(): void {
+    this.mondayFlag = true;
+  }
+  setTuesdayFlag(): void {
+    this.tuesdayFlag = true;
+  }
+  setWednesdayFlag(): void {
+    this.wednesdayFlag = true;
+  }
+  setThursdayFlag(): void {
+    this.thursdayFlag = true;
+  }
+  setFridayFlag(): void {
+    this.fridayFlag = true;
+  }
+  setSaturdayFlag(): void {
+    this.saturdayFlag = true;
+  }
+  setSundayFlag(): void {
+    this.sundayFlag = true;
+  }
+
+  /** Sets the flag of weekday `index`, 0 Monday .. 6 Sunday. */
+  remindWeek(index: number): void {
+    const setters = [
+      this.setMondayFlag,
+      this.setTuesdayFlag,
+      this.setWednesdayFlag,
+      this.setThursdayFlag,
+      this.setFridayFlag,
+      this.setSaturdayFlag,
+      this.setSundayFlag,
+    ];
+    setters[index]?.call(this);
+  }
+
+  /** Whether the date's weekday is flagged. */
+  getHandleWeek(date: Date): boolean {
+    const flags = [
+      this.sundayFlag,
+      this.mondayFlag,
+      this.tuesdayFlag,
+      this.wednesdayFlag,
+      this.thursdayFlag,
+      this.fridayFlag,
+      this.saturdayFlag,
+    ];
+    return flags[date.getDay()] ?? false;
+  }
+
+  toString(): string {
+    return (
+      `PlanRemindWeek{mondayFlag: ${this.mondayFlag}, tuesdayFlag: ${this.tuesdayFlag}, ` +
+      `wednesdayFlag: ${this.wednesdayFlag}, thursdayFlag: ${this.thursdayFlag}, ` +
+      `fridayFlag: ${this.fridayFlag}, saturdayFlag: ${this.saturdayFlag}, ` +
+      `sundayFlag: ${this.sundayFlag}}`
+    );
+  }
+}
+
+/**
+ * The calendar's recurrence rule (RFC 5545, without the "RRULE:" prefix); sets the weekdays it
+ * repeats on in `plan`. The event starts at a time of day, so UNTIL is a local date-time too:
+ * the end of the end date, or of the day a year on when the reminder never ends.
+ */
+export function rRuleCycle(
+  cycleType: CycleType,
+  weekFlag: readonly boolean[] | null,
+  endDate: Date | null,
+  now: Date,
+  plan: PlanRemindWeek,
+): string {
+  const until = `${compactDate(endDate ?? addDays(now, 365))}T235959`;
+  const days = (indices: number[]): string => {
+    for (const i of indices) plan.remindWeek(i);
+    return indices.map((i) => BY_DAY_CODES[i]).join(',');
+  };
+  switch (cycleType) {
+    case 1:
+      return `FREQ=DAILY;UNTIL=${until}`;
+    case 2:
+      return `FREQ=WEEKLY;BYDAY=${days([0, 1, 2, 3, 4])};UNTIL=${until}`;
+    case 3:
+      return `FREQ=WEEKLY;BYDAY=${days([5, 6])};UNTIL=${until}`;
+    case 4: {
+      const chosen = (weekFlag ?? []).flatMap((on, i) => (on && i < 7 ? [i] : []));
+      // No weekday chosen forms no rule: the event would never recur.
+      if (chosen.length === 0) return '';
+      return `FREQ=WEEKLY;BYDAY=${days(chosen)};UNTIL=${until}`;
+    }
+    default:
+      return '';
+  }
+}
+
+/**
+ * The first calendar occurrence. A day reminder: its day at the start time. Every day: today
+ * at the start time, even when that has passed. Otherwise the first flagged day from today on.
+ */
+export function firstOccurrence(
+  remindType: RemindType,
+  cycleType: CycleType,
+  selectedDate: Date | null,
+  startHour: number,
+  startMinute: number,
+  now: Date,
+  plan: PlanRemindWeek,
+): Date {
+  if (remindType === 1 && selectedDate) return atTime(selectedDate, startHour, startMinute);
+  let candidate = atTime(now, startHour, startMinute);
+  if (cycleType === 1) return candidate;
+  for (let step = 0; step < 7 && !plan.getHandleWeek(candidate); step += 1) {
+    candidate = atTime(addDays(candidate, 1), startHour, startMinute);
+  }
+  return candidate;
+}
+
+/** The values of one reminder in the editor. */
+export interface RemindForm {
+  startHour: number;
+  startMinute: number;
+  checkType: string;
+  remindType: RemindType;
+  cycleType: CycleType;
+  weekFlag: boolean[] | null;
+  selectedDate: Date | null;
+  repeatType: RepeatType;
+  repeatInterval: RepeatInterval;
+  repeatNum: number;
+  repeatEndTime: string | null;
+  endTimeText: string | null;
+  scheduleFlag: boolean;
+  scheduleId: string | null;
+}
+
+export const startTimeOf = (form: Pick<RemindForm, 'startHour' | 'startMinute'>): string =>
+  `${pad2(form.startHour)}:${pad2(form.startMinute)}`;
+
+/** A new reminder: periodic, nothing chosen, at the opening time. */
+export function newForm(openTime: Date): RemindForm {
+  return {
+    startHour: openTime.getHours(),
+    startMinute: openTime.getMinutes(),
+    checkType: '00',
+    remindType: 2,
+    cycleType: 0,
+    weekFlag: null,
+    selectedDate: null,
+    repeatType: 0,
+    repeatInterval: 0,
+    repeatNum: 0,
+    repeatEndTime: null,
+    endTimeText: null,
+    scheduleFlag: false,
+    scheduleId: null,
+  };
+}
+
+/** The first refusal of a save, in the order the user is told; null when the form may save. */
+export function saveRefusal(form: RemindForm, openTime: Date): string | null {
+  if (form.remindType === 1 && !form.selectedDate) return '请选择提醒日期后再保存';
+  if (form.remindType === 2 && form.cycleType === 0) return '请完善提醒周期后再保存';
+  if (form.selectedDate && atTime(form.selectedDate, form.startHour, form.startMinute) < openTime) {
+    return '提醒时间不正确请重新填写';
+  }
+  if (form.repeatType === 1 && (form.repeatInterval === 0 || form.repeatNum === 0)) {
+    return '请完善监测方式后再保存';
+  }
+  if (form.repeatType === 2 && (form.repeatInterval === 0 || form.endTimeText === null)) {
+    return '请完善监测方式后再保存';
+  }
+  return null;
+}
+
+/** The body the server stores, keys in their order; `id` only for an edit. */
+export function saveBody(form: RemindForm, openTime: Date, id: string | null): JsonMap {
+  const body: JsonMap = {};
+  const day = form.remindType === 1 && form.selectedDate ? form.selectedDate : openTime;
+  body.startDate = dateText(day);
+  body.startTime = startTimeOf(form);
+  body.checkType = form.checkType === '00' ? '' : form.checkType;
+  body.remindType = form.remindType;
+  if (form.remindType === 2) {
+    body.cycleType = form.cycleType;
+    if (form.cycleType === 4 && form.weekFlag) body.weekFlag = [...form.weekFlag];
+    if (form.selectedDate) {
+      body.endDate = dateText(form.selectedDate);
+      body.endFlag = false;
+    } else {
+      body.endFlag = true;
+    }
+  } else {
+    body.endDate = body.startDate;
+    body.endTime = '00:00';
+    body.endFlag = false;
+  }
+  body.repeatType = form.repeatType;
+  if (form.repeatInterval !== 0) body.repeatInterval = form.repeatInterval;
+  body.repeatSwitch = form.repeatType !== 0;
+  if (form.repeatType === 1) body.repeatNum = form.repeatNum;
+  if (form.repeatType === 2) body.repeatEndTime = form.repeatEndTime;
+  body.scheduleFlag = form.scheduleFlag;
+  body.scheduleId = form.scheduleId;
+  if (id !== null) body.id = id;
+  return body;
+}
+
+const asInt = (value: JsonValue | undefined, fallback: number): number =>
+  typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+
+const asHourMinute = (text: JsonValue | undefined): [number, number] | null => {
+  const match = typeof text === 'string' ? /^(\d{1,2}):(\d{1,2})$/.exec(text) : null;
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour < 24 && minute < 60 ? [hour, minute] : null;
+};
+
+const inSet = <T extends number>(value: number, allowed: readonly T[], fallback: T): T =>
+  (allowed as readonly number[]).includes(value) ? (value as T) : fallback;
+
+/** An existing reminder as the detail request answers it; null when it is not one. */
+export function formFromDetail(map: JsonMap, openTime: Date): RemindForm | null {
+  const start = asHourMinute(map.startTime);
+  if (!start) return null;
+  const form = newForm(openTime);
+  [form.startHour, form.startMinute] = start;
+  const code = typeof map.checkType === 'string' && map.checkType !== '' ? map.checkType : '00';
+  form.checkType = (MODULE_CODES as readonly string[]).includes(code) ? code : '00';
+  form.remindType = inSet(asInt(map.remindType, 2), [1, 2] as const, 2);
+  form.cycleType = inSet(asInt(map.cycleType, 0), [0, 1, 2, 3, 4] as const, 0);
+  const flags = map.weekFlag;
+  form.weekFlag =
+    Array.isArray(flags) && flags.length === 7 && flags.every((f) => typeof f === 'boolean')
+      ? (flags as boolean[])
+      : null;
+  const dateKey = form.remindType === 1 ? 'startDate' : 'endDate';
+  const endFlag = map.endFlag === true;
+  const date = map[dateKey];
+  form.selectedDate = endFlag ? null : parseDateText(typeof date === 'string' ? date : null);
+  form.repeatType = inSet(asInt(map.repeatType, 0), [0, 1, 2] as const, 0);
+  const end = asHourMinute(map.repeatEndTime);
+  if (end) {
+    form.repeatEndTime = `${pad2(end[0])}:${pad2(end[1])}`;
+    form.endTimeText = `${end[0]}时${end[1]}分`;
+  }
+  form.repeatInterval = inSet(asInt(map.repeatInterval, 0), [0, 1, 2, 3, 4] as const, 0);
+  form.repeatNum = Math.max(0, asInt(map.repeatNum, 0));
+  form.scheduleFlag = map.scheduleFlag === true;
+  form.scheduleId =
+    typeof map.scheduleId === 'string' && map.scheduleId !== '' ? map.scheduleId : null;
+  return form;
+}
+
+/** The end time as the row shows it: "次日" in front when it lies before the start time. */
+export function endTimeRowText(form: RemindForm): string | null {
+  if (form.endTimeText === null) return null;
+  const end = asHourMinute(form.repeatEndTime);
+  const before =
+    end !== null &&
+    (end[0] < form.startHour || (end[0] === form.startHour && end[1] < form.startMinute));
+  return before ? `次日${form.endTimeText}` : form.endTimeText;
+}
+
+/** One block of the date chooser: a month, from its first shown day to its last. */
+export interface MonthBlock {
+  year: number;
+  /** 1..12 */
+  month: number;
+  firstDay: number;
+  lastDay: number;
+  /** Blank cells before the first shown day, the week starting on Monday. */
+  leadingBlanks: number;
+}
+
+/** The months the date chooser offers: today up to today plus 365 days. */
+export function chooserMonths(today: Date): MonthBlock[] {
+  const last = addDays(today, 365);
+  const months: MonthBlock[] = [];
+  let year = today.getFullYear();
+  let month = today.getMonth();
+  for (;;) {
+    const isFirst = months.length === 0;
+    const isLast = year === last.getFullYear() && month === last.getMonth();
+    const firstDay = isFirst ? today.getDate() : 1;
+    const lastDay = isLast ? last.getDate() : new Date(year, month + 1, 0).getDate();
+    const weekday = new Date(year, month, firstDay).getDay();
+    months.push({ year, month: month + 1, firstDay, lastDay, leadingBlanks: (weekday + 6) % 7 });
+    if (isLast) return months;
+    month += 1;
+    if (month === 12) {
+      month = 0;
+      year += 1;
+    }
+  }
+}
+
+export function sameDay(a: Date | null, b: Date | null): boolean {
+  return (
+    a !== null &&
+    b !== null &&
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+export function chineseDate(date: Date): string {
+  return `${date.getFullYear()}年${pad2(date.getMonth() + 1)}月${pad2(date.getDate())}日`;
+}
