@@ -39,6 +39,7 @@ import { channelAdminRoutes } from './routes/channel_admin.ts';
 import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
+import { remindRoutes } from './routes/remind.ts';
 import { measureRoutes } from './routes/measure.ts';
 import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
 import { recordsRoutes } from './routes/records.ts';
@@ -400,6 +401,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...channelRoutes(deps),
         ...channelAdminRoutes(deps),
         ...latestRoutes(deps),
+        ...remindRoutes(deps),
         ...deviceRoutes(deps),
         ...detailRoutes(deps),
         ...tongueRoutes(deps),

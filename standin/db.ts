@@ -131,6 +131,18 @@ CREATE TABLE IF NOT EXISTS device_bindings (
   reported_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, device_sn)
 );
+-- Measuring reminders; body is the reminder as the phone saved it (JSON).
+CREATE TABLE IF NOT EXISTS reminders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  body TEXT NOT NULL,
+  remind_switch INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+-- Users who have added a reminder once: the list no longer calls them first-time users.
+CREATE TABLE IF NOT EXISTS reminder_users (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE
+);
 -- One push registration per signed-in identity (a user or a manager), replaced by the next.
 CREATE TABLE IF NOT EXISTS push_registrations (
   subject_kind TEXT NOT NULL CHECK (subject_kind IN ('user', 'manager')),
@@ -147,6 +159,8 @@ CREATE TABLE IF NOT EXISTS push_registrations (
 
 /** Every table, children first, for a reset. */
 const TABLES = [
+  'reminder_users',
+  'reminders',
   'push_registrations',
   'device_bindings',
   'tongue_records',
