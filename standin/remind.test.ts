@@ -77,7 +77,7 @@ const DAY: JsonMap = {
 async function list(token: string): Promise<{ items: JsonMap[]; isFirst: JsonValue }> {
   const reply = await call('GET', 'remind/queryRemind', token);
   const data = reply.data as JsonMap;
-  return { items: data.qyx2ndCheckRemindQueryVOS as JsonMap[], isFirst: data.isFirst };
+  return { items: data.qyx2ndCheckRemindQueryVOS as JsonMap[], isFirst: data.isFirst ?? null };
 }
 
 describe('reminder store', () => {
@@ -92,7 +92,7 @@ describe('reminder store', () => {
       endFlag: false,
       endDate: '2026-07-01',
       repeatType: 2,
-      repeatNum: undefined,
+      repeatNum: null,
       repeatEndTime: '20:00',
     });
     await call('POST', 'remind/addRemind', token, DAY);
@@ -124,7 +124,7 @@ describe('reminder store', () => {
     ['a list', [1]],
     ['a bad time', { ...DAILY, startTime: '24:00' }],
     ['an unknown module', { ...DAILY, checkType: '09' }],
-    ['a periodic reminder without cycle', { ...DAILY, cycleType: undefined }],
+    ['a periodic reminder without cycle', { ...DAILY, cycleType: null }],
     [
       'custom days with none chosen',
       { ...DAILY, cycleType: 4, weekFlag: [false, false, false, false, false, false, false] },
