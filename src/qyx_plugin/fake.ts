@@ -3,23 +3,31 @@ import type { CalendarEventMap, QyxPluginChannel } from './types';
 export type FakeQyxCall = { method: string; args: unknown };
 
 /**
- * The plug-in for tests: records every call; `cropAnswer` is what a crop answers (a function of
- * its arguments), `cropFailure` makes crops fail; `hold` keeps crops pending until `release()`.
+ * The plug-in for tests: records every call. Crops: `cropAnswer` is what a crop answers (a
+ * function of its arguments), `cropFailure` makes crops fail, `hold` keeps crops pending until
+ * `release()`. The calendar keeps its events by id like a phone's; `failures` names calendar
+ * methods that fail; `calendarPermission` is what the permission check answers.
  */
 export function fakeQyxPlugin() {
   const calls: FakeQyxCall[] = [];
   const held: (() => void)[] = [];
-  const record = <T>(method: string, args: unknown, value: T): Promise<T> => {
-    calls.push({ method, args });
-    return Promise.resolve(value);
-  };
+  const events = new Map<string, CalendarEventMap>();
+  let nextEvent = 1;
   const fake = {
     calls,
+    events,
     hold: false,
     cropFailure: null as Error | null,
     cropAnswer: (): Uint8Array<ArrayBuffer> | null => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    failures: new Set<string>(),
+    calendarPermission: 1,
     release(): void {
       for (const resolve of held.splice(0)) resolve();
+    },
+    record<T>(method: string, args: unknown, answer: () => T): Promise<T> {
+      calls.push({ method, args });
+      if (fake.failures.has(method)) return Promise.reject(new Error(`${method} failed`));
+      return Promise.resolve(answer());
     },
     async crop(args: {
       path: string;
@@ -33,17 +41,29 @@ export function fakeQyxPlugin() {
       if (fake.cropFailure) throw fake.cropFailure;
       return fake.cropAnswer();
     },
-    isHaveCalenderEvent: (args: { eventId: string }) => record('isHaveCalenderEvent', args, 1),
+    isHaveCalenderEvent: (args: { eventId: string }) =>
+      fake.record('isHaveCalenderEvent', args, () => (events.has(args.eventId) ? 1 : -1)),
     deleteCalenderEvent: (args: { eventId: string }) =>
-      record<boolean | null>('deleteCalenderEvent', args, true),
+      fake.record<boolean | null>('deleteCalenderEvent', args, () => events.delete(args.eventId)),
     createCalenderEvent: (args: CalendarEventMap) =>
-      record<string | null>('createCalenderEvent', args, 'event-1'),
+      fake.record<string | null>('createCalenderEvent', args, () => {
+        const id = `event-${nextEvent++}`;
+        events.set(id, args);
+        return id;
+      }),
     updateCalenderEvent: (args: { eventId: string } & CalendarEventMap) =>
-      record<string | null>('updateCalenderEvent', args, args.eventId),
-    checkPushPremission: () => record('checkPushPremission', null, 1),
-    checkRemiderPremission: () => record('checkRemiderPremission', null, 1),
-    openSetting: () => record('openSetting', null, 0),
+      fake.record<string | null>('updateCalenderEvent', args, () => {
+        const { eventId, ...event } = args;
+        events.set(eventId, event);
+        return eventId;
+      }),
+    checkPushPremission: () => fake.record('checkPushPremission', null, () => 1),
+    checkRemiderPremission: () =>
+      fake.record('checkRemiderPremission', null, () => fake.calendarPermission),
+    openSetting: () => fake.record('openSetting', null, () => 0),
   };
   fake satisfies QyxPluginChannel;
   return fake;
 }
+
+export type FakeQyxPlugin = ReturnType<typeof fakeQyxPlugin>;

@@ -1,6 +1,56 @@
 import { photoFiles } from '#/platform/photo_files/web';
 import { cropRect } from './crop';
+import { icsText } from './ics';
 import type { CalendarEventMap, QyxPluginChannel } from './types';
+
+export const CALENDAR_DB = 'qyx_calendar';
+const STORE = 'events';
+
+/** A stored event under its id. */
+export interface StoredEvent extends CalendarEventMap {
+  eventId: string;
+}
+
+function open(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(CALENDAR_DB, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(STORE, { keyPath: 'eventId' });
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('calendar store'));
+  });
+}
+
+async function run<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await open();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const request = work(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? new Error('calendar store'));
+      tx.onabort = () => reject(tx.error ?? new Error('calendar store'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Offers the event to the phone's calendar as a calendar file to open. */
+function handOff(event: StoredEvent): void {
+  if (typeof document === 'undefined') return;
+  const blob = new Blob([icsText(event.eventId, event, Date.now())], { type: 'text/calendar' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = `${event.eventId}.ics`;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
 
 /** Decodes the picture at `path` of the photo files. */
 async function decode(path: string): Promise<ImageBitmap> {
@@ -10,14 +60,13 @@ async function decode(path: string): Promise<ImageBitmap> {
 }
 
 /**
- * The plug-in in the browser: the crop on a canvas; calendar events kept here by id, since a
- * web page cannot write the phone's calendar; the permission checks from the Notification API;
- * no system settings page to open.
+ * The plug-in in the browser: the crop on a canvas. A web page cannot write the phone's
+ * calendar: the events are kept here (IndexedDB), so that the reminder pages find, update and
+ * delete them as on a phone, and each written event is handed to the calendar as an .ics file;
+ * the calendar needs no permission of the page. The push permission check reads the
+ * Notification API; there is no system settings page to open.
  */
 export class WebQyxPlugin implements QyxPluginChannel {
-  private readonly events = new Map<string, CalendarEventMap>();
-  private nextEvent = 1;
-
   async crop(args: {
     path: string;
     left: number;
@@ -52,25 +101,31 @@ export class WebQyxPlugin implements QyxPluginChannel {
     }
   }
 
-  isHaveCalenderEvent(args: { eventId: string }): Promise<number> {
-    return Promise.resolve(this.events.has(args.eventId) ? 1 : -1);
+  async isHaveCalenderEvent(args: { eventId: string }): Promise<number> {
+    const found = await run<StoredEvent | undefined>('readonly', (s) => s.get(args.eventId));
+    return found ? 1 : -1;
   }
 
-  deleteCalenderEvent(args: { eventId: string }): Promise<boolean | null> {
-    return Promise.resolve(this.events.delete(args.eventId));
+  async deleteCalenderEvent(args: { eventId: string }): Promise<boolean | null> {
+    const count = await run<number>('readonly', (s) => s.count(args.eventId));
+    if (count === 0) return false;
+    await run('readwrite', (s) => s.delete(args.eventId));
+    return true;
   }
 
-  createCalenderEvent(args: CalendarEventMap): Promise<string | null> {
-    const id = `web-${this.nextEvent++}`;
-    this.events.set(id, { ...args });
-    return Promise.resolve(id);
+  async createCalenderEvent(args: CalendarEventMap): Promise<string | null> {
+    const eventId = `web-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    const event: StoredEvent = { ...args, eventId };
+    await run('readwrite', (s) => s.put(event));
+    handOff(event);
+    return eventId;
   }
 
-  updateCalenderEvent(args: { eventId: string } & CalendarEventMap): Promise<string | null> {
-    const { eventId, ...event } = args;
-    if (!this.events.has(eventId)) return this.createCalenderEvent(event);
-    this.events.set(eventId, event);
-    return Promise.resolve(eventId);
+  async updateCalenderEvent(args: { eventId: string } & CalendarEventMap): Promise<string | null> {
+    const event: StoredEvent = { ...args };
+    await run('readwrite', (s) => s.put(event));
+    handOff(event);
+    return args.eventId;
   }
 
   checkPushPremission(): Promise<number> {

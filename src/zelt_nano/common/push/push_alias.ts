@@ -1,12 +1,11 @@
-/**
- * The push alias of this phone. There is no push layer yet: dropping the alias only records
- * that it was asked for, so the log-out and re-login flows can already call it.
- */
+import { pushPlatform } from './push_platform';
+
 let deletions = 0;
 
-/** Removes this phone's push alias. */
+/** Removes this phone's push alias; does not wait for the service. */
 export function deleteAlias(): Promise<void> {
   deletions += 1;
+  pushPlatform().deleteAlias();
   return Promise.resolve();
 }
 

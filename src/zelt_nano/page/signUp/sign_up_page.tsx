@@ -1,3 +1,4 @@
+import { pushPlatform } from '#/zelt_nano/common/push/push_platform';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute, useWillPop, type Navigator } from '#/platform/navigator';
 import { platform } from '#/platform/device/platform';
@@ -27,13 +28,10 @@ import {
   type AgreementPart,
 } from './sms_form_view';
 
-/**
- * The push service is not part of this build yet: no registration id, and the alias is only
- * noted. Editions "01" and "03" register with whatever it answers.
- */
-const noPushService: PushPort = {
-  getRegID: () => Promise.resolve(''),
-  setAlias: () => undefined,
+/** The log-in reports the push registration id and binds the phone number as the alias. */
+const pushService: PushPort = {
+  getRegID: () => pushPlatform().getRegID(),
+  setAlias: (phone) => pushPlatform().setAlias(phone),
 };
 
 function temporaryQuestion(): Promise<boolean> {
@@ -77,7 +75,7 @@ function makeController(navigator: Navigator, leave: () => void): SignUpControll
     toast: MyToast,
     edition: () => Constants.MARK_CHANNEL,
     os: () => platform.os,
-    push: noPushService,
+    push: pushService,
     readVersion: () => Promise.resolve(PACKAGE_VERSION_NAME),
     loading: { show: () => loading.show(), hide: () => loading.hide() },
     tokensStored: afterTokenWrite,
