@@ -1,3 +1,5 @@
+import type { PushMessage } from '#/platform/push/types';
+import { webPushClient } from '#/platform/push/web';
 import type { ConnectState } from '#/ble/connect_state';
 import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
@@ -35,6 +37,10 @@ export interface TestHooks {
   toasts: string[];
   /** What the dialog callbacks and sheets answered, in order. */
   answers: unknown[];
+  /** A push message as the service delivers it: arriving, or tapped. */
+  push(kind: 'receive' | 'open', message: PushMessage): Promise<void>;
+  /** The local notifications shown so far. */
+  notifications(): { title: string; content: string }[];
 }
 
 export function installTestHooks(): void {
@@ -74,6 +80,8 @@ export function installTestHooks(): void {
     connectState: () => bleDeviceState().connectState,
     toasts,
     answers,
+    push: (kind, message) => webPushClient().deliver(kind, message),
+    notifications: () => webPushClient().shown.map(({ title, content }) => ({ title, content })),
   };
   (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;
 }

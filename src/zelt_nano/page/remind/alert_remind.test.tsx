@@ -33,6 +33,8 @@ describe('alertRemind', () => {
     { type: '血氧', connected: true, opens: 'zelt/oxygenDetect' },
     { type: '体温', connected: true, opens: 'zelt/tempDetect' },
     { type: '舌象', connected: false, opens: 'zelt/tongueCameraDetect' },
+    { type: '心电', connected: true, opens: 'zelt/heartDetect' },
+    { type: '心率', connected: true, opens: 'zelt/heartDetect' },
   ])('"立即检测" for $type opens $opens', async ({ type, connected, opens }) => {
     bleDeviceState().connectState = connected ? 2 : -1;
     alertRemind(type, '09:00');
@@ -45,6 +47,23 @@ describe('alertRemind', () => {
     await page.getByText('立即检测').click();
     await expect.element(page.getByText('设备未连接，请先连接设备')).toBeVisible();
     expect(names()).toEqual(['home']);
+  });
+
+  it.each(['常规', '未知'])(
+    '"立即检测" for %s opens the chooser while a box is connecting',
+    async (type) => {
+      bleDeviceState().connectState = 1;
+      alertRemind(type, '09:00');
+      await page.getByText('立即检测').click();
+      await expect.element(page.getByText('选择检测项目')).toBeVisible();
+    },
+  );
+
+  it('"立即检测" for 血压 while the box is connecting does nothing', async () => {
+    bleDeviceState().connectState = 1;
+    alertRemind('血压', '09:00');
+    await page.getByText('立即检测').click();
+    await expect.poll(names).toEqual(['home']);
   });
 
   it('"暂不检测" closes the dialog and opens nothing', async () => {
