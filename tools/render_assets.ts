@@ -32,6 +32,13 @@ const assets: Asset[] = [
   },
   { source: 'none.svg', output: 'none.png', width: 240, height: 240, type: 'image/png' },
   {
+    source: 'kongtixing.svg',
+    output: 'kongtixing.png',
+    width: 480,
+    height: 348,
+    type: 'image/png',
+  },
+  {
     source: 'startImg.svg',
     output: 'startImg.webp',
     width: 750,

@@ -2,9 +2,12 @@
 // status of a permission, asking the user for it, the status of the system service behind it,
 // and opening a system settings screen.
 
-/** The permissions the application asks for at run time: location for the Bluetooth search, the
- * camera for photos, the photo library for picked pictures. */
-export type Permission = 'locationWhenInUse' | 'camera' | 'photos';
+/**
+ * The permissions the application asks for at run time: location for the Bluetooth search, the
+ * camera for photos, the photo library for picked pictures, the calendar for reminders mirrored
+ * there, notifications for the reminders themselves.
+ */
+export type Permission = 'locationWhenInUse' | 'camera' | 'photos' | 'calendar' | 'notification';
 
 /** Only `granted` lets the caller go on; every other status counts as refused. */
 export type PermissionStatus =

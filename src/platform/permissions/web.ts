@@ -19,12 +19,15 @@ import type {
 export class WebPermissions implements PermissionPlatform {
   status(permission: Permission): Promise<PermissionStatus> {
     if (permission === 'camera') return cameraStatus();
+    if (permission === 'notification') return Promise.resolve(notificationStatus());
     return Promise.resolve('granted');
   }
 
   request(permission: Permission): Promise<PermissionStatus> {
     if (permission === 'camera') return requestCamera();
-    // A file input is the browser's photo library: it needs no permission of its own.
+    if (permission === 'notification') return requestNotification();
+    // A file input is the browser's photo library: it needs no permission of its own; the
+    // reminders' calendar is kept by the application itself (see the utility plug-in).
     return Promise.resolve('granted');
   }
 
@@ -74,4 +77,23 @@ async function requestCamera(): Promise<PermissionStatus> {
     if (name === 'NotFoundError' || name === 'NotReadableError') return 'restricted';
     return 'permanentlyDenied';
   }
+}
+
+/** The Notification API's word; "default" is not a refusal: the next request asks the user. */
+function notificationStatus(): PermissionStatus {
+  const state = globalThis.Notification?.permission;
+  if (state === undefined) return 'restricted';
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+async function requestNotification(): Promise<PermissionStatus> {
+  const api = globalThis.Notification;
+  if (api === undefined) return 'restricted';
+  try {
+    await api.requestPermission();
+  } catch {
+    // An old browser's callback form answers nothing here; the status below tells.
+  }
+  return notificationStatus();
 }

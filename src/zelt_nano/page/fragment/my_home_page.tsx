@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
-import { pushPlatform } from '#/zelt_nano/common/push/push_platform';
+import { PushPlatform, pushPlatform } from '#/zelt_nano/common/push/push_platform';
+import { alertRemind } from '#/zelt_nano/page/remind/alert_remind';
 import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { DetectRemindPage } from '#/zelt_nano/page/fragment/detect_remind_page';
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
@@ -77,7 +78,12 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
         openPact: (mark) => navigator.push(() => <PactPage pactMark={mark} />, { transitionMs: 0 }),
         openSignUp: () => void navigator.push(() => <SignUpPage />),
         openJudgeAccount: () => void navigator.push(() => <JudgeAccountPage />),
-        initPush: () => pushPlatform().init(),
+        initPush: () => {
+          PushPlatform.setRemindAlert(alertRemind);
+          void pushPlatform()
+            .init()
+            .catch((error: unknown) => console.log('push set-up failed', error));
+        },
       }),
   );
   useSyncExternalStore(shell.subscribe, shell.getVersion);

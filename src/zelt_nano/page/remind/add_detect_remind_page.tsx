@@ -1,0 +1,352 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PickerView } from 'antd-mobile';
+import { platform } from '#/platform/device/platform';
+import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { permissions } from '#/platform/permissions/web';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
+import { ErrorPage } from '#/zelt_nano/common/page/error_page';
+import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
+import { StringsText } from '#/zelt_nano/info/strings_text';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { bottomSheetList } from '#/zelt_nano/widgets/alert';
+import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { SwitchButton } from '#/zelt_nano/widgets/switch_button';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { AddRemindController } from './add_remind_controller';
+import { PeriodPage } from './period_page';
+import { RemindCalendarPage } from './remind_calendar_page';
+import {
+  INTERVAL_LABELS,
+  chineseDate,
+  endTimeRowText,
+  pad2,
+  projectList,
+  type CycleType,
+} from './remind_rules';
+import { ask, openAppSettings, remindCalendar, remindHttp } from './remind_services';
+import { Caption, Card, OneRow } from './widgets/remind_rows';
+import { showWheelSheet } from './widgets/wheel_sheet';
+import './remind.css';
+
+const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
+const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
+const CYCLE_TEXTS: Record<CycleType, string> = {
+  0: '请选择',
+  1: '每天',
+  2: '工作日',
+  3: '周末',
+  4: '',
+};
+const REPEAT_TEXTS = ['不监测', '按次数监测', '按时间监测'];
+
+function StartWheels({ editor }: { editor: AddRemindController }) {
+  const [value, setValue] = useState([pad2(editor.form.startHour), pad2(editor.form.startMinute)]);
+  return (
+    <div style={{ height: 250, background: '#fff', position: 'relative' }} data-start-wheels="">
+      <PickerView
+        columns={[
+          HOURS.map((h) => ({ label: h, value: h })),
+          MINUTES.map((m) => ({ label: m, value: m })),
+        ]}
+        value={value}
+        onChange={(next) => {
+          const [h, m] = next.map((v) => Number(v ?? 0));
+          setValue([pad2(h ?? 0), pad2(m ?? 0)]);
+          editor.chooseStart(h ?? 0, m ?? 0);
+        }}
+        style={{ '--height': '250px', '--item-height': '45px', '--item-font-size': '24px' }}
+      />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
+        {['时', '分'].map((label) => (
+          <div
+            key={label}
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              paddingRight: 40,
+              fontSize: 15,
+              fontWeight: 500,
+            }}
+          >
+            {label}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ModuleRow({ editor }: { editor: AddRemindController }) {
+  const names = projectList();
+  return (
+    <div
+      style={{
+        height: 100,
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 15,
+        padding: '0 15px',
+        overflowX: 'auto',
+      }}
+    >
+      {names.map((name, i) => {
+        const chosen = editor.projectIndex === i;
+        return (
+          <button
+            key={name}
+            type="button"
+            aria-pressed={chosen}
+            onClick={() => editor.chooseModule(i)}
+            style={{
+              flex: 'none',
+              width: 60,
+              height: 60,
+              borderRadius: 30,
+              border: 0,
+              background: chosen ? '#4791FF' : 'rgba(71,145,255,0.1)',
+              color: chosen ? '#fff' : '#4791FF',
+              fontSize: 12,
+              fontWeight: 700,
+              cursor: 'pointer',
+            }}
+          >
+            {name}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The editor of one reminder: new (no id) or an existing one. */
+export function AddDetectRemindPage({ id }: { id: string | null }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [loading] = useState(() => new LoadingDialog(''));
+  const [editor] = useState(
+    () =>
+      new AddRemindController(id, {
+        get: remindHttp.get,
+        post: remindHttp.post,
+        calendar: remindCalendar,
+        permissionStatus: (p) => permissions().status(p),
+        requestPermission: (p) => permissions().request(p),
+        os: () => platform.os,
+        now: () => new Date(),
+        toast: MyToast,
+        loading,
+        askPermission: (title, text) => ask(title, text, '立即开启', '暂不开启'),
+        openAppSettings,
+        close: (saved) => route && navigator.removeRoute(route, saved),
+        appName: () => StringsText.allAppName,
+        userLabel: () => userInfoState().user?.getUserInfo() ?? '',
+        log: (...parts) => console.log(...parts),
+      }),
+  );
+  useSyncExternalStore(editor.redraws.subscribe, editor.redraws.getVersion);
+  useEffect(() => {
+    editor.open();
+    const onVisible = () => document.visibilityState === 'visible' && void editor.resumed();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      editor.dispose();
+    };
+  }, [editor]);
+  useWillPop(() => true);
+  const form = editor.form;
+  const periodic = form.remindType === 2;
+
+  const openCycle = async () => {
+    const result = await navigator.push<number | boolean[]>(() => (
+      <PeriodPage cycleType={form.cycleType} weekFlag={form.weekFlag ? [...form.weekFlag] : null} />
+    ));
+    editor.chooseCycle(result);
+  };
+  const openDate = async () => {
+    const result = await navigator.push<{ date: Date | null }>(() => (
+      <RemindCalendarPage remindType={form.remindType} date={form.selectedDate} />
+    ));
+    if (result) editor.chooseDate(result.date);
+  };
+  const openRemindType = async () => {
+    const choice = await bottomSheetList(
+      '提醒方式',
+      [
+        { title: '周期性提醒', subTitle: '在每周的特定时间进行提醒' },
+        { title: '特定日提醒', subTitle: '仅在您所选的特定日期进行提醒' },
+      ],
+      periodic ? 0 : 1,
+    );
+    editor.chooseRemindType(choice);
+  };
+  const openRepeat = async () => {
+    const choice = await bottomSheetList(
+      '定期监测方式',
+      [
+        { title: '不监测' },
+        { title: '按次数监测', subTitle: '按选定的次数，每隔一定时间进行提醒' },
+        { title: '按时间监测', subTitle: '直至截止时间，每隔一定时间进行提醒' },
+      ],
+      form.repeatType,
+    );
+    editor.chooseRepeatType(choice);
+  };
+  const openInterval = async () => {
+    const choice = await bottomSheetList(
+      '选择间隔时间',
+      INTERVAL_LABELS.map((title) => ({ title })),
+      form.repeatInterval === 0 ? -1 : form.repeatInterval - 1,
+    );
+    editor.chooseInterval(choice);
+  };
+  const openCount = async () => {
+    if (form.repeatInterval === 0) return MyToast('请选择间隔时间！');
+    const picked = await showWheelSheet('请选择提醒次数', [
+      { items: editor.numData ?? [], label: '次', start: Math.max(0, form.repeatNum - 2) },
+    ]);
+    if (picked) editor.chooseCount(picked[0] ?? 0);
+  };
+  const openEndTime = async () => {
+    if (form.repeatInterval === 0) return MyToast('请选择间隔时间！');
+    const chosen = form.endTimeText !== null && form.repeatEndTime !== null;
+    const [h, m] = chosen
+      ? form.repeatEndTime!.split(':').map(Number)
+      : [editor.initHour, editor.initMinute];
+    const picked = await showWheelSheet('请选择结束时间', [
+      { items: HOURS, label: '时', start: h ?? 0 },
+      { items: MINUTES, label: '分', start: m ?? 0 },
+    ]);
+    if (picked) editor.chooseEndTime(picked[0] ?? 0, picked[1] ?? 0);
+  };
+
+  const cycleText =
+    form.cycleType === 4 ? editor.cycleWeekText.slice(0, -1) : CYCLE_TEXTS[form.cycleType];
+  const dateValue = form.selectedDate
+    ? chineseDate(form.selectedDate)
+    : periodic
+      ? '不关闭'
+      : '请选择';
+  const endText = endTimeRowText(form);
+
+  let body;
+  if (editor.loadState === 'failed') {
+    body = <ErrorPage backgroundColor="#F5F5F5" onRetry={() => void editor.queryRemind()} />;
+  } else if (editor.loadState === 'loading') {
+    body = <LoadingPage backgroundColor="#FFFFFF" />;
+  } else {
+    body = (
+      <>
+        <div className="remind-page__body">
+          <StartWheels editor={editor} />
+          <Caption>选择提醒检测项</Caption>
+          <ModuleRow editor={editor} />
+          <Caption>提醒设置</Caption>
+          <Card>
+            <OneRow
+              main
+              label="提醒方式"
+              value={periodic ? '周期性提醒' : '特定日提醒'}
+              onTap={() => void openRemindType()}
+            />
+            {periodic ? (
+              <OneRow
+                label="周期选择"
+                value={cycleText}
+                chosen={form.cycleType !== 0}
+                onTap={() => void openCycle()}
+              />
+            ) : null}
+            <OneRow
+              label={periodic ? '提醒截止日期' : '提醒日期'}
+              value={dateValue}
+              chosen={form.selectedDate !== null || periodic}
+              onTap={() => void openDate()}
+            />
+          </Card>
+          <Caption>其他设置</Caption>
+          <Card>
+            <OneRow
+              main
+              label="定期监测"
+              value={REPEAT_TEXTS[form.repeatType]}
+              onTap={() => void openRepeat()}
+            />
+            {form.repeatType !== 0 ? (
+              <OneRow
+                label="间隔时间"
+                value={
+                  form.repeatInterval === 0 ? '请选择' : INTERVAL_LABELS[form.repeatInterval - 1]
+                }
+                chosen={form.repeatInterval !== 0}
+                onTap={() => void openInterval()}
+              />
+            ) : null}
+            {form.repeatType === 1 ? (
+              <OneRow
+                label="提醒次数"
+                value={form.repeatNum >= 2 ? `${form.repeatNum}次` : '请选择'}
+                chosen={form.repeatNum >= 2}
+                onTap={() => void openCount()}
+              />
+            ) : null}
+            {form.repeatType === 2 ? (
+              <OneRow
+                label="结束时间"
+                value={endText ?? '请选择'}
+                chosen={endText !== null}
+                onTap={() => void openEndTime()}
+              />
+            ) : null}
+          </Card>
+          <div style={{ height: 10 }} />
+          <Card>
+            <OneRow
+              main
+              arrow={false}
+              label="添加至日程"
+              value={
+                <SwitchButton
+                  on={form.scheduleFlag}
+                  enabled
+                  label="添加至日程"
+                  onChange={(on) => editor.switchSchedule(on)}
+                />
+              }
+            />
+          </Card>
+          <div style={{ height: 20 }} />
+        </div>
+        <div
+          style={{
+            height: 58,
+            background: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 15px',
+          }}
+        >
+          <StateButton
+            backgroundColor="#4791FF"
+            style={{ flex: 1, height: 44, color: '#fff', fontWeight: 700 }}
+            onPressed={() => void editor.saveRemind()}
+          >
+            保存
+          </StateButton>
+        </div>
+      </>
+    );
+  }
+  return (
+    <div className="remind-page" data-page="AddDetectRemindPage">
+      {ToolBar.getDefaultAppBar(`${id === null ? '添加' : '编辑'}提醒`, {
+        onPressed: () => route && navigator.removeRoute(route),
+      })}
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { Swiper } from 'antd-mobile';
+import { back, showDialog } from '#/platform/navigator';
+import { Constants } from '#/zelt_nano/res/constants';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import './remind.css';
+
+interface HintCard {
+  picture: string;
+  title: string;
+  text: string;
+}
+
+const CARDS: readonly HintCard[] = [
+  {
+    picture: 'help01',
+    title: '设置检测提醒',
+    text: '设置您专属的检测提醒， 我们将以系统通知的方式提醒您',
+  },
+  {
+    picture: 'help02',
+    title: '添加提醒至日程',
+    text: '将检测提醒添加至日程， 我们将以系统日程的方式提醒您',
+  },
+  {
+    picture: 'help03',
+    title: '关注公众号同步提醒',
+    text: '关注Corvane公众号并绑定账户后， 您设置的检测提醒将通过公众号通知您',
+  },
+];
+
+/** The cards of an edition: "03" has no official account. */
+export function hintCards(channel: string = Constants.MARK_CHANNEL): readonly HintCard[] {
+  return channel === '03' ? CARDS.slice(0, 2) : CARDS;
+}
+
+/**
+ * How a card is drawn at position `p` from the current one: full size and opacity at 0, 80 %
+ * size and 90 % opacity one card away, anchored at the side that faces the current card.
+ */
+export function scaleOrFade(p: number): { scale: number; opacity: number; origin: string } {
+  const distance = Math.min(1, Math.abs(p));
+  return {
+    scale: 0.8 + (1 - distance) * 0.2,
+    opacity: 0.9 + (1 - distance) * 0.1,
+    origin: p >= 0 ? 'left center' : 'right center',
+  };
+}
+
+function HintDialog({ cards }: { cards: readonly HintCard[] }) {
+  const [current, setCurrent] = useState(0);
+  const height = `${(375 / (window.innerWidth / window.innerHeight)) * 0.75 * (window.innerWidth / 375)}px`;
+  return (
+    <div className="remind-hint" data-remind-hint="">
+      <div style={{ height, position: 'relative' }}>
+        <Swiper
+          slideSize={80}
+          trackOffset={10}
+          loop={false}
+          stuckAtBoundary={false}
+          onIndexChange={setCurrent}
+          style={{ height: '100%', '--height': '100%' }}
+          indicator={(total, index) => (
+            <div
+              style={{
+                position: 'absolute',
+                bottom: 25,
+                left: 0,
+                right: 0,
+                display: 'flex',
+                justifyContent: 'center',
+                gap: 5,
+              }}
+            >
+              {Array.from({ length: total }, (_, i) => (
+                <span
+                  key={i}
+                  style={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: 4,
+                    background: i === index ? '#4791FF' : 'rgba(71,145,255,0.15)',
+                  }}
+                />
+              ))}
+            </div>
+          )}
+        >
+          {cards.map((card, i) => {
+            const last = i === cards.length - 1;
+            const look = scaleOrFade(i - current);
+            return (
+              <Swiper.Item key={card.picture} style={{ height: '100%' }}>
+                <div
+                  className="remind-hint__card"
+                  style={{
+                    transform: `scale(${look.scale})`,
+                    transformOrigin: look.origin,
+                    opacity: look.opacity,
+                  }}
+                >
+                  <div
+                    className="remind-hint__picture"
+                    style={last ? { aspectRatio: '0.7' } : undefined}
+                  >
+                    {loadAssetImage(card.picture, { format: 'svg' })}
+                  </div>
+                  <div className="remind-hint__words">
+                    <div className="remind-hint__title">{card.title}</div>
+                    <div className="remind-hint__text">{card.text}</div>
+                    {last ? (
+                      <button type="button" className="remind-hint__ok" onClick={() => back()}>
+                        我知道了
+                      </button>
+                    ) : null}
+                  </div>
+                </div>
+              </Swiper.Item>
+            );
+          })}
+        </Swiper>
+      </div>
+    </div>
+  );
+}
+
+/** The explanation of how reminders reach the user; resolves when it closes. */
+export async function showRemindHintDialog(): Promise<void> {
+  const cards = hintCards();
+  await showDialog(() => <HintDialog cards={cards} />, {
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+    transitionMs: 150,
+  });
+}
