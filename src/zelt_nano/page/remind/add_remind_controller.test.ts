@@ -90,7 +90,7 @@ describe('reminder editor save chain', () => {
     expect(new Date(event.startTime)).toEqual(new Date(2026, 5, 13, 9, 0));
     expect(new Date(event.endTime)).toEqual(new Date(2026, 5, 13, 23, 59));
     expect(RRule.parseString(event.rRule).freq).toBe(RRule.DAILY);
-    expect(w.log.slice(-2)).toEqual(['close true', 'loaded']);
+    expect(w.log.slice(-2)).toEqual(['loaded', 'close true']);
   });
 
   it('a retry after a failed request rewrites the event it made, with the cycle as it now is', async () => {

@@ -293,16 +293,19 @@ export class AddRemindController {
     }
     this.saveState = 'checking';
     this.deps.loading.show();
+    let saved = false;
     try {
       if (!(await this.notificationAllowed())) return;
       await this.calendarStep();
       this.saveState = 'waiting';
       await new Promise<void>((resolve) => this.later(SAVE_DELAY_MS, resolve));
-      await this.send();
+      saved = await this.send();
     } finally {
       this.saveState = 'idle';
       this.deps.loading.hide();
     }
+    // The overlay goes first, so the list shows at once when the editor closes.
+    if (saved) this.deps.close(true);
   }
 
   /** Android asks for the notification permission first; false stops the chain. */
@@ -411,7 +414,8 @@ export class AddRemindController {
     }
   }
 
-  private async send(): Promise<void> {
+  /** True when the server kept the reminder. */
+  private async send(): Promise<boolean> {
     this.saveState = 'sending';
     const body = saveBody(this.form, this.openTime, this.id);
     const path = this.isNew ? 'remind/addRemind' : 'remind/updateRemind/';
@@ -419,15 +423,15 @@ export class AddRemindController {
     try {
       reply = await this.deps.post(path, body);
     } catch {
-      return;
+      return false;
     }
-    if (this.closed) return;
+    if (this.closed) return false;
     if (isRefusal(reply)) {
       if (reply.code === 4103) this.deps.log('参数错误！');
       this.deps.toast(refusalText(reply));
-      return;
+      return false;
     }
     this.closed = true;
-    this.deps.close(true);
+    return true;
   }
 }
