@@ -3,8 +3,11 @@
 // is fixed at a Saturday afternoon a little in the future, so the stand-in (on the real clock)
 // never finds the chosen days past.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { rrulestr } from 'rrule';
+import { createRequire } from 'node:module';
 import { hooks, openEdition, signIn } from './hooks';
+
+// The package is CommonJS: Node's ES loader does not see its named exports.
+const { rrulestr } = createRequire(import.meta.url)('rrule') as typeof import('rrule');
 
 const PHONE = '13700000001';
 const NOW = new Date(2027, 5, 12, 15, 0, 30);
@@ -37,6 +40,46 @@ async function closeHint(page: Page): Promise<void> {
   await expect(page.locator('[data-remind-hint]')).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-remind-hint]')).toHaveCount(0);
+}
+
+const DAILY = {
+  startDate: '2027-06-12',
+  startTime: '09:00',
+  checkType: '03',
+  remindType: 2,
+  cycleType: 1,
+  endFlag: true,
+  repeatType: 0,
+  repeatSwitch: false,
+  scheduleFlag: false,
+  scheduleId: null,
+};
+
+interface StoredEvent {
+  eventId: string;
+  title: string;
+  rRule: string;
+  startTime: number;
+}
+
+/** The events the calendar layer keeps in the page's IndexedDB. */
+function calendarEvents(page: Page): Promise<StoredEvent[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredEvent[]>((resolve, reject) => {
+        const open = indexedDB.open('qyx_calendar', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('events', { keyPath: 'eventId' });
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('events').objectStore('events').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result as StoredEvent[]);
+          };
+        };
+      }),
+  );
 }
 
 const editor = (page: Page) => page.locator('[data-page="AddDetectRemindPage"]');
@@ -147,5 +190,152 @@ test.describe('reminders', () => {
     // Double taps on a refused save send nothing either.
     await save.dblclick();
     expect(await sent(request, token, 'remind/addRemind')).toHaveLength(0);
+  });
+
+  test('the tenth reminder greys "添加", whose tap tells the limit', async ({ page, request }) => {
+    const token = await remindTab(page, request, '13900000002');
+    await closeHint(page);
+    for (let i = 0; i < 9; i += 1) {
+      const reply = await request.post('/seconddevicebiz/remind/addRemind', {
+        headers: { token: `Bearer ${token}` },
+        data: { ...DAILY, startTime: `0${i}:30` },
+      });
+      expect(((await reply.json()) as { respCode: number }).respCode).toBe(0);
+    }
+    await page.reload();
+    await page.getByRole('tab', { name: '检测提醒' }).click();
+    await expect(list(page).locator('[data-remind-row]')).toHaveCount(9);
+    const add = list(page).getByRole('button', { name: '添加' });
+    await expect(add).toHaveAttribute('data-full', 'false');
+    await add.click();
+    await chooseCycle(page, '周末');
+    await saveAndBack(page);
+    await expect(list(page).locator('[data-remind-row]')).toHaveCount(10);
+    await expect(add).toHaveAttribute('data-full', 'true');
+    await page.screenshot({ path: 'test-results/remind-ten.png' });
+    await add.click();
+    await expect(page.getByText('检测提醒最多添加十条')).toBeVisible();
+    await expect(
+      page.getByText('若想添加新的检测提醒，请删除不必要的检测提醒后再添加'),
+    ).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+  });
+
+  test('calendar sync on and off, switch, edit and delete (a refused delete first)', async ({
+    page,
+    request,
+  }) => {
+    const token = await remindTab(page, request, '13900000003');
+    await closeHint(page);
+    await list(page).getByRole('button', { name: '添加' }).click();
+    await chooseCycle(page, '每天');
+    await editor(page).getByRole('switch', { name: '添加至日程' }).click();
+    await expect(editor(page).getByRole('switch', { name: '添加至日程' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await saveAndBack(page);
+    const events = await calendarEvents(page);
+    expect(events).toHaveLength(1);
+    const [event] = events;
+    expect(event!.title).toBe('Corvane检测提醒-常规检测');
+    const dtstart = '20270612T150000';
+    const dates = rrulestr(`DTSTART:${dtstart}\nRRULE:${event!.rRule}`).all();
+    expect(dates[0]!.toISOString().slice(0, 16)).toBe('2027-06-12T15:00');
+    expect(dates.at(-1)!.toISOString().slice(0, 10)).toBe('2028-06-11');
+    const [added] = await sent(request, token, 'remind/addRemind');
+    expect(added!.body).toMatchObject({ scheduleFlag: true, scheduleId: event!.eventId });
+
+    const row = list(page).locator('[data-remind-row]').first();
+    await row.getByRole('switch').click();
+    await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => calendarEvents(page)).toHaveLength(0);
+    const [status] = await sent(request, token, 'remind/updateRemindStatus');
+    expect(status!.body).toMatchObject({
+      remindSwitch: false,
+      scheduleFlag: false,
+      scheduleId: null,
+    });
+
+    await list(page).getByRole('button', { name: '管理' }).click();
+    await row.locator('.remind-row__card').click();
+    await expect(editor(page).getByText('编辑提醒')).toBeVisible();
+    await editor(page).getByRole('button', { name: '血氧' }).click();
+    await saveAndBack(page);
+    const [updated] = await sent(request, token, 'remind/updateRemind/');
+    expect(updated!.body).toMatchObject({ checkType: '01', cycleType: 1 });
+    const id = (updated!.body as { id: string }).id;
+    await expect(list(page).getByText('检测血氧，每天')).toBeVisible();
+
+    await request.post('/__standin/faults', {
+      data: { path: `remind/deleteRemind/${id}`, token, respCode: 4103, respMsg: '提醒不存在' },
+    });
+    await request.post('/__standin/faults', {
+      data: { path: `remind/deleteRemind/${id}`, token, status: 500 },
+    });
+    const remove = async () => {
+      await row.getByRole('button', { name: '删除' }).first().click();
+      await row.locator('.adm-swipe-action-actions-right button').click();
+      await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+    };
+    await list(page).getByRole('button', { name: '完成' }).click();
+    await list(page).getByRole('button', { name: '管理' }).click();
+    await remove();
+    await expect(row).toBeVisible();
+    await remove();
+    await expect(page.getByText('删除失败')).toBeVisible();
+    await remove();
+    await expect(page.getByText('成功删除')).toBeVisible();
+    await expect(list(page).getByText('暂无检测提醒')).toBeVisible();
+  });
+
+  test('a reminder push opens the blood-pressure page; "暂不检测" nudges three seconds later', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.setFixedTime(NOW);
+    await openEdition(page, '/edition01.html', 'MyHomePage');
+    await signIn(page, request, 'user', '13900000001');
+    await page.locator('[data-page="MyHomePage"]').waitFor();
+    await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
+    await expect.poll(() => hooks(page, (h) => h.connectState())).toBe(2);
+    const push = {
+      extras: { 'cn.jpush.android.EXTRA': '{"remindType":"血压","remindTime":"08:30"}' },
+    };
+    // A malformed push is ignored.
+    await hooks(page, (h) => h.push('receive', { extras: { 'cn.jpush.android.EXTRA': '{' } }));
+    await page.waitForFunction(
+      (message) =>
+        (
+          window as unknown as { __tessabox: { push(k: string, m: unknown): Promise<void> } }
+        ).__tessabox
+          .push('receive', message)
+          .then(() => true),
+      push,
+    );
+    await expect(page.getByText('血压检测', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'test-results/remind-push.png' });
+    await page.getByText('立即检测', { exact: true }).click();
+    await expect(page.locator('[data-page="PressureDetectPage"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-page="PressureDetectPage"]')).toHaveCount(0);
+
+    await page.waitForFunction(
+      (message) =>
+        (
+          window as unknown as { __tessabox: { push(k: string, m: unknown): Promise<void> } }
+        ).__tessabox
+          .push('receive', message)
+          .then(() => true),
+      push,
+    );
+    await page.getByText('暂不检测', { exact: true }).click();
+    const started = Date.now();
+    await expect
+      .poll(() => hooks(page, (h) => h.notifications()), { timeout: 10_000 })
+      .toEqual([
+        { title: '检测提醒', content: '您设定的08:30血压检测提醒已超时，忙碌完别忘了进行检测哦~' },
+      ]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
   });
 });
