@@ -4,10 +4,13 @@
 // never finds the chosen days past.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
+import type { rrulestr as RRuleStr } from 'rrule';
 import { hooks, openEdition, signIn } from './hooks';
 
 // The package is CommonJS: Node's ES loader does not see its named exports.
-const { rrulestr } = createRequire(import.meta.url)('rrule') as typeof import('rrule');
+const { rrulestr } = createRequire(import.meta.url)('rrule') as {
+  rrulestr: typeof RRuleStr;
+};
 
 const PHONE = '13700000001';
 const NOW = new Date(2027, 5, 12, 15, 0, 30);

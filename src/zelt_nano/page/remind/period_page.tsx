@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import type { CycleType } from './remind_rules';
+import { periodResult, type CycleType } from './remind_rules';
 import './remind.css';
 
 const OPTIONS: readonly [1 | 2 | 3 | 4, string][] = [
@@ -12,15 +12,6 @@ const OPTIONS: readonly [1 | 2 | 3 | 4, string][] = [
   [4, '自定义'],
 ];
 const WEEK_ROWS = ['每周一', '每周二', '每周三', '每周四', '每周五', '每周六', '每周日'];
-
-/** What "确定" gives for a choice; null when it must stay with the toast. */
-export function periodResult(
-  type: CycleType,
-  flags: readonly boolean[],
-): number | boolean[] | null {
-  if (type === 4) return flags.some(Boolean) ? [...flags] : null;
-  return type === 0 ? null : type;
-}
 
 /** The cycle chooser: a number 1..3, seven weekday flags, or nothing when left by back. */
 export function PeriodPage({

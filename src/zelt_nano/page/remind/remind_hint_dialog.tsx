@@ -1,51 +1,9 @@
 import { useState } from 'react';
 import { Swiper } from 'antd-mobile';
 import { back, showDialog } from '#/platform/navigator';
-import { Constants } from '#/zelt_nano/res/constants';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { hintCards, scaleOrFade, type HintCard } from './remind_rules';
 import './remind.css';
-
-interface HintCard {
-  picture: string;
-  title: string;
-  text: string;
-}
-
-const CARDS: readonly HintCard[] = [
-  {
-    picture: 'help01',
-    title: '设置检测提醒',
-    text: '设置您专属的检测提醒， 我们将以系统通知的方式提醒您',
-  },
-  {
-    picture: 'help02',
-    title: '添加提醒至日程',
-    text: '将检测提醒添加至日程， 我们将以系统日程的方式提醒您',
-  },
-  {
-    picture: 'help03',
-    title: '关注公众号同步提醒',
-    text: '关注Corvane公众号并绑定账户后， 您设置的检测提醒将通过公众号通知您',
-  },
-];
-
-/** The cards of an edition: "03" has no official account. */
-export function hintCards(channel: string = Constants.MARK_CHANNEL): readonly HintCard[] {
-  return channel === '03' ? CARDS.slice(0, 2) : CARDS;
-}
-
-/**
- * How a card is drawn at position `p` from the current one: full size and opacity at 0, 80 %
- * size and 90 % opacity one card away, anchored at the side that faces the current card.
- */
-export function scaleOrFade(p: number): { scale: number; opacity: number; origin: string } {
-  const distance = Math.min(1, Math.abs(p));
-  return {
-    scale: 0.8 + (1 - distance) * 0.2,
-    opacity: 0.9 + (1 - distance) * 0.1,
-    origin: p >= 0 ? 'left center' : 'right center',
-  };
-}
 
 function HintDialog({ cards }: { cards: readonly HintCard[] }) {
   const [current, setCurrent] = useState(0);

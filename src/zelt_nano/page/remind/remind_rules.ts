@@ -1,5 +1,6 @@
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
+import { Constants } from '#/zelt_nano/res/constants';
 
 /** 1: on one chosen day; 2: repeating by a cycle. */
 export type RemindType = 1 | 2;
@@ -440,4 +441,55 @@ export function sameDay(a: Date | null, b: Date | null): boolean {
 
 export function chineseDate(date: Date): string {
   return `${date.getFullYear()}年${pad2(date.getMonth() + 1)}月${pad2(date.getDate())}日`;
+}
+
+/** What "确定" gives for a choice; null when it must stay with the toast. */
+export function periodResult(
+  type: CycleType,
+  flags: readonly boolean[],
+): number | boolean[] | null {
+  if (type === 4) return flags.some(Boolean) ? [...flags] : null;
+  return type === 0 ? null : type;
+}
+
+export interface HintCard {
+  picture: string;
+  title: string;
+  text: string;
+}
+
+const CARDS: readonly HintCard[] = [
+  {
+    picture: 'help01',
+    title: '设置检测提醒',
+    text: '设置您专属的检测提醒， 我们将以系统通知的方式提醒您',
+  },
+  {
+    picture: 'help02',
+    title: '添加提醒至日程',
+    text: '将检测提醒添加至日程， 我们将以系统日程的方式提醒您',
+  },
+  {
+    picture: 'help03',
+    title: '关注公众号同步提醒',
+    text: '关注Corvane公众号并绑定账户后， 您设置的检测提醒将通过公众号通知您',
+  },
+];
+
+/** The cards of an edition: "03" has no official account. */
+export function hintCards(channel: string = Constants.MARK_CHANNEL): readonly HintCard[] {
+  return channel === '03' ? CARDS.slice(0, 2) : CARDS;
+}
+
+/**
+ * How a card is drawn at position `p` from the current one: full size and opacity at 0, 80 %
+ * size and 90 % opacity one card away, anchored at the side that faces the current card.
+ */
+export function scaleOrFade(p: number): { scale: number; opacity: number; origin: string } {
+  const distance = Math.min(1, Math.abs(p));
+  return {
+    scale: 0.8 + (1 - distance) * 0.2,
+    opacity: 0.9 + (1 - distance) * 0.1,
+    origin: p >= 0 ? 'left center' : 'right center',
+  };
 }

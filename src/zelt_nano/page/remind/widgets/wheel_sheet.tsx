@@ -16,7 +16,14 @@ function WheelSheet({ title, columns }: { title: string; columns: readonly Wheel
   return (
     <div
       data-sheet={title}
-      style={{ height: 290, background: '#fff', display: 'flex', flexDirection: 'column' }}
+      style={{
+        height: 290,
+        width: '100%',
+        isolation: 'isolate',
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <div
         style={{
