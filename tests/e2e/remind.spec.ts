@@ -2,7 +2,8 @@
 // ten, switching, editing and deleting, the calendar mirror and a reminder push. The page clock
 // is fixed at a Saturday afternoon a little in the future, so the stand-in (on the real clock)
 // never finds the chosen days past.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createRequire } from 'node:module';
 import type { rrulestr as RRuleStr } from 'rrule';
 import { hooks, openEdition, signIn } from './hooks';
@@ -227,7 +228,9 @@ test.describe('reminders', () => {
   test('calendar sync on and off, switch, edit and delete (a refused delete first)', async ({
     page,
     request,
+    expectedFaults,
   }) => {
+    expectedFaults.response('remind/deleteRemind/', 500);
     const token = await remindTab(page, request, '13900000003');
     await closeHint(page);
     await list(page).getByRole('button', { name: '添加' }).click();

@@ -61,7 +61,7 @@ function HintDialog({ cards }: { cards: readonly HintCard[] }) {
                     className="remind-hint__picture"
                     style={last ? { aspectRatio: '0.7' } : undefined}
                   >
-                    {loadAssetImage(card.picture, { format: 'svg' })}
+                    {loadAssetImage(card.picture)}
                   </div>
                   <div className="remind-hint__words">
                     <div className="remind-hint__title">{card.title}</div>

@@ -1,6 +1,7 @@
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Constants } from '#/zelt_nano/res/constants';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 
 /** 1: on one chosen day; 2: repeating by a cycle. */
 export type RemindType = 1 | 2;
@@ -453,7 +454,7 @@ export function periodResult(
 }
 
 export interface HintCard {
-  picture: string;
+  picture: PictureName;
   title: string;
   text: string;
 }
