@@ -280,8 +280,8 @@ test.describe('reminders', () => {
       data: { path: `remind/deleteRemind/${id}`, token, status: 500 },
     });
     const remove = async () => {
-      await row.getByRole('button', { name: '删除' }).first().click();
-      await row.locator('.adm-swipe-action-actions-right button').click();
+      await row.locator('.remind-row__minus').click();
+      await row.locator('[data-action="删除"]').click();
       await page.getByRole('dialog').getByText('确定', { exact: true }).click();
     };
     await list(page).getByRole('button', { name: '完成' }).click();

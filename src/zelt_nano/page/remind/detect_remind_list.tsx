@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { SwipeActionRef } from 'antd-mobile';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '#/platform/device/platform';
 import { useNavigator } from '#/platform/navigator';
 import { permissions } from '#/platform/permissions/web';
@@ -15,6 +14,7 @@ import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alertOnly } from '#/zelt_nano/widgets/alert';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
+import { SlideGroup } from '#/zelt_nano/widgets/slide_button_controller';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { MAX_REMINDERS, RemindListController } from './remind_list_controller';
 import { showRemindHintDialog } from './remind_hint_dialog';
@@ -48,7 +48,7 @@ function Banner({ onClose }: { onClose: () => void }) {
 export function DetectRemindList({ fragmentKey }: { fragmentKey?: FragmentKey }) {
   const navigator = useNavigator();
   const [refresh] = useState(() => new RefreshController());
-  const open = useRef<SwipeActionRef | null>(null);
+  const [group] = useState(() => new SlideGroup());
   const [list] = useState(
     () =>
       new RemindListController({
@@ -87,10 +87,6 @@ export function DetectRemindList({ fragmentKey }: { fragmentKey?: FragmentKey })
     void list
       .refresh()
       .then((end) => (end === 'completed' ? refresh.refreshCompleted() : refresh.refreshFailed()));
-  const touch = (ref: SwipeActionRef | null) => {
-    if (open.current && open.current !== ref) open.current.close();
-    open.current = ref;
-  };
   const full = list.reminders.length >= MAX_REMINDERS;
 
   let body;
@@ -133,7 +129,7 @@ export function DetectRemindList({ fragmentKey }: { fragmentKey?: FragmentKey })
                     key={remind.id}
                     remind={remind}
                     manageMode={list.manageMode}
-                    onTouch={touch}
+                    group={group}
                     onSwitch={() => void list.switchRemind(remind)}
                     onEdit={() => void list.openEditor(remind.id ?? null)}
                     onDelete={() => void list.deleteRemind(remind)}

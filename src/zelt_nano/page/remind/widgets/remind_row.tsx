@@ -1,7 +1,11 @@
 import { useRef } from 'react';
-import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import type { RemindEntity } from '#/zelt_nano/entity/remind_entity';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { SlideButton } from '#/zelt_nano/widgets/slide_button';
+import type {
+  SlideButtonController,
+  SlideGroup,
+} from '#/zelt_nano/widgets/slide_button_controller';
 import { SwitchButton } from '#/zelt_nano/widgets/switch_button';
 import { RemindListController } from '../remind_list_controller';
 import { listModuleName } from '../remind_rules';
@@ -14,12 +18,43 @@ export function remindLine(remind: RemindEntity): string {
   return line;
 }
 
-const BUTTON = { color: '#fff', fontWeight: 700, fontSize: 16, width: 60 } as const;
+function Action({
+  text,
+  color,
+  last,
+  onPressed,
+}: {
+  text: string;
+  color: string;
+  last: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-action={text}
+      onClick={onPressed}
+      style={{
+        width: 60,
+        height: '100%',
+        border: 0,
+        background: color,
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: 16,
+        borderRadius: last ? '0 5px 5px 0' : 0,
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
 
 export interface RemindRowProps {
   remind: RemindEntity;
   manageMode: boolean;
-  onTouch: (ref: SwipeActionRef | null) => void;
+  group: SlideGroup;
   onSwitch: () => void;
   onEdit: () => void;
   onDelete: () => void;
@@ -28,27 +63,48 @@ export interface RemindRowProps {
 export function RemindRow({
   remind,
   manageMode,
-  onTouch,
+  group,
   onSwitch,
   onEdit,
   onDelete,
 }: RemindRowProps) {
-  const ref = useRef<SwipeActionRef>(null);
+  const slide = useRef<SlideButtonController | null>(null);
   const dim = remind.remindSwitch !== true || remind.finishFlag === true;
-  const remove = { key: 'delete', text: <span style={BUTTON}>删除</span>, color: '#E50011' };
-  const edit = { key: 'edit', text: <span style={BUTTON}>编辑</span>, color: '#FF8A44' };
-  const actions = manageMode ? [remove] : [edit, remove];
+  const remove = (
+    <Action
+      key="delete"
+      text="删除"
+      color="#E50011"
+      last
+      onPressed={() => {
+        group.closeOpen();
+        onDelete();
+      }}
+    />
+  );
+  const buttons = manageMode
+    ? [remove]
+    : [
+        <Action
+          key="edit"
+          text="编辑"
+          color="#FF8A44"
+          last={false}
+          onPressed={() => {
+            group.closeOpen();
+            onEdit();
+          }}
+        />,
+        remove,
+      ];
   return (
-    <div
-      className="remind-row"
-      data-remind-row={remind.id}
-      onPointerDown={() => onTouch(ref.current)}
-    >
-      <SwipeAction
-        ref={ref}
-        rightActions={actions}
-        closeOnAction
-        onAction={(action) => (action.key === 'edit' ? onEdit() : onDelete())}
+    <div className="remind-row" data-remind-row={remind.id}>
+      <SlideButton
+        key={manageMode ? 'manage' : 'plain'}
+        group={group}
+        singleButtonWidth={60}
+        buttons={buttons}
+        controllerRef={(controller) => (slide.current = controller)}
       >
         <div className="remind-row__card" onClick={() => manageMode && onEdit()}>
           {manageMode ? (
@@ -58,7 +114,8 @@ export function RemindRow({
               aria-label="删除"
               onClick={(event) => {
                 event.stopPropagation();
-                ref.current?.show('right');
+                if (slide.current) group.touched(slide.current);
+                slide.current?.open();
               }}
             >
               -
@@ -81,7 +138,7 @@ export function RemindRow({
             />
           )}
         </div>
-      </SwipeAction>
+      </SlideButton>
     </div>
   );
 }
