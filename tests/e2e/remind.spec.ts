@@ -263,6 +263,18 @@ test.describe('reminders', () => {
       scheduleId: null,
     });
 
+    // Slid to the left, the row shows "编辑" and "删除"; "编辑" opens the editor.
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await row.locator('[data-action="编辑"]').click();
+    await expect(editor(page).getByText('编辑提醒')).toBeVisible();
+    await page.goBack();
+    await expect(editor(page)).toHaveCount(0);
+
     await list(page).getByRole('button', { name: '管理' }).click();
     await row.locator('.remind-row__card').click();
     await expect(editor(page).getByText('编辑提醒')).toBeVisible();
