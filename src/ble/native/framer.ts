@@ -3,7 +3,11 @@
 // so a frame may arrive in pieces, several frames may share a notification, and a lost or
 // garbled notification leaves a broken frame in the stream. A frame is
 //   53 1E | sequence (2) | length (1) | task (2) | message type | analysis type | payload | XOR
-// with length = 4 + payload size and XOR the exclusive or of every byte before it.
+// with length = 4 + payload size and XOR the exclusive or of every byte before it. A frame whose
+// check passes and that the box could send is delivered, even when its payload holds bytes that
+// look like another frame: a payload may carry anything.
+
+import { plausibleFrame } from '#/ble/native/plausible';
 
 /** One good frame, as the channel hands it to the application in the callback "message". */
 export interface FramedPacket {
@@ -23,14 +27,20 @@ const OUTSIDE_LENGTH = 6;
 const HEADER_TO_LENGTH = 5;
 /** The length byte counts the task (2) and both types at least. */
 const MIN_LENGTH = 4;
+/** Where the message type is, the analysis type right after it. */
+const TYPES_AT = 7;
+/** `resumeAt`: wait for more bytes before deciding. */
+const PENDING = -1;
 
 export class PacketFramer {
   private buffer: Uint8Array;
   private start = 0;
   private end = 0;
+  /** Set while a quiet stream is given up on: no frame is waited for any more. */
+  private expiring = false;
   /** Good frames so far. */
   packets = 0;
-  /** Bytes thrown away: noise between frames and the first byte of every broken frame. */
+  /** Bytes thrown away: noise between frames and the first byte of every broken or implausible frame. */
   droppedBytes = 0;
 
   constructor(
@@ -57,10 +67,16 @@ export class PacketFramer {
    * is not coming. Frames inside the abandoned bytes are still found; what is left is dropped.
    */
   expire(): void {
-    while (this.end > this.start) {
-      this.start++;
-      this.droppedBytes++;
+    this.expiring = true;
+    try {
       this.parse();
+      while (this.end > this.start) {
+        this.start++;
+        this.droppedBytes++;
+        this.parse();
+      }
+    } finally {
+      this.expiring = false;
     }
     this.start = this.end = 0;
   }
@@ -89,35 +105,64 @@ export class PacketFramer {
     this.end += chunk.length;
   }
 
-  /** The end of the whole, well-checked frame at `at` in the buffer; -1 when there is none. */
-  private validAt(at: number): number {
+  /** Whether the frame at `at` is whole, passes its check and is one the box sends. */
+  private frameAt(at: number): 'valid' | 'invalid' | 'incomplete' {
     const buf = this.buffer;
-    if (this.end - at < HEADER_TO_LENGTH || buf[at] !== MAGIC_0 || buf[at + 1] !== MAGIC_1) {
-      return -1;
-    }
+    const held = this.end - at;
+    if ((held > 0 && buf[at] !== MAGIC_0) || (held > 1 && buf[at + 1] !== MAGIC_1))
+      return 'invalid';
+    if (held < HEADER_TO_LENGTH) return 'incomplete';
     const length = buf[at + 4]!;
-    if (length < MIN_LENGTH) return -1;
+    if (length < MIN_LENGTH) return 'invalid';
+    if (this.end - at > TYPES_AT + 1) {
+      if (!plausibleFrame(buf[at + TYPES_AT]!, buf[at + TYPES_AT + 1]!, length - MIN_LENGTH)) {
+        return 'invalid';
+      }
+    }
     const last = at + length + OUTSIDE_LENGTH - 1;
-    if (last >= this.end) return -1;
+    if (last >= this.end) return 'incomplete';
     let check = 0;
     for (let i = at; i < last; i++) check ^= buf[i]!;
-    return check === buf[last] ? last + 1 : -1;
+    return check === buf[last] ? 'valid' : 'invalid';
   }
 
   /**
-   * Whether a frame that passed its check is really the head of a broken frame glued to the
-   * start of a whole one: a frame cut short takes its missing bytes from the next frame, and as
-   * frames begin alike, the check byte it lands on matches more often than chance. A well-checked
-   * frame that starts inside it and reaches past its end is then the real one. A frame inside a
-   * payload that ends within it does not count: that is just payload.
+   * Where framing goes on after the good frame [start, end). Usually at its end; but the frame
+   * may in truth be the head of a frame cut short that took its missing bytes from the frames
+   * after it and passed its check by chance. Then whole frames start inside it, one after the
+   * other, the last reaching past its end, and no frame starts at its end: framing goes on at
+   * the first of them, so the frames after the break are not lost with it. A frame inside the
+   * payload that the next bytes do not continue is just payload, and a frame at the end of this
+   * one shows this one was whole. PENDING while the deciding bytes are still coming in, unless
+   * the stream has gone quiet.
    */
-  private overlapped(start: number, total: number): boolean {
+  private resumeAt(start: number, end: number): number {
     const buf = this.buffer;
-    const end = start + total;
     for (let at = start + 2; at < end - 1; at++) {
-      if (buf[at] === MAGIC_0 && buf[at + 1] === MAGIC_1 && this.validAt(at) > end) return true;
+      if (buf[at] !== MAGIC_0 || buf[at + 1] !== MAGIC_1) continue;
+      const chain = this.chainPast(at, end);
+      if (chain === 'broken') continue;
+      if (chain === 'incomplete') {
+        if (this.expiring) continue;
+        return PENDING;
+      }
+      const after = this.frameAt(end);
+      if (after === 'valid') return end;
+      if (after === 'incomplete' && !this.expiring) return PENDING;
+      return at;
     }
-    return false;
+    return end;
+  }
+
+  /** Whether whole frames follow one another from `at` to past `end`. */
+  private chainPast(at: number, end: number): 'reaches' | 'broken' | 'incomplete' {
+    let next = at;
+    while (next <= end) {
+      const found = this.frameAt(next);
+      if (found !== 'valid') return found === 'invalid' ? 'broken' : 'incomplete';
+      next += this.buffer[next + 4]! + OUTSIDE_LENGTH;
+    }
+    return 'reaches';
   }
 
   private parse(): void {
@@ -149,14 +194,17 @@ export class PacketFramer {
       const last = start + total - 1;
       let check = 0;
       for (let i = start; i < last; i++) check ^= buf[i]!;
-      if (check !== buf[last] || this.overlapped(start, total)) {
+      const size = length - MIN_LENGTH;
+      if (check !== buf[last] || !plausibleFrame(buf[start + 7]!, buf[start + 8]!, size)) {
         // A broken frame: look for the next start inside it, since the break may be a lost
-        // notification after which a whole frame follows.
+        // notification after which a whole frame follows. A frame whose check passes but which
+        // the box never sends is a chance match over such a break, so it goes the same way.
         start++;
         this.droppedBytes++;
         continue;
       }
-      const size = length - MIN_LENGTH;
+      const next = this.resumeAt(start, start + total);
+      if (next === PENDING) break;
       const payload = new Array<number>(size);
       const from = start + 9;
       for (let i = 0; i < size; i++) payload[i] = buf[from + i]!;
@@ -168,7 +216,7 @@ export class PacketFramer {
         analysisType: buf[start + 8]!,
         payload,
       };
-      start += total;
+      start = next;
       this.packets++;
       try {
         this.onPacket(packet);
