@@ -489,10 +489,17 @@ describe('records the box pushes', () => {
       },
       valid: false,
     },
-    {
-      record: { kind: 'bloodPressure', time: RECORD_TIME, systolic: 0, diastolic: 295, pulse: 40 },
-      valid: true,
-    },
+    ...[
+      { systolic: 0, diastolic: 0, valid: false },
+      { systolic: 0, diastolic: 295, valid: false },
+      { systolic: 120, diastolic: 120, valid: false },
+      { systolic: 120, diastolic: 0, valid: false },
+      { systolic: 295, diastolic: 294, valid: true },
+      { systolic: 61, diastolic: 1, valid: true },
+    ].map(({ systolic, diastolic, valid }) => ({
+      record: { kind: 'bloodPressure', time: RECORD_TIME, systolic, diastolic, pulse: 40 } as const,
+      valid,
+    })),
   ] as const)('$record.kind $record: valid $valid', async ({ record, valid }) => {
     const { box, log, toasts } = await connected();
     box.push(record);

@@ -6,7 +6,7 @@ import { platform, type Os } from '#/platform/device/platform';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import { Pressure } from '#/zelt_nano/entity/pressure';
+import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
 import { Temp } from '#/zelt_nano/entity/temp';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
@@ -42,17 +42,7 @@ export function isValidRecord(record: PushedRecord): boolean {
       oxygen !== null && prRate !== null && between(oxygen, 35, 100) && between(prRate, 30, 240)
     );
   }
-  if (record instanceof Pressure) {
-    const { systolic, diastolic, pulse } = record;
-    return (
-      systolic !== null &&
-      diastolic !== null &&
-      pulse !== null &&
-      systolic <= 295 &&
-      diastolic <= 295 &&
-      between(pulse, 40, 180)
-    );
-  }
+  if (record instanceof Pressure) return isValidPressure(record);
   return record.temperature !== null && between(record.temperature, 350, 420);
 }
 

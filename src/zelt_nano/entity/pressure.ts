@@ -77,6 +77,15 @@ const DIFFERENTIAL_TEXT =
 const isNormalPressure = (systolic: number, diastolic: number): boolean =>
   within(systolic, 90, 129) && within(diastolic, 60, 84);
 
+/**
+ * The one rule for a blood-pressure reading that may reach the server, live, synced or pushed:
+ * a cuff that reads 0/0, or a diastolic at or above the systolic, misread the arm.
+ */
+export function isValidPressure({ systolic, diastolic, pulse }: Pressure): boolean {
+  if (systolic === null || diastolic === null || pulse === null) return false;
+  return systolic <= 295 && diastolic > 0 && diastolic < systolic && pulse >= 40 && pulse <= 180;
+}
+
 /** One blood-pressure measurement, in mmHg, with the pulse rate per minute. */
 export class Pressure extends MeasureEntity {
   static readonly module = 'bloodPressure';

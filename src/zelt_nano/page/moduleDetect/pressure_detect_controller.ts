@@ -1,7 +1,7 @@
 import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
-import { Pressure } from '#/zelt_nano/entity/pressure';
+import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
 import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
 import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
 
@@ -96,13 +96,6 @@ export class RingAnimation {
   }
 }
 
-/** The range of a result the page accepts: anything else is a misreading. */
-export function isValidResult(record: Pressure): boolean {
-  const { systolic, diastolic, pulse } = record;
-  if (systolic === null || diastolic === null || pulse === null) return false;
-  return systolic <= 295 && diastolic > 0 && diastolic < systolic && pulse >= 40 && pulse <= 180;
-}
-
 /**
  * One blood-pressure measurement: starts and stops the box, follows its cuff pressure, guards
  * the run with a watchdog, checks and uploads the result. Knows nothing of React: the page
@@ -180,7 +173,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.ringCleared = false;
     const record = new Pressure();
     if (!record.fromPacket(packet)) return;
-    if (isValidResult(record)) {
+    if (isValidPressure(record)) {
       record.deviceSn = this.deps.device.device?.name ?? null;
       this.pressure = record;
       // The measurement is over: its silence from now on is no time-out.
