@@ -21,6 +21,13 @@ describe('LinkPacket.getCheckTime', () => {
       messageType: 221,
       payload: [Number.NaN, 1, 1, 0, 0, 0, 0],
     },
+    { why: 'a time of all zero bytes', messageType: 221, payload: [0, 0, 0, 0, 0, 0, 0] },
+    { why: 'a time of all FF bytes', messageType: 222, payload: [255, 255, 255, 255, 255, 255, 0] },
+    { why: '30 February', messageType: 221, payload: [24, 2, 30, 8, 0, 0, 0] },
+    { why: '29 February of a common year', messageType: 221, payload: [25, 2, 29, 8, 0, 0, 0] },
+    { why: 'month 13', messageType: 222, payload: [24, 13, 1, 8, 0, 0, 0] },
+    { why: 'hour 24', messageType: 221, payload: [24, 3, 1, 24, 0, 0, 0] },
+    { why: 'second 60', messageType: 221, payload: [24, 3, 1, 8, 0, 60, 0] },
   ])('gives nothing for $why', ({ messageType, payload }) => {
     expect(new LinkPacket({ messageType, analysisType: 1, payload }).getCheckTime()).toBeNull();
   });
@@ -146,6 +153,21 @@ describe('LinkPacket.checkPacket', () => {
 });
 
 describe('LinkPacket.getCheckTime of a stored record', () => {
+  it('reads 29 February of a leap year and the last second of a year', () => {
+    const leap = new LinkPacket({ messageType: 0xdd, payload: [24, 2, 29, 23, 59, 59, 0] });
+    expect(leap.getCheckTime()).toEqual(new Date(2024, 1, 29, 23, 59, 59));
+    const last = new LinkPacket({ messageType: 0xde, payload: [25, 12, 31, 23, 59, 59, 0] });
+    expect(last.getCheckTime()).toEqual(new Date(2025, 11, 31, 23, 59, 59));
+  });
+
+  it('gives the time bytes as sent, impossible or not', () => {
+    const packet = new LinkPacket({ messageType: 0xde, payload: [24, 2, 30, 8, 0, 0, 1, 2] });
+    expect(packet.timeBytes()).toEqual([24, 2, 30, 8, 0, 0]);
+    expect(
+      new LinkPacket({ messageType: 0x1e, payload: [24, 2, 3, 8, 0, 0, 1] }).timeBytes(),
+    ).toBeNull();
+  });
+
   it('reads the time of a 0xDD packet of seven bytes or more', () => {
     const packet = LinkPacket.checkPacket({
       messageType: 0xdd,

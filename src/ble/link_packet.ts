@@ -170,10 +170,27 @@ export class LinkPacket {
 
   /**
    * The box's local time stamp of a stored or pushed record (year less 2000, month, day, hour,
-   * minute, second in the first six bytes); null for any other packet. A field out of its range
-   * rolls over into the next unit (month 13 is January of the next year) instead of failing.
+   * minute, second in the first six bytes); null for any other packet, and for a time that
+   * cannot be (all zero, all FF, 30 February): a box whose clock was never set or whose memory
+   * is damaged must not have its reading filed under a made-up date.
    */
   getCheckTime(): Date | null {
+    const bytes = this.timeBytes();
+    if (!bytes) return null;
+    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = bytes;
+    if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+    // The month's length from the calendar alone, so a change of clocks plays no part.
+    const monthDays = new Date(Date.UTC(2000 + year, month, 0)).getUTCDate();
+    if (day > monthDays) return null;
+    const time = new Date(2000 + year, month - 1, day, hour, minute, second);
+    return Number.isNaN(time.getTime()) ? null : time;
+  }
+
+  /**
+   * The six time bytes of a stored or pushed record as the box sent them: they name the record
+   * to the box, so its acknowledgement echoes them; null for any other packet.
+   */
+  timeBytes(): readonly number[] | null {
     if (
       this.messageType !== MessageType.syncRecord &&
       this.messageType !== MessageType.pushRecord
@@ -181,9 +198,6 @@ export class LinkPacket {
       return null;
     }
     const p = this.payload;
-    if (p.length <= 6) return null;
-    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = p;
-    const time = new Date(2000 + year, month - 1, day, hour, minute, second);
-    return Number.isNaN(time.getTime()) ? null : time;
+    return p.length > 6 ? p.slice(0, 6) : null;
   }
 }
