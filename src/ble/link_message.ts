@@ -62,15 +62,25 @@ export class LinkMessage {
     return new LinkPacket(MessageType.syncStop, 4, { analysisType }).encode();
   }
 
-  /** Asks how many records each module has stored. */
-  static syncCount(): number[] {
-    return new LinkPacket(MessageType.syncCount, 8).encode();
+  /** Asks how many records each module has stored; the box answers with the same task. */
+  static syncCount({ task = NO_TASK }: { task?: number } = {}): number[] {
+    return new LinkPacket(MessageType.syncCount, 8, { task }).encode();
   }
 
   /** Answers one stored record of a sync. */
   static completeSync(analysisType: number): number[] {
     const packet = new LinkPacket(MessageType.syncRecord, 5, { analysisType });
     packet.payload = [0];
+    return packet.encode();
+  }
+
+  /**
+   * Answers a record the box pushed: its kind and its own six time bytes, echoed as it sent
+   * them, since they are what names the record to the box.
+   */
+  static pushAck(analysisType: number, timeBytes: readonly number[]): number[] {
+    const packet = new LinkPacket(MessageType.pushRecord, 11, { analysisType });
+    packet.payload = [...timeBytes.slice(0, 6), 0];
     return packet.encode();
   }
 

@@ -82,6 +82,8 @@ export class BleDeviceState {
   /** Settles once the box kept from the last run is bound (or known to be absent). */
   readonly ready: Promise<void>;
 
+  /** Pushed records (kind and time bytes) whose upload is out. */
+  private readonly uploading = new Set<string>();
   private storedState: ConnectState = ConnectState.none;
   private stateChanges = 0;
   private readonly ble: Ble;
@@ -321,19 +323,32 @@ export class BleDeviceState {
   /**
    * A record the box sent unasked: uploaded when its values are valid, and acknowledged only
    * once the server took it, so a record that did not reach the server stays on the box. One
-   * outside the valid bounds is acknowledged without upload, so the box stops sending it.
+   * outside the valid bounds, or with a time that cannot be, is acknowledged without upload, so
+   * the box stops sending it. The box sends a record again every few seconds until it hears of
+   * it: a repeat that comes while the record's upload is out is the same record, not a new one.
    */
   private async pushed(packet: LinkPacket): Promise<void> {
     const record = pushedRecord(packet.analysisType);
-    if (!record || !record.fromPacket(packet)) return;
+    const time = packet.timeBytes();
+    if (!record || !time) return;
     const device = this.device;
     // Not yet bound (the binding page is still connecting): the box sends it again later.
     if (!device) return;
-    record.deviceSn = device.name ?? null;
-    if (!isValidRecord(record)) {
-      await this.sendSave(record, packet.analysisType);
+    if (!record.fromPacket(packet)) {
+      // A reading of the right shape whose time cannot be: no server can file it.
+      if (packet.getCheckTime() === null) {
+        await this.sendSave(packet.analysisType, time);
+      }
       return;
     }
+    record.deviceSn = device.name ?? null;
+    if (!isValidRecord(record)) {
+      await this.sendSave(packet.analysisType, time);
+      return;
+    }
+    const key = `${packet.analysisType}:${time.join(',')}`;
+    if (this.uploading.has(key)) return;
+    this.uploading.add(key);
     let answer: JsonValue;
     try {
       answer = await record.uploadHttp(this.uploadClient);
@@ -341,6 +356,8 @@ export class BleDeviceState {
       console.warn('pushed record not uploaded', error);
       this.toast('网络异常');
       return;
+    } finally {
+      this.uploading.delete(key);
     }
     if (!isMap(answer)) {
       this.toast('网络异常');
@@ -352,23 +369,12 @@ export class BleDeviceState {
       return;
     }
     this.eventBus.fire(new EventSync(-1));
-    await this.sendSave(record, packet.analysisType);
+    await this.sendSave(packet.analysisType, time);
   }
 
-  /** The acknowledgement of a pushed record: its kind and its own time. */
-  private async sendSave(record: PushedRecord, analysisType: number): Promise<void> {
-    const time = new Date(record.analysisDate ?? 0);
-    const ack = new LinkPacket(MessageType.pushRecord, 11, { analysisType, task: NO_TASK });
-    ack.payload = [
-      time.getFullYear() - 2000,
-      time.getMonth() + 1,
-      time.getDate(),
-      time.getHours(),
-      time.getMinutes(),
-      time.getSeconds(),
-      0,
-    ];
-    await this.write(ack.encode());
+  /** The acknowledgement of a pushed record: its kind and the box's own time bytes. */
+  private async sendSave(analysisType: number, time: readonly number[]): Promise<void> {
+    await this.write(LinkMessage.pushAck(analysisType, time));
   }
 
   private send(message: readonly number[]): void {
