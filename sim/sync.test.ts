@@ -274,3 +274,65 @@ describe('pushed records', () => {
     expect(c.box.counts().bloodPressure).toBe(196);
   });
 });
+
+describe('modes of real boxes and phones', () => {
+  const pushed = (frames: Frame[]) => frames.filter((f) => f.messageType === 0xde);
+
+  it.each([20, 64, 185, 244, 512])(
+    'packs several frames into full %i-byte notifications',
+    async (size) => {
+      c.box.store(stored.filter((r) => r.kind !== 'ecg'));
+      c.box.setNotificationSize(size);
+      c.box.setPacking(true);
+      c.box.setWaitsForAck(false);
+      await startSync(c, 4);
+      c.notifications.length = 0;
+      await advance(100);
+      const frames = c.take();
+      // Three temperature records of 20 bytes and the end of the kind, 11 bytes: 71 bytes.
+      expect(frames.map((f) => f.messageType)).toEqual([0xdd, 0xdd, 0xdd, 0xd0]);
+      const sizes = c.notifications.map((n) => n.length);
+      expect(sizes.reduce((a, b) => a + b, 0)).toBe(71);
+      expect(sizes.slice(0, -1).every((n) => n === size)).toBe(true);
+      if (size >= 71) expect(sizes).toEqual([71]);
+    },
+  );
+
+  it('without waiting for acknowledgements, each acknowledgement takes the oldest record sent', async () => {
+    c.box.store(stored.filter((r) => r.kind === 'temperature'));
+    c.box.setWaitsForAck(false);
+    await startSync(c, 4);
+    await advance(100);
+    expect(c.take().map((f) => f.payload.slice(6, 8))).toEqual([[1, 93], [1, 109], [1, 165], []]);
+    await completeSync(c, 4);
+    await advance(20);
+    expect(
+      c.box.records('temperature').map((r) => (r.kind === 'temperature' ? r.tenths : null)),
+    ).toEqual([365, 421]);
+  });
+
+  it('sends the time bytes a record carries, impossible or not, and takes them back as its name', async () => {
+    const zero = [0, 0, 0, 0, 0, 0];
+    c.box.push({
+      kind: 'bloodPressure',
+      time: at(9),
+      systolic: 120,
+      diastolic: 80,
+      pulse: 70,
+      timeBytes: zero,
+    });
+    await advance(20);
+    const [push] = pushed(c.take());
+    expect(push?.payload.slice(0, 6)).toEqual(zero);
+    await c.command({ messageType: 0xde, analysisType: 3, payload: [...zero, 0] });
+    await advance(20);
+    expect(c.box.counts().bloodPressure).toBe(0);
+  });
+
+  it('repeats a push at the interval it is given', async () => {
+    c.box.setPushRetryMs(300);
+    c.box.push({ kind: 'temperature', time: at(31), tenths: 366 });
+    await advance(1000);
+    expect(pushed(c.take())).toHaveLength(4);
+  });
+});

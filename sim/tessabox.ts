@@ -16,6 +16,11 @@
 // - A sync sends one stored record (one ECG packet) and waits for its acknowledgement before the
 //   next; an acknowledged record leaves the memory; after the last one it sends 0xD0 [0].
 // - A clock it cannot read is refused with 0xFF [1]; other unknown commands go unanswered.
+//
+// Modes a test or the development page can switch, for what real boxes and phones do: frames
+// packed several to a notification (`setPacking`, with `setNotificationSize` 20 to 512), a sync
+// that does not wait for acknowledgements (`setWaitsForAck(false)`), records whose times cannot
+// be (`timeBytes` of a stored record), and a quick repeat of a push (`setPushRetryMs`).
 
 import {
   BUSY,
@@ -68,11 +73,17 @@ export interface LinkSink {
   linkLost(): void;
 }
 
-export type StoredRecord =
+/**
+ * A record in the box's memory. `timeBytes`, when given, are the six time bytes the box sends in
+ * place of `time`'s: a box whose clock was never set or whose memory is damaged sends times that
+ * cannot be (all zero, all FF, 30 February).
+ */
+export type StoredRecord = (
   | { kind: 'bloodOxygen'; time: Date; spo2: number; pulseRate: number }
   | { kind: 'ecg'; time: Date; heartRate: number; samples?: readonly number[] }
   | { kind: 'bloodPressure'; time: Date; systolic: number; diastolic: number; pulse: number }
-  | { kind: 'temperature'; time: Date; tenths: number };
+  | { kind: 'temperature'; time: Date; tenths: number }
+) & { timeBytes?: readonly number[] };
 
 /** A record as the box keeps it: ECG samples always filled, ECG records numbered. */
 type Kept = StoredRecord & { id: number; samples?: readonly number[] };
@@ -186,7 +197,6 @@ export class Tessabox {
   private readonly scheduler: Scheduler;
   private notificationSize: number;
   private readonly answerDelayMs: number;
-  private readonly pushRetryMs: number;
   private readonly syncPacketDelayMs: number;
   private readonly versions: { algorithm: number; table: number };
   private person: Person;
@@ -197,6 +207,20 @@ export class Tessabox {
   private forcedBusy = false;
   private silent = false;
   private reader = new FrameReader();
+  /** Frames written into one byte stream and notified in full notifications (a larger MTU). */
+  private packing = false;
+  private outgoing: number[] = [];
+  private flushing: (() => void) | null = null;
+  /** Whether the sync waits for each record's acknowledgement before the next. */
+  private waitsForAck = true;
+  /** Sent without waiting and not yet acknowledged, oldest first; forgotten with the link. */
+  private unanswered: Record<ModuleName, Kept[]> = {
+    bloodOxygen: [],
+    ecg: [],
+    bloodPressure: [],
+    temperature: [],
+  };
+  private pushRetry: number;
   private soundLevel = 15;
   private clockOffsetMs = 0;
   private nextEcgId = 0;
@@ -221,7 +245,7 @@ export class Tessabox {
     this.notificationSize = options.notificationSize ?? 20;
     this.setNotificationSize(this.notificationSize);
     this.answerDelayMs = options.answerDelayMs ?? 10;
-    this.pushRetryMs = options.pushRetryMs ?? 5000;
+    this.pushRetry = options.pushRetryMs ?? 5000;
     this.syncPacketDelayMs = options.syncPacketDelayMs ?? 5;
     this.versions = options.thermometerVersions ?? { algorithm: 20230615, table: 3 };
     this.person = { ...DEFAULT_PERSON, ...options.person };
@@ -395,6 +419,24 @@ export class Tessabox {
     if (!Number.isInteger(size)) throw new RangeError('notification size must be whole bytes');
   }
 
+  /**
+   * Several frames in one notification: what the box sends goes into one byte stream, notified
+   * in pieces of the notification size (the last one shorter) once the box has sent all it had.
+   */
+  setPacking(packing: boolean): void {
+    this.packing = packing;
+  }
+
+  /** A box that sends its stored records back to back, without waiting for acknowledgements. */
+  setWaitsForAck(waits: boolean): void {
+    this.waitsForAck = waits;
+  }
+
+  /** How long a pushed record waits for its acknowledgement before it is sent again. */
+  setPushRetryMs(ms: number): void {
+    this.pushRetry = finite(ms, 1, 3_600_000, 'push retry');
+  }
+
   setHeartRate(bpm: number): void {
     this.person.bpm = finite(bpm, 20, 300, 'heart rate');
   }
@@ -437,12 +479,29 @@ export class Tessabox {
   private send(frame: Omit<Frame, 'sequence'> & { sequence?: number }): void {
     if (!this.sink || !this.notifying) return;
     const bytes = encodeFrame({ sequence: NO_TASK, ...frame });
+    if (!this.packing) {
+      for (const part of splitNotifications(bytes, this.notificationSize)) this.sink.notify(part);
+      return;
+    }
+    for (const b of bytes) this.outgoing.push(b);
+    this.flushing ??= this.scheduler.after(0, () => this.flush());
+  }
+
+  private flush(): void {
+    this.flushing = null;
+    const bytes = Uint8Array.from(this.outgoing);
+    this.outgoing = [];
+    if (!this.sink || !this.notifying) return;
     for (const part of splitNotifications(bytes, this.notificationSize)) this.sink.notify(part);
   }
 
   private endLink(): void {
     this.sink = null;
     this.notifying = false;
+    this.flushing?.();
+    this.flushing = null;
+    this.outgoing = [];
+    for (const module of MODULE_NAMES) this.unanswered[module] = [];
     for (const cancel of this.pendingAnswers) cancel();
     this.pendingAnswers.clear();
     this.sync?.cancel();
@@ -515,10 +574,14 @@ export class Tessabox {
         this.sync?.cancel();
         this.sync = null;
         return;
-      case Msg.syncRecord:
-        if (this.sync?.awaiting && Module[this.sync.module] === f.analysisType)
+      case Msg.syncRecord: {
+        const module = moduleName(f.analysisType);
+        const sent = module ? this.unanswered[module].shift() : undefined;
+        if (sent) this.remove(sent);
+        else if (this.sync?.awaiting && Module[this.sync.module] === f.analysisType)
           this.acknowledged(this.sync);
         return;
+      }
       case Msg.pushRecord:
         this.pushAcknowledged(f);
         return;
@@ -708,7 +771,7 @@ export class Tessabox {
 
   /** Payload of a stored record; for ECG, of one of its 150 packets. */
   private recordPayload(r: Kept, ecgPacket = 0): number[] {
-    const time = timeBytes(r.time);
+    const time = r.timeBytes ? [...r.timeBytes] : timeBytes(r.time);
     switch (r.kind) {
       case 'bloodOxygen':
         return [...time, 0, r.spo2, r.pulseRate];
@@ -749,10 +812,27 @@ export class Tessabox {
       const list = this.storage[sync.module];
       // The record being sent may have gone meanwhile (its push was acknowledged): next one.
       if (!sync.current || !list.includes(sync.current)) {
-        sync.current = list[0] ?? null;
+        sync.current = list.find((r) => !this.unanswered[sync.module].includes(r)) ?? null;
         sync.ecgPacket = 0;
       }
       const record = sync.current;
+      if (record && !this.waitsForAck && record.kind !== 'ecg') {
+        // Every record of the kind at once, then the kind's end; the acknowledgements, when
+        // they come, take the oldest records sent first.
+        const unanswered = this.unanswered[sync.module];
+        for (const r of list.filter((k) => !unanswered.includes(k))) {
+          unanswered.push(r);
+          this.send({
+            messageType: Msg.syncRecord,
+            analysisType,
+            task: sync.task,
+            payload: this.recordPayload(r),
+          });
+        }
+        this.sync = null;
+        this.send({ messageType: Msg.syncStart, analysisType, task: sync.task, payload: [0] });
+        return;
+      }
       if (!record) {
         this.sync = null;
         this.send({ messageType: Msg.syncStart, analysisType, task: sync.task, payload: [0] });
@@ -798,14 +878,15 @@ export class Tessabox {
       task: NO_TASK,
       payload: this.recordPayload(push.record),
     });
-    push.cancel = this.scheduler.after(this.pushRetryMs, () => this.sendPush(push));
+    push.cancel = this.scheduler.after(this.pushRetry, () => this.sendPush(push));
   }
 
   private pushAcknowledged(f: Frame): void {
     const stamp = f.payload.slice(0, 6).join(',');
     const push = this.pushes.find(
       (p) =>
-        Module[p.record.kind] === f.analysisType && timeBytes(p.record.time).join(',') === stamp,
+        Module[p.record.kind] === f.analysisType &&
+        (p.record.timeBytes ?? timeBytes(p.record.time)).join(',') === stamp,
     );
     if (push) this.remove(push.record);
   }
@@ -826,6 +907,10 @@ function checkRecord(r: StoredRecord): void {
   const year = r.time.getFullYear();
   if (Number.isNaN(r.time.getTime()) || year < 2000 || year > 2255) {
     throw new RangeError('a record time lies in the years 2000 to 2255');
+  }
+  if (r.timeBytes) {
+    if (r.timeBytes.length !== 6) throw new RangeError('a record time is six bytes');
+    r.timeBytes.forEach((b) => wire(b, 255, 'time byte'));
   }
   switch (r.kind) {
     case 'bloodOxygen':

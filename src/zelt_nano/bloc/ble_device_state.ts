@@ -1,7 +1,7 @@
 import { Ble, type BleCallback } from '#/ble/ble';
 import { ConnectState, isConnectState } from '#/ble/connect_state';
 import { LinkMessage } from '#/ble/link_message';
-import { AnalysisType, LinkPacket, MessageType, NO_TASK } from '#/ble/link_packet';
+import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
 import { platform, type Os } from '#/platform/device/platform';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
