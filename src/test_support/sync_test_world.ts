@@ -43,6 +43,20 @@ export interface WorldOptions {
   connected?: boolean;
 }
 
+/**
+ * The records with those of one kind and one time a second apart each: a box measures one
+ * thing at a time and no measurement takes under a second, so kind and time name a record.
+ */
+function apart(records: readonly StoredRecord[]): StoredRecord[] {
+  const taken = new Map<string, number>();
+  return records.map((r) => {
+    const key = `${r.kind}@${r.time.getTime()}`;
+    const before = taken.get(key) ?? 0;
+    taken.set(key, before + 1);
+    return before === 0 ? r : { ...r, time: new Date(r.time.getTime() + before * 1000) };
+  });
+}
+
 export const settle = (ms = 10) => vi.advanceTimersByTimeAsync(ms);
 
 const NAMES: Record<number, string> = {
@@ -72,7 +86,7 @@ export async function makeWorld({
   Hawk.channel = hawk;
   const simulator = createSimulator({ boxes: [{ name: NAME }] });
   const box = simulator.box(NAME);
-  box.store(records);
+  box.store(apart(records));
   const channel = new MethodChannel('test/sync');
   new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
     scanners: [simulator.scanner],

@@ -28,7 +28,7 @@ describe('DeviceManage', () => {
     const time = new Date(2026, 2, 9, 8, 30);
     box.store([
       { kind: 'temperature', time, tenths: 365 },
-      { kind: 'temperature', time, tenths: 371 },
+      { kind: 'temperature', time: new Date(time.getTime() + 60_000), tenths: 371 },
       { kind: 'bloodOxygen', time, spo2: 98, pulseRate: 70 },
     ]);
     const channel = new MethodChannel('test/device-manage');

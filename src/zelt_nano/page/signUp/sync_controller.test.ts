@@ -8,6 +8,7 @@ import {
   FINISH_TICK_MS,
   FINISH_TICKS,
   SILENCE_MS,
+  SYNC_TASK,
   SYNC_TIME_KEY,
   SyncState,
   UPLOAD_TIMEOUT_MS,
@@ -60,6 +61,7 @@ async function runSync(world: Awaited<ReturnType<typeof synced>>, ms = ECG_MS) {
 const count = (...counts: number[]) => ({
   messageType: MessageType.syncCount,
   length: 8,
+  task: SYNC_TASK,
   analysisType: 0,
   payload: counts,
 });
@@ -165,7 +167,11 @@ describe('the bounds of a record', () => {
     ['pulse 181', pressure(120, 80, 181), false],
     ['systolic 296', pressure(296, 80, 70), false],
     ['diastolic 296', pressure(120, 296, 70), false],
-    ['systolic 295, diastolic 0, pulse 40', pressure(295, 0, 40), true],
+    ['systolic 295, diastolic 294, pulse 40', pressure(295, 294, 40), true],
+    ['0/0 mmHg', pressure(0, 0, 70), false],
+    ['diastolic 0', pressure(295, 0, 40), false],
+    ['diastolic above the systolic', pressure(80, 120, 70), false],
+    ['diastolic equal to the systolic', pressure(100, 100, 70), false],
     ['SpO2 34', oxygen(34, 70), false],
     ['pulse rate 241', oxygen(98, 241), false],
     ['SpO2 35, pulse rate 30', oxygen(35, 30), true],

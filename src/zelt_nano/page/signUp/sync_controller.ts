@@ -37,6 +37,11 @@ export const FINISH_TICKS = 10;
 export const ECG_PACKETS = 150;
 /** An upload that has not answered by then is taken as failed: the record stays on the box. */
 export const UPLOAD_TIMEOUT_MS = 30_000;
+/**
+ * The task of the sync's count request: the box repeats it in its answer, which tells that
+ * answer from the count the device state asks at every connection.
+ */
+export const SYNC_TASK = 0x5c;
 /** `ecgRecordId` while no ECG record is being assembled. */
 export const NO_ECG_RECORD = 256;
 
@@ -104,6 +109,16 @@ function outcomeOf(reply: JsonValue): Outcome {
   return isMap(reply) && 'code' in reply ? 'refused' : 'accepted';
 }
 
+/** How a record of the sync was let go: an ECG packet on its way, or a whole record. */
+type SlotOutcome = 'packet' | 'accepted' | 'refused' | 'invalid';
+
+interface AckSlot {
+  type: number;
+  /** Progress units it stands for. */
+  units: number;
+  outcome: SlotOutcome | null;
+}
+
 class UploadTimeout extends Error {
   constructor() {
     super('the upload did not answer in time');
@@ -122,6 +137,8 @@ export class SyncController {
   totalUnits = 0;
   doneUnits = 0;
   uploadedCount = 0;
+  /** Records of this sync let go without upload: values out of bounds, a time that cannot be. */
+  invalidCount = 0;
   /** "yyyy-MM-dd HH:mm:ss" of the last completed sync; "" when none is known. */
   lastSyncTime = '';
   ecgRecord: Heart | null = null;
@@ -130,7 +147,7 @@ export class SyncController {
   finishTicks = 0;
   /** The watchdog's reference: the last packet, tick or start. */
   currentTime = 0;
-  /** The box as it was bound when the page opened; its name goes with every upload. */
+  /** The box as it was bound when the page opened; its name goes with the thermometer notices. */
   boundDevice: BleDevice | null = null;
   /** Thermometer version row. */
   versionText = '获取';
@@ -147,6 +164,19 @@ export class SyncController {
   private run = 0;
   /** Uploads and analyses under way; the box is waiting for the phone, not silent. */
   private pending = 0;
+  /** Whether the sync's count request still waits for its answer. */
+  private awaitingCount = false;
+  /** The kind whose records were asked for last; the end of another kind is not this sync's. */
+  private requested: number | null = null;
+  /** Records of this sync already taken in (kind, time bytes, ECG packet): a repeat is ignored. */
+  private readonly seen = new Set<string>();
+  /**
+   * Records in the order the box sent them, each acknowledged once it and every one before it
+   * are done: the box forgets its records in the order it sent them.
+   */
+  private acks: AckSlot[] = [];
+  /** The name of the box the ECG record being assembled came from. */
+  private ecgDeviceSn: string | null = null;
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private finishTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
@@ -350,12 +380,14 @@ export class SyncController {
     const run = ++this.run;
     this.pending = 0;
     this.resetEcg();
+    this.resetRecords();
     this.currentTime = this.now();
     this.watchdog ??= setInterval(() => this.watchdogTick(), WATCHDOG_MS);
     this.cancelFinish();
     this.progress = 0;
     this.totalUnits = 0;
     this.uploadedCount = 0;
+    this.invalidCount = 0;
     this.doneUnits = 0;
     const { device, connectState } = this.deps.device;
     if (!device || !isConnected(connectState)) {
@@ -367,7 +399,8 @@ export class SyncController {
     }
     // Counted as started before the write returns: the box may answer first.
     this.setState(SyncState.syncing);
-    const answer = await this.writeSafe(LinkMessage.syncCount());
+    this.awaitingCount = true;
+    const answer = await this.writeSafe(LinkMessage.syncCount({ task: SYNC_TASK }));
     if (run !== this.run || answer === 0) return;
     if (answer === -2) {
       this.deps.toast('设备未连接');
@@ -398,15 +431,18 @@ export class SyncController {
   }
 
   dataSyncCount(packet: LinkPacket): void {
-    // The count the device state asks at each connection is not a sync of this page.
-    if (!this.running) return;
+    // The count the device state asks at each connection is not this sync's, and neither is a
+    // second answer: each would start the first kind again, and the box would send its first
+    // record twice.
+    if (!this.running || !this.awaitingCount || packet.task !== SYNC_TASK) return;
+    this.awaitingCount = false;
     const { payload } = packet;
     if (payload.length > 0) {
       const [o = 0, e = 0, b = 0, t = 0] = payload;
       this.totalUnits = 10 + o + ECG_PACKETS * e + b + t;
       this.uploadedCount = 0;
       if (this.totalUnits > 10) {
-        void this.writeSafe(LinkMessage.startSync(AnalysisType.bloodOxygen));
+        this.requestKind(AnalysisType.bloodOxygen);
         return;
       }
       this.totalUnits = 0;
@@ -416,12 +452,20 @@ export class SyncController {
     void this.writeSafe(LinkMessage.stopSync(AnalysisType.ecg));
   }
 
+  private requestKind(type: number): void {
+    this.requested = type;
+    void this.writeSafe(LinkMessage.startSync(type));
+  }
+
   dataSyncStart(packet: LinkPacket): void {
     if (!this.running || packet.payload[0] !== 0) return;
     const type = packet.analysisType;
+    // Only the end of the kind asked for moves the sync on.
+    if (type !== this.requested) return;
+    this.requested = null;
     if (type >= AnalysisType.bloodOxygen && type < AnalysisType.temperature) {
       if (type === AnalysisType.bloodOxygen) this.ecgRecordId = NO_ECG_RECORD;
-      void this.writeSafe(LinkMessage.startSync(type + 1));
+      this.requestKind(type + 1);
     } else if (type === AnalysisType.temperature) {
       this.completed();
       this.startFinish();
@@ -431,19 +475,34 @@ export class SyncController {
 
   async dataSync(packet: LinkPacket): Promise<void> {
     if (!this.running) return;
-    if (packet.analysisType === AnalysisType.ecg) {
+    const time = packet.timeBytes();
+    if (!time) return;
+    const ecg = packet.analysisType === AnalysisType.ecg;
+    const key = `${packet.analysisType}:${time.join(',')}${ecg ? `:${packet.sequence}` : ''}`;
+    // A record already taken in this sync: acknowledging it again would make the box forget
+    // the next one, whose upload may still be out.
+    if (this.seen.has(key)) {
+      console.warn('device manage: a record came twice', key);
+      return;
+    }
+    this.seen.add(key);
+    if (ecg) {
       await this.ecgPacket(packet);
       return;
     }
     const record = pushedRecord(packet.analysisType);
     if (!record) return;
     const run = this.run;
-    // An unreadable record can never reach the server: it is let go like an invalid one.
+    const slot = this.slot(packet.analysisType, 1);
+    // An unreadable record (an impossible time among them) can never reach the server: it is
+    // let go like an invalid one.
     if (!record.fromPacket(packet) || !isValidRecord(record)) {
-      this.handled(packet.analysisType, 1, false);
+      this.done(slot, 'invalid');
       return;
     }
-    record.deviceSn = this.boundDevice?.name ?? null;
+    // The box that sent the record, which is not the one bound when the page opened once the
+    // box was replaced.
+    record.deviceSn = this.deps.device.device?.name ?? null;
     const outcome = await this.pendingWork(() =>
       record.uploadHttp(this.deps.uploadClient).then(outcomeOf),
     );
@@ -453,7 +512,7 @@ export class SyncController {
       this.setState(SyncState.interrupted);
       return;
     }
-    this.handled(packet.analysisType, 1, outcome === 'accepted');
+    this.done(slot, outcome);
   }
 
   private async ecgPacket(packet: LinkPacket): Promise<void> {
@@ -466,11 +525,11 @@ export class SyncController {
       this.ecgRecordId = id;
       this.ecgPackets = 0;
     }
+    if (this.ecgPackets === 0) this.ecgDeviceSn = this.deps.device.device?.name ?? null;
     if (!this.ecgRecord.fromPacket(packet)) {
       // A packet that cannot be read spoils its record; the box is let go on with the next.
       this.resetEcg();
-      this.ack(AnalysisType.ecg);
-      this.redraw();
+      this.done(this.slot(AnalysisType.ecg, 0), 'packet');
       return;
     }
     if (this.ecgPackets >= ECG_PACKETS - 1) {
@@ -479,14 +538,14 @@ export class SyncController {
     }
     this.ecgPackets++;
     this.progress = (this.doneUnits + this.ecgPackets) / this.totalUnits;
-    this.ack(AnalysisType.ecg);
-    this.redraw();
+    this.done(this.slot(AnalysisType.ecg, 0), 'packet');
   }
 
   /** The assembled record: analysed, uploaded when valid, and acknowledged unless not reached. */
   private async saveEcg(record: Heart): Promise<void> {
     const run = this.run;
-    record.deviceSn = this.boundDevice?.name ?? null;
+    record.deviceSn = this.ecgDeviceSn;
+    const slot = this.slot(AnalysisType.ecg, ECG_PACKETS);
     // Whatever comes of it, the next packet starts a new record.
     this.resetEcg();
     const analyse = this.deps.analyse ?? ((r: Heart) => r.analyseWave());
@@ -502,15 +561,33 @@ export class SyncController {
       this.setState(SyncState.failed);
       return;
     }
-    this.handled(AnalysisType.ecg, ECG_PACKETS, outcome === 'accepted');
+    this.done(slot, outcome);
   }
 
-  /** A record let go: acknowledged, counted, and counted as uploaded when the server took it. */
-  private handled(type: number, units: number, uploaded: boolean): void {
-    this.ack(type);
-    this.doneUnits += units;
-    if (uploaded) this.uploadedCount++;
-    this.recompute();
+  /** A place for a record in the box's order of sending. */
+  private slot(type: number, units: number): AckSlot {
+    const slot: AckSlot = { type, units, outcome: null };
+    this.acks.push(slot);
+    return slot;
+  }
+
+  /**
+   * A record let go: once every record the box sent before it is let go too, each is
+   * acknowledged, counted, and counted as uploaded when the server took it.
+   */
+  private done(slot: AckSlot, outcome: SlotOutcome): void {
+    slot.outcome = outcome;
+    let changed = false;
+    while (this.acks[0]?.outcome) {
+      const next = this.acks.shift()!;
+      this.ack(next.type);
+      this.doneUnits += next.units;
+      if (next.outcome === 'accepted') this.uploadedCount++;
+      if (next.outcome === 'invalid') this.invalidCount++;
+      changed = true;
+    }
+    if (!changed) return;
+    if (slot.outcome !== 'packet') this.recompute();
     this.redraw();
   }
 
@@ -593,6 +670,13 @@ export class SyncController {
     this.ecgRecordId = NO_ECG_RECORD;
   }
 
+  private resetRecords(): void {
+    this.awaitingCount = false;
+    this.requested = null;
+    this.seen.clear();
+    this.acks = [];
+  }
+
   // ── the thermometer's upgrade answers ──
 
   private upgradeAnswer(packet: LinkPacket): void {
@@ -655,6 +739,7 @@ export class SyncController {
       this.run++;
       this.pending = 0;
       this.resetEcg();
+      this.resetRecords();
     }
     this.syncState = state;
     this.redraw();
