@@ -793,6 +793,8 @@ export class Tessabox {
 
   private startSync(module: ModuleName, task: number): void {
     this.sync?.cancel();
+    // A new start of a kind sends it again from its oldest record.
+    this.unanswered[module] = [];
     const sync: Sync = {
       module,
       task,

@@ -22,6 +22,9 @@ import {
 
 export const NAME = 'QYX20240001';
 const MAC = 'SIM-20240001';
+/** A second box, for the one that replaces the first. */
+export const OTHER_NAME = 'QYX20240002';
+export const OTHER_MAC = 'SIM-20240002';
 const HANDSHAKE_MS = 2000;
 /** 2026-03-09 08:30 local, a record time the box can carry. */
 export const MEASURED = new Date(2026, 2, 9, 8, 30, 0);
@@ -84,7 +87,7 @@ export async function makeWorld({
 }: WorldOptions = {}) {
   const hawk = fakeHawk({ BleContent: { mac: MAC, name: NAME, sn: '20240001' } });
   Hawk.channel = hawk;
-  const simulator = createSimulator({ boxes: [{ name: NAME }] });
+  const simulator = createSimulator({ boxes: [{ name: NAME }, { name: OTHER_NAME }] });
   const box = simulator.box(NAME);
   box.store(apart(records));
   const channel = new MethodChannel('test/sync');
@@ -154,6 +157,7 @@ export async function makeWorld({
 
   return {
     box,
+    other: simulator.box(OTHER_NAME),
     channel,
     controller,
     state,

@@ -1,0 +1,170 @@
+// The roads a real phone and a real box take that used to lose, double or misfile records: a
+// sync tapped while the connection's own count is on its way, a box that does not wait for
+// acknowledgements, answers that come back out of order, a replaced box, impossible times.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleDevice } from '#/zelt_nano/entity/ble_device';
+import type { StoredRecord } from '../../../../sim/index';
+import { FINISH_TICK_MS, FINISH_TICKS, SyncState } from './sync_controller';
+import {
+  MEASURED,
+  NAME,
+  OTHER_MAC,
+  OTHER_NAME,
+  makeWorld,
+  pressure,
+  quietConsole,
+  settle,
+  temperature,
+  type Upload,
+} from '#/test_support/sync_test_world';
+
+const FINISH_MS = FINISH_TICKS * FINISH_TICK_MS + 200;
+const HANDSHAKE_MS = 2000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
+  quietConsole();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const minutes = (n: number) => new Date(MEASURED.getTime() + n * 60_000);
+const temps = (n: number): StoredRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ ...temperature(360 + i), time: minutes(i) }));
+const tenthsOf = (u: Upload) => (u.body as { temperature: number }).temperature;
+const later = <T>(value: T, ms: number): Promise<T> =>
+  new Promise((resolve) => setTimeout(() => resolve(value), ms));
+
+describe('a sync tapped at "连接成功"', () => {
+  it('takes only its own count: the first kind is asked once, each record uploaded and acknowledged once', async () => {
+    // Every third upload fails: an acknowledgement sent twice would make the box forget a
+    // record whose upload then fails.
+    const world = await makeWorld({
+      connected: false,
+      records: temps(9),
+      reply: (_, turn) => (turn % 3 === 1 ? new Error('connection reset') : { analysisId: 'a' }),
+    });
+    const { controller, box, state } = world;
+    await controller.open(false);
+    let tapped = false;
+    controller.subscribe(() => {
+      if (
+        !tapped &&
+        controller.syncState === SyncState.connected &&
+        world.toasts.includes('连接成功')
+      ) {
+        tapped = true;
+        void controller.syncData();
+      }
+    });
+    controller.mainButton();
+    await settle(HANDSHAKE_MS + 500);
+    expect(tapped).toBe(true);
+    expect(state.connectState).toBe(2);
+    expect(world.writes().filter((w) => w === 'start(1)')).toHaveLength(1);
+    // Sync again until the box is empty: every record reaches the server, none is lost.
+    for (let i = 0; i < 10 && box.counts().temperature > 0; i++) {
+      await settle(3000 + FINISH_MS);
+      if (controller.syncState !== SyncState.syncing) void controller.syncData();
+    }
+    const taken = new Set(
+      world.uploads.filter((_, turn) => turn % 3 !== 1).map((u) => tenthsOf(u)),
+    );
+    expect(box.counts().temperature).toBe(0);
+    expect([...taken].sort()).toEqual(temps(9).map((r) => (r as { tenths: number }).tenths));
+  });
+});
+
+describe('a box that does not wait for acknowledgements', () => {
+  const reversed = (turn: number): 'taken' | 'failed' | number => 900 - (turn % 5) * 200;
+  const firstFails = (turn: number): 'taken' | 'failed' | number =>
+    turn === 0 ? 'failed' : 'taken';
+
+  it.each([
+    ['answers that come back in reverse order', reversed],
+    ['the first upload failing while the later ones are taken', firstFails],
+  ])(
+    'with %s, acknowledges in the order the box sent: nothing forgotten before the server has it',
+    async (_, plan) => {
+      const taken = new Set<number>();
+      const world = await makeWorld({
+        records: temps(5),
+        reply: (upload, turn) => {
+          const how = plan(turn);
+          if (how === 'failed')
+            return later(null, 300).then(() => Promise.reject(new Error('timeout')));
+          return later(null, how === 'taken' ? 0 : how).then(() => {
+            taken.add(tenthsOf(upload));
+            return { analysisId: 'a' };
+          });
+        },
+      });
+      const { controller, box } = world;
+      box.setWaitsForAck(false);
+      box.setPacking(true);
+      box.setNotificationSize(244);
+      await controller.open(false);
+      const all = temps(5).map((r) => (r as { tenths: number }).tenths);
+      for (let i = 0; i < 6 && box.counts().temperature > 0; i++) {
+        void controller.syncData();
+        for (let t = 0; t < 50; t++) {
+          await settle(100);
+          const left = new Set(
+            box.records('temperature').map((r) => (r as { tenths: number }).tenths),
+          );
+          expect(all.filter((tenths) => !left.has(tenths) && !taken.has(tenths))).toEqual([]);
+        }
+      }
+      expect(box.counts().temperature).toBe(0);
+      expect([...taken].sort()).toEqual(all);
+    },
+  );
+});
+
+describe('a replaced box', () => {
+  it('uploads under the serial of the box that sent the records', async () => {
+    const world = await makeWorld({ records: [temperature(365)] });
+    const { controller, state, other } = world;
+    await controller.open(false);
+    other.store([pressure(120, 80, 70)]);
+    await state.disconnect();
+    await settle(100);
+    await state.setBleDevice(
+      BleDevice.fromMap({ mac: OTHER_MAC, name: OTHER_NAME, sn: '20240002' }),
+    );
+    void state.connect();
+    await settle(HANDSHAKE_MS);
+    expect(state.connectState).toBe(2);
+    void controller.syncData();
+    await settle(3000 + FINISH_MS);
+    expect(world.uploads.map((u) => [u.path, (u.body as { deviceSn: string }).deviceSn])).toEqual([
+      ['singleCheck/bloodPressure', OTHER_NAME],
+    ]);
+    expect(NAME).not.toBe(OTHER_NAME);
+  });
+});
+
+describe('impossible record times', () => {
+  it.each([
+    ['all zero', [0, 0, 0, 0, 0, 0]],
+    ['all FF', [255, 255, 255, 255, 255, 255]],
+    ['30 February', [26, 2, 30, 8, 30, 0]],
+  ])('%s: acknowledged without upload and counted as invalid', async (_, timeBytes) => {
+    const world = await makeWorld({
+      records: [
+        { ...temperature(365), timeBytes },
+        { ...temperature(366), time: minutes(1) },
+      ],
+    });
+    await world.controller.open(false);
+    void world.controller.syncData();
+    await settle(3000 + FINISH_MS);
+    expect(world.controller.syncState).toBe(SyncState.complete);
+    expect(world.uploads.map(tenthsOf)).toEqual([366]);
+    expect([world.controller.uploadedCount, world.controller.invalidCount]).toEqual([1, 1]);
+    expect(world.box.counts().temperature).toBe(0);
+  });
+});
