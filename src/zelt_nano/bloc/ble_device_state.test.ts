@@ -30,6 +30,8 @@ interface SetUpOptions {
   /** What each upload answers, in turn; the last one is repeated. */
   replies?: Reply[];
   bluetoothOn?: boolean;
+  /** How long the server takes to answer each upload. */
+  answerMs?: number;
 }
 
 async function setUp({
@@ -37,6 +39,7 @@ async function setUp({
   box = {},
   replies = [{ analysisId: 7 }],
   bluetoothOn = true,
+  answerMs = 0,
 }: SetUpOptions = {}) {
   const hawk: FakeHawk = fakeHawk(stored === null ? {} : { BleContent: stored });
   Hawk.channel = hawk;
@@ -68,7 +71,11 @@ async function setUp({
       uploads.push({ path, body: data as JsonMap });
       log.push(`upload ${path}`);
       const reply = replies[Math.min(turn++, replies.length - 1)] ?? null;
-      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+      const answer = () =>
+        reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+      return answerMs > 0
+        ? new Promise<void>((resolve) => setTimeout(resolve, answerMs)).then(answer)
+        : answer();
     },
   };
   const eventBus = new EventBus();
@@ -511,6 +518,35 @@ describe('records the box pushes', () => {
     );
     expect(toasts).toEqual([]);
   });
+
+  it('uploads a record once while its upload is out, however often the box repeats it', async () => {
+    const { box, uploads, writes } = await connected({ answerMs: 3000 });
+    box.setPushRetryMs(400);
+    box.push(temperature(366));
+    await settle(2900);
+    expect(uploads).toHaveLength(1);
+    expect(writes).toEqual([]);
+    await settle(200);
+    expect(uploads).toHaveLength(1);
+    expect(writes).toHaveLength(1);
+    expect(box.counts().temperature).toBe(0);
+  });
+
+  it.each([
+    ['all zero', [0, 0, 0, 0, 0, 0]],
+    ['all FF', [255, 255, 255, 255, 255, 255]],
+    ['30 February', [24, 2, 30, 14, 30, 9]],
+  ])(
+    'acknowledges a record whose time is %s with those bytes, without upload',
+    async (_, timeBytes) => {
+      const { box, uploads, writes } = await connected();
+      box.push({ ...temperature(366), timeBytes });
+      await settle(100);
+      expect(uploads).toEqual([]);
+      expect(writes.map((w) => w.slice(9, 15))).toEqual([timeBytes]);
+      expect(box.counts().temperature).toBe(0);
+    },
+  );
 
   it('drops a record its reader refuses: no upload, no acknowledgement', async () => {
     const { channel, log } = await connected();
