@@ -44,6 +44,8 @@ export interface WorldOptions {
   analyse?: SyncDeps['analyse'];
   notices?: Partial<NoticeSettings>;
   connected?: boolean;
+  /** Time from the connect request to the connection being up. */
+  connectDelayMs?: number;
 }
 
 /**
@@ -84,10 +86,14 @@ export async function makeWorld({
   analyse,
   notices = {},
   connected = true,
+  connectDelayMs,
 }: WorldOptions = {}) {
   const hawk = fakeHawk({ BleContent: { mac: MAC, name: NAME, sn: '20240001' } });
   Hawk.channel = hawk;
-  const simulator = createSimulator({ boxes: [{ name: NAME }, { name: OTHER_NAME }] });
+  const simulator = createSimulator({
+    boxes: [{ name: NAME }, { name: OTHER_NAME }],
+    ...(connectDelayMs === undefined ? {} : { connectDelayMs }),
+  });
   const box = simulator.box(NAME);
   box.store(apart(records));
   const channel = new MethodChannel('test/sync');

@@ -82,6 +82,8 @@ export class BleDeviceState {
   /** Settles once the box kept from the last run is bound (or known to be absent). */
   readonly ready: Promise<void>;
 
+  /** The connection request scheduled by `connect`, until it goes out. */
+  private pendingConnect: ReturnType<typeof setTimeout> | undefined;
   /** Pushed records (kind and time bytes) whose upload is out. */
   private readonly uploading = new Set<string>();
   private storedState: ConnectState = ConnectState.none;
@@ -137,7 +139,9 @@ export class BleDeviceState {
     }
     if (this.os() === 'ios') this.ble.startScan().catch(logFailure('startScan'));
     const mac = device.mac ?? '';
-    setTimeout(() => {
+    clearTimeout(this.pendingConnect);
+    this.pendingConnect = setTimeout(() => {
+      this.pendingConnect = undefined;
       // A box unbound within the second is not connected any more.
       if (this.device !== device) return;
       this.ble.connect(mac, { connectRetryNumber }).catch(logFailure('connect'));
@@ -145,10 +149,21 @@ export class BleDeviceState {
     return undefined;
   }
 
-  /** Connect state 3, then "disconnect" with the box's address ("" without a box). */
+  /**
+   * Connect state 3, then "disconnect" with the box's address ("" without a box). A connection
+   * still waiting to be asked for is not asked for any more: the user cancelled it.
+   */
   disconnect(): Promise<unknown> {
+    const neverAsked = this.pendingConnect !== undefined;
+    clearTimeout(this.pendingConnect);
+    this.pendingConnect = undefined;
     this.setConnectState(ConnectState.disconnecting);
-    return this.ble.disconnect(this.device?.mac ?? '');
+    const answer = this.ble.disconnect(this.device?.mac ?? '');
+    if (!neverAsked) return answer;
+    // No connection was begun, so no callback will end the disconnecting state.
+    return answer.finally(() => {
+      if (this.storedState === ConnectState.disconnecting) this.setConnectState(ConnectState.lost);
+    });
   }
 
   /** 0 when written; -2 without a connected box; any other value when not written. */

@@ -180,6 +180,8 @@ export class SyncController {
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private finishTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
+  /** Set by "取消连接" until the next connect: the attempt's end is no failure. */
+  private cancelled = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -297,6 +299,7 @@ export class SyncController {
   }
 
   async connect(): Promise<void> {
+    this.cancelled = false;
     let answer: number | undefined;
     try {
       answer = await this.deps.device.connect();
@@ -308,7 +311,10 @@ export class SyncController {
     this.setState(SyncState.connecting);
   }
 
+  /** "取消连接" while connecting, or the end of a connection. */
   async disConnect(): Promise<void> {
+    // The failure the cancelled attempt reports is the user's cancel, not a failure.
+    if (this.syncState === SyncState.connecting) this.cancelled = true;
     try {
       await this.deps.device.disconnect();
     } catch (error) {
@@ -327,6 +333,10 @@ export class SyncController {
 
   private deviceConnectFail(): void {
     if (this.closed) return;
+    if (this.cancelled) {
+      this.cancelled = false;
+      return;
+    }
     this.deps.toast('连接失败');
     this.setState(SyncState.disconnected);
   }

@@ -168,3 +168,29 @@ describe('impossible record times', () => {
     expect(world.box.counts().temperature).toBe(0);
   });
 });
+
+describe('"取消连接"', () => {
+  it.each([
+    ['before the connection is asked for', 500],
+    ['while the box is connecting', 1100],
+  ])('%s stops the connection and says nothing of a failure', async (_, after) => {
+    // The box takes three seconds to answer a connection request.
+    const world = await makeWorld({ connected: false, connectDelayMs: 3000 });
+    const { controller, state, box } = world;
+    await controller.open(false);
+    controller.mainButton();
+    await settle(after);
+    expect(controller.syncState).toBe(SyncState.connecting);
+    controller.mainButton();
+    await settle(HANDSHAKE_MS * 3);
+    expect(controller.syncState).toBe(SyncState.disconnected);
+    expect(world.toasts).toEqual([]);
+    expect(box.connected).toBe(false);
+    expect(state.connectState).toBe(-2);
+    // And the next tap connects.
+    controller.mainButton();
+    await settle(HANDSHAKE_MS + 3500);
+    expect(state.connectState).toBe(2);
+    expect(world.toasts).toEqual(['连接成功']);
+  });
+});
