@@ -109,8 +109,11 @@ function outcomeOf(reply: JsonValue): Outcome {
   return isMap(reply) && 'code' in reply ? 'refused' : 'accepted';
 }
 
-/** How a record of the sync was let go: an ECG packet on its way, or a whole record. */
-type SlotOutcome = 'packet' | 'accepted' | 'refused' | 'invalid';
+/**
+ * How a record of the sync was let go (an ECG packet on its way, or a whole record), or that
+ * its upload did not reach the server, which ends the sync once the records before it are let go.
+ */
+type SlotOutcome = 'packet' | 'accepted' | 'refused' | 'invalid' | 'notReached' | 'ecgNotReached';
 
 interface AckSlot {
   type: number;
@@ -175,6 +178,8 @@ export class SyncController {
    * are done: the box forgets its records in the order it sent them.
    */
   private acks: AckSlot[] = [];
+  /** An upload did not reach the server: the sync ends once the records before it are let go. */
+  private ending = false;
   /** The name of the box the ECG record being assembled came from. */
   private ecgDeviceSn: string | null = null;
   private watchdog: ReturnType<typeof setInterval> | null = null;
@@ -491,6 +496,9 @@ export class SyncController {
     const key = `${packet.analysisType}:${time.join(',')}${ecg ? `:${packet.sequence}` : ''}`;
     // A record already taken in this sync: acknowledging it again would make the box forget
     // the next one, whose upload may still be out.
+    // After an upload that did not reach the server the sync only waits for the records before
+    // it; what the box sends meanwhile stays on the box for the next sync.
+    if (this.ending) return;
     if (this.seen.has(key)) {
       console.warn('device manage: a record came twice', key);
       return;
@@ -517,12 +525,7 @@ export class SyncController {
       record.uploadHttp(this.deps.uploadClient).then(outcomeOf),
     );
     if (run !== this.run) return;
-    if (outcome === 'failed') {
-      this.deps.toast('网络异常');
-      this.setState(SyncState.interrupted);
-      return;
-    }
-    this.done(slot, outcome);
+    this.done(slot, outcome === 'failed' ? 'notReached' : outcome);
   }
 
   private async ecgPacket(packet: LinkPacket): Promise<void> {
@@ -566,12 +569,7 @@ export class SyncController {
       return outcomeOf(await record.uploadHttp(null, result, this.deps.uploadClient));
     });
     if (run !== this.run) return;
-    if (outcome === 'failed') {
-      this.stopSync();
-      this.setState(SyncState.failed);
-      return;
-    }
-    this.done(slot, outcome);
+    this.done(slot, outcome === 'failed' ? 'ecgNotReached' : outcome);
   }
 
   /** A place for a record in the box's order of sending. */
@@ -587,8 +585,16 @@ export class SyncController {
    */
   private done(slot: AckSlot, outcome: SlotOutcome): void {
     slot.outcome = outcome;
+    if (outcome === 'notReached' || outcome === 'ecgNotReached') this.ending = true;
     let changed = false;
     while (this.acks[0]?.outcome) {
+      const head = this.acks[0].outcome;
+      if (head === 'notReached' || head === 'ecgNotReached') {
+        // Every record the box sent before this one is let go; this one and those after it
+        // stay on the box.
+        this.notReached(head);
+        return;
+      }
       const next = this.acks.shift()!;
       this.ack(next.type);
       this.doneUnits += next.units;
@@ -599,6 +605,16 @@ export class SyncController {
     if (!changed) return;
     if (slot.outcome !== 'packet') this.recompute();
     this.redraw();
+  }
+
+  private notReached(how: 'notReached' | 'ecgNotReached'): void {
+    if (how === 'ecgNotReached') {
+      this.stopSync();
+      this.setState(SyncState.failed);
+      return;
+    }
+    this.deps.toast('网络异常');
+    this.setState(SyncState.interrupted);
   }
 
   /** Upload or analysis work: the watchdog waits for it; its failure or time-out is 'failed'. */
@@ -681,6 +697,7 @@ export class SyncController {
   }
 
   private resetRecords(): void {
+    this.ending = false;
     this.awaitingCount = false;
     this.requested = null;
     this.seen.clear();

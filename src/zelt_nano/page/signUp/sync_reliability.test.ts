@@ -4,14 +4,14 @@
 // valid record is kept on the server exactly once, none of the invalid ones was ever sent, and
 // the box is empty.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpBase, HttpError, generalError } from '#/zelt_nano/http/http_base';
-import { Result, isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
+import { isJsonMap } from '#/zelt_nano/http/result';
 import type { StoredRecord } from '../../../../sim/index';
 import { buildStandin, type Standin } from '../../../../standin/app.ts';
 import type { LoggedRequest } from '../../../../standin/control.ts';
 import { SEED_HOME_PHONE } from '../../../../standin/db.ts';
 import { SyncState } from './sync_controller';
-import { NAME, makeWorld, quietConsole, settle, type Upload } from '#/test_support/sync_test_world';
+import { FAULTS, seeded, standinTransport } from '#/test_support/standin_transport';
+import { NAME, makeWorld, quietConsole, settle } from '#/test_support/sync_test_world';
 
 // Taken before the console is quietened, so the figures of the run are still printed.
 const print = console.log.bind(console);
@@ -35,18 +35,6 @@ const MODULE: Record<Kind, string> = {
   temperature: 'temperature',
 };
 const key = (module: string, time: number): string => `${module}@${time}`;
-
-/** Deterministic pseudo-random numbers in [0, 1) (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /**
  * 64 blood oxygen, 8 ECG (the box's whole ECG memory), 64 blood pressure and 64 temperature
@@ -98,85 +86,6 @@ function boxRecords(): { records: StoredRecord[]; invalid: Set<string> } {
   return { records, invalid };
 }
 
-type Fault = 'status502' | 'noAnswer' | 'code5002';
-const FAULTS: readonly Fault[] = ['status502', 'noAnswer', 'code5002'];
-
-interface Figures {
-  attempted: number;
-  failed: Record<Fault, number>;
-  linkDrops: number;
-}
-
-/**
- * The access layer's POST with the token, over the stand-in's in-process `request`: JSON bodies
- * and multipart forms as the application sends them, the same envelope check (a failure code
- * raises, a business refusal becomes {code, msg}), and a reply that does not come within the
- * client's time-out given up on. Each upload meets a fault by a seeded draw: an HTTP 502 or the
- * failure code 5002 scripted in the stand-in, or a reply lost on its way back (the server did
- * its work, the phone never hears of it).
- */
-function standinTransport(
-  standin: Standin,
-  token: string,
-  random: () => number,
-  onAttempt: (attempt: number) => void,
-) {
-  const figures: Figures = {
-    attempted: 0,
-    failed: { status502: 0, noAnswer: 0, code5002: 0 },
-    linkDrops: 0,
-  };
-
-  async function scriptFault(path: string, fault: Fault): Promise<void> {
-    const effect = fault === 'status502' ? { status: 502 } : { returnCode: 5002 };
-    const reply = await standin.app.request('/__standin/faults', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path, times: 1, token, ...effect }),
-    });
-    expect(reply.status).toBe(200);
-  }
-
-  async function post({ path, body }: Upload): Promise<JsonValue> {
-    const attempt = ++figures.attempted;
-    const fault = random() < 1 / 3 ? FAULTS[Math.floor(random() * FAULTS.length)] : undefined;
-    if (fault) figures.failed[fault]++;
-    if (fault === 'status502' || fault === 'code5002') await scriptFault(path, fault);
-    const headers: Record<string, string> = { token: `Bearer ${token}` };
-    if (!(body instanceof FormData)) headers['content-type'] = 'application/json; charset=utf-8';
-    const sending = standin.app.request(`${API}${path}`, {
-      method: 'POST',
-      headers,
-      body: body instanceof FormData ? body : JSON.stringify(body),
-    });
-    onAttempt(attempt);
-    const reply = await sending;
-    if (fault === 'noAnswer') {
-      // The answer never arrives; the client gives up after its time-out.
-      return new Promise<never>((_, reject) =>
-        setTimeout(
-          () => reject(new HttpError('timeout', null, 'request timed out')),
-          HttpBase.receiveTimeout,
-        ),
-      );
-    }
-    if (reply.status < 200 || reply.status > 299) {
-      throw new HttpError('status', reply.status, `reply status ${reply.status}`);
-    }
-    const json: unknown = await reply.json();
-    if (!isJsonMap(json)) throw new TypeError('the reply is not a JSON object');
-    const envelope = Result.fromJson(json);
-    if (envelope.returnCode !== 0) {
-      if (envelope.isCodeIgnore) throw generalError();
-      throw new Error(`log-in refused (${envelope.returnCode})`);
-    }
-    if (envelope.respCode !== 0) return { code: envelope.respCode, msg: envelope.respMsg };
-    return envelope.data ?? 0;
-  }
-
-  return { post, figures };
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
   quietConsole();
@@ -205,11 +114,16 @@ describe('the sync over a failing network and a flaky link', () => {
     const { records, invalid } = boxRecords();
 
     let dropLink = (): void => undefined;
-    const transport = standinTransport(server, token, seeded(0x5eed), (attempt) => {
-      if (!LINK_DROPS_AT.includes(attempt)) return;
-      transport.figures.linkDrops++;
-      dropLink();
-    });
+    const transport = standinTransport(
+      server,
+      () => token,
+      seeded(0x5eed),
+      (attempt) => {
+        if (!LINK_DROPS_AT.includes(attempt)) return;
+        transport.figures.linkDrops++;
+        dropLink();
+      },
+    );
     const world = await makeWorld({ records, reply: (upload) => transport.post(upload) });
     const { box, controller } = world;
     dropLink = () => box.dropLink();
