@@ -44,6 +44,8 @@ export function standinTransport(
   random: () => number,
   onAttempt: (attempt: number) => void,
   failShare = 1 / 3,
+  /** How long each answer takes on its way back; none unless given. */
+  latencyMs: () => number = () => 0,
 ) {
   const figures: Figures = {
     attempted: 0,
@@ -78,6 +80,8 @@ export function standinTransport(
     });
     onAttempt(attempt);
     const reply = await sending;
+    const latency = latencyMs();
+    if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
     if (fault === 'noAnswer') {
       // The answer never arrives; the client gives up after its time-out.
       return new Promise<never>((_, reject) =>

@@ -28,7 +28,7 @@ const state = (c: { syncState: SyncState }): SyncState => c.syncState;
 const SYNC_LIMIT_MS = 10 * MINUTE;
 const MAX_SYNCS = 40_000;
 /** Upload attempts at which the radio link breaks, the request having reached the server. */
-const LINK_DROPS_AT = [700, 2900, 5300, 8100, 11_000];
+const LINK_DROPS_AT = Array.from({ length: 12 }, (_, i) => 600 + i * 1100);
 const NOTIFICATION_SIZES = [20, 64, 185, 244, 512] as const;
 /** Real time the whole run may take. */
 const BOUND_MS = 240_000;
@@ -146,6 +146,7 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
       };
       const { records, invalid } = tenThousand();
       const random = seeded(0x10_000);
+      const latency = seeded(0x1a7e);
 
       let dropLink = (): void => undefined;
       const transport = standinTransport(
@@ -158,6 +159,8 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
           dropLink();
         },
         0.3,
+        // Answers take from nothing to 0.4 s, so they come back in any order.
+        () => Math.floor(latency() * 400),
       );
       const world = await makeWorld({ reply: (upload) => transport.post(upload) });
       const { box, controller, toasts } = world;
@@ -215,10 +218,10 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
         const size = NOTIFICATION_SIZES[ends.length % NOTIFICATION_SIZES.length]!;
         box.setNotificationSize(size);
         box.setPacking(size > 20);
-        box.setWaitsForAck(ends.length % 3 !== 2);
+        box.setWaitsForAck(ends.length % 10 !== 7);
         if (controller.syncState === SyncState.linkLost) {
           reconnections++;
-          tapAtConnect = random() < 0.5;
+          tapAtConnect = random() < 0.75;
           controller.mainButton();
           await waitFor(
             () =>
