@@ -363,7 +363,20 @@ export class BleDeviceState {
     }
     const key = `${packet.analysisType}:${time.join(',')}`;
     if (this.uploading.has(key)) return;
+    // Held until the acknowledgement is written, so a repeat that comes meanwhile is no new record.
     this.uploading.add(key);
+    try {
+      await this.uploadPushed(record, packet.analysisType, time);
+    } finally {
+      this.uploading.delete(key);
+    }
+  }
+
+  private async uploadPushed(
+    record: PushedRecord,
+    analysisType: number,
+    time: readonly number[],
+  ): Promise<void> {
     let answer: JsonValue;
     try {
       answer = await record.uploadHttp(this.uploadClient);
@@ -371,8 +384,6 @@ export class BleDeviceState {
       console.warn('pushed record not uploaded', error);
       this.toast('网络异常');
       return;
-    } finally {
-      this.uploading.delete(key);
     }
     if (!isMap(answer)) {
       this.toast('网络异常');
@@ -384,7 +395,7 @@ export class BleDeviceState {
       return;
     }
     this.eventBus.fire(new EventSync(-1));
-    await this.sendSave(packet.analysisType, time);
+    await this.sendSave(analysisType, time);
   }
 
   /** The acknowledgement of a pushed record: its kind and the box's own time bytes. */
