@@ -350,7 +350,7 @@ export class BleDeviceState {
     // Not yet bound (the binding page is still connecting): the box sends it again later.
     if (!device) return;
     if (!record.fromPacket(packet)) {
-      // A reading of the right shape whose time cannot be: no server can file it.
+      // A reading whose time cannot be: no server can file it, so the box is told to let it go.
       if (packet.getCheckTime() === null) {
         await this.sendSave(packet.analysisType, time);
       }
