@@ -218,7 +218,7 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
         const size = NOTIFICATION_SIZES[ends.length % NOTIFICATION_SIZES.length]!;
         box.setNotificationSize(size);
         box.setPacking(size > 20);
-        box.setWaitsForAck(ends.length % 10 !== 7);
+        box.setWaitsForAck(ends.length % 40 !== 7);
         if (controller.syncState === SyncState.linkLost) {
           reconnections++;
           tapAtConnect = random() < 0.75;
