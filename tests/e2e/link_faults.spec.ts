@@ -62,7 +62,8 @@ test('"同步数据" tapped at "连接成功": every record uploaded once, the b
   const token = await connectedHome(page, request, '13900000001');
   await page.evaluate((name) => {
     const box = window.__tessaboxSim!.box(name);
-    const at = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+    // Days back, so the other journeys of these accounts still see their own latest data.
+    const at = (minutes: number) => new Date(Date.now() - (5 * 24 * 60 + minutes) * 60_000);
     // Several frames to a notification, as on a link with a large MTU.
     box.setNotificationSize(185);
     box.setPacking(true);
@@ -117,7 +118,8 @@ test('a record pushed again and again while the server is slow is uploaded once'
   await page.evaluate((name) => {
     const box = window.__tessaboxSim!.box(name);
     box.setPushRetryMs(300);
-    box.push({ kind: 'temperature', time: new Date(Date.now() - 60_000), tenths: 368 });
+    // Days back, so the other journeys of this account still see their own latest data.
+    box.push({ kind: 'temperature', time: new Date(Date.now() - 6 * 86_400_000), tenths: 368 });
   }, BOX);
   // The box repeats the record every 0.3 s of its clock while the answer is out.
   for (let i = 0; i < 12; i++) {
