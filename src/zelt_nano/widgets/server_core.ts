@@ -50,3 +50,14 @@ function range(count: number, text: (i: number) => string): string[] {
   const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
   return Array.from({ length: n }, (_, i) => text(i));
 }
+
+/** The birth-year wheels' first year: eighteen years before `now`. */
+export function youngestBirthYear(now: Date = new Date()): number {
+  return now.getFullYear() - 18;
+}
+
+/** Clamps an index into a list of `length` items (0 for an empty list or a non-number). */
+export function clampIndex(index: number, length: number): number {
+  if (!Number.isFinite(index) || length === 0) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), length - 1);
+}

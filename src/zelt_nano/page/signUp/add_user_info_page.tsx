@@ -1,25 +1,113 @@
-import { TitledPage } from '#/zelt_nano/common/titled_page';
+import { useState } from 'react';
+import { exitApplication, useNavigator, useWillPop } from '#/platform/navigator';
 import { Constants } from '#/zelt_nano/res/constants';
+import { Colors } from '#/zelt_nano/res/colors';
+import { alert } from '#/zelt_nano/widgets/alert';
+import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import type { ChosenSex, SexCode } from './new_user_controller';
+import { StepQuestion, StepsHeader } from './widgets/steps_header';
+
+const AddUserBirthDay = lazyPage(() =>
+  import('./add_user_birth_day').then((m) => m.AddUserBirthDay),
+);
+/** Edition "02": the manager registers the user on the channel's one page of the three fields. */
+const ManagerRegisterPage = lazyPage(() =>
+  import('./manager_register_page').then((m) => m.ManagerRegisterPage),
+);
 
 export interface AddUserInfoPageProps {
   userPhone: string;
 }
 
-/** The channel's registration of a user for the manager; its code loads when first opened. */
-const ManagerRegisterPage = lazyPage(() =>
-  import('./manager_register_page').then((m) => m.ManagerRegisterPage),
-);
+const SEXES: readonly { code: ChosenSex; label: string; glyph: number }[] = [
+  { code: '01', label: '男', glyph: 0xe636 },
+  { code: '02', label: '女', glyph: 0xe637 },
+];
 
-/** Step 1 of the new-user steps (the sex), for a phone the server does not know yet. */
+/** The registration of a phone the server does not know yet. */
 export function AddUserInfoPage({ userPhone }: AddUserInfoPageProps) {
-  return (
-    <div data-page="AddUserInfoPage" data-user-phone={userPhone} style={{ display: 'contents' }}>
-      {Constants.MARK_CHANNEL === '02' ? (
+  if (Constants.MARK_CHANNEL === '02') {
+    return (
+      <div data-page="AddUserInfoPage" data-user-phone={userPhone} style={{ display: 'contents' }}>
         <ManagerRegisterPage userPhone={userPhone} />
-      ) : (
-        <TitledPage title="完善信息" />
-      )}
+      </div>
+    );
+  }
+  return <SexStep userPhone={userPhone} />;
+}
+
+/** Step 1 of the new-user steps of editions "01" and "03": the sex. */
+function SexStep({ userPhone }: AddUserInfoPageProps) {
+  const navigator = useNavigator();
+  const [sex, setSex] = useState<SexCode>('03');
+  const goBack = (): boolean => {
+    alert(
+      '放弃注册',
+      '填写基础信息完毕后，方视为注册成功，确定放弃注册账户吗？',
+      (goOn) => {
+        if (!goOn) exitApplication();
+      },
+      { cancelText: '放弃并退出', yesText: '继续注册' },
+    );
+    return false;
+  };
+  useWillPop(goBack);
+  const featurePress = (code: ChosenSex) => {
+    setSex(code);
+    void navigator.push(() => <AddUserBirthDay userPhone={userPhone} userSex={code} />);
+  };
+  return (
+    <div
+      data-page="AddUserInfoPage"
+      data-user-phone={userPhone}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      {ToolBar.getDefaultAppBar(' ')}
+      <StepsHeader current={1} />
+      <StepQuestion title="您的性别是？" line="让我们初步了解你吧~" />
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 30,
+          paddingTop: 40,
+        }}
+      >
+        {SEXES.map((item) => {
+          const chosen = sex === item.code;
+          return (
+            <button
+              key={item.code}
+              type="button"
+              aria-pressed={chosen}
+              onClick={() => featurePress(item.code)}
+              style={{
+                width: 120,
+                height: 120,
+                borderRadius: 60,
+                border: 'none',
+                background: chosen ? Colors.accent : '#E8F0FF',
+                opacity: chosen ? 1 : 0.6,
+                color: chosen ? '#FFFFFF' : Colors.accent,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+                cursor: 'pointer',
+              }}
+            >
+              <QyxIcon codePoint={item.glyph} size={40} />
+              <ScaleText style={{ fontSize: 18, fontWeight: 700 }}>{item.label}</ScaleText>
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

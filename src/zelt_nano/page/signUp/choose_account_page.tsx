@@ -1,18 +1,162 @@
-import { TitledPage } from '#/zelt_nano/common/titled_page';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { platform } from '#/platform/device/platform';
+import { showBottomSheet, useNavigator, useWillPop, type Navigator } from '#/platform/navigator';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
+import { Account } from '#/zelt_nano/entity/account';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { Constants } from '#/zelt_nano/res/constants';
+import { replaceStackByHome } from '#/zelt_nano/router';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { alert } from '#/zelt_nano/widgets/alert';
+import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { ChooseAccountController, type ChooseAccountQuery } from './choose_account_controller';
+import { noPushService } from './push_port';
+import { afterTokenWrite } from './sms_code_form';
+import { AccountCard, TrialCard } from './widgets/account_cards';
+import { TrialSheet } from './widgets/trial_sheet';
+
+const DeviceManage = lazyPage(() => import('./device_manage').then((m) => m.DeviceManage));
 
 export interface ChooseAccountPageProps {
-  query: { isSwitch: boolean; isTemporaryAccount?: boolean };
+  query: ChooseAccountQuery;
 }
 
-/** The chooser of the accounts stored on this phone; it closes with the chosen phone number. */
+function confirm(title: string, text: string, cancel: string, yes: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    alert(title, text, (ok) => resolve(ok), { cancelText: cancel, yesText: yes }),
+  );
+}
+
+function makeController(query: ChooseAccountQuery, navigator: Navigator) {
+  const loading = new LoadingDialog('加载中...');
+  const http = HttpManager.instance();
+  const controller: ChooseAccountController = new ChooseAccountController(query, {
+    accounts: {
+      getAccountQuery: (page) => new Account().getAccountQuery(page),
+      delete: (telephone) => new Account().delete(telephone),
+      saveSignedIn: async (user) => (await Account.fromUser(user)).update(),
+    },
+    http,
+    store: Hawk,
+    users: userInfoState(),
+    flags: homeFlags,
+    device: () => ({
+      box: bleDeviceState().device,
+      connected: bleDeviceState().connectState === 2,
+    }),
+    edition: () => Constants.MARK_CHANNEL,
+    os: () => platform.os,
+    push: noPushService,
+    toast: MyToast,
+    loading: { show: () => loading.show(), hide: () => loading.hide() },
+    tokensStored: afterTokenWrite,
+    nav: {
+      popToFirst: () => navigator.popUntil((route) => popHomeRoute(route, navigator)),
+      close: (result) => navigator.pop(result),
+      replaceStackByShell: (loginUp) => void replaceStackByHome({ page: 'shell', loginUp }),
+      replaceByDeviceManage: () =>
+        void navigator.pushReplacement(() => <DeviceManage startSync={true} />),
+      confirm,
+      openTrialSheet: () => void showBottomSheet(() => <TrialSheet controller={controller} />),
+    },
+  });
+  return controller;
+}
+
+/** The chooser of the accounts that logged in on this phone, and the trial log-in. */
 export function ChooseAccountPage({ query }: ChooseAccountPageProps) {
+  const navigator = useNavigator();
+  const [controller] = useState(() => makeController(query, navigator));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEffect(() => {
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  const requestPop = (): boolean => {
+    controller.requestPop();
+    return false;
+  };
+  useWillPop(requestPop);
+  const addButton = (
+    <div style={{ padding: '15px 30px 40px', flex: 'none' }}>
+      <StateButton
+        onPressed={() => void controller.addAccount()}
+        style={{ width: '100%', height: 44 }}
+      >
+        <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>添加账户</ScaleText>
+      </StateButton>
+    </div>
+  );
+  let body;
+  if (state.view === 'loading') {
+    body = <LoadingPage backgroundColor="#FFFFFF" />;
+  } else if (state.view === 'empty') {
+    body = (
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
+        >
+          {loadAssetImage('account_empty', { format: 'svg', height: 140 })}
+          <ScaleText style={{ fontSize: 16, color: '#222222' }}>{controller.emptyLine}</ScaleText>
+          <ScaleText style={{ fontSize: 13, color: '#999999' }}>快添加账户进行使用吧~</ScaleText>
+        </div>
+        {addButton}
+      </div>
+    );
+  } else {
+    const tag = controller.firstTag;
+    body = (
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 15px' }}>
+          <ScaleText style={{ fontSize: 13, color: '#999999', padding: '15px 0 5px' }}>
+            点击账户卡片登录相应账户
+          </ScaleText>
+          {state.rows.map((row, i) => (
+            <AccountCard
+              key={row.telephone ?? i}
+              account={row}
+              tag={i === 0 ? tag : null}
+              status={i !== 0 && i === state.loggingInRow ? state.statusText : null}
+              onTap={() => controller.tapRow(i)}
+            />
+          ))}
+          {controller.showsTrialCard && <TrialCard onTap={() => void controller.addTemporary()} />}
+        </div>
+        {addButton}
+      </div>
+    );
+  }
   return (
     <div
       data-page="ChooseAccountPage"
-      data-is-switch={query.isSwitch}
-      style={{ display: 'contents' }}
+      data-is-switch={controller.loginPageMode}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F5F5F5',
+      }}
     >
-      <TitledPage title="选择账户" />
+      {ToolBar.getDefaultAppBar(controller.title, { onPressed: requestPop })}
+      {body}
     </div>
   );
 }

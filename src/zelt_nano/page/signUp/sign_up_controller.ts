@@ -5,12 +5,15 @@ import { isJsonMap } from '#/zelt_nano/http/result';
 import {
   SmsCodeForm,
   errorName,
+  isPhoneNumber,
+  isSmsCode,
   refusalCode,
   tokensOf,
   type SmsFormDeps,
   type SmsFormState,
   type SmsHttp,
 } from './sms_code_form';
+import { addAppPush, type PushPort } from './push_port';
 
 /** The version name of this build, sent with every log-in. */
 export const PACKAGE_VERSION_NAME = '1.2.1';
@@ -27,11 +30,7 @@ export interface SignUpState extends SmsFormState {
   readonly generation: number;
 }
 
-/** The push service as the log-in needs it. */
-export interface PushPort {
-  getRegID(): Promise<string>;
-  setAlias(phone: string): void;
-}
+export type { PushPort } from './push_port';
 
 export interface SignUpDeps extends SmsFormDeps {
   http: SmsHttp & {
@@ -123,6 +122,15 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
   private async login(temporary: boolean): Promise<boolean> {
     this.temporary = temporary;
     const phone = this.state.phone;
+    // The buttons stay enabled while the fields are edited: what is sent is checked again here.
+    if (!isPhoneNumber(phone)) {
+      this.signUp.toast('请检查您的手机号');
+      return;
+    }
+    if (!isSmsCode(this.state.code)) {
+      this.signUp.toast('验证码错误，请重新输入');
+      return;
+    }
     const body: JsonMap = {
       userPhone: phone,
       code: this.state.code,
@@ -200,21 +208,8 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
   }
 
   /** Registers this phone for push messages; a failure is only logged. */
-  async addPushNa(): Promise<void> {
-    const edition = this.signUp.edition();
-    const android = this.signUp.os() === 'android';
-    try {
-      const regId = await this.signUp.push.getRegID();
-      await this.signUp.http.postWithToken('appPush/addAppPush', {
-        osType: android ? '01' : '02',
-        pushIdentification: regId,
-        pushPlatform: '01',
-        pushType: '02',
-        channel: edition === '03' ? (android ? '11' : '12') : null,
-      });
-    } catch (error) {
-      console.warn('the push registration failed', errorName(error));
-    }
+  addPushNa(): Promise<void> {
+    return addAppPush(this.signUp);
   }
 
   /** "选择账户 ": a chosen phone number is put into the field. */

@@ -13,8 +13,7 @@ import { alertVerticalImg } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import { AddUserInfoPage } from './add_user_info_page';
-import { ChooseAccountPage } from './choose_account_page';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { PACKAGE_VERSION_NAME, SignUpController, type PushPort } from './sign_up_controller';
 import { afterTokenWrite } from './sms_code_form';
 import {
@@ -33,6 +32,13 @@ const pushService: PushPort = {
   getRegID: () => pushPlatform().getRegID(),
   setAlias: (phone) => pushPlatform().setAlias(phone),
 };
+
+const AddUserInfoPage = lazyPage(() =>
+  import('./add_user_info_page').then((m) => m.AddUserInfoPage),
+);
+const ChooseAccountPage = lazyPage(() =>
+  import('./choose_account_page').then((m) => m.ChooseAccountPage),
+);
 
 function temporaryQuestion(): Promise<boolean> {
   return new Promise((resolve) => {

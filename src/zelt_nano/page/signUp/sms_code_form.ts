@@ -10,6 +10,11 @@ export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text);
 }
 
+/** An SMS code: six digits. */
+export function isSmsCode(text: string): boolean {
+  return /^[0-9]{6}$/.test(text);
+}
+
 /** Seconds before another code may be asked for. */
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_BUTTON_START = '获取验证码';

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { useNavigator } from '#/platform/navigator';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { WheelPicker } from '#/zelt_nano/widgets/wheel_picker';
+import { DEFAULT_BIRTH, birthOfYear, yearOfBirth, type ChosenSex } from './new_user_controller';
+import { StepQuestion, StepsHeader } from './widgets/steps_header';
+
+const AddUserInfoPageTwo = lazyPage(() =>
+  import('./add_user_info_page_two').then((m) => m.AddUserInfoPageTwo),
+);
+
+export interface AddUserBirthDayProps {
+  userPhone: string;
+  userSex: ChosenSex;
+}
+
+/** Step 2 of the new-user steps: the birth year, sent as the first of January of that year. */
+export function AddUserBirthDay({ userPhone, userSex }: AddUserBirthDayProps) {
+  const navigator = useNavigator();
+  const [years] = useState(() => ServerCore.getYearPartPickerData(ServerCore.youngestBirthYear()));
+  const [birth, setBirth] = useState(DEFAULT_BIRTH);
+  const first = Number(years[0]);
+  const featurePress = useDebounce(() => {
+    void navigator.push(() => (
+      <AddUserInfoPageTwo userPhone={userPhone} userSex={userSex} userBirth={birth} />
+    ));
+  });
+  return (
+    <div
+      data-page="AddUserBirthDay"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      {ToolBar.getDefaultAppBar('', { onPressed: () => ToolBar.getDefaultPop(navigator) })}
+      <StepsHeader current={2} />
+      <StepQuestion title="您的出生年份是？" line="年龄不同，会导致疾病风险的变化，请认真选择哦~" />
+      <div style={{ flex: 1, padding: '30px 60px 0' }}>
+        <WheelPicker
+          items={years}
+          index={first - yearOfBirth(birth)}
+          unit="年"
+          onSelect={(i) => setBirth(birthOfYear(years[i] ?? first))}
+        />
+      </div>
+      <div style={{ padding: '0 30px 50px' }}>
+        <StateButton onPressed={featurePress} style={{ width: '100%', height: 44 }}>
+          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>下一步</ScaleText>
+        </StateButton>
+      </div>
+    </div>
+  );
+}

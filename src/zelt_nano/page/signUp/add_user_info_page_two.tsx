@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { platform } from '#/platform/device/platform';
+import { useNavigator } from '#/platform/navigator';
+import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { Constants } from '#/zelt_nano/res/constants';
+import { replaceStackByHome } from '#/zelt_nano/router';
+import { TitledPage } from '#/zelt_nano/common/titled_page';
+import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { WheelPicker } from '#/zelt_nano/widgets/wheel_picker';
+import {
+  DEFAULT_HEIGHT,
+  HEIGHT_COUNT,
+  HEIGHT_FROM,
+  NewUserController,
+  type ChosenSex,
+} from './new_user_controller';
+import { PACKAGE_VERSION_NAME } from './sign_up_controller';
+import { afterTokenWrite } from './sms_code_form';
+import { noPushService } from './push_port';
+import { StepQuestion, StepsHeader } from './widgets/steps_header';
+
+export interface AddUserInfoPageTwoProps {
+  userPhone: string;
+  userSex: ChosenSex;
+  userBirth: string;
+}
+
+/** Step 3 of the new-user steps: the height, and "确认注册", which registers. */
+export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInfoPageTwoProps) {
+  const navigator = useNavigator();
+  const [heights] = useState(() => ServerCore.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM));
+  const [height, setHeight] = useState(DEFAULT_HEIGHT);
+  const [controller] = useState(
+    () =>
+      new NewUserController({
+        http: HttpManager.instance(),
+        store: Hawk,
+        edition: () => Constants.MARK_CHANNEL,
+        os: () => platform.os,
+        push: noPushService,
+        toast: MyToast,
+        readVersion: () => Promise.resolve(PACKAGE_VERSION_NAME),
+        tokensStored: afterTokenWrite,
+        openEmergencyContact: (_phone, _sex, invitation) =>
+          void navigator.pushReplacement(() => (
+            // The emergency contacts come with their own screens; the invitation is kept here.
+            <TitledPage title="紧急联系人">
+              <div data-invitation={invitation} />
+            </TitledPage>
+          )),
+        popHome: () => navigator.popUntil((route) => popHomeRoute(route, navigator)),
+        replaceStackByShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
+      }),
+  );
+  useEffect(() => {
+    void controller.initPackageInfo();
+    return () => controller.dispose();
+  }, [controller]);
+  const register = useDebounce(
+    () => void controller.jumpSelfTest(userPhone, userSex, userBirth, height),
+  );
+  return (
+    <div
+      data-page="AddUserInfoPageTwo"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      {ToolBar.getDefaultAppBar('', { onPressed: () => ToolBar.getDefaultPop(navigator) })}
+      <StepsHeader current={3} />
+      <StepQuestion title="您的身高是？" line="身高仅自己可见，请放心填写~" />
+      <div style={{ flex: 1, padding: '30px 60px 0' }}>
+        <WheelPicker
+          items={heights}
+          index={height - HEIGHT_FROM}
+          unit="厘米"
+          onSelect={(i) => setHeight(Number(heights[i] ?? DEFAULT_HEIGHT))}
+        />
+      </div>
+      <div style={{ padding: '0 30px 50px' }}>
+        <StateButton onPressed={register} style={{ width: '100%', height: 44 }}>
+          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
+            确认注册
+          </ScaleText>
+        </StateButton>
+      </div>
+    </div>
+  );
+}

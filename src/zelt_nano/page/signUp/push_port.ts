@@ -1,0 +1,42 @@
+import type { Os } from '#/platform/device/platform';
+import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { errorName } from './sms_code_form';
+
+/** The push service as the log-ins need it. */
+export interface PushPort {
+  getRegID(): Promise<string>;
+  setAlias(phone: string): void;
+}
+
+/**
+ * The push service is not part of this build yet: no registration id, and the alias is only
+ * noted. The log-ins register with whatever it answers.
+ */
+export const noPushService: PushPort = {
+  getRegID: () => Promise.resolve(''),
+  setAlias: () => undefined,
+};
+
+export interface PushRegistrationDeps {
+  http: { postWithToken(path: string, data: JsonMap): Promise<JsonValue> };
+  push: PushPort;
+  os: () => Os;
+  edition: () => string;
+}
+
+/** Registers this phone for push messages after a log-in; a failure is only logged. */
+export async function addAppPush(deps: PushRegistrationDeps): Promise<void> {
+  const android = deps.os() === 'android';
+  try {
+    const regId = await deps.push.getRegID();
+    await deps.http.postWithToken('appPush/addAppPush', {
+      osType: android ? '01' : '02',
+      pushIdentification: regId,
+      pushPlatform: '01',
+      pushType: '02',
+      channel: deps.edition() === '03' ? (android ? '11' : '12') : null,
+    });
+  } catch (error) {
+    console.warn('the push registration failed', errorName(error));
+  }
+}
