@@ -212,7 +212,7 @@ export class ChooseAccountController {
   }
 
   async chooseLogin(row: Account): Promise<void> {
-    const { http, store, nav, toast } = this.deps;
+    const { http, store } = this.deps;
     const telephone = row.telephone ?? '';
     const token = row.token ?? '';
     const refreshToken = row.refreshToken ?? null;
