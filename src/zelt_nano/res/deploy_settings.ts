@@ -110,3 +110,13 @@ export function apiBase(basePath: string = TEST_API_PATH): string {
   const { apiOrigin } = apiSettings();
   return apiOrigin === '' ? '' : apiOrigin + basePath;
 }
+
+/** Settings of the service desk. */
+export interface ServiceSettings {
+  /** The customer-service telephone the profile names for ID-card changes (VITE_SERVICE_PHONE). */
+  readonly customerServicePhone: string;
+}
+
+export const serviceSettings: ServiceSettings = {
+  customerServicePhone: envText(import.meta.env.VITE_SERVICE_PHONE) || '400-820-8820',
+};

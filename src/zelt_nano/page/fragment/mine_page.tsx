@@ -1,12 +1,39 @@
-import { useState } from 'react';
-import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { useState, type ReactNode } from 'react';
+import { useNavigator, type Navigator } from '#/platform/navigator';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { TitledPage } from '#/zelt_nano/common/titled_page';
+import type { User } from '#/zelt_nano/entity/user';
+import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
+import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
 import { TabTitlePage } from '#/zelt_nano/page/fragment/tab_title_page';
 import {
   UserRefresh,
   appRefreshDependencies,
   type RefreshCopy,
 } from '#/zelt_nano/page/fragment/user_refresh';
+import { PACKAGE_VERSION_NAME } from '#/zelt_nano/page/signUp/sign_up_controller';
+import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
+import { Constants } from '#/zelt_nano/res/constants';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import { useStream } from '#/zelt_nano/utils/use_stream';
+import { Utils } from '#/zelt_nano/utils/utils';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { UserAvatar } from '#/zelt_nano/widgets/user_avatar';
+import './mine_page.css';
+
+const UserInfoPage = lazyPage(() =>
+  import('#/zelt_nano/page/signUp/user_info_page').then((m) => m.UserInfoPage),
+);
+const WebViewPage = lazyPage(() =>
+  import('#/zelt_nano/common/web_view_page').then((m) => m.WebViewPage),
+);
+
+/** Glyphs of the partner icon font the mine rows draw. */
+const TRAILING_GLYPH = 0xe62a;
+const INSTRUCTIONS_GLYPH = 0xe62c;
+const SETTINGS_GLYPH = 0xe62b;
 
 function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined): void {
   const [refresh] = useState(
@@ -23,10 +50,127 @@ function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined)
   });
 }
 
-/** The mine tab of editions "01" and "02"; its rows come with the mine tab. */
+/** The default picture of the mine header. */
+export function mineAvatar(user: User | null): string {
+  if (!user) return 'lmavatar_none';
+  if (user.userSex === '01') return 'lmavatar_male';
+  return user.userSex ? 'lmavatar_female' : 'lmavatar_none';
+}
+
+/** The name line of the header: the nickname, the phone without one, a blank without a user. */
+export function mineName(user: User | null): string {
+  if (!user) return ' ';
+  return user.userName ?? user.userPhone ?? '';
+}
+
+/**
+ * The instructions address: edition "01" adds the version without dots and the time, the
+ * other editions the time only.
+ */
+export function instructionsUrl(edition: string, version: string, now: number): string {
+  if (edition === '01') return `${TextPageRoute.clarifyUrl}${version.replaceAll('.', '')}&t=${now}`;
+  return `${TextPageRoute.clarifyUrl}${now}`;
+}
+
+/** Pages the mine tab leads to that come with their own screens. */
+function LaterPage({ title }: { title: string }) {
+  return <TitledPage title={title} />;
+}
+
+function open(navigator: Navigator, page: () => ReactNode): void {
+  void navigator.push(page);
+}
+
+/** The header: the avatar, "Hi~" and the name, or "立即登录". */
+export function MineTop({ user }: { user: User | null }) {
+  const navigator = useNavigator();
+  const loggedIn = homeFlags.hasToken;
+  const tap = () =>
+    homeFlags.hasToken
+      ? open(navigator, () => <UserInfoPage />)
+      : open(navigator, () => <SignUpPage />);
+  return (
+    <button type="button" data-mine-top="" className="mine-top" onClick={tap}>
+      <UserAvatar pic={user?.userPic} fallback={mineAvatar(user)} size={64} />
+      <span className="mine-top-text">
+        {loggedIn ? (
+          <>
+            <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#222222' }}>Hi~</ScaleText>
+            {!homeFlags.isTemporaryAccount && (
+              <ScaleText
+                data-mine-name=""
+                style={{ fontSize: 15, color: '#444444', whiteSpace: 'pre' }}
+              >
+                {mineName(user)}
+              </ScaleText>
+            )}
+          </>
+        ) : (
+          <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#222222' }}>
+            立即登录
+          </ScaleText>
+        )}
+      </span>
+      {loggedIn && (
+        <span className="mine-top-tab">
+          <QyxIcon codePoint={TRAILING_GLYPH} size={18} color="#4791FF" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function MineRow({ glyph, title, onTap }: { glyph: number; title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="mine-row" data-mine-row={title} onClick={onTap}>
+      <QyxIcon codePoint={glyph} size={20} color="#666666" />
+      <ScaleText style={{ flex: 1, fontSize: 15, color: '#222222' }}>{title}</ScaleText>
+      <span style={{ display: 'inline-flex', transform: 'rotate(180deg)' }}>
+        <QyxIcon codePoint={QyxIcons.chevron} size={14} color="#666666" />
+      </span>
+    </button>
+  );
+}
+
+/** The mine tab of editions "01" and "02": who is logged in, the profile and the other pages. */
 export function MinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
   useMineRefresh('mine', fragmentKey);
-  return <TabTitlePage title="我的" />;
+  const navigator = useNavigator();
+  const [user, setUser] = useState<User | null>(() => userInfoState().user);
+  useStream(userInfoState().stream, setUser);
+  const edition = Constants.MARK_CHANNEL;
+  const instructions = () => {
+    const url = instructionsUrl(edition, PACKAGE_VERSION_NAME, Utils.currentTimeMillis());
+    open(navigator, () => <WebViewPage url={url} blueBar={edition === '01'} />);
+  };
+  const emergency = () =>
+    homeFlags.hasToken
+      ? open(navigator, () => <LaterPage title="紧急联系人" />)
+      : open(navigator, () => <SignUpPage />);
+  return (
+    <div data-tab-page="我的" className="mine-page">
+      <div className="mine-bg" />
+      <div className="mine-list">
+        <MineTop user={user} />
+        {edition === '01' && !homeFlags.isTemporaryAccount && (
+          <button type="button" className="mine-banner" data-mine-banner="" onClick={emergency}>
+            <ScaleText style={{ fontSize: 17, fontWeight: 700, color: '#FFFFFF' }}>
+              紧急联系人
+            </ScaleText>
+            <ScaleText style={{ fontSize: 12, color: '#FFFFFFCC' }}>
+              检测异常时及时通知家人
+            </ScaleText>
+          </button>
+        )}
+        <MineRow glyph={INSTRUCTIONS_GLYPH} title="使用说明" onTap={instructions} />
+        <MineRow
+          glyph={SETTINGS_GLYPH}
+          title="设置"
+          onTap={() => open(navigator, () => <LaterPage title="设置" />)}
+        />
+      </div>
+    </div>
+  );
 }
 
 /** The partner mine tab of edition "03"; its rows come with the partner services. */
