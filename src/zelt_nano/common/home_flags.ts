@@ -23,3 +23,9 @@ export const homeFlags: HomeFlags = {
   homeNotifyFlag: true,
   jPushRemind: true,
 };
+
+/**
+ * Stored key: true once a new user has registered, until the home list's first-run guide has
+ * been shown (or found not needed).
+ */
+export const REGISTER_HOME_HINT_KEY = 'isRegisterHomeHint';

@@ -1,5 +1,14 @@
 import type { ConnectState } from '#/ble/connect_state';
-import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Hawk } from '#/hawk/hawk';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { homePage } from '#/zelt_nano/router';
@@ -38,6 +47,10 @@ import { Colors } from '#/zelt_nano/res/colors';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { PictureName } from '#/zelt_nano/res/pictures';
 import { TongueCheckResultPage } from '#/zelt_nano/page/tongue/tongue_camera';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
+import { introInitMode } from '#/zelt_nano/page/fragment/first_run_guide';
+import { GuideHomePage } from '#/zelt_nano/page/fragment/guide_home_page';
+import { DeviceHintBanner, hintKind } from '#/zelt_nano/page/fragment/widgets/device_hints';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -59,6 +72,10 @@ const ABNORMAL = '#FF8A44';
 const BLUE = Colors.accent;
 /** Back arrow of the title bars, turned to point forward. */
 const ARROW_GLYPH = 58886;
+
+const DeviceManage = lazyPage(() =>
+  import('#/zelt_nano/page/signUp/device_manage').then((m) => m.DeviceManage),
+);
 
 async function appHttp(): Promise<LastDataDependencies['http']> {
   return HttpManager.instance();
@@ -104,7 +121,11 @@ export function LastDataPage({
   openResult = openResultPage,
 }: LastDataPageProps) {
   const navigator = useNavigator();
+  // The banner and the empty area follow the bound box.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [refresh] = useState(() => new RefreshController());
+  // The not-connected card's button, over which the first-run guide puts its own.
+  const bindButton = useRef<HTMLSpanElement>(null);
   const [list] = useState(
     () =>
       new LastDataController({
@@ -113,11 +134,30 @@ export function LastDataPage({
         },
         hasToken: () => homeFlags.hasToken,
         refresh,
+        introInitMode: () =>
+          void introInitMode({
+            edition: () => Constants.MARK_CHANNEL,
+            store: Hawk,
+            connectState: () => (device.device ? device.connectState : -1),
+            openGuide: () =>
+              navigator.push<boolean>(
+                () => (
+                  <GuideHomePage
+                    measureTarget={() => bindButton.current?.getBoundingClientRect() ?? null}
+                  />
+                ),
+                { kind: 'overlay', transitionMs: 0, barrierColor: 'transparent' },
+              ),
+            openDeviceLink: () => navigator.push(() => <DeviceLink />),
+            isBox: (value): value is BleDevice => value instanceof BleDevice,
+            bind: async (box) => {
+              await bleDeviceState().setBleDevice(box, true);
+              redraw();
+            },
+          }),
       }),
   );
   useSyncExternalStore(list.subscribe, list.getVersion);
-  // The banner and the empty area follow the bound box.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useStream(device.stream, redraw);
   useEffect(() => {
     list.open();
@@ -143,12 +183,14 @@ export function LastDataPage({
     rows.length > 0 ? (
       rows.map((row, i) => (
         <div key={i} style={{ margin: `10px 15px ${i === rows.length - 1 ? 15 : 0}px` }}>
-          {i === 0 && hintApplies(device.device, device.connectState) && <DeviceHint />}
+          {i === 0 && hintApplies(device.device, device.connectState) && (
+            <DeviceHint device={device} navigator={navigator} />
+          )}
           <Card row={row} onTap={() => tap(row)} />
         </div>
       ))
     ) : (
-      <CourseSliver device={device} navigator={navigator} redraw={redraw} />
+      <CourseSliver device={device} navigator={navigator} redraw={redraw} bindButton={bindButton} />
     );
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -161,9 +203,19 @@ export function LastDataPage({
   );
 }
 
-/** The device hint banner; the first-run guide and device hints fill it. */
-function DeviceHint() {
-  return <div data-device-hint="" />;
+/** The banner of a connected box that holds records to sync or is full. */
+function DeviceHint({ device, navigator }: { device: DeviceSource; navigator: Navigator }) {
+  const box = device.device;
+  if (!box) return null;
+  const tap = () => {
+    const state = device.connectState;
+    if (device.device && state !== -1 && state !== -2) {
+      void navigator.push(() => <DeviceManage startSync={true} />);
+    } else {
+      MyToast('设备未连接，请先连接设备');
+    }
+  };
+  return <DeviceHintBanner kind={hintKind(box)} onTap={tap} />;
 }
 
 function Arrow() {
@@ -321,17 +373,19 @@ function CourseSliver({
   device,
   navigator,
   redraw,
+  bindButton,
 }: {
   device: DeviceSource;
   navigator: Navigator;
   redraw: () => void;
+  bindButton: RefObject<HTMLSpanElement | null>;
 }) {
   const loggedIn = homeFlags.hasToken;
   const area = emptyArea(device.device, device.connectState, loggedIn);
   if (area === 'hint') {
     return (
-      <div style={{ margin: '10px 15px', background: '#FFFFFF' }}>
-        <DeviceHint />
+      <div style={{ margin: '10px 15px' }}>
+        <DeviceHint device={device} navigator={navigator} />
       </div>
     );
   }
@@ -344,17 +398,26 @@ function CourseSliver({
       />
     );
   }
-  return <NotConnectedBle loggedIn={loggedIn} navigator={navigator} redraw={redraw} />;
+  return (
+    <NotConnectedBle
+      loggedIn={loggedIn}
+      navigator={navigator}
+      redraw={redraw}
+      bindButton={bindButton}
+    />
+  );
 }
 
 function NotConnectedBle({
   loggedIn,
   navigator,
   redraw,
+  bindButton,
 }: {
   loggedIn: boolean;
   navigator: Navigator;
   redraw: () => void;
+  bindButton: RefObject<HTMLSpanElement | null>;
 }) {
   const press = useDebounce(() => {
     if (!loggedIn) {
@@ -377,11 +440,13 @@ function NotConnectedBle({
       title={loggedIn ? '请先绑定Tessabox' : '请先登录'}
       line={loggedIn ? '绑定后即可进行4项西医检测' : '登录后即可使用相关功能 '}
       button={
-        <StateButton onPressed={press}>
-          <ScaleText style={{ fontSize: 14, color: '#FFFFFF', padding: '0 24px' }}>
-            {loggedIn ? '立即绑定' : '立即登录'}
-          </ScaleText>
-        </StateButton>
+        <span ref={bindButton} style={{ display: 'inline-flex' }}>
+          <StateButton onPressed={press}>
+            <ScaleText style={{ fontSize: 14, color: '#FFFFFF', padding: '0 24px' }}>
+              {loggedIn ? '立即绑定' : '立即登录'}
+            </ScaleText>
+          </StateButton>
+        </span>
       }
     />
   );

@@ -5,8 +5,7 @@ import { LEAVE_DELAY_MS, TEMPORARY_LOGIN_KEY, type PushPort } from './sign_up_co
 import { errorName, isPhoneNumber, tokensOf } from './sms_code_form';
 import { addAppPush } from './push_port';
 
-/** Read by the home list's first-run guide: true until the guide has been shown once. */
-export const REGISTER_HOME_HINT_KEY = 'isRegisterHomeHint';
+import { REGISTER_HOME_HINT_KEY } from '#/zelt_nano/common/home_flags';
 
 /** The birth text every registration starts from. */
 export const DEFAULT_BIRTH = '1980-01-01';
