@@ -1,13 +1,49 @@
 import { useNavigator } from '#/platform/navigator';
 import { StringsText } from '#/zelt_nano/info/strings_text';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { alert } from '#/zelt_nano/widgets/alert';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import './display_page.css';
+
+const BLUE = '#4791FF';
+
+const TILES: readonly { name: string; upper: string; lower: string; glyph: number }[] = [
+  { name: '全套检测', upper: '#FCDBD4', lower: '#E79D90', glyph: 0xe673 },
+  { name: '开始检测', upper: '#ADBAF6', lower: '#7188EF', glyph: 0xe62b },
+  { name: '舌象检测', upper: '#A5DCD8', lower: '#65C3BD', glyph: 0xe624 },
+  { name: '数据同步', upper: '#8ED5FB', lower: '#40B8F8', glyph: 0xe631 },
+];
+const CAPTIONS = ['最新检测数据', '心脑风险评估'] as const;
+const BAR: readonly { label: string; glyph: number; selectedGlyph: number }[] = [
+  { label: '首页', glyph: 0xe633, selectedGlyph: 0xe63a },
+  { label: '检测提醒', glyph: 0xe629, selectedGlyph: 0xe62c },
+  { label: '历史记录', glyph: 0xe626, selectedGlyph: 0xe635 },
+  { label: '我的', glyph: 0xe630, selectedGlyph: 0xe625 },
+];
+
+function featuresItem(tile: (typeof TILES)[number]) {
+  return (
+    <div key={tile.name} className="display-tile">
+      <span
+        className="display-tile-circle"
+        style={{ background: `linear-gradient(180deg, ${tile.upper}, ${tile.lower})` }}
+      >
+        <QyxIcon codePoint={tile.glyph} size={32} color="#FFFFFF" />
+      </span>
+      <ScaleText style={{ marginTop: 5, fontSize: 14, fontWeight: 700, color: '#222222' }}>
+        {tile.name}
+      </ScaleText>
+    </div>
+  );
+}
 
 /**
- * The guest preview for a user who refused the agreements. For now only its frame: the title
- * bar and a layer that answers every tap with the acceptance alert; "同意" there closes the
- * preview and shows the agreement gate again. The dashboard picture is still to be drawn.
+ * The guest preview for a user who refused the agreements: a still picture of the home
+ * screen. Every tap asks to accept the agreements; "同意" there closes the preview and shows
+ * the agreement gate again.
  */
 export function DisPlayPage() {
   const navigator = useNavigator();
@@ -26,14 +62,58 @@ export function DisPlayPage() {
       { cancelText: '拒绝', yesText: '同意' },
     );
   return (
-    <div data-page="DisPlayPage" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      {ToolBar.getDefaultAppBar('Corvane')}
-      <button
-        type="button"
-        aria-label="预览"
-        onClick={tapAlert}
-        style={{ flex: 1, margin: 0, border: 'none', padding: 0, background: '#F5F5F5' }}
-      />
+    <div data-page="DisPlayPage" className="display-page">
+      {ToolBar.getDefaultAppBar('', { backgroundColor: BLUE })}
+      <div className="display-body">
+        <div className="display-login">
+          <ScaleText style={{ fontSize: 24, fontWeight: 700, color: '#FFFFFF' }}>
+            立即登录
+          </ScaleText>
+          <span style={{ display: 'inline-flex', transform: 'rotate(180deg)' }}>
+            <QyxIcon codePoint={QyxIcons.chevron} size={16} color="#FFFFFF" />
+          </span>
+        </div>
+        <div className="display-features">{TILES.map(featuresItem)}</div>
+        <div className="display-captions">
+          {CAPTIONS.map((caption) => (
+            <ScaleText key={caption} style={{ fontSize: 14, color: '#22222280' }}>
+              {caption}
+            </ScaleText>
+          ))}
+        </div>
+        <div className="display-card">
+          {loadAssetImage('default_device', { format: 'svg', height: 80 })}
+          <ScaleText style={{ marginTop: 20, fontSize: 22, fontWeight: 700, color: '#222222' }}>
+            Tessabox
+          </ScaleText>
+          <ScaleText style={{ marginTop: 5, fontSize: 14, color: '#999999' }}>
+            使用完整功能请先登录哦~
+          </ScaleText>
+          <StateButton style={{ marginTop: 20, height: 40 }}>
+            <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
+              立即登录
+            </ScaleText>
+          </StateButton>
+        </div>
+        {/* Receives every tap above the bar: nothing on the picture works. */}
+        <button type="button" aria-label="预览" className="display-veil" onClick={tapAlert} />
+      </div>
+      <div className="display-bar" role="tablist">
+        {BAR.map((item, i) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={i === 0}
+            onClick={tapAlert}
+            className="display-bar-item"
+            style={{ color: i === 0 ? BLUE : '#999999' }}
+          >
+            <QyxIcon codePoint={i === 0 ? item.selectedGlyph : item.glyph} size={22} />
+            <ScaleText style={{ fontSize: 12 }}>{item.label}</ScaleText>
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
