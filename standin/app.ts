@@ -37,6 +37,7 @@ import { authRoutes } from './routes/auth.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { channelAdminRoutes } from './routes/channel_admin.ts';
 import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
+import { PICTURE_PATH, profileRoutes } from './routes/profile.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
 import { remindRoutes } from './routes/remind.ts';
@@ -390,6 +391,15 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   app.get('/healthz', (c) => c.text('ok'));
 
+  app.get(`${API_BASE}${PICTURE_PATH}:file`, (c) => {
+    const match = /^(\d{1,12})\.png$/.exec(c.req.param('file'));
+    const png = match ? db.picture(Number(match[1])) : undefined;
+    if (png === undefined) return notFound(c);
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'max-age=86400',
+    });
+  });
   app.use(`${API_BASE}*`, ecgDataAsBytes);
   app.all(
     `${API_BASE}*`,
@@ -406,6 +416,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...detailRoutes(deps),
         ...tongueRoutes(deps),
         ...recordsRoutes(deps),
+        ...profileRoutes(deps),
       ],
       control,
     ),

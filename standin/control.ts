@@ -417,6 +417,18 @@ export function controlRoutes({ control, db, tokens, limits }: ControlTargets): 
     });
   });
 
+  // Cancels the active account of a phone, as its owner would in the settings: {"phone": p}.
+  routes.post('/users/cancel', async (c) => {
+    const body = await jsonOf(c.req.raw);
+    if (!body.ok) return c.json({ error: body.error }, 400);
+    const phone = isJsonMap(body.value) ? body.value.phone : undefined;
+    if (typeof phone !== 'string') return c.json({ error: 'phone is a text' }, 400);
+    const user = db.activeUserByPhone(phone);
+    if (user === undefined) return c.json({ error: `no user with phone ${phone}` }, 404);
+    db.cancelUser(user.id);
+    return c.json({ ok: true });
+  });
+
   routes.get('/sms/:phone', (c) => {
     const phone = c.req.param('phone');
     const sent = db.latestCode(phone);

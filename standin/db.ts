@@ -155,12 +155,20 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (subject_kind, subject_id)
 );
+-- Avatars uploaded through the profile, served under their own address.
+CREATE TABLE IF NOT EXISTS user_pics (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  png BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
 
 /** Every table, children first, for a reset. */
 const TABLES = [
   'reminder_users',
   'reminders',
+  'user_pics',
   'push_registrations',
   'device_bindings',
   'tongue_records',
@@ -193,6 +201,8 @@ export function channelUserPhone(managerId: number, index: number): string {
 }
 /** The first linked user, 13900000001, has a measured history of more than a year. */
 export const HISTORY_USER_ID = 1;
+/** A home user whose account was cancelled: its stored log-ins are refused with 210201. */
+export const SEED_CANCELLED_PHONE = '13700000009';
 
 interface SeedUser {
   phone: string;
@@ -208,6 +218,16 @@ const SEED_USERS: SeedUser[] = [
   { phone: '13900000003', name: '赵强', sex: '01', birth: '1971-01-01', height: '178' },
   { phone: SEED_HOME_PHONE, name: '陈静', sex: '02', birth: '1985-01-01', height: '165' },
 ];
+
+/** The profile fields a user may change, with their columns (fixed texts, never from a body). */
+export type ProfileField = 'name' | 'sex' | 'height' | 'birth' | 'pic';
+const PROFILE_COLUMNS: Readonly<Record<ProfileField, string>> = {
+  name: 'name',
+  sex: 'sex',
+  height: 'height',
+  birth: 'birth',
+  pic: 'pic',
+};
 
 export interface ManagerRow {
   id: number;
@@ -410,6 +430,12 @@ export class StandinDb {
         .run(now, SEED_LINKED_PHONES.length);
       this.createChannel(SEED_LARGE_MANAGER_PHONE, LARGE_CHANNEL.linked, LARGE_CHANNEL.unused);
       if (this.history) seedHistory(this, HISTORY_USER_ID, now);
+      this.sql
+        .prepare(
+          `INSERT INTO users (phone, name, sex, birth, height, cancelled, created_at)
+           VALUES (?, '周凯', '01', '1979-01-01', '175', 1, ?)`,
+        )
+        .run(SEED_CANCELLED_PHONE, now);
     })();
   }
 
@@ -493,6 +519,32 @@ export class StandinDb {
         this.now(),
       );
     return this.userById(Number(result.lastInsertRowid))!;
+  }
+
+  /** The latest account of a phone, cancelled or not. */
+  lastUserByPhone(phone: string): UserRow | undefined {
+    return this.sql
+      .prepare('SELECT * FROM users WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(phone) as UserRow | undefined;
+  }
+
+  /** Sets one profile field of a user. */
+  updateProfile(id: number, field: ProfileField, value: string): void {
+    this.sql.prepare(`UPDATE users SET ${PROFILE_COLUMNS[field]} = ? WHERE id = ?`).run(value, id);
+  }
+
+  /** Keeps an uploaded avatar; its id. */
+  addPicture(userId: number, png: Uint8Array): number {
+    const result = this.sql
+      .prepare('INSERT INTO user_pics (user_id, png, created_at) VALUES (?, ?, ?)')
+      .run(userId, Buffer.from(png), this.now());
+    return Number(result.lastInsertRowid);
+  }
+
+  picture(id: number): Uint8Array | undefined {
+    const row = this.sql.prepare('SELECT png FROM user_pics WHERE id = ?').get(id) as
+      { png: Buffer } | undefined;
+    return row === undefined ? undefined : new Uint8Array(row.png);
   }
 
   cancelUser(id: number): void {

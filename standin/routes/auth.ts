@@ -36,7 +36,7 @@ export const REGISTRATION_TTL_MS = 30 * 60_000;
 export const TRIAL_USER_NAME = '体验用户';
 
 export const PHONE = /^1[3-9][0-9]{9}$/;
-const isPhone = (text: string): boolean => PHONE.test(text);
+export const isPhone = (text: string): boolean => PHONE.test(text);
 export const isSex = (text: string): boolean => text === '01' || text === '02';
 const isFlag = (value: number): boolean => value === 0 || value === 1;
 export const isHeight = (value: number): boolean => value >= 100 && value <= 250;
