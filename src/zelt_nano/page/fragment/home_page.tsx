@@ -1,3 +1,4 @@
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import './home_page.css';
 import { Hawk } from '#/hawk/hawk';
@@ -18,7 +19,6 @@ import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { UserRefresh, appRefreshDependencies } from '#/zelt_nano/page/fragment/user_refresh';
 import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
 import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
-import { ChooseAccountPage } from '#/zelt_nano/page/signUp/choose_account_page';
 import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { TongueCameraDetect, iOSTongueCamera } from '#/zelt_nano/page/tongue/tongue_camera';
@@ -32,6 +32,10 @@ import { DetectSheet } from './widgets/detect_sheet';
 import { DeviceCard } from './widgets/device_card';
 import { FeaturePanel } from './widgets/feature_panel';
 import { LogInPrompt, UserHeader } from './widgets/user_header';
+
+const ChooseAccountPage = lazyPage(() =>
+  import('#/zelt_nano/page/signUp/choose_account_page').then((m) => m.ChooseAccountPage),
+);
 
 export interface HomePageProps {
   fragmentKey?: FragmentKey;
