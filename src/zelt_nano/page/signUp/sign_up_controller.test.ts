@@ -185,6 +185,28 @@ describe('logging in', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each<[string, (c: SignUpController) => void, string]>([
+    ['a phone edited to a short one', (c) => c.editPhone('1391234'), '请检查您的手机号'],
+    [
+      'a code shortened while the phone was wrong',
+      (c) => {
+        c.editPhone('1391234');
+        c.editCode('12345');
+        c.editPhone('13912345678');
+      },
+      '验证码错误，请重新输入',
+    ],
+  ])('%s is checked again when sent: nothing goes out', async (_name, edit, toast) => {
+    const { controller, sent, toasts } = await ready({});
+    edit(controller);
+    expect(controller.getSnapshot().loginEnabled).toBe(true);
+    toasts.length = 0;
+    controller.signInHandler();
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    expect(toasts.at(-1)).toBe(toast);
+  });
+
   it('sends the edited phone, the code, the flag as an integer, the edition and the version', async () => {
     const { controller, sent } = await ready({ [LOGIN]: [{ code: 210104, msg: '' }] });
     controller.editPhone('1391234567');
