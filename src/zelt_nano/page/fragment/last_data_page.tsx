@@ -44,6 +44,7 @@ import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
+import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { PictureName } from '#/zelt_nano/res/pictures';
 import { TongueCheckResultPage } from '#/zelt_nano/page/tongue/tongue_camera';
@@ -72,10 +73,6 @@ const ABNORMAL = '#FF8A44';
 const BLUE = Colors.accent;
 /** Back arrow of the title bars, turned to point forward. */
 const ARROW_GLYPH = 58886;
-
-const DeviceManage = lazyPage(() =>
-  import('#/zelt_nano/page/signUp/device_manage').then((m) => m.DeviceManage),
-);
 
 async function appHttp(): Promise<LastDataDependencies['http']> {
   return HttpManager.instance();

@@ -7,11 +7,11 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { Account } from '#/zelt_nano/entity/account';
+import { DeviceManage } from './device_manage';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { Constants } from '#/zelt_nano/res/constants';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { alert } from '#/zelt_nano/widgets/alert';
@@ -24,8 +24,6 @@ import { noPushService } from './push_port';
 import { afterTokenWrite } from './sms_code_form';
 import { AccountCard, TrialCard } from './widgets/account_cards';
 import { TrialSheet } from './widgets/trial_sheet';
-
-const DeviceManage = lazyPage(() => import('./device_manage').then((m) => m.DeviceManage));
 
 export interface ChooseAccountPageProps {
   query: ChooseAccountQuery;
