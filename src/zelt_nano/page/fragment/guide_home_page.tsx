@@ -18,16 +18,36 @@ export function GuideHomePage({ measureTarget }: GuideHomePageProps) {
   const veil = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<Rect | null>(null);
   useLayoutEffect(() => {
+    let last = '';
+    let stable = 0;
+    let frame = 0;
     const measure = () => {
       const element = veil.current;
       if (!element) return;
       const box = element.getBoundingClientRect();
       const scale = element.offsetWidth > 0 ? box.width / element.offsetWidth : 1;
-      setPlace(guidePlacement(measureTarget(), box, scale));
+      const next = guidePlacement(measureTarget(), box, scale);
+      const key = JSON.stringify(next);
+      stable = key === last ? stable + 1 : 0;
+      last = key;
+      setPlace(next);
     };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    // The layers slide or fade in: the place is measured again each frame until it holds still.
+    const follow = () => {
+      measure();
+      if (stable < 3) frame = requestAnimationFrame(follow);
+    };
+    follow();
+    const again = () => {
+      stable = 0;
+      cancelAnimationFrame(frame);
+      follow();
+    };
+    window.addEventListener('resize', again);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', again);
+    };
   }, [measureTarget]);
   const bind = useDebounce(() => navigator.pop(true));
   return (

@@ -97,12 +97,11 @@ export function MineTop({ user }: { user: User | null }) {
           <>
             <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#222222' }}>Hi~</ScaleText>
             {!homeFlags.isTemporaryAccount && (
-              <ScaleText
-                data-mine-name=""
-                style={{ fontSize: 15, color: '#444444', whiteSpace: 'pre' }}
-              >
-                {mineName(user)}
-              </ScaleText>
+              <span data-mine-name="">
+                <ScaleText style={{ fontSize: 15, color: '#444444', whiteSpace: 'pre' }}>
+                  {mineName(user)}
+                </ScaleText>
+              </span>
             )}
           </>
         ) : (
