@@ -60,7 +60,29 @@ export const QyxIcons = {
   symptomBack: 58971,
   /** The records tab's filter button. */
   filter: 0xe61a,
+  /** The sexes of the new-user steps and of the trial sheet. */
+  male: 0xe636,
+  female: 0xe637,
+  maleSmall: 58934,
+  femaleSmall: 58935,
+  /** A finished step. */
+  tick: 0xe642,
+  /** The trial account. */
+  trial: 58930,
 } as const;
+
+const maleGlyph: Glyph = (color) => (
+  <>
+    <circle cx="10" cy="14" r="5.5" stroke={color} {...stroke} />
+    <path d="M14 10 19.5 4.5M15 4.5h4.5V9" stroke={color} {...stroke} />
+  </>
+);
+const femaleGlyph: Glyph = (color) => (
+  <>
+    <circle cx="12" cy="9" r="5.5" stroke={color} {...stroke} />
+    <path d="M12 14.5V21M9 18h6" stroke={color} {...stroke} />
+  </>
+);
 
 export interface QyxIconProps {
   codePoint: number;
@@ -81,6 +103,20 @@ const stroke = {
 } as const;
 
 const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
+  [QyxIcons.male, maleGlyph],
+  [QyxIcons.female, femaleGlyph],
+  [QyxIcons.maleSmall, maleGlyph],
+  [QyxIcons.femaleSmall, femaleGlyph],
+  [QyxIcons.tick, (color) => <path d="M5 12.5 10 17.5 19 7" stroke={color} {...stroke} />],
+  [
+    QyxIcons.trial,
+    (color) => (
+      <>
+        <circle cx="12" cy="8" r="4" stroke={color} {...stroke} />
+        <path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" stroke={color} {...stroke} />
+      </>
+    ),
+  ],
   [
     QyxIcons.filter,
     (color) => <path d="M4 5h16l-6 7.5V19l-4-2v-4.5L4 5Z" stroke={color} {...stroke} />,

@@ -27,27 +27,23 @@ export function WheelPicker({ items, index, unit, onSelect, height = 200 }: Whee
           const next = items.indexOf(String(value[0]));
           if (next >= 0) onSelect(next);
         }}
-        renderLabel={(item) => (
-          <span style={{ position: 'relative', display: 'inline-block' }}>
-            <ScaleText style={{ fontSize: 20, color: '#222222' }}>{item.label}</ScaleText>
-            {item.value === selected && (
-              <ScaleText
-                style={{
-                  position: 'absolute',
-                  left: '100%',
-                  top: '50%',
-                  transform: 'translateY(-50%)',
-                  marginLeft: 8,
-                  fontSize: 14,
-                  color: '#222222',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {unit}
-              </ScaleText>
-            )}
-          </span>
-        )}
+        renderLabel={(item) => {
+          const unitText = (
+            <ScaleText style={{ fontSize: 14, color: '#222222', marginLeft: 6 }}>{unit}</ScaleText>
+          );
+          return (
+            <span style={{ display: 'inline-flex', alignItems: 'baseline' }}>
+              {/* A hidden twin on the left keeps the value itself in the middle. */}
+              {item.value === selected && (
+                <span aria-hidden="true" style={{ visibility: 'hidden', marginRight: 6 }}>
+                  {unitText}
+                </span>
+              )}
+              <ScaleText style={{ fontSize: 20, color: '#222222' }}>{item.label}</ScaleText>
+              {item.value === selected && unitText}
+            </span>
+          );
+        }}
       />
     </div>
   );

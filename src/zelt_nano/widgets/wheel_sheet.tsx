@@ -19,7 +19,10 @@ function WheelSheet({
   const [index, setIndex] = useState(() => clampIndex(start, items.length));
   const button = { border: 'none', background: 'transparent', padding: '0 15px', height: 50 };
   return (
-    <div data-wheel-sheet={title} style={{ background: '#FFFFFF', paddingBottom: 20 }}>
+    <div
+      data-wheel-sheet={title}
+      style={{ width: '100%', background: '#FFFFFF', paddingBottom: 20 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <button type="button" style={button} onClick={() => back()}>
           <ScaleText style={{ fontSize: 14, color: '#666666' }}>取消</ScaleText>

@@ -20,7 +20,7 @@ export function TrialSheet({ controller }: { controller: ChooseAccountController
   const confirm = useDebounce(() => void controller.confirmTrial());
   const textButton = { border: 'none', background: 'transparent', padding: '0 15px', height: 50 };
   return (
-    <div data-trial-sheet="" style={{ background: '#FFFFFF', paddingBottom: 20 }}>
+    <div data-trial-sheet="" style={{ width: '100%', background: '#FFFFFF', paddingBottom: 20 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <button type="button" onClick={cancel} style={textButton}>
           <ScaleText style={{ fontSize: 14, color: '#666666' }}>取消</ScaleText>
