@@ -30,10 +30,35 @@ const WebViewPage = lazyPage(() =>
   import('#/zelt_nano/common/web_view_page').then((m) => m.WebViewPage),
 );
 
-/** Glyphs of the partner icon font the mine rows draw. */
-const TRAILING_GLYPH = 0xe62a;
-const INSTRUCTIONS_GLYPH = 0xe62c;
-const SETTINGS_GLYPH = 0xe62b;
+/**
+ * The three glyphs of the partner icon font the mine tab draws (its code points overlap the
+ * application's own font, so they are drawn here).
+ */
+type LumoGlyph = 'trailing' | 'instructions' | 'settings';
+
+function LumoIcon({ glyph, size, color }: { glyph: LumoGlyph; size: number; color: string }) {
+  const line = { fill: 'none', stroke: color, strokeWidth: 2, strokeLinecap: 'round' } as const;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-lumo-glyph={glyph}>
+      {glyph === 'trailing' && <path d="M9 5l7 7-7 7" {...line} />}
+      {glyph === 'instructions' && (
+        <>
+          <path d="M5 4.5h10a3 3 0 0 1 3 3V20H8a3 3 0 0 1-3-3z" {...line} />
+          <path d="M9 9h5M9 13h5" {...line} />
+        </>
+      )}
+      {glyph === 'settings' && (
+        <>
+          <circle cx="12" cy="12" r="3" {...line} />
+          <path
+            d="M12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8"
+            {...line}
+          />
+        </>
+      )}
+    </svg>
+  );
+}
 
 function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined): void {
   const [refresh] = useState(
@@ -112,17 +137,17 @@ export function MineTop({ user }: { user: User | null }) {
       </span>
       {loggedIn && (
         <span className="mine-top-tab">
-          <QyxIcon codePoint={TRAILING_GLYPH} size={18} color="#4791FF" />
+          <LumoIcon glyph="trailing" size={18} color="#4791FF" />
         </span>
       )}
     </button>
   );
 }
 
-function MineRow({ glyph, title, onTap }: { glyph: number; title: string; onTap: () => void }) {
+function MineRow({ glyph, title, onTap }: { glyph: LumoGlyph; title: string; onTap: () => void }) {
   return (
     <button type="button" className="mine-row" data-mine-row={title} onClick={onTap}>
-      <QyxIcon codePoint={glyph} size={20} color="#666666" />
+      <LumoIcon glyph={glyph} size={20} color="#666666" />
       <ScaleText style={{ flex: 1, fontSize: 15, color: '#222222' }}>{title}</ScaleText>
       <span style={{ display: 'inline-flex', transform: 'rotate(180deg)' }}>
         <QyxIcon codePoint={QyxIcons.chevron} size={14} color="#666666" />
@@ -161,9 +186,9 @@ export function MinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
             </ScaleText>
           </button>
         )}
-        <MineRow glyph={INSTRUCTIONS_GLYPH} title="使用说明" onTap={instructions} />
+        <MineRow glyph="instructions" title="使用说明" onTap={instructions} />
         <MineRow
-          glyph={SETTINGS_GLYPH}
+          glyph="settings"
           title="设置"
           onTap={() => open(navigator, () => <LaterPage title="设置" />)}
         />
