@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ConnectState } from '#/ble/connect_state';
 import type { HawkValue } from '#/hawk/types';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { DESIGN_BUTTON, guidePlacement, introInitMode } from './first_run_guide';
@@ -6,7 +7,7 @@ import { DESIGN_BUTTON, guidePlacement, introInitMode } from './first_run_guide'
 function world(
   edition: string,
   stored: HawkValue | undefined,
-  connectState: number,
+  connectState: ConnectState,
   closes: { guide?: boolean; box?: unknown } = {},
 ) {
   const store = new Map<string, HawkValue>(
@@ -50,7 +51,7 @@ describe('the guide check', () => {
     expect(w.events).toEqual(['guide']);
   });
 
-  it.each<[string, string, HawkValue | undefined, number, HawkValue | undefined]>([
+  it.each<[string, string, HawkValue | undefined, ConnectState, HawkValue | undefined]>([
     ['edition 02 touches nothing', '02', true, -1, true],
     ['a bound, connected box: stored false, no guide', '01', true, 2, false],
     ['an absent key: stored false', '03', undefined, -1, false],

@@ -1,3 +1,4 @@
+import { ConnectState } from '#/ble/connect_state';
 import type { HawkValue } from '#/hawk/types';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 
@@ -10,8 +11,8 @@ export interface GuideDeps {
     get(key: string): Promise<HawkValue | null>;
     put(key: string, value: HawkValue): Promise<boolean>;
   };
-  /** -1 when no box is bound. */
-  connectState: () => number;
+  /** `ConnectState.none` when no box is bound. */
+  connectState: () => ConnectState;
   /** Opens the overlay; resolves true for its button, nothing for a tap beside it. */
   openGuide: () => Promise<boolean | undefined>;
   /** Opens the binding page; resolves with the box it bound, if any. */
@@ -31,7 +32,7 @@ export async function introInitMode(deps: GuideDeps): Promise<void> {
   const { store } = deps;
   try {
     const exists = await store.contains(REGISTER_HOME_HINT_KEY);
-    if (exists && deps.connectState() === -1) {
+    if (exists && deps.connectState() === ConnectState.none) {
       if ((await store.get(REGISTER_HOME_HINT_KEY)) !== true) return;
       await store.put(REGISTER_HOME_HINT_KEY, false);
     } else {

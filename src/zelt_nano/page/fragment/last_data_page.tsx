@@ -1,4 +1,4 @@
-import type { ConnectState } from '#/ble/connect_state';
+import { ConnectState } from '#/ble/connect_state';
 import {
   useEffect,
   useReducer,
@@ -135,7 +135,7 @@ export function LastDataPage({
           void introInitMode({
             edition: () => Constants.MARK_CHANNEL,
             store: Hawk,
-            connectState: () => (device.device ? device.connectState : -1),
+            connectState: () => (device.device ? device.connectState : ConnectState.none),
             openGuide: () =>
               navigator.push<boolean>(
                 () => (
@@ -206,7 +206,7 @@ function DeviceHint({ device, navigator }: { device: DeviceSource; navigator: Na
   if (!box) return null;
   const tap = () => {
     const state = device.connectState;
-    if (device.device && state !== -1 && state !== -2) {
+    if (device.device && state !== ConnectState.none && state !== ConnectState.lost) {
       void navigator.push(() => <DeviceManage startSync={true} />);
     } else {
       MyToast('设备未连接，请先连接设备');

@@ -18,9 +18,9 @@ import { Constants } from '#/zelt_nano/res/constants';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { useStream } from '#/zelt_nano/utils/use_stream';
 import { Utils } from '#/zelt_nano/utils/utils';
-import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { UserAvatar } from '#/zelt_nano/widgets/user_avatar';
+import { Avatar } from '#/zelt_nano/widgets/avatar';
 import './mine_page.css';
 
 const UserInfoPage = lazyPage(() =>
@@ -116,7 +116,11 @@ export function MineTop({ user }: { user: User | null }) {
       : open(navigator, () => <SignUpPage />);
   return (
     <button type="button" data-mine-top="" className="mine-top" onClick={tap}>
-      <UserAvatar pic={user?.userPic} fallback={mineAvatar(user)} size={64} />
+      <Avatar
+        url={user?.userPic ?? null}
+        asset={user?.userPic ? 'lmavatar_none' : mineAvatar(user)}
+        size={64}
+      />
       <span className="mine-top-text">
         {loggedIn ? (
           <>
@@ -149,9 +153,7 @@ function MineRow({ glyph, title, onTap }: { glyph: LumoGlyph; title: string; onT
     <button type="button" className="mine-row" data-mine-row={title} onClick={onTap}>
       <LumoIcon glyph={glyph} size={20} color="#666666" />
       <ScaleText style={{ flex: 1, fontSize: 15, color: '#222222' }}>{title}</ScaleText>
-      <span style={{ display: 'inline-flex', transform: 'rotate(180deg)' }}>
-        <QyxIcon codePoint={QyxIcons.chevron} size={14} color="#666666" />
-      </span>
+      <ForwardArrow color="#666666" />
     </button>
   );
 }

@@ -3,7 +3,7 @@ import { exitApplication, useNavigator, useWillPop } from '#/platform/navigator'
 import { Constants } from '#/zelt_nano/res/constants';
 import { Colors } from '#/zelt_nano/res/colors';
 import { alert } from '#/zelt_nano/widgets/alert';
-import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
@@ -23,8 +23,8 @@ export interface AddUserInfoPageProps {
 }
 
 const SEXES: readonly { code: ChosenSex; label: string; glyph: number }[] = [
-  { code: '01', label: '男', glyph: 0xe636 },
-  { code: '02', label: '女', glyph: 0xe637 },
+  { code: '01', label: '男', glyph: QyxIcons.male },
+  { code: '02', label: '女', glyph: QyxIcons.female },
 ];
 
 /** The registration of a phone the server does not know yet. */

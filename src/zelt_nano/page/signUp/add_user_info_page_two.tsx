@@ -4,7 +4,6 @@ import { platform } from '#/platform/device/platform';
 import { useNavigator } from '#/platform/navigator';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { Constants } from '#/zelt_nano/res/constants';
-import { replaceStackByHome } from '#/zelt_nano/router';
 import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -56,7 +55,6 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
             </TitledPage>
           )),
         popHome: () => navigator.popUntil((route) => popHomeRoute(route, navigator)),
-        replaceStackByShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
       }),
   );
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { isConnected } from '#/ble/connect_state';
 import { Hawk } from '#/hawk/hawk';
 import { platform } from '#/platform/device/platform';
 import { showBottomSheet, useNavigator, useWillPop, type Navigator } from '#/platform/navigator';
@@ -50,7 +51,7 @@ function makeController(query: ChooseAccountQuery, navigator: Navigator) {
     flags: homeFlags,
     device: () => ({
       box: bleDeviceState().device,
-      connected: bleDeviceState().connectState === 2,
+      connected: isConnected(bleDeviceState().connectState),
     }),
     edition: () => Constants.MARK_CHANNEL,
     os: () => platform.os,

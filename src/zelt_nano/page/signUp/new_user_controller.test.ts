@@ -58,7 +58,6 @@ function world(
     },
     openEmergencyContact: (phone, sex, text) => events.push(`emergency ${phone} ${sex} ${text}`),
     popHome: () => events.push('popHome'),
-    replaceStackByShell: () => events.push('shell'),
   });
   return { controller, events, sent, store };
 }
@@ -86,7 +85,7 @@ describe('the wheels', () => {
   });
 });
 
-describe('the registration body of each edition', () => {
+describe('the registration body of editions 01 and 03', () => {
   const untouched = {
     userPhone: PHONE,
     userSex: '02' as const,
@@ -114,14 +113,6 @@ describe('the registration body of each edition', () => {
       });
     },
   );
-
-  it('edition 02: manager/register with the token, no flag, no version', () => {
-    expect(registrationRequest('02', { ...untouched, height: 172 })).toEqual({
-      path: 'manager/register',
-      withToken: true,
-      body: { userPhone: PHONE, userSex: '02', userBirth: '1980-01-01', height: 172 },
-    });
-  });
 
   it.each<[string, HawkValue | null, 0 | 1, string]>([
     ['stored true', true, 1, '1.2.1'],
@@ -201,23 +192,5 @@ describe('after the registration', () => {
     await w.controller.jumpSelfTest(PHONE, '01', DEFAULT_BIRTH, DEFAULT_HEIGHT);
     await first;
     expect(w.sent).toHaveLength(1);
-  });
-
-  it.each<[string, Answer, string[]]>([
-    ['accepted', 0, ['shell']],
-    ['refused', { code: 210602, msg: '' }, ['toast 登录失败，请稍后再试']],
-    ['failed', new Error('timeout'), ['toast 登录超时，请稍后再试']],
-  ])('edition 02: the switch into the new user %s', async (_name, answer, events) => {
-    const w = world('02', {
-      'manager/register': [{ userId: '42' }],
-      'manager/switchManagerUser': [answer],
-    });
-    await w.controller.jumpSelfTest(PHONE, '01', DEFAULT_BIRTH, DEFAULT_HEIGHT);
-    expect(w.sent.map((s) => [s.path, s.token])).toEqual([
-      ['manager/register', true],
-      ['manager/switchManagerUser', true],
-    ]);
-    expect(w.sent[1]!.body).toEqual({ userId: '42' });
-    expect(w.events).toEqual(events);
   });
 });

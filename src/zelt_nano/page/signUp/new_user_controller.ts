@@ -91,13 +91,11 @@ export interface NewUserDeps {
   openEmergencyContact: (phone: string, sex: ChosenSex, invitation: string) => void;
   /** Every page above the first one closes (back to the home shell). */
   popHome: () => void;
-  /** The whole stack replaced by a new home shell (the manager is now the new user). */
-  replaceStackByShell: () => void;
 }
 
 /**
  * What step 3 of the new-user steps knows and does: the temporary flag and version read at its
- * start, and the registration with what happens after it in each edition. The steps pass the
+ * start, and the registration with what happens after it. The steps pass the
  * sex and the birth text on as arguments; nothing is stored before the registration succeeds.
  */
 export class NewUserController {
@@ -144,9 +142,7 @@ export class NewUserController {
     this.sending = true;
     let reply: JsonValue;
     try {
-      reply = request.withToken
-        ? await this.deps.http.postWithToken(request.path, request.body)
-        : await this.deps.http.post(request.path, request.body);
+      reply = await this.deps.http.post(request.path, request.body);
     } catch (error) {
       this.sending = false;
       console.warn('the registration failed', errorName(error));
@@ -163,8 +159,7 @@ export class NewUserController {
       this.deps.toast(typeof reply.msg === 'string' ? reply.msg : '服务异常');
       return;
     }
-    if (edition === '02') await this.switchInto(reply);
-    else await this.signIn(reply, userPhone, userSex, edition);
+    await this.signIn(reply, userPhone, userSex, edition);
     this.sending = false;
   }
 
@@ -188,25 +183,6 @@ export class NewUserController {
     } else {
       this.deps.popHome();
     }
-  }
-
-  private async switchInto(reply: JsonMap) {
-    const userId = reply.userId;
-    if (userId === undefined || userId === null) return;
-    let answer: JsonValue;
-    try {
-      answer = await this.deps.http.postWithToken('manager/switchManagerUser', { userId });
-    } catch (error) {
-      console.warn('the switch into the new user failed', errorName(error));
-      if (!this.disposed) this.deps.toast('登录超时，请稍后再试');
-      return;
-    }
-    if (this.disposed) return;
-    if (isJsonMap(answer) && Object.hasOwn(answer, 'code')) {
-      this.deps.toast('登录失败，请稍后再试');
-      return;
-    }
-    this.deps.replaceStackByShell();
   }
 
   /** Registers this phone for push messages; a failure is only logged. */

@@ -12,11 +12,11 @@ import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useStream } from '#/zelt_nano/utils/use_stream';
 import { alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
-import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ServerCore } from '#/zelt_nano/widgets/server_core';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import { UserAvatar } from '#/zelt_nano/widgets/user_avatar';
+import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
 import { DEFAULT_HEIGHT, HEIGHT_COUNT, HEIGHT_FROM } from './new_user_controller';
 import { UserInfoController } from './user_info_controller';
@@ -66,9 +66,7 @@ function OneRow({ label, value, onTap }: { label: string; value: ReactNode; onTa
       ) : (
         value
       )}
-      <span style={{ display: 'inline-flex', transform: 'rotate(180deg)' }}>
-        <QyxIcon codePoint={QyxIcons.back} size={14} color="#999999" />
-      </span>
+      <ForwardArrow color="#999999" />
     </button>
   );
 }
@@ -109,7 +107,13 @@ export function UserInfoPage() {
       <>
         <OneRow
           label="修改头像"
-          value={<UserAvatar pic={current.userPic} fallback={profileAvatar(current)} size={44} />}
+          value={
+            <Avatar
+              url={current.userPic ?? null}
+              asset={current.userPic ? 'lmavatar_none' : profileAvatar(current)}
+              size={44}
+            />
+          }
           onTap={() =>
             void selectAvatar(navigator).then((dataUrl) => {
               if (dataUrl) void controller.uploadAvatar(dataUrl);

@@ -1,9 +1,10 @@
 import type { Account } from '#/zelt_nano/entity/account';
 import { Colors } from '#/zelt_nano/res/colors';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { UserAvatar } from '#/zelt_nano/widgets/user_avatar';
+import { Avatar } from '#/zelt_nano/widgets/avatar';
 
 /** The default picture of a stored account by its sex. */
 export function accountAvatar(sex: string | undefined): string {
@@ -12,14 +13,8 @@ export function accountAvatar(sex: string | undefined): string {
   return 'lmavatar_none';
 }
 
-const TRIAL_GLYPH = 58930;
-
 function Arrow() {
-  return (
-    <span style={{ display: 'inline-flex', transform: 'rotate(180deg)', flex: 'none' }}>
-      <QyxIcon codePoint={QyxIcons.back} size={16} color="#999999" />
-    </span>
-  );
+  return <ForwardArrow color="#999999" size={16} />;
 }
 
 const card = {
@@ -52,7 +47,11 @@ export function AccountCard({ account, tag, status, onTap }: AccountCardProps) {
   const tap = useDebounce(onTap);
   return (
     <button type="button" data-account={account.telephone ?? ''} onClick={tap} style={card}>
-      <UserAvatar pic={account.avatar} fallback={accountAvatar(account.sex)} size={46} />
+      <Avatar
+        url={account.avatar ?? null}
+        asset={account.avatar ? 'lmavatar_none' : accountAvatar(account.sex)}
+        size={46}
+      />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#222222' }}>
           {account.telephone ?? ''}
@@ -97,7 +96,7 @@ export function TrialCard({ onTap }: { onTap: () => void }) {
           flex: 'none',
         }}
       >
-        <QyxIcon codePoint={TRIAL_GLYPH} size={24} color={Colors.accent} />
+        <QyxIcon codePoint={QyxIcons.trial} size={24} color={Colors.accent} />
       </span>
       <ScaleText style={{ flex: 1, fontSize: 16, fontWeight: 700, color: '#222222' }}>
         使用体验账户

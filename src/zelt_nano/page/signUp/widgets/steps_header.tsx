@@ -1,11 +1,9 @@
 import { Fragment } from 'react';
-import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { Colors } from '#/zelt_nano/res/colors';
 
 const LABELS = ['性别', '年龄', '身高'] as const;
-/** The tick of a finished step. */
-const TICK = 0xe642;
 
 /** Three circles joined by lines: finished steps ticked, the current one numbered in accent. */
 export function StepsHeader({ current }: { current: 1 | 2 | 3 }) {
@@ -45,7 +43,7 @@ export function StepsHeader({ current }: { current: 1 | 2 | 3 }) {
                   fontSize: 13,
                 }}
               >
-                {done ? <QyxIcon codePoint={TICK} size={16} color="#FFFFFF" /> : step}
+                {done ? <QyxIcon codePoint={QyxIcons.tick} size={16} color="#FFFFFF" /> : step}
               </span>
               <ScaleText style={{ fontSize: 12, color: done || now ? '#222222' : '#999999' }}>
                 {label}

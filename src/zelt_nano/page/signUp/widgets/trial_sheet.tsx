@@ -2,14 +2,14 @@ import { useSyncExternalStore } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { Colors } from '#/zelt_nano/res/colors';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
-import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { WheelPicker } from '#/zelt_nano/widgets/wheel_picker';
 import type { ChooseAccountController } from '../choose_account_controller';
 
 const SEXES = [
-  { code: '01', label: '男', glyph: 58934 },
-  { code: '02', label: '女', glyph: 58935 },
+  { code: '01', label: '男', glyph: QyxIcons.maleSmall },
+  { code: '02', label: '女', glyph: QyxIcons.femaleSmall },
 ] as const;
 
 /** The trial sheet: a sex and a birth year, then "确认". It stays open while the log-in runs. */
