@@ -63,6 +63,12 @@ describe('QyxIcon', () => {
       symptom: 58973,
       symptomBack: 58971,
       filter: 0xe61a,
+      male: 0xe636,
+      female: 0xe637,
+      maleSmall: 58934,
+      femaleSmall: 58935,
+      tick: 0xe642,
+      trial: 58930,
     });
   });
 

@@ -59,7 +59,7 @@ describe('PactPage', () => {
   it('"不同意" shows the preview; its "同意" returns to the unchanged gate', async () => {
     open(null);
     await page.getByRole('button', { name: '不同意' }).click();
-    await expect.element(page.getByText('Corvane', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('使用完整功能请先登录哦~')).toBeVisible();
     await page.getByRole('button', { name: '预览' }).click();
     await expect.element(page.getByText('同意使用协议等文件后，方可使用Corvaneapp')).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
