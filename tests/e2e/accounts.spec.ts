@@ -1,7 +1,7 @@
 // The accounts of edition 01: a new user's three steps and the first-run guide, the account
 // chooser between stored log-ins, a cancelled account, and the trial account.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hooks, openEdition, signIn } from './hooks';
+import { hooks, openEdition, registerFresh, signIn, signInWith } from './hooks';
 
 const EDITION_01 = '/edition01.html';
 
@@ -145,9 +145,13 @@ test('a cancelled account says "该账号已注销" once and its row is gone', a
   page,
   request,
 }) => {
-  const phone = '13900000002';
+  // An account of this journey's own: the seeded ones serve the other journeys.
+  const fresh = await registerFresh(request, '134');
+  const phone = fresh.phone;
   await openEdition(page, EDITION_01, 'MyHomePage');
-  await signInKept(page, request, phone);
+  await signInWith(page, fresh.token, fresh.refreshToken);
+  await expect(page.locator('[data-tab-page="首页"]').getByText(phone)).toBeVisible();
+  await page.waitForTimeout(500);
   await signInKept(page, request, '13900000003');
   expect((await request.post('/__standin/users/cancel', { data: { phone } })).ok()).toBe(true);
   await page.locator('[data-tab-page="首页"]').getByText('切换').click();

@@ -65,3 +65,45 @@ export async function signIn(
   await page.reload();
   return tokens;
 }
+
+/**
+ * Registers a new phone on the stand-in as the application would (code, log-in, registration):
+ * an account no other journey uses. Its tokens are returned, nothing is stored in the page.
+ */
+export async function registerFresh(
+  request: APIRequestContext,
+  prefix = '135',
+): Promise<{ phone: string; token: string; refreshToken: string }> {
+  const phone = `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const api = '/seconddevicebiz/';
+  await request.post(`${api}login/sendCode`, { data: { userPhone: phone } });
+  await request.post(`${api}login/loginByUserPhone`, {
+    data: { userPhone: phone, code: '123456', temporaryFlag: 0, appType: '01', appVersion: '' },
+  });
+  const reply = await request.post(`${api}login/register`, {
+    data: { userPhone: phone, userSex: '02', userBirth: '1980-01-01', height: 165 },
+  });
+  const data = ((await reply.json()) as { data: { token?: string; refreshToken?: string } }).data;
+  if (!data.token || !data.refreshToken) throw new Error(`no registration for ${phone}`);
+  return { phone, token: data.token, refreshToken: data.refreshToken };
+}
+
+/** Stores a log-in in the page as the log-in pages do, and starts the page again with it. */
+export async function signInWith(page: Page, token: string, refreshToken: string): Promise<void> {
+  await page.waitForFunction(() => '__tessabox' in window);
+  await page.evaluate(
+    ([t, r]) =>
+      (
+        window as unknown as { __tessabox: { saveToken(t: string, r: string): void } }
+      ).__tessabox.saveToken(t, r),
+    [token, refreshToken] as const,
+  );
+  await page.waitForFunction(
+    (t) =>
+      (window as unknown as { __tessabox: { token(): Promise<string> } }).__tessabox
+        .token()
+        .then((stored) => stored === t),
+    token,
+  );
+  await page.reload();
+}

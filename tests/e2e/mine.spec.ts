@@ -1,49 +1,20 @@
 // The mine tab of edition 01, its entries, the instructions web page, and the profile.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { hooks, openEdition } from './hooks';
+import { hooks, openEdition, registerFresh, signInWith } from './hooks';
 
 const EDITION_01 = '/edition01.html';
 const API = '/seconddevicebiz/';
 
-function freshPhone(): string {
-  return `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
 /** Guarded controls ignore taps in their first half second. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
-/**
- * Registers a new phone on the stand-in as the application would, and starts edition 01
- * signed in with it: its profile is this journey's alone.
- */
+/** Edition 01 signed in with an account of this journey's own. */
 async function freshUser(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = freshPhone();
-  await request.post(`${API}login/sendCode`, { data: { userPhone: phone } });
-  await request.post(`${API}login/loginByUserPhone`, {
-    data: { userPhone: phone, code: '123456', temporaryFlag: 0, appType: '01', appVersion: '' },
-  });
-  const reply = await request.post(`${API}login/register`, {
-    data: { userPhone: phone, userSex: '02', userBirth: '1980-01-01', height: 165 },
-  });
-  const { token, refreshToken } = ((await reply.json()) as { data: Record<string, string> }).data;
+  const { token, refreshToken } = await registerFresh(request);
   await openEdition(page, EDITION_01, 'MyHomePage');
-  await page.evaluate(
-    ([t, r]) =>
-      (
-        window as unknown as { __tessabox: { saveToken(t: string, r: string): void } }
-      ).__tessabox.saveToken(t, r),
-    [token!, refreshToken!] as const,
-  );
-  await page.waitForFunction(
-    (t) =>
-      (window as unknown as { __tessabox: { token(): Promise<string> } }).__tessabox
-        .token()
-        .then((stored) => stored === t),
-    token!,
-  );
-  await page.reload();
+  await signInWith(page, token, refreshToken);
   await page.locator('[data-page="MyHomePage"]').waitFor();
-  return token!;
+  return token;
 }
 
 const mine = (page: Page) => page.locator('[data-tab-page="我的"]');
