@@ -163,3 +163,33 @@ test('a slow profile change: the back key closes the loading box and keeps the p
   await expect(page.getByText('性别修改成功')).toBeVisible({ timeout: 6000 });
   await settle(page);
 });
+
+test('the guest preview: every tap asks for the agreements; "同意" there shows the gate again', async ({
+  page,
+}) => {
+  await page.goto(EDITION_01);
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  const preview = page.locator('[data-page="DisPlayPage"]');
+  await expect(preview.getByText('使用完整功能请先登录哦~')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/guest-preview.png' });
+  const question = page.getByText('同意使用协议等文件后，方可使用Corvaneapp');
+  for (const tap of [
+    () => preview.getByText('舌象检测').click({ force: true }),
+    () => preview.getByRole('tab', { name: '历史记录' }).click(),
+  ]) {
+    await tap();
+    await expect(question).toBeVisible();
+    await page.getByRole('dialog').getByText('拒绝', { exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await expect(preview).toBeVisible();
+    await expect(preview.getByRole('tab', { name: '首页' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  }
+  await preview.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '不同意', exact: true })).toBeVisible();
+});

@@ -17,11 +17,12 @@ const TILES: readonly { name: string; upper: string; lower: string; glyph: numbe
   { name: '数据同步', upper: '#8ED5FB', lower: '#40B8F8', glyph: 0xe631 },
 ];
 const CAPTIONS = ['最新检测数据', '心脑风险评估'] as const;
-const BAR: readonly { label: string; glyph: number; selectedGlyph: number }[] = [
-  { label: '首页', glyph: 0xe633, selectedGlyph: 0xe63a },
-  { label: '检测提醒', glyph: 0xe629, selectedGlyph: 0xe62c },
-  { label: '历史记录', glyph: 0xe626, selectedGlyph: 0xe635 },
-  { label: '我的', glyph: 0xe630, selectedGlyph: 0xe625 },
+/** The bar draws the shell's own tab glyphs, so the preview looks like the home it stands for. */
+const BAR: readonly { label: string; glyph: number }[] = [
+  { label: '首页', glyph: QyxIcons.tabHome },
+  { label: '检测提醒', glyph: QyxIcons.tabRemind },
+  { label: '历史记录', glyph: QyxIcons.tabRecord },
+  { label: '我的', glyph: QyxIcons.tabMine },
 ];
 
 function featuresItem(tile: (typeof TILES)[number]) {
@@ -109,7 +110,7 @@ export function DisPlayPage() {
             className="display-bar-item"
             style={{ color: i === 0 ? BLUE : '#999999' }}
           >
-            <QyxIcon codePoint={i === 0 ? item.selectedGlyph : item.glyph} size={22} />
+            <QyxIcon codePoint={item.glyph} size={22} />
             <ScaleText style={{ fontSize: 12 }}>{item.label}</ScaleText>
           </button>
         ))}
