@@ -1,6 +1,7 @@
 // The accounts of edition 01: a new user's three steps and the first-run guide, the account
 // chooser between stored log-ins, a cancelled account, and the trial account.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, registerFresh, signIn, signInWith } from './hooks';
 
 const EDITION_01 = '/edition01.html';

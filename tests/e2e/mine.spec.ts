@@ -1,5 +1,6 @@
 // The mine tab of edition 01, its entries, the instructions web page, and the profile.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hooks, openEdition, registerFresh, signInWith } from './hooks';
 
 const EDITION_01 = '/edition01.html';
@@ -62,7 +63,9 @@ test('logged out: the header and the banner lead to the log-in; the rows open th
 
 test('the web page shows the error view when the site cannot be reached, and retries', async ({
   page,
+  expectedFaults,
 }) => {
+  expectedFaults.consoleError(/net::ERR_FAILED/);
   await openEdition(page, EDITION_01, 'MyHomePage');
   await page.getByRole('tab', { name: '我的' }).click();
   await page.route('**/2ndpages/2ndinstruction/**', (route) => route.abort());

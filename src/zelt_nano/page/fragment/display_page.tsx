@@ -83,7 +83,7 @@ export function DisPlayPage() {
           ))}
         </div>
         <div className="display-card">
-          {loadAssetImage('default_device', { format: 'svg', height: 80 })}
+          {loadAssetImage('default_device', { height: 80 })}
           <ScaleText style={{ marginTop: 20, fontSize: 22, fontWeight: 700, color: '#222222' }}>
             Tessabox
           </ScaleText>

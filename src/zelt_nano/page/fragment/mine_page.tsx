@@ -1,3 +1,4 @@
+import type { PictureName } from '#/zelt_nano/res/pictures';
 import { useState, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
@@ -76,7 +77,7 @@ function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined)
 }
 
 /** The default picture of the mine header. */
-export function mineAvatar(user: User | null): string {
+export function mineAvatar(user: User | null): PictureName {
   if (!user) return 'lmavatar_none';
   if (user.userSex === '01') return 'lmavatar_male';
   return user.userSex ? 'lmavatar_female' : 'lmavatar_none';

@@ -112,7 +112,7 @@ export function ChooseAccountPage({ query }: ChooseAccountPageProps) {
             gap: 8,
           }}
         >
-          {loadAssetImage('account_empty', { format: 'svg', height: 140 })}
+          {loadAssetImage('account_empty', { height: 140 })}
           <ScaleText style={{ fontSize: 16, color: '#222222' }}>{controller.emptyLine}</ScaleText>
           <ScaleText style={{ fontSize: 13, color: '#999999' }}>快添加账户进行使用吧~</ScaleText>
         </div>

@@ -1,3 +1,4 @@
+import type { PictureName } from '#/zelt_nano/res/pictures';
 import { useState, type ReactNode } from 'react';
 import { useNavigator, useWillPop } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
@@ -25,7 +26,7 @@ import { selectAvatar } from './widgets/avatar_choice';
 const NicknamePage = lazyPage(() => import('./nickname_page').then((m) => m.NicknamePage));
 
 /** The profile page's picture without an address: male for "01", female otherwise. */
-export function profileAvatar(user: User): string {
+export function profileAvatar(user: User): PictureName {
   return user.userSex === '01' ? 'lmavatar_male' : 'lmavatar_female';
 }
 

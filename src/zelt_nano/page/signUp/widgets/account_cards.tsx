@@ -1,3 +1,4 @@
+import type { PictureName } from '#/zelt_nano/res/pictures';
 import type { Account } from '#/zelt_nano/entity/account';
 import { Colors } from '#/zelt_nano/res/colors';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -7,7 +8,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { Avatar } from '#/zelt_nano/widgets/avatar';
 
 /** The default picture of a stored account by its sex. */
-export function accountAvatar(sex: string | undefined): string {
+export function accountAvatar(sex: string | undefined): PictureName {
   if (sex === '01') return 'lmavatar_male';
   if (sex === '02') return 'lmavatar_female';
   return 'lmavatar_none';
