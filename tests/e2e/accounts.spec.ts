@@ -55,10 +55,15 @@ const NAMES: Record<string, string> = {
 };
 
 /** Signs `phone` in and waits until the home tab has shown it (and so kept its account row). */
-async function signInKept(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await signIn(page, request, 'user', phone);
+async function signInKept(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+): Promise<{ token: string }> {
+  const tokens = await signIn(page, request, 'user', phone);
   await expect(page.locator('[data-tab-page="首页"]').getByText(NAMES[phone]!)).toBeVisible();
   await page.waitForTimeout(500);
+  return tokens;
 }
 
 test('a new phone registers through the three steps and meets the first-run guide once', async ({
@@ -225,4 +230,40 @@ test('the trial account asks for a sex first, then opens the home as a trial', a
   await expect(mine.getByText('Hi~')).toBeVisible();
   await expect(mine.locator('[data-mine-name]')).toHaveCount(0);
   await expect(mine.locator('[data-mine-banner]')).toHaveCount(0);
+});
+
+test('a slow switch holds the back key; a failed one keeps the log-in in use', async ({
+  page,
+  request,
+  expectedFaults,
+}) => {
+  await openEdition(page, EDITION_01, 'MyHomePage');
+  const row1 = await signInKept(page, request, '13900000001');
+  await signInKept(page, request, '13900000003');
+  const current = await hooks(page, (h) => h.token());
+  // Only this journey's switch: its header is the row's token.
+  await request.post('/__standin/faults', {
+    data: {
+      path: 'multiAccount/switchLogin',
+      method: 'GET',
+      token: row1.token,
+      delayMs: 1500,
+      status: 503,
+    },
+  });
+  expectedFaults.response('multiAccount/switchLogin', 503);
+  await page.locator('[data-tab-page="首页"]').getByText('切换').click();
+  const chooser = page.locator('[data-page="ChooseAccountPage"]');
+  const row = chooser.locator('[data-account="13900000001"]');
+  await row.waitFor();
+  await settle(page);
+  await row.click();
+  await expect(row.getByText('正在登录...')).toBeVisible();
+  await page.goBack();
+  await expect(chooser).toBeVisible();
+  await expect(page.getByText('登录失败，请稍后再试')).toBeVisible({ timeout: 6000 });
+  await expect(row.getByText('登录失败')).toBeVisible();
+  expect(await hooks(page, (h) => h.token())).toBe(current);
+  await chooser.getByRole('button', { name: '返回' }).click();
+  await expect(chooser).toHaveCount(0);
 });
