@@ -61,3 +61,8 @@ export function clampIndex(index: number, length: number): number {
   if (!Number.isFinite(index) || length === 0) return 0;
   return Math.min(Math.max(Math.trunc(index), 0), length - 1);
 }
+
+/** The texts of a one-column wheel. */
+export function firstColumn(columns: PickerColumns): string[] {
+  return columns[0] ?? [];
+}

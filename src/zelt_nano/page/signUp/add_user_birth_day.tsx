@@ -3,7 +3,7 @@ import { useNavigator } from '#/platform/navigator';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { ServerCore, firstColumn, youngestBirthYear } from '#/zelt_nano/widgets/server_core';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { WheelPicker } from '#/zelt_nano/widgets/wheel_picker';
@@ -22,7 +22,9 @@ export interface AddUserBirthDayProps {
 /** Step 2 of the new-user steps: the birth year, sent as the first of January of that year. */
 export function AddUserBirthDay({ userPhone, userSex }: AddUserBirthDayProps) {
   const navigator = useNavigator();
-  const [years] = useState(() => ServerCore.getYearPartPickerData(ServerCore.youngestBirthYear()));
+  const [years] = useState(() =>
+    firstColumn(ServerCore.instance.getYearPartPickerData(youngestBirthYear())),
+  );
   const [birth, setBirth] = useState(DEFAULT_BIRTH);
   const first = Number(years[0]);
   const featurePress = useDebounce(() => {

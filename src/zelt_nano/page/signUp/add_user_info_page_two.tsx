@@ -9,7 +9,7 @@ import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { ServerCore, firstColumn } from '#/zelt_nano/widgets/server_core';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { WheelPicker } from '#/zelt_nano/widgets/wheel_picker';
@@ -34,7 +34,9 @@ export interface AddUserInfoPageTwoProps {
 /** Step 3 of the new-user steps: the height, and "确认注册", which registers. */
 export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInfoPageTwoProps) {
   const navigator = useNavigator();
-  const [heights] = useState(() => ServerCore.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM));
+  const [heights] = useState(() =>
+    firstColumn(ServerCore.instance.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM)),
+  );
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
   const [controller] = useState(
     () =>

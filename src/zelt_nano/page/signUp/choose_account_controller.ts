@@ -5,7 +5,7 @@ import type { Account } from '#/zelt_nano/entity/account';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { User } from '#/zelt_nano/entity/user';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
-import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { ServerCore, firstColumn, youngestBirthYear } from '#/zelt_nano/widgets/server_core';
 import {
   LEAVE_DELAY_MS,
   TELEPHONE_KEY,
@@ -114,7 +114,9 @@ export class ChooseAccountController {
   ) {
     this.loginPageMode = query.isSwitch === true;
     this.showsTrialCard = query.isTemporaryAccount !== true;
-    this.years = ServerCore.getYearPartPickerData(ServerCore.youngestBirthYear(this.now()));
+    this.years = firstColumn(
+      ServerCore.instance.getYearPartPickerData(youngestBirthYear(this.now())),
+    );
     this.state = {
       view: 'loading',
       rows: [],
@@ -356,7 +358,7 @@ export class ChooseAccountController {
 
   /** The wheel's index of the chosen year. */
   get yearIndex(): number {
-    return ServerCore.youngestBirthYear(this.now()) - this.state.chosenYear;
+    return youngestBirthYear(this.now()) - this.state.chosenYear;
   }
 
   /** "确认" of the trial sheet (debounced by the sheet). */

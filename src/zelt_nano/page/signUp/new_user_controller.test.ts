@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HawkValue } from '#/hawk/types';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
-import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { ServerCore, firstColumn, youngestBirthYear } from '#/zelt_nano/widgets/server_core';
 import {
   DEFAULT_BIRTH,
   DEFAULT_HEIGHT,
@@ -66,8 +66,8 @@ const PHONE = '13600000009';
 
 describe('the wheels', () => {
   it('in 2026 the years run from 2008 down to 1899; the heights from 100 to 250', () => {
-    const years = ServerCore.getYearPartPickerData(
-      ServerCore.youngestBirthYear(new Date(2026, 3, 1)),
+    const years = firstColumn(
+      ServerCore.instance.getYearPartPickerData(youngestBirthYear(new Date(2026, 3, 1))),
     );
     expect([years[0], years.at(-1), years.length, years.indexOf('1980')]).toEqual([
       '2008',
@@ -75,7 +75,7 @@ describe('the wheels', () => {
       110,
       28,
     ]);
-    const heights = ServerCore.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM);
+    const heights = firstColumn(ServerCore.instance.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM));
     expect([heights[0], heights.at(-1), heights[DEFAULT_HEIGHT - HEIGHT_FROM]]).toEqual([
       '100',
       '250',

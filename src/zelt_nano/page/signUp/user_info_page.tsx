@@ -15,7 +15,7 @@ import { alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { ServerCore } from '#/zelt_nano/widgets/server_core';
+import { ServerCore, firstColumn, youngestBirthYear } from '#/zelt_nano/widgets/server_core';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
@@ -102,7 +102,7 @@ export function UserInfoPage() {
   const rows = (current: User) => {
     const height = Number(current.userHeight);
     const year = Number(current.getBirthYear());
-    const firstYear = ServerCore.youngestBirthYear();
+    const firstYear = youngestBirthYear();
     const idcard = current.userIdcard;
     return (
       <>
@@ -149,7 +149,7 @@ export function UserInfoPage() {
             void showWheelSheet(
               '请选择您的身高',
               '厘米',
-              ServerCore.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM),
+              firstColumn(ServerCore.instance.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM)),
               startIndex(height, DEFAULT_HEIGHT, HEIGHT_FROM, false),
             ).then((text) => {
               if (text) void controller.updateUserInfo('身高', text);
@@ -163,7 +163,7 @@ export function UserInfoPage() {
             void showWheelSheet(
               '请选择您的出生年份',
               '年',
-              ServerCore.getYearPartPickerData(firstYear),
+              firstColumn(ServerCore.instance.getYearPartPickerData(firstYear)),
               startIndex(year, 1980, firstYear, true),
             ).then((text) => {
               if (text) void controller.updateBirthday(text);
