@@ -125,11 +125,11 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
     // The buttons stay enabled while the fields are edited: what is sent is checked again here.
     if (!isPhoneNumber(phone)) {
       this.signUp.toast('请检查您的手机号');
-      return;
+      return false;
     }
     if (!isSmsCode(this.state.code)) {
       this.signUp.toast('验证码错误，请重新输入');
-      return;
+      return false;
     }
     const body: JsonMap = {
       userPhone: phone,
