@@ -120,7 +120,11 @@ describe('stand-in', () => {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("connect-src 'self'");
       expect(policy).not.toContain('unsafe-eval');
-      for (const directive of ["frame-ancestors 'none'", "base-uri 'none'", "form-action 'self'"]) {
+      // Only the application's own web page may frame an instruction page; nothing frames the rest.
+      const framing = path.startsWith('/2ndpages/')
+        ? "frame-ancestors 'self'"
+        : "frame-ancestors 'none'";
+      for (const directive of [framing, "base-uri 'none'", "form-action 'self'"]) {
         expect(policy).toContain(directive);
       }
       expect(reply.headers['referrer-policy']).toBe('no-referrer');

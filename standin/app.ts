@@ -110,6 +110,15 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
+/**
+ * The instruction pages are shown inside the application's own web page: the application's
+ * origin may frame them, no other site may.
+ */
+export const INSTRUCTION_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace(
+  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
+);
+
 /** The pages' addresses (a record's id, a phone in a query) go to no other site. */
 export const REFERRER_POLICY = 'no-referrer';
 
@@ -383,7 +392,11 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     if (c.res.headers.get('Content-Type')?.startsWith('text/html')) {
-      c.res.headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      const instructions = INSTRUCTION_PAGES[new URL(c.req.url).pathname] !== undefined;
+      c.res.headers.set(
+        'Content-Security-Policy',
+        instructions ? INSTRUCTION_PAGE_POLICY : CONTENT_SECURITY_POLICY,
+      );
       c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
       c.res.headers.set('Cache-Control', 'no-cache');
     }
