@@ -22,7 +22,7 @@ import {
 } from './new_user_controller';
 import { PACKAGE_VERSION_NAME } from './sign_up_controller';
 import { afterTokenWrite } from './sms_code_form';
-import { noPushService } from './push_port';
+import { appPushService } from './push_port';
 import { StepQuestion, StepsHeader } from './widgets/steps_header';
 
 export interface AddUserInfoPageTwoProps {
@@ -45,7 +45,7 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
         store: Hawk,
         edition: () => Constants.MARK_CHANNEL,
         os: () => platform.os,
-        push: noPushService,
+        push: appPushService,
         toast: MyToast,
         readVersion: () => Promise.resolve(PACKAGE_VERSION_NAME),
         tokensStored: afterTokenWrite,

@@ -21,7 +21,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { ChooseAccountController, type ChooseAccountQuery } from './choose_account_controller';
-import { noPushService } from './push_port';
+import { appPushService } from './push_port';
 import { afterTokenWrite } from './sms_code_form';
 import { AccountCard, TrialCard } from './widgets/account_cards';
 import { TrialSheet } from './widgets/trial_sheet';
@@ -55,7 +55,7 @@ function makeController(query: ChooseAccountQuery, navigator: Navigator) {
     }),
     edition: () => Constants.MARK_CHANNEL,
     os: () => platform.os,
-    push: noPushService,
+    push: appPushService,
     toast: MyToast,
     loading: { show: () => loading.show(), hide: () => loading.hide() },
     tokensStored: afterTokenWrite,

@@ -1,3 +1,4 @@
+import { pushPlatform } from '#/zelt_nano/common/push/push_platform';
 import type { Os } from '#/platform/device/platform';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { errorName } from './sms_code_form';
@@ -8,13 +9,10 @@ export interface PushPort {
   setAlias(phone: string): void;
 }
 
-/**
- * The push service is not part of this build yet: no registration id, and the alias is only
- * noted. The log-ins register with whatever it answers.
- */
-export const noPushService: PushPort = {
-  getRegID: () => Promise.resolve(''),
-  setAlias: () => undefined,
+/** The log-ins report the push registration id and bind the phone number as the alias. */
+export const appPushService: PushPort = {
+  getRegID: () => pushPlatform().getRegID(),
+  setAlias: (phone) => pushPlatform().setAlias(phone),
 };
 
 export interface PushRegistrationDeps {

@@ -1,4 +1,3 @@
-import { pushPlatform } from '#/zelt_nano/common/push/push_platform';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute, useWillPop, type Navigator } from '#/platform/navigator';
 import { platform } from '#/platform/device/platform';
@@ -14,7 +13,8 @@ import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
-import { PACKAGE_VERSION_NAME, SignUpController, type PushPort } from './sign_up_controller';
+import { appPushService } from './push_port';
+import { PACKAGE_VERSION_NAME, SignUpController } from './sign_up_controller';
 import { afterTokenWrite } from './sms_code_form';
 import {
   ACCENT,
@@ -26,12 +26,6 @@ import {
   useCodeField,
   type AgreementPart,
 } from './sms_form_view';
-
-/** The log-in reports the push registration id and binds the phone number as the alias. */
-const pushService: PushPort = {
-  getRegID: () => pushPlatform().getRegID(),
-  setAlias: (phone) => pushPlatform().setAlias(phone),
-};
 
 const AddUserInfoPage = lazyPage(() =>
   import('./add_user_info_page').then((m) => m.AddUserInfoPage),
@@ -81,7 +75,7 @@ function makeController(navigator: Navigator, leave: () => void): SignUpControll
     toast: MyToast,
     edition: () => Constants.MARK_CHANNEL,
     os: () => platform.os,
-    push: pushService,
+    push: appPushService,
     readVersion: () => Promise.resolve(PACKAGE_VERSION_NAME),
     loading: { show: () => loading.show(), hide: () => loading.hide() },
     tokensStored: afterTokenWrite,
