@@ -17,7 +17,7 @@ import {
 import { LastDataPage, type LastDataPageProps } from '#/zelt_nano/page/fragment/last_data_page';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { UserRefresh, appRefreshDependencies } from '#/zelt_nano/page/fragment/user_refresh';
-import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
+import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_pages';
 import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
 import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';

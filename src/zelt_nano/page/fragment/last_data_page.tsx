@@ -12,7 +12,6 @@ import { Hawk } from '#/hawk/hawk';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { homePage } from '#/zelt_nano/router';
-import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
@@ -52,6 +51,11 @@ import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { introInitMode } from '#/zelt_nano/page/fragment/first_run_guide';
 import { GuideHomePage } from '#/zelt_nano/page/fragment/guide_home_page';
 import { DeviceHintBanner, hintKind } from '#/zelt_nano/page/fragment/widgets/device_hints';
+import {
+  FullEntityDetailPage,
+  FullSetDetailPage,
+  FullTongueCheckResult,
+} from '#/zelt_nano/page/fullDetect/full_pages';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -78,10 +82,7 @@ async function appHttp(): Promise<LastDataDependencies['http']> {
   return HttpManager.instance();
 }
 
-/**
- * The result pages are built with the measurements and the evaluation; until then a card opens
- * an empty page that names the result it stands for.
- */
+/** The detail page of a single measurement, loaded when first opened. */
 const EntityDetailPage = lazyPage(() =>
   import('#/zelt_nano/page/detail/entity_detail_page').then((m) => m.EntityDetailPage),
 );
@@ -102,11 +103,29 @@ function openResultPage(target: ResultTarget, navigator: Navigator): Promise<unk
       <TongueCheckResultPage analysisId={target.analysisId} fireRefresh={target.reload} />
     ));
   }
-  // The full-check result page comes with its own screen.
+  if (target.page === 'FullTongueCheckResult') {
+    return navigator.push(() => (
+      <FullTongueCheckResult
+        analysisId={target.analysisId}
+        checkId={target.checkId}
+        fireRefresh={target.reload}
+        fromHistory={target.fromRecords}
+      />
+    ));
+  }
+  if (target.page === 'FullSetDetailPage') {
+    return navigator.push(() => (
+      <FullSetDetailPage analysisId={target.analysisId} backPops={target.closesOnBack} />
+    ));
+  }
   return navigator.push(() => (
-    <TitledPage title="">
-      <div data-result-page={target.page} data-analysis-id={target.analysisId} />
-    </TitledPage>
+    <FullEntityDetailPage
+      typeName={target.typeName}
+      analysisId={target.analysisId}
+      checkId={target.checkId}
+      fireRefresh={target.reload}
+      fromHistory={target.fromRecords}
+    />
   ));
 }
 

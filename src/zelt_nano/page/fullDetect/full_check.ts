@@ -108,7 +108,8 @@ export function fullTipKey(
   user: Pick<User, 'getUserInfo' | 'userPhone'> | null,
   temporary: boolean,
 ): { key: string; store: boolean } {
-  if (temporary) return { key: FULL_TIP_PREFIX + (user ? user.getUserInfo() : 'null'), store: true };
+  if (temporary)
+    return { key: FULL_TIP_PREFIX + (user ? user.getUserInfo() : 'null'), store: true };
   const phone = user?.userPhone ?? '';
   return { key: FULL_TIP_PREFIX + phone, store: phone !== '' };
 }
@@ -116,9 +117,7 @@ export function fullTipKey(
 // ── the report ──
 
 export type ReportBuild =
-  | { kind: 'built'; analysisId: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed' };
+  { kind: 'built'; analysisId: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 export interface ReportBuildDeps {
   post(path: string, body: JsonMap): Promise<JsonValue>;

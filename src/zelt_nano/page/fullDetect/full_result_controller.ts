@@ -27,10 +27,7 @@ export interface FullResultArgs {
 }
 
 export type FullResultState<R> =
-  | { kind: 'loading' }
-  | { kind: 'error' }
-  | { kind: 'empty' }
-  | { kind: 'record'; record: R };
+  { kind: 'loading' } | { kind: 'error' } | { kind: 'empty' } | { kind: 'record'; record: R };
 
 /** How a report page is opened: by the id of a build, or with a fetched report. */
 export type ReportTarget = { analysisId: string } | { data: JsonMap };
@@ -43,7 +40,12 @@ export interface FullResultDeps {
   bus: Pick<EventBus, 'fire'>;
   toast(text: string): void;
   /** The exit question; resolves true on the confirm button. */
-  confirm(title: string, content: string, confirmText: string, cancelText: string): Promise<boolean>;
+  confirm(
+    title: string,
+    content: string,
+    confirmText: string,
+    cancelText: string,
+  ): Promise<boolean>;
   pages: {
     /** Puts the next step's measuring page in this page's place. */
     next(step: MeasuringStep): void;

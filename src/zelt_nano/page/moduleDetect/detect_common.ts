@@ -37,6 +37,21 @@ export interface DetectDevice {
   write(message: readonly number[]): Promise<number>;
 }
 
+export interface ConfirmOptions {
+  yesText?: string;
+  cancelText?: string;
+  /** True: the confirm button is the emphasised one. */
+  confirmEmphasised?: boolean;
+}
+
+/** A measuring page run as a step of the full check. */
+export interface FullStepMode {
+  /** A new home page in place of every page: the whole check is left. */
+  home(): void;
+  /** The exit question emphasises its confirm button (the last step's). */
+  confirmEmphasised: boolean;
+}
+
 export interface WakeLockControl {
   enable(): void;
   disable(): void;
@@ -46,8 +61,11 @@ export interface WakeLockControl {
 export interface DetectServices {
   device: DetectDevice;
   toast(text: string): void;
-  /** The standard two-button question (cancel emphasised); resolves true on "确定". */
-  confirm(title: string, content: string): Promise<boolean>;
+  /**
+   * The standard two-button question, cancel emphasised unless `options` says otherwise;
+   * resolves true on the confirm button ("确定" unless named).
+   */
+  confirm(title: string, content: string, options?: ConfirmOptions): Promise<boolean>;
   dialogs: { isOpen(): boolean; closeTop(): void };
   pages: {
     /** Closes this page. */
@@ -59,6 +77,8 @@ export interface DetectServices {
   hideLoading(): void;
   /** The home shell's flag that lets reminder pushes raise a dialog. */
   flags: { jPushRemind: boolean };
+  /** Set when the page is a step of the full check. */
+  fullStep?: FullStepMode;
   now?: () => number;
   /** Uniform in [0, 1); draws the task numbers. */
   random?: () => number;

@@ -5,6 +5,7 @@ import { LinkMessage } from '#/ble/link_message';
 import type { LinkPacket } from '#/ble/link_packet';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { JsonValue } from '#/zelt_nano/http/result';
+import { FULL_EXIT_TEXT, FULL_EXIT_TITLE } from '#/zelt_nano/page/fullDetect/full_check';
 import {
   DetectState,
   Redraws,
@@ -146,7 +147,9 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
   panelButton(): void {
     if (this.closed) return;
     if (this.screen === 'disconnected') {
-      this.deps.pages.close();
+      // A step of the full check cannot be left half-way: "返回首页" leaves the whole check.
+      if (this.deps.fullStep) this.deps.fullStep.home();
+      else this.deps.pages.close();
       return;
     }
     if (this.screen !== 'failedUpload' || !this.hasResult()) return;
@@ -158,6 +161,20 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
   /** The back key and the back arrow. The page always closes itself, or asks first. */
   requestPop(): void {
     if (this.closed) return;
+    const full = this.deps.fullStep;
+    if (full) {
+      // In every state, with or without a result: leaving a step abandons the whole check.
+      void this.deps
+        .confirm(FULL_EXIT_TITLE, FULL_EXIT_TEXT, {
+          yesText: '退出检测',
+          cancelText: '继续检测',
+          confirmEmphasised: full.confirmEmphasised,
+        })
+        .then((confirmed) => {
+          if (confirmed && !this.closed) full.home();
+        });
+      return;
+    }
     leave(this.deps, exitQuestion(this.analysisOk, this.detectState), () => this.closed);
   }
 

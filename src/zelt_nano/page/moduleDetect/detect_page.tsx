@@ -7,7 +7,7 @@ import { bleDeviceState, type BleDeviceState } from '#/zelt_nano/bloc/ble_device
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { TONGUE_PERMISSION_KEY, tongueUserKey } from '#/zelt_nano/page/fragment/home_controller';
-import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
+import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_pages';
 import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_camera';
 import { Colors } from '#/zelt_nano/res/colors';
 import { routePrefix, routePushNamed } from '#/zelt_nano/router';

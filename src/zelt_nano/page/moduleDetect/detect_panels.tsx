@@ -20,6 +20,8 @@ import {
 } from '#/platform/navigator';
 import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { FullEntityDetailPage } from '#/zelt_nano/page/fullDetect/full_pages';
+import { replaceStackByHome } from '#/zelt_nano/router';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -98,28 +100,54 @@ function pageServices(
   navigator: Navigator,
   route: Route | null,
   typeName: string,
+  full: boolean,
 ): Omit<DetectServices, 'device'> {
   return {
     toast: MyToast,
-    confirm: (title, content) =>
-      new Promise<boolean>((resolve) => alert(title, content, resolve, { sortColor: true })),
+    confirm: (title, content, options = {}) =>
+      new Promise<boolean>((resolve) =>
+        alert(title, content, resolve, {
+          sortColor: options.confirmEmphasised !== true,
+          ...(options.yesText ? { yesText: options.yesText } : {}),
+          ...(options.cancelText ? { cancelText: options.cancelText } : {}),
+        }),
+      ),
     dialogs: { isOpen: isSelectDialog, closeTop: () => void back() },
     pages: {
       close: () => {
         if (!route || !navigator.removeRoute(route)) navigator.pop();
       },
       openDetail: (analysisId) =>
-        void navigator.pushReplacement(() => (
-          <EntityDetailPage
-            typeName={typeName}
-            analysisId={analysisId}
-            fireRefresh={true}
-            fromList={false}
-          />
-        )),
+        void navigator.pushReplacement(() =>
+          full ? (
+            <FullEntityDetailPage
+              typeName={typeName}
+              analysisId={analysisId}
+              checkId={null}
+              fireRefresh={true}
+              fromHistory={false}
+            />
+          ) : (
+            <EntityDetailPage
+              typeName={typeName}
+              analysisId={analysisId}
+              fireRefresh={true}
+              fromList={false}
+            />
+          ),
+        ),
     },
     hideLoading: hideEveryLoading,
     flags: homeFlags,
+    ...(full
+      ? {
+          fullStep: {
+            home: () => void replaceStackByHome({ page: 'shell', loginUp: false }, navigator),
+            // The last step asks with its confirm button emphasised, the others with cancel.
+            confirmEmphasised: typeName === '体温',
+          },
+        }
+      : {}),
   };
 }
 
@@ -135,7 +163,7 @@ export interface PageController {
 
 /**
  * The page's controller, made once with the app's services and the detail page of `typeName`
- * for the uploaded record: the page renders on its changes, it gets the device callbacks, opens
+ * for the uploaded record (the step's result page in the full check): the page renders on its changes, it gets the device callbacks, opens
  * and closes with the page, and takes the system back key, which is never debounced and never
  * closes the page by itself.
  */
@@ -143,10 +171,12 @@ export function useDetectController<C extends PageController>(
   typeName: string,
   create: (services: Omit<DetectServices, 'device'>) => C,
   ble?: Ble,
+  /** True: the page is a step of the full check, and its result the step's result page. */
+  full = false,
 ): C {
   const navigator = useNavigator();
   const route = useRoute();
-  const [controller] = useState(() => create(pageServices(navigator, route, typeName)));
+  const [controller] = useState(() => create(pageServices(navigator, route, typeName, full)));
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   useBleState(controller.bleHooks, ble);
   useEffect(() => {

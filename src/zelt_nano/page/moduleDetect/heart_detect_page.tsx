@@ -9,6 +9,7 @@ import {
   GradientCircularProgressIndicator,
   WaterRipple,
 } from '#/zelt_nano/widgets/progress_indicators';
+import { FullProgress } from '#/zelt_nano/widgets/full_progress';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import {
   ARC_COLORS,
@@ -41,6 +42,9 @@ const NOTICE = [
 
 const RIPPLE = 'rgba(71, 145, 255, 0.25)';
 
+/** The full check's heart step sends the same recording under the running check's id. */
+const fullUpload: HeartUpload = (heart, samples, map) => heart.uploadFullHttp(samples, map);
+
 export interface HeartDetectServices {
   device?: DetectDevice;
   ble?: Ble;
@@ -49,7 +53,14 @@ export interface HeartDetectServices {
 }
 
 /** One ECG and heart-rate measurement with the box's thumb electrodes. */
-export function HeartDetectPage({ services = {} }: { services?: HeartDetectServices }) {
+export function HeartDetectPage({
+  services = {},
+  full = false,
+}: {
+  services?: HeartDetectServices;
+  /** True: step 3 of the full check. */
+  full?: boolean;
+}) {
   const name = StringsText.allHeart;
   const controller = useDetectController(
     name,
@@ -57,26 +68,27 @@ export function HeartDetectPage({ services = {} }: { services?: HeartDetectServi
       new HeartDetectController({
         ...app,
         device: services.device ?? bleDeviceState(),
-        ...(services.upload ? { upload: services.upload } : {}),
+        ...(services.upload ? { upload: services.upload } : full ? { upload: fullUpload } : {}),
         ...(services.frames ? { frames: services.frames } : {}),
         wakeLock: new ScreenWakeLock(),
       }),
     services.ble,
+    full,
   );
   return (
     <DetectScaffold
       page="HeartDetectPage"
-      title={`${name}检测`}
+      title={full ? `全套检测-${name}检测` : `${name}检测`}
       noticeTitle={`${name}检测注意事项`}
       notice={NOTICE}
       onBack={() => controller.requestPop()}
     >
-      <ShowBuilder controller={controller} />
+      <ShowBuilder controller={controller} full={full} />
     </DetectScaffold>
   );
 }
 
-function ShowBuilder({ controller }: { controller: HeartDetectController }) {
+function ShowBuilder({ controller, full }: { controller: HeartDetectController; full: boolean }) {
   const screen = controller.screen;
   switch (screen) {
     case 'disconnected':
@@ -85,7 +97,8 @@ function ShowBuilder({ controller }: { controller: HeartDetectController }) {
     case 'start':
       return (
         <div style={column}>
-          <HeartCheckPicture top={60} />
+          {full && <FullProgress step={3} />}
+          <HeartCheckPicture top={full ? 30 : 60} />
           <ScaleText textAlign="center" style={{ ...hint, marginTop: 24 }}>
             检测前，请将干净的双手拇指指肚
           </ScaleText>

@@ -8,6 +8,7 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { EcgLiveView } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import { OXYGEN_FILL_COLORS, OXYGEN_WAVE } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
 import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
+import { FullProgress } from '#/zelt_nano/widgets/full_progress';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import {
   ARC_COLORS,
@@ -49,28 +50,40 @@ export interface OxygenDetectServices {
 }
 
 /** One blood-oxygen and pulse measurement with the box's finger clip. */
-export function OxygenDetectPage({ services = {} }: { services?: OxygenDetectServices }) {
+export function OxygenDetectPage({
+  services = {},
+  full = false,
+}: {
+  services?: OxygenDetectServices;
+  /** True: step 4 of the full check. */
+  full?: boolean;
+}) {
   const controller = useDetectController(
     '血氧',
     (app) =>
       new OxygenDetectController({
         ...app,
         device: services.device ?? bleDeviceState(),
-        ...(services.upload ? { upload: services.upload } : {}),
+        ...(services.upload
+          ? { upload: services.upload }
+          : full
+            ? { upload: (r: Oxygen) => r.uploadFullHttp() }
+            : {}),
         wakeLock: new ScreenWakeLock(),
       }),
     services.ble,
+    full,
   );
   useSweep(controller);
   return (
     <DetectScaffold
       page="OxygenDetectPage"
-      title="血氧检测"
+      title={full ? '全套检测-血氧检测' : '血氧检测'}
       noticeTitle={NOTICE_TITLE}
       notice={NOTICE}
       onBack={() => controller.requestPop()}
     >
-      <ShowBuilder controller={controller} />
+      <ShowBuilder controller={controller} full={full} />
     </DetectScaffold>
   );
 }
@@ -96,7 +109,7 @@ function useSweep(controller: OxygenDetectController): void {
   }, [controller]);
 }
 
-function ShowBuilder({ controller }: { controller: OxygenDetectController }) {
+function ShowBuilder({ controller, full }: { controller: OxygenDetectController; full: boolean }) {
   const screen = controller.screen;
   switch (screen) {
     case 'disconnected':
@@ -105,7 +118,8 @@ function ShowBuilder({ controller }: { controller: OxygenDetectController }) {
     case 'start':
       return (
         <div style={column}>
-          <FingerHint top={70} size={240}>
+          {full && <FullProgress step={4} />}
+          <FingerHint top={full ? 30 : 70} size={240}>
             检测前，请将指甲洁净无覆盖物的手指
             <br />
             伸入检测仪血氧夹

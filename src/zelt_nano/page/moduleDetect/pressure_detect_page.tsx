@@ -5,6 +5,7 @@ import type { JsonValue } from '#/zelt_nano/http/result';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { WaterRipple } from '#/zelt_nano/widgets/progress_indicators';
+import { FullProgress } from '#/zelt_nano/widgets/full_progress';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { DetectState, type DetectDevice } from './detect_common';
 import {
@@ -40,32 +41,50 @@ export interface PressureDetectServices {
 }
 
 /** One blood-pressure measurement with the box's arm cuff. */
-export function PressureDetectPage({ services = {} }: { services?: PressureDetectServices }) {
+export function PressureDetectPage({
+  services = {},
+  full = false,
+}: {
+  services?: PressureDetectServices;
+  /** True: step 2 of the full check. */
+  full?: boolean;
+}) {
   const controller = useDetectController(
     '血压',
     (app) =>
       new PressureDetectController({
         ...app,
         device: services.device ?? bleDeviceState(),
-        ...(services.upload ? { upload: services.upload } : {}),
+        ...(services.upload
+          ? { upload: services.upload }
+          : full
+            ? { upload: (r: Pressure) => r.uploadFullHttp() }
+            : {}),
         wakeLock: new ScreenWakeLock(),
       }),
     services.ble,
+    full,
   );
   return (
     <DetectScaffold
       page="PressureDetectPage"
-      title="血压检测"
+      title={full ? '全套检测-血压检测' : '血压检测'}
       noticeTitle={NOTICE_TITLE}
       notice={NOTICE}
       onBack={() => controller.requestPop()}
     >
-      <ShowBuilder controller={controller} />
+      <ShowBuilder controller={controller} full={full} />
     </DetectScaffold>
   );
 }
 
-function ShowBuilder({ controller }: { controller: PressureDetectController }) {
+function ShowBuilder({
+  controller,
+  full,
+}: {
+  controller: PressureDetectController;
+  full: boolean;
+}) {
   const screen = controller.screen;
   switch (screen) {
     case 'disconnected':
@@ -74,7 +93,8 @@ function ShowBuilder({ controller }: { controller: PressureDetectController }) {
     case 'start':
       return (
         <div style={column}>
-          <CuffHint top={70} />
+          {full && <FullProgress step={2} />}
+          <CuffHint top={full ? 30 : 70} />
           <div style={{ flex: 1 }} />
           <StartButton onPressed={() => controller.start()} />
         </div>

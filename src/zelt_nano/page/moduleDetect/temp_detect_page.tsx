@@ -4,6 +4,7 @@ import type { Temp } from '#/zelt_nano/entity/temp';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { FullProgress } from '#/zelt_nano/widgets/full_progress';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import {
   AnimatedRing,
@@ -34,31 +35,43 @@ export interface TempDetectServices {
 }
 
 /** One forehead-temperature reading with the box's infrared probe. */
-export function TempDetectPage({ services = {} }: { services?: TempDetectServices }) {
+export function TempDetectPage({
+  services = {},
+  full = false,
+}: {
+  services?: TempDetectServices;
+  /** True: step 5 of the full check. */
+  full?: boolean;
+}) {
   const controller = useDetectController(
     '体温',
     (app) =>
       new TempDetectController({
         ...app,
         device: services.device ?? bleDeviceState(),
-        ...(services.upload ? { upload: services.upload } : {}),
+        ...(services.upload
+          ? { upload: services.upload }
+          : full
+            ? { upload: (r: Temp) => r.uploadFullHttp() }
+            : {}),
       }),
     services.ble,
+    full,
   );
   return (
     <DetectScaffold
       page="TempDetectPage"
-      title="体温检测"
+      title={full ? '全套检测-体温检测' : '体温检测'}
       noticeTitle={NOTICE_TITLE}
       notice={NOTICE}
       onBack={() => controller.requestPop()}
     >
-      <ShowBuilder controller={controller} />
+      <ShowBuilder controller={controller} full={full} />
     </DetectScaffold>
   );
 }
 
-function ShowBuilder({ controller }: { controller: TempDetectController }) {
+function ShowBuilder({ controller, full }: { controller: TempDetectController; full: boolean }) {
   const screen = controller.screen;
   switch (screen) {
     case 'disconnected':
@@ -67,7 +80,8 @@ function ShowBuilder({ controller }: { controller: TempDetectController }) {
     case 'start':
       return (
         <div style={column}>
-          <div style={{ marginTop: 70 }}>
+          {full && <FullProgress step={5} />}
+          <div style={{ marginTop: full ? 30 : 70 }}>
             {loadAssetImage('tempGuide', { width: 240, height: 240 })}
           </div>
           <ScaleText

@@ -3,6 +3,7 @@ import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { CheckData } from '#/zelt_nano/entity/check_data';
+import { FullTongueCheckResult } from '#/zelt_nano/page/fullDetect/full_pages';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
@@ -21,11 +22,16 @@ export interface UploadingTonguePageProps {
 type FullResultPage = (result: { analysisId: string; checkId: string }) => ReactNode;
 
 /**
- * The page the full check shows after its tongue step. Until the full check sets its own, the
- * tongue result page serves.
+ * The page the full check shows after its tongue step: the step's result, whose button leads to
+ * the blood-pressure step. Its check id is the running check's, so it is not passed on.
  */
 let fullResultPage: FullResultPage = ({ analysisId }) => (
-  <TongueCheckResult analysisId={analysisId} fireRefresh={true} />
+  <FullTongueCheckResult
+    analysisId={analysisId}
+    checkId={null}
+    fireRefresh={true}
+    fromHistory={false}
+  />
 );
 
 export function setFullTongueResultPage(page: FullResultPage): void {

@@ -1,0 +1,222 @@
+import type { ReactNode } from 'react';
+import type {
+  AcupointInfo,
+  FoodInfo,
+  TeaInfo,
+  TongueDetail,
+} from '#/zelt_nano/entity/full_check_entity';
+import { TongueSections, FeatureGrid } from '#/zelt_nano/page/tongue/widgets/tongue_sections';
+import { Constants } from '#/zelt_nano/res/constants';
+import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
+import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import type { ScoreSection, ValueCard } from '../report_sections';
+import { TonguePhoto } from './tongue_photo';
+
+/** A section's heading: the two overlaid glyphs and the heading in bold. */
+export function Heading({ title }: { title: string }) {
+  return (
+    <div className="report-heading">
+      <span className="report-heading-glyphs">
+        <QyxIcon codePoint={QyxIcons.explain} size={18} color="#4791FF" />
+        <QyxIcon codePoint={QyxIcons.explainBack} size={18} color="rgba(71, 145, 255, 0.15)" />
+      </span>
+      <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#222222' }}>{title}</ScaleText>
+    </div>
+  );
+}
+
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="report-section" data-section={title}>
+      <Heading title={title} />
+      {children}
+    </section>
+  );
+}
+
+export function ScoreBand({ score }: { score: ScoreSection }) {
+  const mascotLeft = Constants.MARK_CHANNEL === '01';
+  const mascot = loadAssetImage('report_mascot', {
+    format: 'webp',
+    width: mascotLeft ? 80 : 64,
+    height: mascotLeft ? 80 : 64,
+  });
+  return (
+    <div data-score={score.score}>
+      <div className="report-band">
+        {Constants.MARK_CHANNEL === '03' && (
+          <div className="report-logo">
+            {loadAssetImage('report_logo', { format: 'webp', width: 80 })}
+          </div>
+        )}
+        <CircleProgressWidget
+          value={score.score / 100}
+          progressColor="#FFFFFF"
+          backgroundColor="rgba(238, 238, 238, 0.1)"
+          strokeWidth={10}
+          duration={800}
+          child={
+            <div className="report-ring">
+              <ScaleText style={{ fontSize: 14, color: '#FFFFFF' }}>综合评分</ScaleText>
+              <ScaleText style={{ fontSize: 56, fontWeight: 700, color: '#FFFFFF' }}>
+                {score.score}
+              </ScaleText>
+              <ScaleText style={{ fontSize: 11, color: '#FFFFFF' }}>{score.date}</ScaleText>
+            </div>
+          }
+        />
+      </div>
+      <div
+        className="report-desc"
+        style={{ backgroundImage: `url(${getImgPath('report_bg', 'webp')})` }}
+      >
+        {mascotLeft && mascot}
+        <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#4791FF' }}>
+          {score.desc}
+        </ScaleText>
+        {!mascotLeft && mascot}
+      </div>
+      {score.diagnose !== '' && (
+        <ScaleText
+          className="report-diagnose"
+          style={{ fontSize: 14, color: '#222222' }}
+          lineHeight={1.6}
+        >
+          {'\u00a0'.repeat(8) + score.diagnose}
+        </ScaleText>
+      )}
+    </div>
+  );
+}
+
+export function ValueCards({ cards }: { cards: ValueCard[] }) {
+  return (
+    <div className="report-cards">
+      {cards.map((card) => (
+        <div
+          key={card.name}
+          className="report-card"
+          data-card={card.name}
+          data-status={card.status}
+        >
+          {card.status !== 'none' && (
+            <span className="report-badge">{card.status === 'normal' ? '正常' : '异常'}</span>
+          )}
+          <ScaleText style={{ fontSize: 14, color: '#666666' }}>{card.name + card.unit}</ScaleText>
+          <ScaleText className="report-card-value" style={{ fontSize: 24, fontWeight: 700 }}>
+            {card.value}
+          </ScaleText>
+          <ScaleText style={{ fontSize: 11, color: '#999999' }}>{card.range}</ScaleText>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function TongueCard({ tongue, onPicture }: { tongue: TongueDetail; onPicture: () => void }) {
+  return (
+    <div className="report-tongue">
+      <div className="report-tongue-top">
+        <TonguePhoto url={tongue.tonguePic} onPress={onPicture} />
+        <div style={{ display: 'grid', gap: 8 }}>
+          <ScaleText
+            style={{ fontSize: 13, color: '#777777' }}
+          >{`上传时间：${tongue.checkTime}`}</ScaleText>
+          <ScaleText style={{ fontSize: 11, color: '#999999' }}>
+            舌象可能受拍摄光线及角度等因素的影响
+          </ScaleText>
+        </div>
+      </div>
+      <div className="full-divider" />
+      <FeatureGrid record={tongue} />
+      <div className="report-analysis">
+        <div
+          className="report-analysis-banner"
+          style={{ backgroundImage: `url(${getImgPath('report_dialog_bg', 'webp')})` }}
+        >
+          <ScaleText style={{ fontSize: 15, fontWeight: 700, color: '#FFFFFF' }}>
+            {`当前舌象显示：${tongue.tongueAnalysis}`}
+          </ScaleText>
+        </div>
+        <TongueSections record={tongue} />
+      </div>
+    </div>
+  );
+}
+
+function Strip({
+  items,
+}: {
+  items: { key: string; pic: string; name: string; desc: string; badge?: string }[];
+}) {
+  return (
+    <div className="report-strip">
+      {items.map((item) => (
+        <div key={item.key} className="report-strip-card" data-item={item.name}>
+          <span className="report-strip-pic">
+            {item.pic !== '' && <img src={item.pic} alt="" />}
+            {item.badge !== undefined && <span className="report-strip-badge">{item.badge}</span>}
+          </span>
+          <ScaleText style={{ fontSize: 14, fontWeight: 700, color: '#222222' }}>
+            {item.name}
+          </ScaleText>
+          <ScaleText style={{ fontSize: 11, color: '#999999' }}>{item.desc}</ScaleText>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function TeaStrip({ teas }: { teas: TeaInfo[] }) {
+  return (
+    <Strip items={teas.map((t, i) => ({ key: `${i}`, pic: t.pic, name: t.name, desc: t.desc }))} />
+  );
+}
+
+export function FoodStrip({ foods }: { foods: FoodInfo[] }) {
+  return (
+    <Strip
+      items={foods.map((f, i) => ({
+        key: `${i}`,
+        pic: f.pic,
+        name: f.name,
+        desc: f.desc,
+        badge: f.foodQuality,
+      }))}
+    />
+  );
+}
+
+export function Acupoints({ points }: { points: AcupointInfo[] }) {
+  return (
+    <div style={{ display: 'grid', gap: 10 }}>
+      {points.map((p, i) => (
+        <div key={i} className="report-acupoint" data-acupoint={p.acupointName}>
+          <span className="report-acupoint-pic">
+            {p.acupointPic !== '' && <img src={p.acupointPic} alt="" />}
+          </span>
+          <div style={{ display: 'grid', gap: 6, alignContent: 'start' }}>
+            <ScaleText style={{ fontSize: 14, fontWeight: 700, color: '#222222' }}>
+              {p.acupointName}
+            </ScaleText>
+            <ScaleText style={{ fontSize: 12, color: '#666666' }} lineHeight={1.5}>
+              {p.acupointPosition}
+            </ScaleText>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function PlainText({ text }: { text: string }) {
+  return (
+    <div className="report-text">
+      <ScaleText style={{ fontSize: 14, color: '#222222' }} lineHeight={1.6}>
+        {text}
+      </ScaleText>
+    </div>
+  );
+}
