@@ -393,6 +393,11 @@ export class StandinDb {
   reset(): void {
     this.sql.transaction(() => {
       for (const table of TABLES) this.sql.exec(`DELETE FROM ${table}`);
+      // The tongue readings' table belongs to its routes, made when they are set up.
+      const tongue = this.sql
+        .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tongue_readings'`)
+        .get();
+      if (tongue !== undefined) this.sql.exec('DELETE FROM tongue_readings');
       this.seed();
     })();
   }

@@ -4,6 +4,7 @@ import { SEED_HOME_PHONE } from './db.ts';
 import { isJsonMap, type JsonValue } from './envelope.ts';
 import { ECG_FILE_BYTES, ECG_VALUE_KEYS } from './routes/measure.ts';
 import { checkTimeText } from './routes/latest.ts';
+import { tongueStepForm } from './test_call.ts';
 
 const T0 = Date.UTC(2026, 2, 9, 8, 30, 0);
 const BOX = 'Tessabox-3F2A';
@@ -77,6 +78,7 @@ describe('index/queryLatestData', () => {
     await pressure(at(50), 118);
     await pressure(at(40), 150);
     const checkId = String(at(30));
+    await call('fullCheck/tongue', tongueStepForm(at(31), checkId, BOX), token);
     await call(
       'fullCheck/temperature',
       { analysisDate: at(30), deviceSn: BOX, temperature: 365, checkId },

@@ -22,6 +22,7 @@ import {
   type Bands,
 } from './reference.ts';
 import { ECG_FILE_BYTES, ECG_SAMPLES, REPORT_INCOMPLETE_MSG } from './routes/measure.ts';
+import { tongueStepForm } from './test_call.ts';
 
 const T0 = Date.UTC(2026, 2, 9, 8, 30, 0);
 const MEASURED_AT = T0 - 60_000;
@@ -811,11 +812,15 @@ describe('verdicts served with a record', () => {
 
 // ---- the full check ----
 
-/** Steps 2 to 5 of a full check, uploaded by the records under the current check id. */
+/** The five steps of a full check: the tongue photo, then the records, under the current id. */
 async function fullSteps(
   client: UploadClient,
-  values: { pressure?: Pressure; temp?: Temp; skip?: MeasureModule } = {},
+  values: { pressure?: Pressure; temp?: Temp; skip?: MeasureModule | 'tongue' } = {},
 ): Promise<void> {
+  if (values.skip !== 'tongue') {
+    const checkId = CheckData.instance.checkId ?? '';
+    await client.postWithToken('fullCheck/tongue', tongueStepForm(T0 - 600_000, checkId, BOX));
+  }
   if (values.skip !== 'bloodPressure') await (values.pressure ?? pressure()).uploadFullHttp(client);
   if (values.skip !== 'ecg') await heart().uploadFullHttp(SAMPLES, analysis(), client);
   if (values.skip !== 'oxygen') await oxygen().uploadFullHttp(client);
@@ -859,6 +864,12 @@ describe('the full check', () => {
     expect(parsed.temperatureDetail).toMatchObject({ temperature: '36.5', totalStatus: '01' });
     expect(parsed.record).toMatchObject({ checkScore: 100, addDate: String(T0) });
     expect(parsed.record?.diagnoseInfo).toContain('血压：');
+    // The tongue step and the advice chosen by its reading.
+    expect(parsed.tongueDetail?.tonguePic).toMatch(/^\/tongue-pictures\/[0-9a-f]{32}$/);
+    expect(parsed.tongueDetail?.tongueAnalysis).not.toBe('');
+    expect(parsed.teaInfo?.length).toBeGreaterThan(0);
+    expect(parsed.foodInfo?.every((f) => f.name !== '' && f.foodQuality !== '')).toBe(true);
+    expect(parsed.acupointInfo?.map((a) => a.acupointName)).toContain('足三里');
   });
 
   it('takes the last try of a retried step and only steps of its own check', async () => {
@@ -890,21 +901,24 @@ describe('the full check', () => {
     expect(score >= 80).toBe(isNormal);
   });
 
-  it('an unfinished check gets no report: refused when built, nothing when asked for', async () => {
-    const token = await userToken(HOME);
-    const checkId = CheckData.instance.getCheckId(T0 - 600_000);
-    await fullSteps(clientFor(token), { skip: 'oxygen' });
-    expect(await reportRequest(token, checkId)).toMatchObject({
-      respCode: 4103,
-      respMsg: REPORT_INCOMPLETE_MSG,
-    });
-    // The records list asks by the check's id: "nothing" is what it tells as unfinished.
-    expect(await get(`fullCheck/detail/${checkId}`, token)).toMatchObject({
-      respCode: 0,
-      data: null,
-    });
-    expect((await get('fullCheck/detail/1700000000000', token)).respCode).toBe(4103);
-  });
+  it.each<MeasureModule | 'tongue'>(['oxygen', 'tongue'])(
+    'a check without its %s step gets no report: refused when built, nothing when asked for',
+    async (skip) => {
+      const token = await userToken(HOME);
+      const checkId = CheckData.instance.getCheckId(T0 - 600_000);
+      await fullSteps(clientFor(token), { skip });
+      expect(await reportRequest(token, checkId)).toMatchObject({
+        respCode: 4103,
+        respMsg: REPORT_INCOMPLETE_MSG,
+      });
+      // The records list asks by the check's id: "nothing" is what it tells as unfinished.
+      expect(await get(`fullCheck/detail/${checkId}`, token)).toMatchObject({
+        respCode: 0,
+        data: null,
+      });
+      expect((await get('fullCheck/detail/1700000000000', token)).respCode).toBe(4103);
+    },
+  );
 
   it('serves a report to its user only, by either id', async () => {
     const owner = await userToken(HOME);

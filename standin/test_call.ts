@@ -21,3 +21,28 @@ export function apiCaller(standin: () => Standin) {
     return (await reply.json()) as JsonMap;
   };
 }
+
+/** A small PNG of `side` pixels square: signature and header chunk, then a few bytes. */
+export function smallPng(side = 64, fill = 0): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(33 + 16);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 0);
+  bytes.set(
+    [...'IHDR'].map((c) => c.charCodeAt(0)),
+    12,
+  );
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, side);
+  view.setUint32(20, side);
+  bytes.fill(fill, 33);
+  return bytes;
+}
+
+/** The first step of a full check as the tongue upload sends it ("fullCheck/tongue"). */
+export function tongueStepForm(analysisDate: number, checkId: string, deviceSn: string): FormData {
+  const form = new FormData();
+  form.append('deviceSn', deviceSn);
+  form.append('analysisDate', String(analysisDate));
+  form.append('file', new Blob([smallPng()], { type: 'image/png' }), `${analysisDate}.png`);
+  form.append('checkId', checkId);
+  return form;
+}

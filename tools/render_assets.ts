@@ -63,6 +63,38 @@ const assets: Asset[] = [
       type: 'image/png',
     })),
   ),
+  {
+    source: 'fulltip.svg',
+    output: 'fulltip.webp',
+    width: 540,
+    height: 540,
+    type: 'image/webp',
+    quality: 0.9,
+  },
+  {
+    source: 'report_mascot.svg',
+    output: 'report_mascot.webp',
+    width: 240,
+    height: 240,
+    type: 'image/webp',
+    quality: 0.9,
+  },
+  {
+    source: 'report_bg.svg',
+    output: 'report_bg.webp',
+    width: 750,
+    height: 180,
+    type: 'image/webp',
+    quality: 0.85,
+  },
+  {
+    source: 'report_dialog_bg.svg',
+    output: 'report_dialog_bg.webp',
+    width: 690,
+    height: 88,
+    type: 'image/webp',
+    quality: 0.85,
+  },
 ];
 
 const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));

@@ -6,7 +6,7 @@ import type { MeasureModule, MeasurementRow, ReportRow } from '../db.ts';
 import { Code, refusal, success, type ApiDeps, type ApiRoute, type JsonMap } from '../envelope.ts';
 import { degrees } from '../reference.ts';
 import { actingUser } from './acting_user.ts';
-import { MODULES, recordMap, reportMap } from './measure.ts';
+import { MODULES, recordMap, reportMap, stepsOf } from './measure.ts';
 
 /** The check-type codes of the latest-data rows. */
 export const CHECK_TYPES: Readonly<Record<MeasureModule | 'full', string>> = {
@@ -83,13 +83,8 @@ function newestCheck(deps: ApiDeps, userId: number): Latest | null {
     )
     .get(userId) as ReportRow | undefined;
   if (report === undefined) return null;
-  const steps: Partial<Record<MeasureModule, MeasurementRow>> = {};
-  for (const module of MODULES) {
-    const step = deps.db.checkStep(userId, report.check_id, module);
-    if (step === undefined) return null;
-    steps[module] = step;
-  }
-  const complete = steps as Record<MeasureModule, MeasurementRow>;
+  const complete = stepsOf(deps, userId, report.check_id);
+  if (complete === null) return null;
   const { record } = reportMap(report, complete) as { record: JsonMap };
   const details = MODULES.map((module) => complete[module])
     .sort((a, b) => a.analysis_date - b.analysis_date)

@@ -24,6 +24,13 @@ import {
   type RequestBody,
 } from '../envelope.ts';
 import { actingUser as measuredUser } from './acting_user.ts';
+import { recommendSug } from '../suggestions.ts';
+import {
+  ensureTongueTable,
+  tongueDetailMap,
+  tongueStep,
+  type ReadingRow,
+} from '../tongue_readings.ts';
 import {
   FOOD_SUG,
   GENERAL_CONCLUSION,
@@ -444,10 +451,14 @@ function recordRoute(deps: ApiDeps, module: MeasureModule, prefix: string): ApiR
 
 // ---- the full-check report ----
 
-type Steps = Record<MeasureModule, MeasurementRow>;
+/** The five steps of a check: the four measurements and the tongue reading. */
+export type Steps = Record<MeasureModule, MeasurementRow> & { tongue: ReadingRow };
 
-function stepsOf(deps: ApiDeps, userId: number, checkId: string): Steps | null {
-  const steps: Partial<Steps> = {};
+/** The stored steps of a user's check; null while any of the five is missing. */
+export function stepsOf(deps: ApiDeps, userId: number, checkId: string): Steps | null {
+  const tongue = tongueStep(deps.db.sql, userId, checkId);
+  if (tongue === undefined) return null;
+  const steps: Partial<Steps> = { tongue };
   for (const module of MODULES) {
     const row = deps.db.checkStep(userId, checkId, module);
     if (row === undefined) return null;
@@ -480,6 +491,7 @@ export function reportMap(report: ReportRow, steps: Steps): JsonMap {
       ecgDetail: detailMap(steps.ecg),
       oxygenDetail: detailMap(steps.oxygen),
       temperatureDetail: detailMap(steps.temperature),
+      tongueDetail: tongueDetailMap(steps.tongue),
     },
     record: {
       checkScore: score,
@@ -494,6 +506,7 @@ export function reportMap(report: ReportRow, steps: Steps): JsonMap {
       foodSug: FOOD_SUG,
       sportSug: SPORT_SUG,
     },
+    recommendSug: recommendSug(steps.tongue.reading),
   };
 }
 
@@ -530,7 +543,10 @@ function serveReport(deps: ApiDeps, request: ApiRequest): Envelope {
   const report =
     byId?.user_id === userId ? byId : isCheckId(id) ? deps.db.reportOfCheck(userId, id) : undefined;
   if (report === undefined) {
-    const started = isCheckId(id) && MODULES.some((m) => deps.db.checkStep(userId, id, m));
+    const started =
+      isCheckId(id) &&
+      (tongueStep(deps.db.sql, userId, id) !== undefined ||
+        MODULES.some((m) => deps.db.checkStep(userId, id, m)));
     return started ? success(null) : noData();
   }
   const steps = stepsOf(deps, userId, report.check_id);
@@ -538,6 +554,8 @@ function serveReport(deps: ApiDeps, request: ApiRequest): Envelope {
 }
 
 export function measureRoutes(deps: ApiDeps): ApiRoute[] {
+  // The report reads the check's tongue step, whoever registers its routes first.
+  ensureTongueTable(deps.db.sql);
   return [
     ...MODULES.flatMap((module) => [
       uploadRoute(deps, module, false),

@@ -20,89 +20,21 @@ import {
 } from '../envelope.ts';
 import { actingUser } from './acting_user.ts';
 import { FormFields, isCheckId, isDeviceSn, isTimeAt } from './measure.ts';
+import {
+  READINGS,
+  TONGUE_PICTURE_BASE,
+  ensureTongueTable,
+  tongueDetailMap,
+  type ReadingRow,
+} from '../tongue_readings.ts';
 
-export const TONGUE_PICTURE_BASE = '/tongue-pictures/';
+export { READINGS, TONGUE_PICTURE_BASE };
+
 /** Pictures larger than this are refused: a cropped tongue is far smaller. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 const MIN_SIDE = 16;
 const MAX_SIDE = 8000;
 const NO_DATA_MSG = '暂无数据';
-
-/** Readings the stand-in hands out; every value is a text, as the phone expects. */
-export const READINGS = [
-  {
-    tongueColorFeature: '淡红舌',
-    chiHenFeature: '无齿痕',
-    dianCiFeature: '无点刺',
-    lieWenFeature: '无裂纹',
-    tongueCoatFeature: '薄苔',
-    coatColorFeature: '白苔',
-    tongueAnalysis: '淡红舌，薄白苔',
-    tongueDesc: '舌色淡红润泽，舌苔薄白均匀，干湿适中，是气血调和、脏腑功能正常的表现。',
-    illDesc: '当前舌象多见于健康人群，提示身体状态良好，宜保持规律作息与均衡饮食。',
-    illName: '',
-    illSymptom: '',
-    tongueBrief: '正常舌象',
-    totalStatus: '01',
-  },
-  {
-    tongueColorFeature: '淡白舌',
-    chiHenFeature: '有齿痕',
-    dianCiFeature: '无点刺',
-    lieWenFeature: '无裂纹',
-    tongueCoatFeature: '腻苔',
-    coatColorFeature: '白苔',
-    tongueAnalysis: '淡白舌，齿痕，白腻苔',
-    tongueDesc: '舌色较正常浅淡，舌边可见齿痕，舌苔白而厚腻，多与脾气不足、水湿内停有关。',
-    illDesc: '此类舌象常见于脾胃功能偏弱、饮食不节或劳倦过度者，建议少食生冷油腻。',
-    illName: '脾虚、湿盛',
-    illSymptom: '乏力倦怠，食欲不振，大便溏薄，肢体困重。',
-    tongueBrief: '脾虚湿盛',
-    totalStatus: '02',
-  },
-  {
-    tongueColorFeature: '红舌',
-    chiHenFeature: '无齿痕',
-    dianCiFeature: '有点刺',
-    lieWenFeature: '有裂纹',
-    tongueCoatFeature: '少苔',
-    coatColorFeature: '黄苔',
-    tongueAnalysis: '红舌，少苔，有裂纹',
-    tongueDesc: '舌色偏红，舌面可见点刺与裂纹，舌苔少而偏黄，多提示体内有热或阴液不足。',
-    illDesc: '此类舌象多见于熬夜、精神紧张或饮水不足者，建议清淡饮食，注意休息。',
-    illName: '阴虚',
-    illSymptom: '口干咽燥，手足心热，睡眠不安。',
-    tongueBrief: '阴虚内热',
-    totalStatus: '02',
-  },
-] as const;
-
-const TABLE = `
-CREATE TABLE IF NOT EXISTS tongue_readings (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  check_id TEXT,
-  analysis_date INTEGER NOT NULL,
-  device_sn TEXT NOT NULL,
-  reading INTEGER NOT NULL,
-  picture BLOB NOT NULL,
-  picture_type TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tongue_readings_user ON tongue_readings (user_id, analysis_date);
-`;
-
-interface ReadingRow {
-  id: string;
-  user_id: number;
-  check_id: string | null;
-  analysis_date: number;
-  device_sn: string;
-  reading: number;
-  picture: Buffer;
-  picture_type: string;
-  created_at: number;
-}
 
 /** Width and height of a PNG or baseline/progressive JPEG; null when it is neither. */
 export function pictureSize(
@@ -242,19 +174,8 @@ function ownReading(
   return { ok: true, row };
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, the time the phone's user reads. */
-function checkTime(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 3600_000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
-
 export function tongueRoutes(deps: ApiDeps): ApiRoute[] {
-  deps.db.sql.exec(TABLE);
+  ensureTongueTable(deps.db.sql);
   return [
     uploadRoute(deps, false),
     uploadRoute(deps, true),
@@ -265,12 +186,7 @@ export function tongueRoutes(deps: ApiDeps): ApiRoute[] {
       handle(request) {
         const owned = ownReading(deps, request);
         if (!owned.ok) return owned.refusal;
-        const reading = READINGS[owned.row.reading] ?? READINGS[0];
-        return success({
-          tonguePic: `${TONGUE_PICTURE_BASE}${owned.row.id}`,
-          checkTime: checkTime(owned.row.analysis_date),
-          ...reading,
-        });
+        return success(tongueDetailMap(owned.row));
       },
     },
     {
