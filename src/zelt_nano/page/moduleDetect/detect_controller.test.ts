@@ -14,6 +14,7 @@ import {
   type Reply,
   type WorldOptions,
 } from '#/test_support/detect_test_world';
+import { FULL_EXIT_TEXT, FULL_EXIT_TITLE } from '#/zelt_nano/page/fullDetect/full_check';
 import { DetectState, EXIT_MEASURING, EXIT_TITLE, EXIT_UNSENT, TIME_OUT_MS } from './detect_common';
 import type { MeasurementController, MeasurementDeps } from './detect_controller';
 import { HeartDetectController } from './heart_detect_controller';
@@ -323,6 +324,50 @@ describe.each(measurements)('the $name page', (m) => {
       await settle();
       expect(world.log.filter((line) => line.startsWith('detail'))).toEqual([]);
       expect(world.toasts).toEqual([]);
+    });
+  });
+  describe('as a step of the full check', () => {
+    async function stepSetUp(options: WorldOptions = {}) {
+      const world = await makeWorld({ ...options, namesTask: m.module !== 'ecg' });
+      const fullStep = { home: () => world.log.push('home'), confirmEmphasised: false };
+      // The same world's services, with the step's way home.
+      Object.assign(world.deps, { fullStep });
+      const controller = m.make(world, undefined);
+      controller.open();
+      world.listen(controller.bleHooks);
+      return { ...world, controller };
+    }
+
+    it.each(['start', 'measuring'])(
+      'in the %s view back asks "退出全套检测"; confirmed, the whole check is left and the box stopped',
+      async (state) => {
+        const { controller, questions, log, box } = await stepSetUp({ confirms: [false, true] });
+        if (state === 'measuring') {
+          controller.start();
+          await settle(m.runningMs);
+        }
+        controller.requestPop();
+        await settle();
+        expect(questions).toEqual([`${FULL_EXIT_TITLE}: ${FULL_EXIT_TEXT}`]);
+        expect(log).not.toContain('home');
+        controller.requestPop();
+        await settle();
+        expect(log.slice(-1)).toEqual(['home']);
+        expect(log).not.toContain('close');
+        controller.close();
+        await settle(500);
+        expect(box.measuring).toBeNull();
+        expect(stops(log).length).toBeGreaterThan(0);
+      },
+    );
+
+    it('"返回首页" of the disconnected panel leaves the whole check', async () => {
+      const { controller, box, log } = await stepSetUp();
+      box.dropLink();
+      await settle(100);
+      expect(controller.screen).toBe('disconnected');
+      controller.panelButton();
+      expect(log.slice(-1)).toEqual(['home']);
     });
   });
 });
