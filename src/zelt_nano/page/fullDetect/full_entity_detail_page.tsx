@@ -5,7 +5,8 @@ import { FunctionType, type FunctionItem } from '#/zelt_nano/entity/function_ite
 import { formatMeasuringTime, verdictOf } from '#/zelt_nano/page/detail/detail_controller';
 import { PulseController } from '#/zelt_nano/page/detail/pulse';
 import { EcgDetailPage } from '#/zelt_nano/page/ecg/ecg_detail_page';
-import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { FullStepResultPageProps } from './full_pages';
@@ -21,7 +22,7 @@ function LevelHeader({ typeName, record }: { typeName: string; record: MeasureEn
     <div
       className="full-step-header"
       data-verdict={verdict.picture}
-      style={{ backgroundImage: `url(${getImgPath(verdict.picture, 'svg')})` }}
+      style={{ backgroundImage: `url(${picturePath(verdict.picture)})` }}
     >
       <CircleProgressWidget
         value={verdict.fill}
@@ -32,7 +33,7 @@ function LevelHeader({ typeName, record }: { typeName: string; record: MeasureEn
         child={
           <div className="full-step-gauge">
             <div style={{ position: 'absolute', top: 22, left: 35 }}>
-              {loadAssetImage(panel, { format: 'svg', width: 130, height: 130 })}
+              {loadAssetImage(panel, { width: 130, height: 130 })}
             </div>
             <div style={{ position: 'relative', marginTop: 12, display: 'grid', gap: 4 }}>
               <ScaleText style={{ ...white, fontSize: 13 }}>{`${typeName}综评`}</ScaleText>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
 import { FeatureGrid } from '#/zelt_nano/page/tongue/widgets/tongue_sections';
-import { getImgPath } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { FullResultPageProps } from './full_pages';
 import { FullTongueResultController } from './full_result_controller';
@@ -40,7 +40,7 @@ export function BigTonguePhoto({ url, onClose }: { url: string; onClose: () => v
     <div className="full-big-photo" data-big-picture="">
       <div className="full-big-photo-box">
         {url !== '' && <img src={url} alt="" />}
-        <img src={getImgPath('tongue_contour', 'svg')} alt="" />
+        <img src={picturePath('tongue_contour')} alt="" />
       </div>
       <button type="button" className="full-big-photo-close" onClick={onClose}>
         <ScaleText style={{ fontSize: 14, color: '#4791FF' }}>关闭</ScaleText>

@@ -116,7 +116,7 @@ export function FullTongueDetectPage() {
           >
             <FullProgress step={1} />
             <div style={{ marginTop: 40 }}>
-              {loadAssetImage('camera/icon_card_recommend1', { format: 'svg', width: 240 })}
+              {loadAssetImage('camera/icon_card_recommend1', { width: 240 })}
             </div>
             <ScaleText style={{ fontSize: 15, color: Colors.text, marginTop: 20 }}>
               请拍摄或上传清晰的舌象图片

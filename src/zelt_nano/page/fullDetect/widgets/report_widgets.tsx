@@ -7,7 +7,8 @@ import type {
 } from '#/zelt_nano/entity/full_check_entity';
 import { TongueSections, FeatureGrid } from '#/zelt_nano/page/tongue/widgets/tongue_sections';
 import { Constants } from '#/zelt_nano/res/constants';
-import { getImgPath, loadAssetImage } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
@@ -39,7 +40,6 @@ export function Section({ title, children }: { title: string; children: ReactNod
 export function ScoreBand({ score }: { score: ScoreSection }) {
   const mascotLeft = Constants.MARK_CHANNEL === '01';
   const mascot = loadAssetImage('report_mascot', {
-    format: 'webp',
     width: mascotLeft ? 80 : 64,
     height: mascotLeft ? 80 : 64,
   });
@@ -47,9 +47,7 @@ export function ScoreBand({ score }: { score: ScoreSection }) {
     <div data-score={score.score}>
       <div className="report-band">
         {Constants.MARK_CHANNEL === '03' && (
-          <div className="report-logo">
-            {loadAssetImage('report_logo', { format: 'webp', width: 80 })}
-          </div>
+          <div className="report-logo">{loadAssetImage('report_logo', { width: 80 })}</div>
         )}
         <CircleProgressWidget
           value={score.score / 100}
@@ -68,10 +66,7 @@ export function ScoreBand({ score }: { score: ScoreSection }) {
           }
         />
       </div>
-      <div
-        className="report-desc"
-        style={{ backgroundImage: `url(${getImgPath('report_bg', 'webp')})` }}
-      >
+      <div className="report-desc" style={{ backgroundImage: `url(${picturePath('report_bg')})` }}>
         {mascotLeft && mascot}
         <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#4791FF' }}>
           {score.desc}
@@ -134,7 +129,7 @@ export function TongueCard({ tongue, onPicture }: { tongue: TongueDetail; onPict
       <div className="report-analysis">
         <div
           className="report-analysis-banner"
-          style={{ backgroundImage: `url(${getImgPath('report_dialog_bg', 'webp')})` }}
+          style={{ backgroundImage: `url(${picturePath('report_dialog_bg')})` }}
         >
           <ScaleText style={{ fontSize: 15, fontWeight: 700, color: '#FFFFFF' }}>
             {`当前舌象显示：${tongue.tongueAnalysis}`}

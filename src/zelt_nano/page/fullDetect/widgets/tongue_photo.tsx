@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { getImgPath } from '#/zelt_nano/utils/image_utils';
+import { picturePath } from '#/zelt_nano/res/pictures';
 
 /** The small round tongue photo under its outline; a tap enlarges it. */
 export function TonguePhoto({ url, onPress }: { url: string; onPress: () => void }) {
@@ -8,7 +8,7 @@ export function TonguePhoto({ url, onPress }: { url: string; onPress: () => void
     <button type="button" aria-label="查看大图" className="full-tongue-photo" onClick={onPress}>
       <span
         className="full-tongue-photo-picture"
-        style={{ backgroundImage: `url(${getImgPath('placeholder', 'svg')})` }}
+        style={{ backgroundImage: `url(${picturePath('placeholder')})` }}
       >
         {url !== '' && (
           <img
@@ -19,11 +19,7 @@ export function TonguePhoto({ url, onPress }: { url: string; onPress: () => void
           />
         )}
       </span>
-      <img
-        className="full-tongue-photo-contour"
-        src={getImgPath('tongue_contour2', 'svg')}
-        alt=""
-      />
+      <img className="full-tongue-photo-contour" src={picturePath('tongue_contour2')} alt="" />
     </button>
   );
 }
