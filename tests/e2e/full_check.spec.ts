@@ -73,24 +73,31 @@ async function readyToMeasure(page: Page, request: APIRequestContext, phone: str
 
 const step1 = (page: Page) => page.locator('[data-page="FullTongueDetectPage"]');
 
-/** "开始检测", then "全套检测" in the chooser; answers whether the tip showed. */
-async function startFullCheck(page: Page): Promise<boolean> {
+/**
+ * "开始检测", then "全套检测" in the chooser, and the tip answered when `tip` says it shows (its
+ * mark is read from the store in real time, the delays run on the page clock).
+ */
+async function startFullCheck(page: Page, tip: boolean): Promise<void> {
   await page.getByText('开始检测', { exact: true }).click();
   const chooser = page.locator('[data-page="DetectPage"]');
   await expect(chooser).toBeVisible();
   await page.clock.runFor(1000);
   await chooser.getByText('全套检测', { exact: true }).click();
   await expect(step1(page).getByText('全套检测-舌象检测')).toBeVisible();
-  await page.clock.runFor(600);
-  const tip = page.getByText('全套检测须知', { exact: true });
-  const shown = (await tip.count()) > 0;
-  if (shown) {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/full-tip.png' });
-    await page.getByRole('button', { name: '我知道了' }).click();
-    await expect(tip).toHaveCount(0);
+  const dialog = page.getByText('全套检测须知', { exact: true });
+  for (let i = 0; i < 10 && (await dialog.count()) === 0; i++) {
+    await page.clock.runFor(200);
+    await page.waitForTimeout(100);
   }
-  return shown;
+  if (!tip) {
+    await expect(dialog).toHaveCount(0);
+    return;
+  }
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/full-tip.png' });
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 /** Step 1: the permission page the first time, the camera, a shot, the crop and the scan. */
@@ -160,7 +167,7 @@ test('the whole check from the chooser to the report, one check id; the report a
   request,
 }) => {
   const token = await readyToMeasure(page, request, '13900000001');
-  expect(await startFullCheck(page)).toBe(true);
+  await startFullCheck(page, true);
   await tongueStep(page);
   await measuringStep(
     page,
@@ -266,7 +273,7 @@ test('a check left at the heart step builds no report and returns home; the tip 
   request,
 }) => {
   const token = await readyToMeasure(page, request, '13900000002');
-  expect(await startFullCheck(page)).toBe(true);
+  await startFullCheck(page, true);
   await tongueStep(page);
   await measuringStep(
     page,
@@ -300,7 +307,7 @@ test('a check left at the heart step builds no report and returns home; the tip 
 
   // The second full check of this user: no tip, and the camera without the permission page.
   await page.clock.runFor(1000);
-  expect(await startFullCheck(page)).toBe(false);
+  await startFullCheck(page, false);
 });
 
 test('a refused step upload offers "重新分析" and sends again under the same check id', async ({
@@ -308,7 +315,7 @@ test('a refused step upload offers "重新分析" and sends again under the same
   request,
 }) => {
   const token = await readyToMeasure(page, request, '13900000003');
-  await startFullCheck(page);
+  await startFullCheck(page, true);
   await tongueStep(page);
   await request.post('/__standin/faults', {
     data: {
