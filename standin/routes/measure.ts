@@ -451,13 +451,25 @@ function recordRoute(deps: ApiDeps, module: MeasureModule, prefix: string): ApiR
 
 // ---- the full-check report ----
 
-/** The five steps of a check: the four measurements and the tongue reading. */
-export type Steps = Record<MeasureModule, MeasurementRow> & { tongue: ReadingRow };
+/**
+ * The five steps of a check: the four measurements and the tongue photo. `tongue` is the
+ * reading of an uploaded photo; null for a step of the seeded history, which keeps a list entry
+ * of its tongue photo only.
+ */
+export type Steps = Record<MeasureModule, MeasurementRow> & { tongue: ReadingRow | null };
+
+function seededTongueStep(deps: ApiDeps, userId: number, checkId: string): boolean {
+  return (
+    deps.db.sql
+      .prepare('SELECT 1 FROM tongue_records WHERE user_id = ? AND check_id = ? LIMIT 1')
+      .get(userId, checkId) !== undefined
+  );
+}
 
 /** The stored steps of a user's check; null while any of the five is missing. */
 export function stepsOf(deps: ApiDeps, userId: number, checkId: string): Steps | null {
-  const tongue = tongueStep(deps.db.sql, userId, checkId);
-  if (tongue === undefined) return null;
+  const tongue = tongueStep(deps.db.sql, userId, checkId) ?? null;
+  if (tongue === null && !seededTongueStep(deps, userId, checkId)) return null;
   const steps: Partial<Steps> = { tongue };
   for (const module of MODULES) {
     const row = deps.db.checkStep(userId, checkId, module);
@@ -491,7 +503,7 @@ export function reportMap(report: ReportRow, steps: Steps): JsonMap {
       ecgDetail: detailMap(steps.ecg),
       oxygenDetail: detailMap(steps.oxygen),
       temperatureDetail: detailMap(steps.temperature),
-      tongueDetail: tongueDetailMap(steps.tongue),
+      ...(steps.tongue ? { tongueDetail: tongueDetailMap(steps.tongue) } : {}),
     },
     record: {
       checkScore: score,
@@ -506,7 +518,7 @@ export function reportMap(report: ReportRow, steps: Steps): JsonMap {
       foodSug: FOOD_SUG,
       sportSug: SPORT_SUG,
     },
-    recommendSug: recommendSug(steps.tongue.reading),
+    recommendSug: recommendSug(steps.tongue?.reading ?? 0),
   };
 }
 
@@ -546,6 +558,7 @@ function serveReport(deps: ApiDeps, request: ApiRequest): Envelope {
     const started =
       isCheckId(id) &&
       (tongueStep(deps.db.sql, userId, id) !== undefined ||
+        seededTongueStep(deps, userId, id) ||
         MODULES.some((m) => deps.db.checkStep(userId, id, m)));
     return started ? success(null) : noData();
   }

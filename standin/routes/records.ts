@@ -20,7 +20,7 @@ import {
   type JsonValue,
 } from '../envelope.ts';
 import { actingUser } from './acting_user.ts';
-import { MODULES, recordMap, reportMap } from './measure.ts';
+import { MODULES, recordMap, reportMap, stepsOf } from './measure.ts';
 import { READINGS } from './tongue.ts';
 
 const CST_OFFSET_MS = 8 * 3600_000;
@@ -255,12 +255,9 @@ function items(deps: ApiDeps, userId: number, module: RecordsModule, period: Per
       .all(userId, ...args) as ReportRow[];
     const out: Item[] = [];
     for (const report of reports) {
-      const steps: Partial<Record<MeasureModule, MeasurementRow>> = {};
-      for (const step of MODULES) steps[step] = deps.db.checkStep(userId, report.check_id, step);
-      if (MODULES.some((step) => steps[step] === undefined)) continue;
-      const { record } = reportMap(report, steps as Record<MeasureModule, MeasurementRow>) as {
-        record: JsonMap;
-      };
+      const steps = stepsOf(deps, userId, report.check_id);
+      if (steps === null) continue;
+      const { record } = reportMap(report, steps) as { record: JsonMap };
       const score = int(record, 'checkScore');
       const analysisDate = String(report.analysis_date);
       out.push({

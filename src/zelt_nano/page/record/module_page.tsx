@@ -3,7 +3,11 @@ import { useNavigator, type Navigator } from '#/platform/navigator';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { TitledPage } from '#/zelt_nano/common/titled_page';
+import {
+  FullEntityDetailPage,
+  FullSetDetailPage,
+  FullTongueCheckResult,
+} from '#/zelt_nano/page/fullDetect/full_pages';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
@@ -39,11 +43,7 @@ const EntityDetailPage = lazyPage(() =>
   import('#/zelt_nano/page/detail/entity_detail_page').then((m) => m.EntityDetailPage),
 );
 
-/**
- * The result page of a record. Single measurements and single tongue readings have theirs;
- * the full check's report and its steps come with their own screens, and until then such a
- * record opens a titled page that names the result it stands for.
- */
+/** The result page of a record: a single measurement's, a tongue reading's, or the full check's. */
 function openRecordPage(target: RecordTarget, navigator: Navigator): Promise<unknown> {
   if (target.page === 'EntityDetailPage') {
     return navigator.push(() => (
@@ -60,10 +60,29 @@ function openRecordPage(target: RecordTarget, navigator: Navigator): Promise<unk
       <TongueCheckResultPage analysisId={target.analysisId} fireRefresh={target.reload} />
     ));
   }
+  if (target.page === 'FullTongueCheckResult') {
+    return navigator.push(() => (
+      <FullTongueCheckResult
+        analysisId={target.analysisId}
+        checkId={target.checkId}
+        fireRefresh={target.reload}
+        fromHistory={target.fromRecords}
+      />
+    ));
+  }
+  if (target.page === 'FullSetDetailPage') {
+    return navigator.push(() => (
+      <FullSetDetailPage analysisId={target.analysisId} backPops={target.closesOnBack} />
+    ));
+  }
   return navigator.push(() => (
-    <TitledPage title="">
-      <div data-result-page={target.page} data-analysis-id={target.analysisId} />
-    </TitledPage>
+    <FullEntityDetailPage
+      typeName={target.typeName}
+      analysisId={target.analysisId}
+      checkId={target.checkId}
+      fireRefresh={target.reload}
+      fromHistory={target.fromRecords}
+    />
   ));
 }
 
