@@ -162,7 +162,7 @@ async function measuringStep(
 
 const result = (page: Page) => page.locator('[data-page="FullEntityDetailPage"]');
 
-test('the whole check from the chooser to the report, one check id; the report again from the latest data', async ({
+test('the whole check from the chooser to the report, one check id; the report again from the latest data and the records', async ({
   page,
   request,
 }) => {
@@ -266,6 +266,18 @@ test('the whole check from the chooser to the report, one check id; the report a
     .getByRole('button', { name: '返回' })
     .click();
   await expect(page.locator('[data-page="FullSetDetailPage"]')).toHaveCount(0);
+
+  // And from the records: the full check's list, its newest record (this check's report).
+  await page.clock.runFor(600);
+  await page.getByRole('tab', { name: '历史记录' }).click();
+  await page.getByRole('tab', { name: '全套' }).click();
+  const newest = page.locator('[role="tabpanel"]:not([hidden]) [data-record]').first();
+  await expect(newest).toBeVisible();
+  await page.clock.runFor(600);
+  await newest.click();
+  const again = page.locator('[data-page="FullSetDetailPage"]');
+  await expect(again).toHaveAttribute('data-state', 'report');
+  await expect(again.locator('[data-card="血压"]').getByText('128/82')).toBeVisible();
 });
 
 test('a check left at the heart step builds no report and returns home; the tip shows once', async ({
