@@ -139,7 +139,10 @@ describe('DetectPage', () => {
       const shown = toastStore.getSnapshot();
       expect(shown !== before && shown?.text === '设备未连接，请先连接设备').toBe(toast);
       expect(kinds()).toEqual(routes);
-      if (!toast) await expect.element(page.getByText('全套检测', { exact: true })).toBeVisible();
+      // The first step of the full check in the sheet's place, under its own title.
+      if (!toast) {
+        await expect.element(page.getByText('全套检测-舌象检测', { exact: true })).toBeVisible();
+      }
     },
   );
 
