@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import {
+  ADD_CASE_PATH,
+  AddSickRecordController,
+  UPLOAD_PIC_PATH,
+  type UploadHooks,
+} from './add_sick_record_controller';
+
+type Answer = JsonValue | Error | 'hang';
+
+function world(answers: Answer[], files: Record<string, number> = {}) {
+  const sent: { path: string; batchId: string | null; name: string | null }[] = [];
+  const toasts: string[] = [];
+  const left: number[] = [];
+  const percents: number[] = [];
+  const timers: (() => void)[] = [];
+  let hooks: UploadHooks | undefined;
+  const controller = new AddSickRecordController({
+    readFile: (path) => (path in files ? new Blob([new Uint8Array(files[path])]) : undefined),
+    post(path, body, upload) {
+      hooks = upload;
+      const entry =
+        body instanceof FormData
+          ? {
+              path,
+              batchId: body.get('batchId') as string,
+              name: (body.get('pic') as File).name,
+            }
+          : { path, batchId: body.batchId, name: null };
+      sent.push(entry);
+      const answer = answers.shift() ?? null;
+      if (body instanceof FormData && upload) {
+        const size = (body.get('pic') as File).size + 272;
+        upload.onProgress(size / 2, size);
+        upload.onProgress(size, size);
+      }
+      if (answer === 'hang') {
+        return new Promise((_, reject) =>
+          upload?.signal.addEventListener('abort', () => reject(new Error('cancel'))),
+        );
+      }
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
+    toast: (text) => toasts.push(text),
+    now: () => 5000,
+    leave: (tab) => left.push(tab),
+    setTimeout: (run) => timers.push(run),
+  });
+  controller.subscribe(() => {
+    const state = controller.getState();
+    if (state.kind === 'sending') percents.push(state.percent);
+  });
+  return { controller, sent, toasts, left, percents, timers, abortSignal: () => hooks?.signal };
+}
+
+describe('medical record submit', () => {
+  it.each([
+    ['协和医院第一分院门诊部东区AB', 0, '所属医院最多输入14个汉字'],
+    ['', 0, '请上传至少一张病历图片！'],
+  ])('checks the form first: hospital %j with %i photos', async (hospital, photos, text) => {
+    const w = world([]);
+    w.controller.plan.add(Array.from({ length: photos }, (_, i) => `p${i}.jpg`));
+    await w.controller.submit('01', hospital, '');
+    expect(w.toasts).toEqual([text]);
+    expect(w.sent).toEqual([]);
+  });
+
+  it('sends each photo, then the record, with the percentage moving and under 100', async () => {
+    const w = world([null, null, null, null], {
+      'a.jpg': 100000,
+      'b.jpg': 200000,
+      'c.png': 300000,
+    });
+    w.controller.plan.add(['a.jpg', 'b.jpg', 'c.png']);
+    await w.controller.submit('03', '协和医院', '');
+    expect(w.sent.map((s) => s.path)).toEqual([
+      UPLOAD_PIC_PATH,
+      UPLOAD_PIC_PATH,
+      UPLOAD_PIC_PATH,
+      ADD_CASE_PATH,
+    ]);
+    expect(w.sent.map((s) => s.name)).toEqual(['5000.jpg', '5000.jpg', '5000.png', null]);
+    expect(new Set(w.sent.map((s) => s.batchId))).toEqual(new Set(['5000']));
+    expect(w.percents[0]).toBe(0);
+    expect(w.percents).toContain(16);
+    expect(Math.max(...w.percents)).toBeLessThan(100);
+    expect(w.percents).toEqual([...w.percents].sort((a, b) => a - b));
+    expect(w.controller.getState()).toEqual({ kind: 'done' });
+    expect(w.toasts).toEqual(['病历上传成功']);
+    w.timers.forEach((run) => run());
+    expect(w.left).toEqual([3]);
+  });
+
+  it('retries exactly the photos the server did not accept, in the same batch', async () => {
+    const w = world([null, new Error('link lost')], { a: 10, b: 20, c: 30 });
+    w.controller.plan.add(['a', 'b', 'c']);
+    await w.controller.submit('01', '', '');
+    expect(w.toasts).toEqual(['病历上传失败!']);
+    expect(w.controller.getState()).toEqual({ kind: 'idle' });
+    w.sent.length = 0;
+    await w.controller.submit('01', '', '');
+    expect(w.sent.map((s) => [s.path, s.batchId])).toEqual([
+      [UPLOAD_PIC_PATH, '5000'],
+      [UPLOAD_PIC_PATH, '5000'],
+      [ADD_CASE_PATH, '5000'],
+    ]);
+  });
+
+  it('adds the record at once when only the record failed; a refusal shows its text', async () => {
+    const w = world([null, { code: 4001, msg: '批次已过期' }, null], { a: 10 });
+    w.controller.plan.add(['a']);
+    await w.controller.submit('02', '', '');
+    expect(w.toasts).toEqual(['批次已过期']);
+    w.sent.length = 0;
+    await w.controller.submit('02', '', '');
+    expect(w.sent.map((s) => s.path)).toEqual([ADD_CASE_PATH]);
+  });
+
+  it('answers once while a submit runs; cancel aborts the photo and keeps the others', async () => {
+    const w = world([null, 'hang'], { a: 10, b: 20 });
+    w.controller.plan.add(['a', 'b']);
+    const first = w.controller.submit('01', '', '');
+    await vi.waitFor(() => expect(w.sent).toHaveLength(2));
+    await w.controller.submit('01', '', '');
+    expect(w.sent).toHaveLength(2);
+    w.controller.cancel();
+    await first;
+    expect(w.abortSignal()?.aborted).toBe(true);
+    expect(w.toasts).toEqual(['已取消病历上传']);
+    expect(w.controller.plan.unsent().map((p) => p.path)).toEqual(['b']);
+  });
+
+  it('a photo that can no longer be read opens no dialog', async () => {
+    const w = world([], {});
+    w.controller.plan.add(['gone.jpg']);
+    await w.controller.submit('01', '', '');
+    expect(w.sent).toEqual([]);
+    expect(w.controller.getState()).toEqual({ kind: 'idle' });
+    expect(w.toasts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,163 @@
+import type { JsonValue } from '#/zelt_nano/http/result';
+import { lengthOf } from '#/zelt_nano/page/lumo/text_filters';
+import {
+  UploadPlan,
+  UploadProgress,
+  addCaseBody,
+  isRefusal,
+  tabOfType,
+  uploadName,
+  type CaseType,
+} from '#/zelt_nano/page/lumo/upload_plan';
+
+export const UPLOAD_PIC_PATH = 'userThirdPartyCase/uploadPic';
+export const ADD_CASE_PATH = 'userThirdPartyCase/addCase';
+export const HOSPITAL_MAX = 14;
+export const REMARK_MAX = 90;
+const UPLOAD_FAILED = '病历上传失败!';
+export const LEAVE_DELAY_MS = 300;
+
+export type SubmitState =
+  | { kind: 'idle' }
+  /** The progress dialog: `percent` of the bytes still to send, below 100 until the record. */
+  | { kind: 'sending'; percent: number }
+  | { kind: 'done' };
+
+export interface AddSickRecordDeps {
+  /** The photo's bytes; undefined when the file is gone. */
+  readFile(path: string): Blob | undefined;
+  post(
+    path: string,
+    body: FormData | Record<string, string>,
+    upload?: UploadHooks,
+  ): Promise<JsonValue>;
+  toast(text: string): void;
+  now(): number;
+  /** The record is added: leave towards the tab of its type. */
+  leave(tab: 1 | 2 | 3): void;
+  setTimeout(run: () => void, ms: number): unknown;
+}
+
+export interface UploadHooks {
+  onProgress(sent: number, total: number): void;
+  signal: AbortSignal;
+}
+
+/**
+ * The submit of the medical-record upload: the checks, then each unsent photo in turn, then
+ * the record for the batch. One submit runs at a time; cancel aborts the running photo.
+ */
+export class AddSickRecordController {
+  readonly plan: UploadPlan;
+  private current: SubmitState = { kind: 'idle' };
+  private readonly listeners = new Set<() => void>();
+  private abort: AbortController | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: AddSickRecordDeps) {
+    this.plan = new UploadPlan(deps.now);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): SubmitState => this.current;
+
+  private set(state: SubmitState): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get busy(): boolean {
+    return this.current.kind !== 'idle';
+  }
+
+  /** "立即上传". Answers at once while a submit runs or after the record was added. */
+  async submit(caseType: CaseType, hospital: string, remark: string): Promise<void> {
+    if (this.busy) return;
+    if (lengthOf(hospital) > HOSPITAL_MAX) {
+      this.deps.toast('所属医院最多输入14个汉字');
+      return;
+    }
+    if (this.plan.photos.length === 0) {
+      this.deps.toast('请上传至少一张病历图片！');
+      return;
+    }
+    const batchId = this.plan.batchId;
+    const pending = this.plan.unsent().map((photo) => ({
+      path: photo.path,
+      file: this.deps.readFile(photo.path),
+    }));
+    if (pending.some((photo) => photo.file === undefined)) {
+      this.deps.toast('有病历图片已无法读取，请删除后重新添加');
+      return;
+    }
+    const files = pending as { path: string; file: Blob }[];
+    const progress = UploadProgress.of(files.map((photo) => photo.file.size));
+    this.set({ kind: 'sending', percent: 0 });
+    const abort = new AbortController();
+    this.abort = abort;
+    try {
+      for (const { path, file } of files) {
+        const form = new FormData();
+        form.append('batchId', batchId);
+        form.append('pic', file, uploadName(path, this.deps.now(), file.type));
+        let requestBytes = 0;
+        const reply = await this.deps.post(UPLOAD_PIC_PATH, form, {
+          signal: abort.signal,
+          onProgress: (sent, total) => {
+            requestBytes = total > 0 ? total : sent;
+            if (this.current.kind === 'sending' && !abort.signal.aborted) {
+              this.set({ kind: 'sending', percent: progress.percent(sent) });
+            }
+          },
+        });
+        if (abort.signal.aborted) return;
+        if (!this.answered(reply)) return;
+        progress.finish(requestBytes > 0 ? requestBytes : file.size);
+        this.plan.markSent(path);
+      }
+      const reply = await this.deps.post(
+        ADD_CASE_PATH,
+        addCaseBody(batchId, caseType, hospital, remark),
+      );
+      if (abort.signal.aborted || !this.answered(reply)) return;
+      this.set({ kind: 'done' });
+      this.deps.toast('病历上传成功');
+      this.deps.setTimeout(() => {
+        if (!this.closed) this.deps.leave(tabOfType(caseType));
+      }, LEAVE_DELAY_MS);
+    } catch {
+      if (abort.signal.aborted) return;
+      this.set({ kind: 'idle' });
+      this.deps.toast(UPLOAD_FAILED);
+    } finally {
+      if (this.abort === abort) this.abort = null;
+    }
+  }
+
+  /** A refusal closes the dialog and shows the server's text; false then. */
+  private answered(reply: JsonValue): boolean {
+    if (!isRefusal(reply)) return true;
+    this.set({ kind: 'idle' });
+    this.deps.toast(typeof reply.msg === 'string' ? reply.msg : UPLOAD_FAILED);
+    return false;
+  }
+
+  /** The dialog's cancel: the running photo is aborted; what was accepted stays accepted. */
+  cancel(): void {
+    if (this.current.kind !== 'sending' || this.abort === null) return;
+    this.abort.abort();
+    this.abort = null;
+    this.set({ kind: 'idle' });
+    this.deps.toast('已取消病历上传');
+  }
+
+  /** The page closed: an unfinished upload is cancelled and nothing more is sent. */
+  dispose(): void {
+    if (this.current.kind === 'sending') this.cancel();
+    this.closed = true;
+  }
+}
