@@ -17,7 +17,10 @@ function world(answers: Answer[], files: Record<string, number> = {}) {
   const timers: (() => void)[] = [];
   let hooks: UploadHooks | undefined;
   const controller = new AddSickRecordController({
-    readFile: (path) => (path in files ? new Blob([new Uint8Array(files[path])]) : undefined),
+    readFile: (path) => {
+      const size = files[path];
+      return size === undefined ? undefined : new Blob([new Uint8Array(size)]);
+    },
     post(path, body, upload) {
       hooks = upload;
       const entry =
@@ -27,7 +30,7 @@ function world(answers: Answer[], files: Record<string, number> = {}) {
               batchId: body.get('batchId') as string,
               name: (body.get('pic') as File).name,
             }
-          : { path, batchId: body.batchId, name: null };
+          : { path, batchId: body.batchId ?? null, name: null };
       sent.push(entry);
       const answer = answers.shift() ?? null;
       if (body instanceof FormData && upload) {

@@ -23,8 +23,10 @@ const CHECK_CHARS = '10X98765432';
 /** The check character the first 17 digits call for. */
 export function checkCharacter(first17: string): string {
   let sum = 0;
-  for (let i = 0; i < 17; i += 1) sum += Number(first17[i]) * WEIGHTS[i];
-  return CHECK_CHARS[sum % 11];
+  WEIGHTS.forEach((weight, i) => {
+    sum += Number(first17[i]) * weight;
+  });
+  return CHECK_CHARS.charAt(sum % 11);
 }
 
 /** The birth date must be a real calendar day, not after today (the phone's local date). */
