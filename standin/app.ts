@@ -44,6 +44,7 @@ import { remindRoutes } from './routes/remind.ts';
 import { measureRoutes } from './routes/measure.ts';
 import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
 import { recordsRoutes } from './routes/records.ts';
+import { CASE_PICTURE_BASE, casePicture, lumoRoutes } from './routes/lumo.ts';
 import { TokenStore } from './tokens.ts';
 import { defaultLimits, type Limits } from './rate_limit.ts';
 
@@ -430,6 +431,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...tongueRoutes(deps),
         ...recordsRoutes(deps),
         ...profileRoutes(deps),
+        ...lumoRoutes(deps),
       ],
       control,
     ),
@@ -449,6 +451,15 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   app.get(`${TONGUE_PICTURE_BASE}:id`, (c) => {
     const picture = tonguePicture(deps, c.req.param('id'));
+    if (picture === null) return notFound(c);
+    return c.body(new Uint8Array(picture.bytes), 200, {
+      'Content-Type': picture.type,
+      'Cache-Control': 'private, max-age=3600',
+    });
+  });
+
+  app.get(`${CASE_PICTURE_BASE}:id`, (c) => {
+    const picture = casePicture(deps, c.req.param('id'));
     if (picture === null) return notFound(c);
     return c.body(new Uint8Array(picture.bytes), 200, {
       'Content-Type': picture.type,

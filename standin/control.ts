@@ -29,7 +29,7 @@ const MAX_DELAY_MS = 120_000;
 const YEAR_MS = 365 * 24 * 3_600_000;
 
 /**
- * A scripted fault, applied to the next `times` requests of its path (and method, when
+ * A scripted fault, applied (after `skip` matching requests passed) to the next `times` requests of its path (and method, when
  * given), in this order: wait `delayMs`; then `drop` the connection without a reply; or
  * answer HTTP `status` with a plain body; or answer the envelope of `returnCode`/`respCode`;
  * in those three cases the endpoint does not run. Otherwise the endpoint answers. Last,
@@ -49,6 +49,8 @@ export interface FaultSpec {
   wrongType: string | null;
   /** Only requests carrying this access token, so parallel journeys keep their own faults. */
   token: string | null;
+  /** How many matching requests pass untouched before the fault applies (the n-th photo). */
+  skip: number;
 }
 
 export interface Fault extends FaultSpec {
@@ -142,6 +144,7 @@ export function parseFault(value: JsonValue): Parsed<FaultSpec> {
       respMsg: optionalString(value, 'respMsg'),
       wrongType: optionalString(value, 'wrongType'),
       token: optionalString(value, 'token'),
+      skip: optionalInteger(value, 'skip', 0, 1_000_000) ?? 0,
     };
     if (spec.path === '') throw new SpecError('path is required');
     const effects = [spec.delayMs, spec.status, spec.returnCode, spec.respCode, spec.wrongType];
@@ -285,6 +288,10 @@ export class Control {
         (f.token === null || token === `Bearer ${f.token}`),
     );
     if (fault === undefined) return null;
+    if (fault.skip > 0) {
+      fault.skip -= 1;
+      return null;
+    }
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
     return fault;

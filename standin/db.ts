@@ -165,6 +165,9 @@ CREATE TABLE IF NOT EXISTS user_pics (
 `;
 
 /** Every table, children first, for a reset. */
+/** Tables of the partner services, made by their routes. */
+const ROUTE_TABLES = ['tongue_readings', 'doctor_bookings', 'user_cases', 'case_pictures'];
+
 const TABLES = [
   'reminder_users',
   'reminders',
@@ -393,11 +396,13 @@ export class StandinDb {
   reset(): void {
     this.sql.transaction(() => {
       for (const table of TABLES) this.sql.exec(`DELETE FROM ${table}`);
-      // The tongue readings' table belongs to its routes, made when they are set up.
-      const tongue = this.sql
-        .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tongue_readings'`)
-        .get();
-      if (tongue !== undefined) this.sql.exec('DELETE FROM tongue_readings');
+      // Tables the route modules make for themselves, where they were made.
+      for (const table of ROUTE_TABLES) {
+        const made = this.sql
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+          .get(table);
+        if (made !== undefined) this.sql.exec(`DELETE FROM ${table}`);
+      }
       this.seed();
     })();
   }
