@@ -20,7 +20,6 @@ import { Constants } from '#/zelt_nano/res/constants';
 export const TOKEN_KEY = 'token';
 export const SECRET_KEY = 'secretKey';
 
-export const UPLOAD_PIC_PATH = 'userThirdPartyCase/uploadPic';
 export const SWITCH_LOGIN_PATH = 'multiAccount/switchLogin';
 
 /** Time-outs of a delete: it may take longer to be served than other requests. */
@@ -214,15 +213,6 @@ export class ClientHttp extends HttpBase {
   async getWithTokenGetResponse(path: string, options: RequestOptions): Promise<HttpResponse> {
     const withToken = await this.withToken(options, null);
     return this.send({ method: 'GET', path, options: withToken });
-  }
-
-  async postWithCancelToken(): Promise<JsonValue> {
-    return this.postCancelToken(await this.withToken(null, null));
-  }
-
-  async postCancelToken(options?: RequestOptions | null): Promise<JsonValue> {
-    const reply = await this.send({ method: 'POST', path: UPLOAD_PIC_PATH, body: null, options });
-    return this.result(reply, true);
   }
 
   /**

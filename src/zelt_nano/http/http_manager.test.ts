@@ -298,7 +298,17 @@ describe('the requests', () => {
     await http.getWithToken('/device/list');
     await http.deleteWithToken('device/7');
     await http.getWithTokenGetResponse('ecg/chart', { headers: { Accept: 'image/png' } });
-    await http.postTokenCancelToken();
+    const form = new FormData();
+    form.append('batchId', '1700000000000');
+    form.append('pic', new Blob([new Uint8Array(64)], { type: 'image/jpeg' }), '1.jpg');
+    const progress: number[] = [];
+    await http.postWithToken(
+      'userThirdPartyCase/uploadPic',
+      form,
+      { signal: new AbortController().signal, sendTimeout: 15000, receiveTimeout: 30000 },
+      null,
+      (sent) => progress.push(sent),
+    );
     await http.getSwitchToken('tok-other-account-123');
     expect(api.paths()).toEqual([
       'POST login/sendCode',
@@ -317,6 +327,10 @@ describe('the requests', () => {
     expect(api.seen[4]!.headers.accept).toBe('image/png');
     expect(JSON.parse(api.seen[0]!.body.toString())).toEqual({ phone: '13800001111' });
     expect(api.seen[0]!.headers['content-type']).toMatch(/^application\/json/);
+    // The photo goes in the one multipart request, with its progress reported.
+    expect(api.seen[5]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(api.seen[5]!.body.toString()).toContain('filename="1.jpg"');
+    expect(progress.at(-1)).toBe(api.seen[5]!.body.length);
   });
 
   it('reaches the same endpoint with or without a leading slash', async () => {
@@ -449,7 +463,6 @@ describe('the token step', () => {
     ['getWithToken', (h) => h.getWithToken('a')],
     ['deleteWithToken', (h) => h.deleteWithToken('a')],
     ['getWithTokenGetResponse', (h) => h.getWithTokenGetResponse('a', {})],
-    ['postTokenCancelToken', (h) => h.postTokenCancelToken()],
     ['getSwitchToken with an account token', (h) => h.getSwitchToken('tok-other-account-123')],
   ])('%s without a stored token: dialog and TokenError, nothing sent', async (_name, call) => {
     store.values.clear();

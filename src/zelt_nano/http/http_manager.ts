@@ -78,11 +78,6 @@ export class HttpManager {
     return this._httpBase.getWithTokenGetResponse(path, options);
   }
 
-  /** The bodiless POST to "userThirdPartyCase/uploadPic" of the medical-record upload page. */
-  postTokenCancelToken(): Promise<JsonValue> {
-    return this._httpBase.postWithCancelToken();
-  }
-
   /** GET "multiAccount/switchLogin" with another account's token. */
   getSwitchToken(token: string): Promise<JsonValue> {
     return this._httpBase.getSwitchToken(token);
