@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from 'react';
+import { Hawk } from '#/hawk/hawk';
+import { useNavigator } from '#/platform/navigator';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import { alertVerticalImg } from '#/zelt_nano/widgets/alert';
+import { StateButton } from '#/zelt_nano/widgets/state_button';
+import { PageController, TabBarWidget, TabController } from '#/zelt_nano/widgets/tab_bar_widget';
+import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { SickRecordsTab } from '#/zelt_nano/page/lumo/sick_records_tab';
+import {
+  ALL_MONTHS,
+  SICK_TABS,
+  filterLabel,
+  type MonthFilter,
+  type SickTab,
+} from '#/zelt_nano/page/lumo/sick_records_model';
+import { pickMonth } from '#/zelt_nano/page/lumo/widgets/month_region_picker';
+import './lumo.css';
+
+const AddSickRecordPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/add_sick_record_page').then((m) => m.AddSickRecordPage),
+);
+const AddIdCardPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/add_id_card_page').then((m) => m.AddIdCardPage),
+);
+
+const GUIDE_DELAY_MS = 1200;
+const PICKER_DELAY_MS = 200;
+
+/** "我的病历": the records in four tabs by type, one month or all, and the upload. */
+export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
+  const navigator = useNavigator();
+  const [tabs] = useState(() => new TabController(SICK_TABS.length, initialTab));
+  const [pages] = useState(() => new PageController(initialTab));
+  const [filter, setFilter] = useState<MonthFilter>(ALL_MONTHS);
+  const [signals, setSignals] = useState<number[]>([0, 0, 0, 0]);
+  const picking = useRef(false);
+  const upload = useRef<() => void>(() => undefined);
+
+  const refreshTab = (tab: number) =>
+    setSignals((old) => old.map((n, i) => (i === tab ? n + 1 : n)));
+
+  upload.current = () => {
+    const user = userInfoState().user;
+    if (user !== null && user.userIdcard === '') {
+      void navigator.push(() => <AddIdCardPage entry={1} />);
+      return;
+    }
+    void navigator.push<number>(() => <AddSickRecordPage fromList={true} />).then((tab) => {
+      if (tab !== 1 && tab !== 2 && tab !== 3) return;
+      tabs.animateTo(tab);
+      pages.jumpToPage(tab);
+      refreshTab(tab);
+    });
+  };
+
+  useEffect(() => {
+    const user = userInfoState().user;
+    if (user === null) return;
+    const key = `hint_first_sick${user.getUserInfo()}`;
+    let timer: number | undefined;
+    let alive = true;
+    void Hawk.contains(key).then(async (seen) => {
+      if (seen || !alive) return;
+      await Hawk.put(key, true);
+      timer = window.setTimeout(() => {
+        alertVerticalImg(
+          null,
+          'medical_record',
+          <div className="lumo-guide">
+            <div className="lumo-guide-title">病历专项服务</div>
+            <div className="lumo-guide-text">
+              您上传的病历将由Corvane与Lumo的医学团队进行分析，为您进行针对性的服务。
+            </div>
+          </div>,
+          (confirmed) => {
+            if (confirmed) upload.current();
+          },
+          '关闭',
+          '立即上传病历',
+          { imgSize: 130, contentPadding: '20px 10px' },
+        );
+      }, GUIDE_DELAY_MS);
+    });
+    return () => {
+      alive = false;
+      window.clearTimeout(timer);
+    };
+  }, []);
+
+  const openFilter = () => {
+    if (picking.current) return;
+    picking.current = true;
+    const now = new Date();
+    const start =
+      filter.kind === 'month' ? filter : { year: now.getFullYear(), month: now.getMonth() + 1 };
+    window.setTimeout(() => {
+      void pickMonth('请选择显示日期', start).then((choice) => {
+        picking.current = false;
+        if (choice === undefined) return;
+        setFilter(choice.kind === 'all' ? ALL_MONTHS : choice);
+      });
+    }, PICKER_DELAY_MS);
+  };
+
+  const filterControl = (
+    <button type="button" className="lumo-filter" onClick={openFilter} aria-label="筛选月份">
+      <span className="lumo-filter-icon" aria-hidden="true" />
+      <span>{filterLabel(filter)}</span>
+    </button>
+  );
+
+  return (
+    <div className="lumo-page lumo-grey-page">
+      {ToolBar.getDefaultAppBar('我的病历', { onPressed: () => navigator.pop(), actions: filterControl })}
+      <div className="lumo-tabs">
+        <TabBarWidget
+          tabs={SICK_TABS.map((tab) => (
+            <span key={tab.title} className="lumo-tab-label">
+              {tab.title}
+            </span>
+          ))}
+          pages={SICK_TABS.map((_, index) => (
+            <SickRecordsTab
+              key={index}
+              tab={index as SickTab}
+              filter={filter}
+              refreshSignal={signals[index] ?? 0}
+            />
+          ))}
+          height={40}
+          initialIndex={initialTab}
+          tabController={tabs}
+          pageController={pages}
+          onTap={(index) => {
+            if (index === 0) refreshTab(0);
+          }}
+        />
+      </div>
+      <div className="lumo-bottom-bar">
+        <StateButton onPressed={() => upload.current()} style={{ width: '100%', height: 38 }}>
+          <span className="lumo-button-text lumo-button-14">上传病历</span>
+        </StateButton>
+      </div>
+    </div>
+  );
+}
