@@ -9,6 +9,7 @@ import {
 import { WidgetManager, type parseRoute } from '#/ui_core/widget_manager';
 import { Constants } from '#/zelt_nano/res/constants';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { SplashPage } from '#/zelt_nano/page/signUp/splash_page';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { DeviceLink as RouteDeviceLink } from '#/zelt_nano/page/setUp/route_device_link';
@@ -50,6 +51,24 @@ export function editionTitle(channel: string = Constants.MARK_CHANNEL): string {
   }
 }
 
+// The partner services of edition "03", each loaded when it is first opened.
+const AddIdCardPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/add_id_card_page').then((m) => m.AddIdCardPage),
+);
+const HomeDoctorlistPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/home_doctorlist_page').then((m) => m.HomeDoctorlistPage),
+);
+const SickRecordsPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/sick_records_page').then((m) => m.SickRecordsPage),
+);
+const AddSickRecordPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/add_sick_record_page').then((m) => m.AddSickRecordPage),
+);
+
+function sickTab(text: string | null): 0 | 1 | 2 | 3 {
+  return text === '1' ? 1 : text === '2' ? 2 : text === '3' ? 3 : 0;
+}
+
 const blank = (): ReactElement => <div style={{ flex: 1 }} />;
 
 /** The application's route mapper: a page for every page name, the same in every edition. */
@@ -80,6 +99,14 @@ export function getWidget(address: RouteAddress): ReactNode {
       return <IOSTongueCamera isFull={false} />;
     case 'iosFullTongueCameraDetect':
       return <IOSTongueCamera isFull={true} />;
+    case 'addIdCard':
+      return <AddIdCardPage entry={address.query.get('entry') === '0' ? 0 : 1} />;
+    case 'doctorList':
+      return <HomeDoctorlistPage />;
+    case 'sickRecords':
+      return <SickRecordsPage initialTab={sickTab(address.query.get('tab'))} />;
+    case 'addSickRecord':
+      return <AddSickRecordPage fromList={false} />;
     default:
       // "loading", an empty name and every unknown name: an empty box, never an error page.
       return blank();

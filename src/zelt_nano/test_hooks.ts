@@ -3,6 +3,7 @@ import { webPushClient } from '#/platform/push/web';
 import type { ConnectState } from '#/ble/connect_state';
 import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { Account } from '#/zelt_nano/entity/account';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
@@ -23,6 +24,8 @@ export interface TestHooks {
   toast(text: string): void;
   /** Stores a log-in as the log-in pages do. */
   saveToken(token: string, refreshToken: string | null): void;
+  /** Stores a sign-in row for `phone` in the on-device account table, as a log-in does. */
+  storeAccount(phone: string, token: string, refreshToken: string): Promise<void>;
   /** The stored access token ("" without one). */
   token(): Promise<string>;
   /** Posts `path` with the token; what it gave (or the error's name) lands in `answers`. */
@@ -63,6 +66,13 @@ export function installTestHooks(): void {
     bottomSheet: (title, items) => void bottomSheet(title, items).then((i) => answers.push(i)),
     toast: (text) => MyToast(text),
     saveToken: (token, refreshToken) => HttpManager.instance().saveToken(token, refreshToken),
+    storeAccount: async (phone, token, refreshToken) => {
+      const account = new Account();
+      account.telephone = phone;
+      account.token = token;
+      account.refreshToken = refreshToken;
+      await account.update();
+    },
     token: () => HttpManager.instance().getToken(),
     request: (path) =>
       void HttpManager.instance()

@@ -3,7 +3,6 @@ import { Hawk } from '#/hawk/hawk';
 import { useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
 import { PushPlatform, pushPlatform } from '#/zelt_nano/common/push/push_platform';
 import { alertRemind } from '#/zelt_nano/page/remind/alert_remind';
-import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { DetectRemindPage } from '#/zelt_nano/page/fragment/detect_remind_page';
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
 import { HealthEvaluateFragment } from '#/zelt_nano/page/fragment/health_evaluate_fragment';
@@ -16,6 +15,7 @@ import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { Constants } from '#/zelt_nano/res/constants';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { Utils } from '#/zelt_nano/utils/utils';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
@@ -60,10 +60,10 @@ const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
   },
 };
 
-/** The account confirmation of edition "03" comes with the partner services. */
-function JudgeAccountPage() {
-  return <TitledPage title="" />;
-}
+/** The account confirmation of edition "03", loaded only where it is asked. */
+const JudgeAccountPage = lazyPage(() =>
+  import('#/zelt_nano/page/lumo/judge_account_page').then((m) => m.JudgeAccountPage),
+);
 
 /** The home shell: the tab pages under a bottom bar, and the start sequence. */
 export function MyHomePage({ loginUp }: MyHomePageProps) {

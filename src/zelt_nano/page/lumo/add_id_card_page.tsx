@@ -29,7 +29,12 @@ export function AddIdCardPage({ entry }: { entry: CardEntry }) {
   };
   return (
     <div className="lumo-page lumo-intro">
-      <button type="button" className="lumo-close" aria-label="关闭" onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className="lumo-close"
+        aria-label="关闭"
+        onClick={() => navigator.pop()}
+      >
         <QyxIcon codePoint={QyxIcons.back} size={20} color="#FFFFFF" />
       </button>
       <div className="lumo-intro-head">

@@ -75,7 +75,8 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
         now: () => Date.now(),
         leave: (tab) => {
           if (fromList) navigator.pop(tab);
-          else void navigator.pushReplacement(() => <SickRecordsPage initialTab={tab as SickTab} />);
+          else
+            void navigator.pushReplacement(() => <SickRecordsPage initialTab={tab as SickTab} />);
         },
         setTimeout: (run, ms) => window.setTimeout(run, ms),
       }),
@@ -86,7 +87,9 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
   const [hospital, setHospital] = useState('');
   const [remark, setRemark] = useState('');
   const [hospitalFilter] = useState(() => new ComposingFilter(filterHospital));
-  const [remarkFilter] = useState(() => new ComposingFilter((t) => cutAt(filterAllowed(t), REMARK_MAX)));
+  const [remarkFilter] = useState(
+    () => new ComposingFilter((t) => cutAt(filterAllowed(t), REMARK_MAX)),
+  );
   /** The photos of the last library pick; a new pick replaces them. */
   const picked = useRef<string[]>([]);
   const choosing = useRef(false);
@@ -138,8 +141,14 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
         );
         if (typeof path === 'string' && path !== '') controller.plan.add([path]);
       } else if (way === 1) {
-        const room = controller.plan.room + picked.current.filter((p) => controller.plan.paths.includes(p)).length;
-        const paths = await QyxAssetPicker.pickAssets({ maxAssets: room, minSide: 300, maxSide: 100000 });
+        const room =
+          controller.plan.room +
+          picked.current.filter((p) => controller.plan.paths.includes(p)).length;
+        const paths = await QyxAssetPicker.pickAssets({
+          maxAssets: room,
+          minSide: 300,
+          maxSide: 100000,
+        });
         // A cancelled pick changes nothing.
         if (paths !== null) {
           controller.plan.replace(picked.current, paths);
@@ -189,7 +198,9 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
               value={hospital}
               onChange={(event) => takeHospital(hospitalFilter.change(event.target.value))}
               onCompositionStart={() => hospitalFilter.compositionStart()}
-              onCompositionEnd={(event) => takeHospital(hospitalFilter.compositionEnd(event.currentTarget.value))}
+              onCompositionEnd={(event) =>
+                takeHospital(hospitalFilter.compositionEnd(event.currentTarget.value))
+              }
             />
           </div>
         </div>
@@ -204,7 +215,9 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
               value={remark}
               onChange={(event) => takeRemark(remarkFilter.change(event.target.value))}
               onCompositionStart={() => remarkFilter.compositionStart()}
-              onCompositionEnd={(event) => takeRemark(remarkFilter.compositionEnd(event.currentTarget.value))}
+              onCompositionEnd={(event) =>
+                takeRemark(remarkFilter.compositionEnd(event.currentTarget.value))
+              }
             />
             <span className="lumo-counter">({lengthOf(remark)}/90)</span>
           </div>
@@ -215,7 +228,12 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
           </div>
           <div className="lumo-photo-grid">
             {photos.length < 20 && (
-              <button type="button" className="lumo-add-photo" aria-label="添加图片" onClick={() => void addPhotos()}>
+              <button
+                type="button"
+                className="lumo-add-photo"
+                aria-label="添加图片"
+                onClick={() => void addPhotos()}
+              >
                 +
               </button>
             )}

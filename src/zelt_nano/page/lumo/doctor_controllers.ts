@@ -17,7 +17,11 @@ export interface Booking {
 
 const text = (map: JsonMap, key: string): string => {
   const value = map[key];
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : String(value);
 };
 
 export function bookingOf(map: JsonMap): Booking {
@@ -245,7 +249,11 @@ export class DoctorOrderController {
   private tick(): void {
     const left = this.current.secondsLeft - 1;
     if (left > 0) {
-      this.set({ secondsLeft: left, codeButton: `${left < 10 ? '  ' : ''}${left} S`, codeActive: false });
+      this.set({
+        secondsLeft: left,
+        codeButton: `${left < 10 ? '  ' : ''}${left} S`,
+        codeActive: false,
+      });
       return;
     }
     this.stopTimer();

@@ -9,7 +9,12 @@ import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { DoctorOrderController } from '#/zelt_nano/page/lumo/doctor_controllers';
-import { ComposingFilter, cutAt, filterAllowed, lengthOf } from '#/zelt_nano/page/lumo/text_filters';
+import {
+  ComposingFilter,
+  cutAt,
+  filterAllowed,
+  lengthOf,
+} from '#/zelt_nano/page/lumo/text_filters';
 import './lumo.css';
 
 const REMARK_MAX = 50;
@@ -19,7 +24,9 @@ export function DoctorOrderPage({ phoneNumber }: { phoneNumber: string }) {
   const navigator = useNavigator();
   const [user] = useState(() => userInfoState().user);
   const [loading] = useState(() => new LoadingDialog('加载中...'));
-  const [filter] = useState(() => new ComposingFilter((text) => cutAt(filterAllowed(text), REMARK_MAX)));
+  const [filter] = useState(
+    () => new ComposingFilter((text) => cutAt(filterAllowed(text), REMARK_MAX)),
+  );
   const [order] = useState(
     () =>
       new DoctorOrderController(

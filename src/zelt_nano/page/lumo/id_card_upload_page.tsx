@@ -37,7 +37,12 @@ export function IdCardUploadPage({ entry }: { entry: CardEntry }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return (
     <div className="lumo-page lumo-card-page">
-      <button type="button" className="lumo-close" aria-label="关闭" onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className="lumo-close"
+        aria-label="关闭"
+        onClick={() => navigator.pop()}
+      >
         <QyxIcon codePoint={QyxIcons.back} size={20} color="#FFFFFF" />
       </button>
       <div className="lumo-card-head">

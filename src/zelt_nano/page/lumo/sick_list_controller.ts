@@ -69,7 +69,10 @@ export class SickListController {
     return this.take(records, new Map());
   }
 
-  private take(records: SickRecord[] | null, base: ReadonlyMap<string, readonly SickRecord[]>): boolean {
+  private take(
+    records: SickRecord[] | null,
+    base: ReadonlyMap<string, readonly SickRecord[]>,
+  ): boolean {
     if (records === null) {
       this.set({ view: 'error' });
       return false;

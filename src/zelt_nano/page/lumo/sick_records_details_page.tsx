@@ -85,7 +85,12 @@ export function SickRecordsDetailsPage({ record }: { record: SickRecord }) {
       {ToolBar.getDefaultAppBar('病历详情', { onPressed: () => navigator.pop() })}
       <div className="lumo-viewer-body">
         <div className="lumo-viewer-pager" onClick={openGallery}>
-          <Swiper ref={pager} indicator={() => null} onIndexChange={setIndex} style={{ height: '100%' }}>
+          <Swiper
+            ref={pager}
+            indicator={() => null}
+            onIndexChange={setIndex}
+            style={{ height: '100%' }}
+          >
             {images.map((pic, i) => (
               <Swiper.Item key={i}>
                 <PagerPicture url={pic.originalUrl} />

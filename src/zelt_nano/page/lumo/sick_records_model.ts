@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
+import { SickRecordEntity } from '#/zelt_nano/entity/sick_record_entity';
+import type { JsonMap } from '#/zelt_nano/http/result';
 
 export const SICK_LIST_PATH = 'userThirdPartyCase/queryList';
 export const SICK_PAGE_SIZE = 10;
@@ -49,28 +50,25 @@ export interface SickRecord {
   picList: SickPicture[];
 }
 
-function text(map: JsonMap, key: string): string {
+function pictureText(map: Readonly<Record<string, unknown>>, key: string): string {
   const value = map[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`record key "${key}" is not a text`);
-  return value;
+  return typeof value === 'string' ? value : '';
 }
 
-/** A record as the server sends it: missing texts read as "", a missing picture list as none. */
+/** A record as the server sends it, read by the record class (its checks fail a bad reply). */
 export function sickRecordOf(map: JsonMap): SickRecord {
-  const pics: JsonValue = map.picList ?? [];
-  if (!Array.isArray(pics)) throw new TypeError('record key "picList" is not a list');
+  const entry = new SickRecordEntity().fromMap(map);
   return {
-    id: text(map, 'id'),
-    caseType: text(map, 'caseType'),
-    name: text(map, 'name'),
-    hospital: text(map, 'hospital'),
-    date: text(map, 'date'),
-    remark: text(map, 'remark'),
-    addDate: text(map, 'addDate'),
-    picList: pics.filter(isJsonMap).map((pic) => ({
-      thumbnailUrl: text(pic, 'thumbnailUrl'),
-      originalUrl: text(pic, 'originalUrl'),
+    id: entry.id,
+    caseType: entry.caseType,
+    name: entry.name,
+    hospital: entry.hospital,
+    date: entry.date,
+    remark: entry.remark,
+    addDate: entry.addDate,
+    picList: entry.picList.map((pic) => ({
+      thumbnailUrl: pictureText(pic, 'thumbnailUrl'),
+      originalUrl: pictureText(pic, 'originalUrl'),
     })),
   };
 }

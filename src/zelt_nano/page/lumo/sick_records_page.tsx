@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
@@ -36,24 +36,27 @@ export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
   const [filter, setFilter] = useState<MonthFilter>(ALL_MONTHS);
   const [signals, setSignals] = useState<number[]>([0, 0, 0, 0]);
   const picking = useRef(false);
-  const upload = useRef<() => void>(() => undefined);
 
-  const refreshTab = (tab: number) =>
-    setSignals((old) => old.map((n, i) => (i === tab ? n + 1 : n)));
+  const refreshTab = useCallback(
+    (tab: number) => setSignals((old) => old.map((n, i) => (i === tab ? n + 1 : n))),
+    [],
+  );
 
-  upload.current = () => {
+  const upload = useCallback(() => {
     const user = userInfoState().user;
     if (user !== null && user.userIdcard === '') {
       void navigator.push(() => <AddIdCardPage entry={1} />);
       return;
     }
-    void navigator.push<number>(() => <AddSickRecordPage fromList={true} />).then((tab) => {
-      if (tab !== 1 && tab !== 2 && tab !== 3) return;
-      tabs.animateTo(tab);
-      pages.jumpToPage(tab);
-      refreshTab(tab);
-    });
-  };
+    void navigator
+      .push<number>(() => <AddSickRecordPage fromList={true} />)
+      .then((tab) => {
+        if (tab !== 1 && tab !== 2 && tab !== 3) return;
+        tabs.animateTo(tab);
+        pages.jumpToPage(tab);
+        refreshTab(tab);
+      });
+  }, [navigator, tabs, pages, refreshTab]);
 
   useEffect(() => {
     const user = userInfoState().user;
@@ -75,7 +78,7 @@ export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
             </div>
           </div>,
           (confirmed) => {
-            if (confirmed) upload.current();
+            if (confirmed) upload();
           },
           '关闭',
           '立即上传病历',
@@ -87,7 +90,7 @@ export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
       alive = false;
       window.clearTimeout(timer);
     };
-  }, []);
+  }, [upload]);
 
   const openFilter = () => {
     if (picking.current) return;
@@ -113,7 +116,10 @@ export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
 
   return (
     <div className="lumo-page lumo-grey-page">
-      {ToolBar.getDefaultAppBar('我的病历', { onPressed: () => navigator.pop(), actions: filterControl })}
+      {ToolBar.getDefaultAppBar('我的病历', {
+        onPressed: () => navigator.pop(),
+        actions: filterControl,
+      })}
       <div className="lumo-tabs">
         <TabBarWidget
           tabs={SICK_TABS.map((tab) => (
@@ -139,7 +145,7 @@ export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
         />
       </div>
       <div className="lumo-bottom-bar">
-        <StateButton onPressed={() => upload.current()} style={{ width: '100%', height: 38 }}>
+        <StateButton onPressed={upload} style={{ width: '100%', height: 38 }}>
           <span className="lumo-button-text lumo-button-14">上传病历</span>
         </StateButton>
       </div>

@@ -26,7 +26,10 @@ function RecordCard({ record, onOpen }: { record: SickRecord; onOpen: () => void
       <div className="lumo-record-card" data-record={record.id}>
         <div className="lumo-record-top">
           <span>{dayAndTime(record.addDate).time}</span>
-          <span className="lumo-type-tag" style={{ color: tag.color, background: `${tag.color}1A` }}>
+          <span
+            className="lumo-type-tag"
+            style={{ color: tag.color, background: `${tag.color}1A` }}
+          >
             {tag.name}
           </span>
         </div>
@@ -74,7 +77,9 @@ export function SickRecordsTab({ tab, filter, refreshSignal }: SickRecordsTabPro
 
   const pullDown = () => {
     refresh.resetNoData();
-    void list.reload(false).then((ok) => (ok ? refresh.refreshCompleted() : refresh.refreshFailed()));
+    void list
+      .reload(false)
+      .then((ok) => (ok ? refresh.refreshCompleted() : refresh.refreshFailed()));
   };
   const pullUp = () => {
     void list.loadMore().then((ok) => {
@@ -86,9 +91,11 @@ export function SickRecordsTab({ tab, filter, refreshSignal }: SickRecordsTabPro
   const open = (record: SickRecord) => {
     if (busy.current) return;
     busy.current = true;
-    void navigator.push(() => <SickRecordsDetailsPage record={record} />).finally(() => {
-      busy.current = false;
-    });
+    void navigator
+      .push(() => <SickRecordsDetailsPage record={record} />)
+      .finally(() => {
+        busy.current = false;
+      });
   };
 
   if (state.view === 'loading') return <LoadingPage />;
@@ -117,7 +124,11 @@ export function SickRecordsTab({ tab, filter, refreshSignal }: SickRecordsTabPro
                 {day}
               </div>
               {records.map((record, index) => (
-                <RecordCard key={`${record.id}-${index}`} record={record} onOpen={() => open(record)} />
+                <RecordCard
+                  key={`${record.id}-${index}`}
+                  record={record}
+                  onOpen={() => open(record)}
+                />
               ))}
             </section>
           ))}

@@ -14,7 +14,10 @@ function MonthSheet({ title, start }: { title: string; start: { year: number; mo
     const year = FIRST_YEAR + i;
     return { label: `${year}年`, value: String(year) };
   });
-  const months = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, value: String(i + 1) }));
+  const months = Array.from({ length: 12 }, (_, i) => ({
+    label: `${i + 1}月`,
+    value: String(i + 1),
+  }));
   const [value, setValue] = useState<PickerValue[]>([String(start.year), String(start.month)]);
   const confirm = () => {
     back<MonthChoice>({ kind: 'month', year: Number(value[0]), month: Number(value[1]) });
@@ -35,7 +38,12 @@ function MonthSheet({ title, start }: { title: string; start: { year: number; mo
           </button>
         </span>
       </div>
-      <PickerView columns={[years, months]} value={value} onChange={setValue} style={{ '--height': '220px' }} />
+      <PickerView
+        columns={[years, months]}
+        value={value}
+        onChange={setValue}
+        style={{ '--height': '220px' }}
+      />
     </div>
   );
 }
