@@ -279,22 +279,26 @@ export class Control {
     this.faults = [];
   }
 
-  /** The first fault that matches the request, counted as used once. */
+  /**
+   * The first fault that matches the request, counted as used once. A fault still letting
+   * requests pass counts this one and leaves it to the faults after it.
+   */
   takeFault(method: string, path: string, token: string | null = null): Fault | null {
-    const fault = this.faults.find(
-      (f) =>
-        f.path === path &&
-        (f.method === null || f.method === method.toUpperCase()) &&
-        (f.token === null || token === `Bearer ${f.token}`),
-    );
-    if (fault === undefined) return null;
-    if (fault.skip > 0) {
-      fault.skip -= 1;
-      return null;
+    for (const fault of this.faults) {
+      const matches =
+        fault.path === path &&
+        (fault.method === null || fault.method === method.toUpperCase()) &&
+        (fault.token === null || token === `Bearer ${fault.token}`);
+      if (!matches) continue;
+      if (fault.skip > 0) {
+        fault.skip -= 1;
+        continue;
+      }
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+      return fault;
     }
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
-    return fault;
+    return null;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { PushMessage } from '#/platform/push/types';
 import { webPushClient } from '#/platform/push/web';
 import type { ConnectState } from '#/ble/connect_state';
+import { Hawk } from '#/hawk/hawk';
 import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { Account } from '#/zelt_nano/entity/account';
@@ -24,8 +25,10 @@ export interface TestHooks {
   toast(text: string): void;
   /** Stores a log-in as the log-in pages do. */
   saveToken(token: string, refreshToken: string | null): void;
-  /** Stores a sign-in row for `phone` in the on-device account table, as a log-in does. */
-  storeAccount(phone: string, token: string, refreshToken: string): Promise<void>;
+  /** Deletes the stored sign-in rows of `phone` from the on-device account table. */
+  forgetAccount(phone: string): Promise<void>;
+  /** Whether the key-value store holds `key`. */
+  stored(key: string): Promise<boolean>;
   /** The stored access token ("" without one). */
   token(): Promise<string>;
   /** Posts `path` with the token; what it gave (or the error's name) lands in `answers`. */
@@ -66,13 +69,10 @@ export function installTestHooks(): void {
     bottomSheet: (title, items) => void bottomSheet(title, items).then((i) => answers.push(i)),
     toast: (text) => MyToast(text),
     saveToken: (token, refreshToken) => HttpManager.instance().saveToken(token, refreshToken),
-    storeAccount: async (phone, token, refreshToken) => {
-      const account = new Account();
-      account.telephone = phone;
-      account.token = token;
-      account.refreshToken = refreshToken;
-      await account.update();
+    forgetAccount: async (phone) => {
+      await new Account().delete(phone);
     },
+    stored: (key) => Hawk.contains(key),
     token: () => HttpManager.instance().getToken(),
     request: (path) =>
       void HttpManager.instance()
