@@ -144,15 +144,15 @@ test('a call-back booking for another phone, with its SMS code', async ({ page, 
   await second.getByLabel('验证码').fill('123456');
   await second.getByRole('button', { name: '立即预约' }).click();
   await expect(page.getByText('预约成功')).toBeVisible();
-  // However the dialog is closed, the form closes and the list reloads.
-  await hooks(page, (h) => h.pop());
+  // However the dialog is closed (here by the back key), the form closes and the list reloads.
+  await page.goBack();
   await expect(top(page).locator('[data-booking]')).toContainText('135****5678');
 });
 
 interface LoggedUpload {
   path: string;
   headers: Record<string, string>;
-  parts?: { name: string; value?: string; size?: number }[];
+  parts?: { name: string; value?: string; base64?: string }[];
 }
 
 async function uploadsOf(request: APIRequestContext, token: string): Promise<LoggedUpload[]> {
@@ -215,6 +215,12 @@ test('three photos uploaded with the percentage moving; the second fails and the
   await page.screenshot({ path: 'test-results/partner-upload-progress.png' });
   await toastShown(page, '病历上传失败!');
   await expect(page.getByRole('dialog', { name: '病历上传中' })).toHaveCount(0);
+  const percentsOf = () =>
+    page.evaluate(() => (window as unknown as { percents: number[] }).percents.splice(0));
+  const failedRun = await percentsOf();
+  expect(failedRun[0]).toBe(0);
+  expect(failedRun).toEqual([...failedRun].sort((a, b) => a - b));
+  expect(Math.max(...failedRun)).toBeLessThan(100);
   const first = await uploadsOf(request, token);
   expect(first).toHaveLength(2);
   const batch = first[0]!.parts!.find((p) => p.name === 'batchId')!.value;
@@ -224,10 +230,12 @@ test('three photos uploaded with the percentage moving; the second fails and the
   await expect(top(page).getByText('我的病历')).toBeVisible();
   const all = await uploadsOf(request, token);
   expect(all).toHaveLength(4);
-  const retried = all.slice(2).map((r) => r.parts!.find((p) => p.name === 'pic')!.size);
-  const sizes = first.map((r) => r.parts!.find((p) => p.name === 'pic')!.size);
-  expect(retried[0]).toBe(sizes[1]);
-  expect(retried[1]).not.toBe(sizes[0]);
+  const bytes = (r: LoggedUpload) => r.parts!.find((p) => p.name === 'pic')!.base64;
+  const [one, two] = first.map(bytes);
+  const [again, three] = all.slice(2).map(bytes);
+  expect(again).toBe(two);
+  expect(three).not.toBe(one);
+  expect(three).not.toBe(two);
   expect(new Set(all.map((r) => r.parts!.find((p) => p.name === 'batchId')!.value))).toEqual(
     new Set([batch]),
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent } from 'react';
-import { useNavigator } from '#/platform/navigator';
+import { useNavigator, useRoute } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -22,6 +22,8 @@ const REMARK_MAX = 50;
 /** "预约回电": books a doctor's call-back; closes with true once a booking is made. */
 export function DoctorOrderPage({ phoneNumber }: { phoneNumber: string }) {
   const navigator = useNavigator();
+  // The form's own route: it closes this one, whatever dialog is still on top of it.
+  const route = useRoute();
   const [user] = useState(() => userInfoState().user);
   const [loading] = useState(() => new LoadingDialog('加载中...'));
   const [filter] = useState(
@@ -55,7 +57,10 @@ export function DoctorOrderPage({ phoneNumber }: { phoneNumber: string }) {
                 '确定',
               );
             }),
-          close: (booked) => navigator.pop(booked),
+          close: (booked) => {
+            if (route) navigator.removeRoute(route, booked);
+            else navigator.pop(booked);
+          },
           setInterval: (run, ms) => window.setInterval(run, ms),
           clearInterval: (id) => window.clearInterval(id as number),
         },
