@@ -16,13 +16,16 @@ const ROUTES = [
 
 /**
  * Waits for the home page after a start; a signed-in start of edition 03 may first put the
- * account confirmation over it, which its back arrow closes.
+ * account confirmation over it, which the confirmation closes.
  */
 async function settled(page: Page, home: string): Promise<void> {
   await page.locator(`[data-page="${home}"]`).waitFor({ state: 'attached' });
   await page.waitForLoadState('networkidle');
   if ((await hooks(page, (h) => h.stack().length)) > 1) {
-    await page.locator('.nav-page').last().getByRole('button', { name: '返回' }).click();
+    await page
+      .locator('[data-page="JudgeAccountPage"]')
+      .getByRole('button', { name: '确认使用该账户' })
+      .click();
   }
   await page.locator(`[data-page="${home}"]`).waitFor();
 }
