@@ -4,6 +4,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
@@ -111,6 +112,7 @@ export function HomeDoctorlistPage() {
             child:
               state.rows.length === 0 ? (
                 <div className="lumo-empty">
+                  {loadAssetImage('emptyDocument', { height: 116 })}
                   <div className="lumo-empty-title">暂无预约记录</div>
                   <div className="lumo-empty-text">点击下方预约回电按钮，立即预约</div>
                 </div>
