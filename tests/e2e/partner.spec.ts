@@ -284,7 +284,7 @@ test('records by type and month, and the viewer at 4/5', async ({ page, request 
   await records.getByRole('tab', { name: '住院病历' }).click();
   // Another month shows nothing; "全部" brings the record back.
   await records.getByRole('button', { name: '筛选月份' }).click();
-  const sheet = page.getByRole('dialog', { name: '请选择显示日期' });
+  const sheet = page.locator('[data-sheet="请选择显示日期"]');
   await expect(sheet).toBeVisible();
   await page.screenshot({ path: 'test-results/partner-month.png' });
   await sheet.getByRole('button', { name: '确定' }).click();

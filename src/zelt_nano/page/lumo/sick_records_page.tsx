@@ -4,6 +4,7 @@ import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { alertVerticalImg } from '#/zelt_nano/widgets/alert';
+import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { PageController, TabBarWidget, TabController } from '#/zelt_nano/widgets/tab_bar_widget';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
@@ -15,7 +16,6 @@ import {
   type MonthFilter,
   type SickTab,
 } from '#/zelt_nano/page/lumo/sick_records_model';
-import { pickMonth } from '#/zelt_nano/page/lumo/widgets/month_region_picker';
 import './lumo.css';
 
 const AddSickRecordPage = lazyPage(() =>
@@ -95,21 +95,32 @@ export function SickRecordsPage({ initialTab }: { initialTab: SickTab }) {
   const openFilter = () => {
     if (picking.current) return;
     picking.current = true;
-    const now = new Date();
-    const start =
-      filter.kind === 'month' ? filter : { year: now.getFullYear(), month: now.getMonth() + 1 };
+    const start = filter.kind === 'month' ? new Date(filter.year, filter.month - 1, 1) : new Date();
     window.setTimeout(() => {
-      void pickMonth('请选择显示日期', start).then((choice) => {
-        picking.current = false;
-        if (choice === undefined) return;
-        setFilter(choice.kind === 'all' ? ALL_MONTHS : choice);
-      });
+      void import('#/zelt_nano/widgets/month_region_picker')
+        .then(({ showMonthRegionPicker }) =>
+          showMonthRegionPicker({
+            title: '请选择显示日期',
+            confirmText: '全部',
+            cancel: '取消',
+            showConfirm: true,
+            initialMonth: start,
+          }),
+        )
+        .then((choice) => {
+          picking.current = false;
+          if (choice?.kind === 'all') setFilter(ALL_MONTHS);
+          else if (choice?.kind === 'month' && choice.month) {
+            const month = choice.month;
+            setFilter({ kind: 'month', year: month.getFullYear(), month: month.getMonth() + 1 });
+          }
+        });
     }, PICKER_DELAY_MS);
   };
 
   const filterControl = (
     <button type="button" className="lumo-filter" onClick={openFilter} aria-label="筛选月份">
-      <span className="lumo-filter-icon" aria-hidden="true" />
+      <QyxIcon codePoint={QyxIcons.filter} size={22} color="#222222" />
       <span>{filterLabel(filter)}</span>
     </button>
   );
