@@ -16,16 +16,15 @@ const ROUTES = [
 
 /**
  * Waits for the home page after a start; a signed-in start of edition 03 may first put the
- * account confirmation over it, which the confirmation closes.
+ * account confirmation over it. It has no back arrow and its confirmation depends on the
+ * seeded user's sign-in, which parallel journeys change; the walk takes it off the stack.
  */
 async function settled(page: Page, home: string): Promise<void> {
   await page.locator(`[data-page="${home}"]`).waitFor({ state: 'attached' });
   await page.waitForLoadState('networkidle');
   if ((await hooks(page, (h) => h.stack().length)) > 1) {
-    await page
-      .locator('[data-page="JudgeAccountPage"]')
-      .getByRole('button', { name: '确认使用该账户' })
-      .click();
+    await page.locator('[data-page="JudgeAccountPage"]').waitFor();
+    await hooks(page, (h) => h.pop());
   }
   await page.locator(`[data-page="${home}"]`).waitFor();
 }
