@@ -123,6 +123,8 @@ test('call-back bookings: the own phone, the refusal of a second one that day, a
   const entry = top(page).locator('[data-booking]');
   await expect(entry).toHaveCount(1);
   await expect(entry).toContainText(`${phone!.slice(0, 3)}****${phone!.slice(7)}`);
+  await expect(page.locator('.nav-page')).toHaveCount(2);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/partner-doctor-list.png' });
   await top(page).getByRole('button', { name: '预约回电' }).click();
   await toastShown(page, '每日仅可预约一次咨询');
