@@ -17,13 +17,14 @@ const version = {
 };
 
 describe('UpgradeInfo.fromJson', () => {
-  it('holds the five fields the screens use', () => {
+  it('holds the six fields the screens use', () => {
     expect({ ...UpgradeInfo.fromJson(version) }).toEqual({
       appVersion: 42,
       appVersionDesc: '2.3.0',
       versionDesc: '修复已知问题',
       versionUrl: 'https://upgrade.test/app-2.3.0.apk',
       appUpdateFlag: '01',
+      appMd5: version.appMd5,
     });
   });
 

@@ -19,6 +19,8 @@ export class UpgradeInfo {
     readonly versionUrl: string,
     /** "01" when the update is compulsory. */
     readonly appUpdateFlag: string,
+    /** MD5 of the installation package, hexadecimal; a download must match it. */
+    readonly appMd5: string = '',
   ) {}
 
   /**
@@ -34,14 +36,21 @@ export class UpgradeInfo {
     const appVersion = readInt(map, 'appVersion', 1);
     const appVersionDesc = needText(map, 'appVersionDesc');
     needInt(map, 'appSize');
-    needText(map, 'appMd5');
+    const appMd5 = needText(map, 'appMd5');
     needText(map, 'appUpdate');
     const versionDesc = needText(map, 'versionDesc');
     needText(map, 'versionDescSubtitle');
     const versionUrl = needText(map, 'versionUrl');
     const appUpdateFlag = needText(map, 'appUpdateFlag');
     needText(map, 'status');
-    return new UpgradeInfo(appVersion, appVersionDesc, versionDesc, versionUrl, appUpdateFlag);
+    return new UpgradeInfo(
+      appVersion,
+      appVersionDesc,
+      versionDesc,
+      versionUrl,
+      appUpdateFlag,
+      appMd5,
+    );
   }
 }
 
