@@ -5,11 +5,13 @@ export const SERVICE_PHONE = '400-000-0000';
 
 export type PeriodKey = 'seven' | 'month' | 'year';
 
-export const COLLECT_PERIODS: readonly { text: string; key: PeriodKey }[] = [
+export const COLLECT_PERIODS = [
   { text: '最近7天', key: 'seven' },
   { text: '最近30天', key: 'month' },
   { text: '最近一年', key: 'year' },
-];
+] as const satisfies readonly { text: string; key: PeriodKey }[];
+
+export type CollectPeriod = (typeof COLLECT_PERIODS)[number];
 
 export type CollectItemName =
   | '头像'

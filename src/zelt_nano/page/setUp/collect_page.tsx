@@ -10,6 +10,7 @@ import {
   collectText,
   sceneCounts,
   type CollectItemName,
+  type CollectPeriod,
   type Statistics,
 } from './collect_items';
 import { ItemContent, UsageBlock } from './widgets/usage_block';
@@ -29,7 +30,7 @@ interface CollectPageProps {
 /** One kind of information: what, why, how to change it and how often it was used. */
 export function CollectPage({ name, user, statistics }: CollectPageProps) {
   const navigator = useNavigator();
-  const [period, setPeriod] = useState(COLLECT_PERIODS[0]);
+  const [period, setPeriod] = useState<CollectPeriod>(COLLECT_PERIODS[0]);
   const text = collectText(name);
   const rows = sceneCounts(name, statistics, period.key).map((r) => ({
     label: r.scene,
