@@ -1,0 +1,175 @@
+import { shareCardTexts } from '#/zelt_nano/common/share/share_texts';
+
+export interface Contact {
+  id: string;
+  contactsName: string;
+  contactsPic: string;
+  addDate: string;
+}
+
+export const MAX_CONTACTS = 10;
+const DAY_MS = 86_400_000;
+
+/** Whole days since "yyyy-MM-dd HH:mm:ss" (local time), cut toward zero; 0 for a bad date. */
+export function addedDays(addDate: string, now: number): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(addDate);
+  if (!match) return 0;
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = match.slice(1).map((v) => Number(v ?? 0));
+  const added = new Date(y, mo - 1, d, h, mi, s).getTime();
+  if (!Number.isFinite(added)) return 0;
+  return Math.trunc((now - added) / DAY_MS);
+}
+
+function text(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function readContacts(reply: unknown): Contact[] | null {
+  if (!Array.isArray(reply)) return null;
+  return reply
+    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
+    .map((e) => ({
+      id: text(e, 'id'),
+      contactsName: text(e, 'contactsName'),
+      contactsPic: text(e, 'contactsPic'),
+      addDate: text(e, 'addDate'),
+    }))
+    .filter((c) => c.id !== '');
+}
+
+function isRefusal(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply;
+}
+
+export type ContactsView = 'loading' | 'data' | 'error';
+
+export interface ContactsSnapshot {
+  view: ContactsView;
+  contacts: readonly Contact[];
+  manage: boolean;
+}
+
+export interface EmergencyContactDeps {
+  list(): Promise<unknown>;
+  remove(id: string): Promise<unknown>;
+  shareQrCode(): Promise<unknown>;
+  /** The user's phone and sex for the card; the phone may be missing. */
+  user(): { phone: string; sex: string | undefined };
+  toast(text: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** The ten-contacts notice. */
+  tooMany(): void;
+  /** Opens the share sheet; resolves with its result (true: reload). */
+  share(card: { texts: ReturnType<typeof shareCardTexts>; content: string }): Promise<unknown>;
+  log?(text: string): void;
+}
+
+/** The emergency-contact list: loading, deleting and inviting, one answer per tap. */
+export class EmergencyContactController {
+  private state: ContactsSnapshot = { view: 'loading', contacts: [], manage: false };
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private inviting = false;
+  private readonly deleting = new Set<string>();
+
+  constructor(private readonly deps: EmergencyContactDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ContactsSnapshot => this.state;
+
+  private set(next: Partial<ContactsSnapshot>): void {
+    this.state = { ...this.state, ...next };
+    for (const listener of this.listeners) listener();
+  }
+
+  get canInvite(): boolean {
+    return this.state.contacts.length < MAX_CONTACTS;
+  }
+
+  toggleManage(): void {
+    this.set({ manage: !this.state.manage });
+  }
+
+  /** Loads the list; true when it came. The last request started decides the view. */
+  async getData(): Promise<boolean> {
+    const mine = ++this.generation;
+    try {
+      const reply = await this.deps.list();
+      if (mine !== this.generation) return false;
+      if (isRefusal(reply)) {
+        this.set({ view: 'error' });
+        return false;
+      }
+      this.set({ view: 'data', contacts: readContacts(reply) ?? this.state.contacts });
+      return true;
+    } catch {
+      if (mine === this.generation) this.set({ view: 'error' });
+      return false;
+    }
+  }
+
+  /** After the confirmation of the delete dialog. */
+  async deleteContact(id: string): Promise<void> {
+    if (this.deleting.has(id)) return;
+    this.deleting.add(id);
+    this.set({ manage: false });
+    try {
+      const reply = await this.deps.remove(id);
+      if (isRefusal(reply)) {
+        this.deps.toast('删除失败，请稍后再试');
+        return;
+      }
+      this.set({ contacts: [] });
+      await this.getData();
+    } catch {
+      this.deps.toast('删除失败，请稍后再试');
+    } finally {
+      this.deleting.delete(id);
+    }
+  }
+
+  /** The invite button. */
+  async invite(): Promise<void> {
+    this.set({ manage: false });
+    if (!this.canInvite) {
+      this.deps.tooMany();
+      return;
+    }
+    const { phone, sex } = this.deps.user();
+    if (phone === '') {
+      this.deps.toast('请先登录账户后再邀请');
+      return;
+    }
+    if (this.inviting) return;
+    this.inviting = true;
+    try {
+      this.deps.showLoading();
+      let content: string | null = null;
+      try {
+        const reply = await this.deps.shareQrCode();
+        const value =
+          typeof reply === 'object' && reply !== null && !isRefusal(reply)
+            ? (reply as Record<string, unknown>).content
+            : undefined;
+        content = typeof value === 'string' && value !== '' ? value : null;
+      } catch {
+        content = null;
+      }
+      this.deps.hideLoading();
+      if (content === null) {
+        this.deps.toast('网络异常！稍后再试');
+        return;
+      }
+      const result = await this.deps.share({ texts: shareCardTexts(phone, sex), content });
+      if (result === true) await this.getData();
+    } finally {
+      this.inviting = false;
+    }
+  }
+}
