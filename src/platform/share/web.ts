@@ -11,7 +11,9 @@ export const webShare: ShareService = {
     if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') {
       return Promise.resolve(false);
     }
-    return Promise.resolve(navigator.canShare({ files: [file(new Blob([], { type: 'image/png' }))] }));
+    return Promise.resolve(
+      navigator.canShare({ files: [file(new Blob([], { type: 'image/png' }))] }),
+    );
   },
   shareImage(png) {
     // The user may abandon the share: that, like a refusal, is not reported back.

@@ -1,4 +1,9 @@
-import type { DownloadOutcome, DownloadProgress, PackageDownloader, PackageInstaller } from './types';
+import type {
+  DownloadOutcome,
+  DownloadProgress,
+  PackageDownloader,
+  PackageInstaller,
+} from './types';
 
 /** A download the test drives step by step: progress, then the end. */
 export class FakeDownloader implements PackageDownloader {
@@ -7,7 +12,11 @@ export class FakeDownloader implements PackageDownloader {
   private finish: ((outcome: DownloadOutcome) => void) | undefined;
   aborted = false;
 
-  download(url: string, onProgress: DownloadProgress, signal: AbortSignal): Promise<DownloadOutcome> {
+  download(
+    url: string,
+    onProgress: DownloadProgress,
+    signal: AbortSignal,
+  ): Promise<DownloadOutcome> {
     this.urls.push(url);
     this.progress = onProgress;
     return new Promise((resolve) => {

@@ -5,13 +5,15 @@
 export type DownloadProgress = (received: number, total: number) => void;
 
 export type DownloadOutcome =
-  | { kind: 'done'; status: number; bytes: Uint8Array }
-  | { kind: 'aborted' }
-  | { kind: 'failed' };
+  { kind: 'done'; status: number; bytes: Uint8Array } | { kind: 'aborted' } | { kind: 'failed' };
 
 export interface PackageDownloader {
   /** Downloads `url`; `signal` aborts it (the outcome is then `aborted`). */
-  download(url: string, onProgress: DownloadProgress, signal: AbortSignal): Promise<DownloadOutcome>;
+  download(
+    url: string,
+    onProgress: DownloadProgress,
+    signal: AbortSignal,
+  ): Promise<DownloadOutcome>;
 }
 
 export interface PackageInstaller {

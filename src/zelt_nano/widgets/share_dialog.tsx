@@ -99,9 +99,7 @@ function Share({ card, singleItem, onFaceToFace, route }: ShareProps) {
   return (
     <div className="share-sheet" data-page="Share">
       <div className="share-card-area">
-        {preview && (
-          <img className="share-card" src={preview} alt="邀请卡片" data-share-card="" />
-        )}
+        {preview && <img className="share-card" src={preview} alt="邀请卡片" data-share-card="" />}
       </div>
       <div className="share-panel">
         <div className="share-panel-head">
@@ -138,18 +136,25 @@ function Share({ card, singleItem, onFaceToFace, route }: ShareProps) {
  */
 export function showShareDialog(
   card: ShareCard,
-  { singleItem = true, onFaceToFace }: { singleItem?: boolean; onFaceToFace?: () => Promise<unknown> } = {},
+  {
+    singleItem = true,
+    onFaceToFace,
+  }: { singleItem?: boolean; onFaceToFace?: () => Promise<unknown> } = {},
 ): Promise<boolean | undefined> {
-  let own: Route | undefined;
+  const own: { route?: Route } = {};
   const element = (
-    <Share card={card} singleItem={singleItem} onFaceToFace={onFaceToFace} route={() => own} />
+    <Share
+      card={card}
+      singleItem={singleItem}
+      onFaceToFace={onFaceToFace}
+      route={() => own.route}
+    />
   );
   const closed = showDialog<boolean>(() => element, {
     barrierColor: 'rgba(0, 0, 0, 0.45)',
     transitionMs: 150,
     willPop: () => true,
   });
-  own = rootNavigator.routes.findLast((r) => r.content === element);
+  own.route = rootNavigator.routes.findLast((r) => r.content === element);
   return closed;
 }
-

@@ -64,9 +64,7 @@ function hex(bytes: Uint8Array): string {
 }
 
 export type UpgradeView =
-  | { kind: 'offer' }
-  | { kind: 'downloading'; progress: number }
-  | { kind: 'closed' };
+  { kind: 'offer' } | { kind: 'downloading'; progress: number } | { kind: 'closed' };
 
 export interface UpgradeSessionDeps {
   updater: AppUpdater;

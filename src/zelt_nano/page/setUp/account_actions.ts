@@ -93,7 +93,8 @@ export function logOutText(edition: string, trial: boolean): string {
 
 /** The deletion dialog's text; null in an edition without one. */
 export function deletionText(edition: string, maskedPhone: string): string | null {
-  if (edition === '01' || edition === '03') return '本账户的所有历史数据将被清空，无法找回，请谨慎操作。';
+  if (edition === '01' || edition === '03')
+    return '本账户的所有历史数据将被清空，无法找回，请谨慎操作。';
   if (edition === '02') {
     return `确定注销检测账户\n${maskedPhone}吗？注销后账户的所有历史数据将被清空，请谨慎操作。`;
   }

@@ -21,13 +21,13 @@ describe('the collected-information statistics', () => {
   });
 
   it('counts a type code, period or number the reply lacks as 0', () => {
-    expect(sceneCounts('图片', { type01: stats(2, 2, 2), type09: {}, type10: 'x' }, 'seven')).toEqual(
-      [
-        { scene: '修改头像时', count: 2 },
-        { scene: '检测舌象时', count: 0 },
-        { scene: '拍摄、上传病历图片时', count: 0 },
-      ],
-    );
+    expect(
+      sceneCounts('图片', { type01: stats(2, 2, 2), type09: {}, type10: 'x' }, 'seven'),
+    ).toEqual([
+      { scene: '修改头像时', count: 2 },
+      { scene: '检测舌象时', count: 0 },
+      { scene: '拍摄、上传病历图片时', count: 0 },
+    ]);
   });
 });
 

@@ -26,7 +26,10 @@ export type CollectItemName =
   | '检测提醒';
 
 export const COLLECT_GROUPS: readonly { title: string; items: readonly CollectItemName[] }[] = [
-  { title: '用户基本信息', items: ['头像', '昵称', '手机号', '性别', '出生年份', '身高', '身份证号'] },
+  {
+    title: '用户基本信息',
+    items: ['头像', '昵称', '手机号', '性别', '出生年份', '身高', '身份证号'],
+  },
   { title: '使用过程信息', items: ['位置', '图片', '检测提醒'] },
 ];
 
@@ -41,17 +44,42 @@ interface ItemText {
 const PROFILE_CHANGE = '可在我的页-我的信息页进行查看或修改';
 
 const ITEMS: Record<CollectItemName, ItemText> = {
-  头像: { purpose: '用于完善个人资料', change: PROFILE_CHANGE, scenes: '修改个人资料时', types: ['type01'] },
-  昵称: { purpose: '用于完善个人资料', change: PROFILE_CHANGE, scenes: '修改个人资料时', types: ['type02'] },
+  头像: {
+    purpose: '用于完善个人资料',
+    change: PROFILE_CHANGE,
+    scenes: '修改个人资料时',
+    types: ['type01'],
+  },
+  昵称: {
+    purpose: '用于完善个人资料',
+    change: PROFILE_CHANGE,
+    scenes: '修改个人资料时',
+    types: ['type02'],
+  },
   手机号: {
     purpose: '用于完成Lumo健康宝注册及预约回电时预留的信息',
     change: null,
     scenes: '注册账户时;预约回电时',
     types: ['type03', 'type11'],
   },
-  性别: { purpose: '用于完善个人资料，参与健康分析', change: PROFILE_CHANGE, scenes: '修改个人资料时', types: ['type04'] },
-  出生年份: { purpose: '用于完善个人资料，参与健康分析', change: PROFILE_CHANGE, scenes: '修改个人资料时', types: ['type05'] },
-  身高: { purpose: '用于完善个人资料，参与健康分析', change: PROFILE_CHANGE, scenes: '修改个人资料时', types: ['type06'] },
+  性别: {
+    purpose: '用于完善个人资料，参与健康分析',
+    change: PROFILE_CHANGE,
+    scenes: '修改个人资料时',
+    types: ['type04'],
+  },
+  出生年份: {
+    purpose: '用于完善个人资料，参与健康分析',
+    change: PROFILE_CHANGE,
+    scenes: '修改个人资料时',
+    types: ['type05'],
+  },
+  身高: {
+    purpose: '用于完善个人资料，参与健康分析',
+    change: PROFILE_CHANGE,
+    scenes: '修改个人资料时',
+    types: ['type06'],
+  },
   身份证号: {
     purpose: '用于完善个人资料',
     change: `您可拨打客服热线 ${SERVICE_PHONE}进行修改`,

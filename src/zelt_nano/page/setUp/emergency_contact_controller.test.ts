@@ -80,7 +80,10 @@ describe('the emergency-contact list', () => {
     await Promise.all([controller.invite(), controller.invite()]);
     expect(deps.shareQrCode).toHaveBeenCalledTimes(1);
     expect(deps.share).toHaveBeenCalledWith({
-      texts: expect.objectContaining({ inviter: '139****0001    邀请您', become: '成为他的紧急联系人' }),
+      texts: expect.objectContaining({
+        inviter: '139****0001    邀请您',
+        become: '成为他的紧急联系人',
+      }),
       content: 'https://qr.test/invite/1',
     });
     expect(deps.list).toHaveBeenCalledTimes(2);

@@ -46,6 +46,8 @@ export type ContactsView = 'loading' | 'data' | 'error';
 
 export interface ContactsSnapshot {
   view: ContactsView;
+  /** When the list shown was loaded: the day counts are counted to it. */
+  loadedAt: number;
   contacts: readonly Contact[];
   manage: boolean;
 }
@@ -64,11 +66,12 @@ export interface EmergencyContactDeps {
   /** Opens the share sheet; resolves with its result (true: reload). */
   share(card: { texts: ReturnType<typeof shareCardTexts>; content: string }): Promise<unknown>;
   log?(text: string): void;
+  now?(): number;
 }
 
 /** The emergency-contact list: loading, deleting and inviting, one answer per tap. */
 export class EmergencyContactController {
-  private state: ContactsSnapshot = { view: 'loading', contacts: [], manage: false };
+  private state: ContactsSnapshot = { view: 'loading', loadedAt: 0, contacts: [], manage: false };
   private readonly listeners = new Set<() => void>();
   private generation = 0;
   private inviting = false;
@@ -106,7 +109,11 @@ export class EmergencyContactController {
         this.set({ view: 'error' });
         return false;
       }
-      this.set({ view: 'data', contacts: readContacts(reply) ?? this.state.contacts });
+      this.set({
+        view: 'data',
+        loadedAt: (this.deps.now ?? Date.now)(),
+        contacts: readContacts(reply) ?? this.state.contacts,
+      });
       return true;
     } catch {
       if (mine === this.generation) this.set({ view: 'error' });

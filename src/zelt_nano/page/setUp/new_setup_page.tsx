@@ -17,7 +17,13 @@ import { Utils } from '#/zelt_nano/utils/utils';
 import { alert } from '#/zelt_nano/widgets/alert';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import { deleteAccount, deletionText, logOut, logOutText, type AccountActionDeps } from './account_actions';
+import {
+  deleteAccount,
+  deletionText,
+  logOut,
+  logOutText,
+  type AccountActionDeps,
+} from './account_actions';
 import {
   CollectPersonalListPage,
   NotificationPage,

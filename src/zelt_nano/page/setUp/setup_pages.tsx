@@ -28,7 +28,3 @@ export const ThirdPartyRecord = lazyPage(() =>
 export const EmergencyContact = lazyPage(() =>
   import('./emergency_contact_manage').then((m) => m.EmergencyContact),
 );
-
-export const HttpProxyPage = lazyPage(() =>
-  import('./http_proxy_page').then((m) => m.HttpProxyPage),
-);
