@@ -38,6 +38,7 @@ import { channelRoutes } from './routes/channel.ts';
 import { channelAdminRoutes } from './routes/channel_admin.ts';
 import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
 import { PICTURE_PATH, profileRoutes } from './routes/profile.ts';
+import { settingsRoutes, upgradeReply } from './routes/settings.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
 import { remindRoutes } from './routes/remind.ts';
@@ -414,6 +415,11 @@ export function buildStandin(options: StandinOptions = {}): Standin {
       'Cache-Control': 'max-age=86400',
     });
   });
+  // The upgrade server: outside the API, no token, no envelope.
+  app.get('/hdm/2ndAppUpgrade/upgrade/:edition/:build', (c) =>
+    c.json(upgradeReply(deps, c.req.param('edition'), c.req.param('build')) as never),
+  );
+
   app.use(`${API_BASE}*`, ecgDataAsBytes);
   app.all(
     `${API_BASE}*`,
@@ -432,6 +438,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...recordsRoutes(deps),
         ...profileRoutes(deps),
         ...lumoRoutes(deps),
+        ...settingsRoutes(deps),
       ],
       control,
     ),

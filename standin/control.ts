@@ -14,6 +14,7 @@ import {
 } from './envelope.ts';
 import type { Limits } from './rate_limit.ts';
 import type { TokenStore } from './tokens.ts';
+import { settingsControl } from './settings_control.ts';
 
 export const CONTROL_BASE = '/__standin/';
 /** The oldest requests go once the log holds this many. */
@@ -453,6 +454,8 @@ export function controlRoutes({ control, db, tokens, limits }: ControlTargets): 
       used: sent.used === 1,
     });
   });
+
+  settingsControl(routes, db, () => db.now());
 
   routes.all('*', (c) => c.json({ error: 'unknown control path' }, 404));
   return routes;

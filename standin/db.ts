@@ -162,6 +162,38 @@ CREATE TABLE IF NOT EXISTS user_pics (
   png BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Contacts are added when the invited person accepts outside the application (the test control).
+CREATE TABLE IF NOT EXISTS emergency_contacts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  added_at INTEGER NOT NULL
+);
+-- Uses of personal information, by type code "type01" to "type12".
+CREATE TABLE IF NOT EXISTS collect_log (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orgs (
+  code TEXT PRIMARY KEY,
+  dept_name TEXT,
+  address TEXT,
+  mobile TEXT
+);
+-- Measurements a user made at an institution, by kind ("fullCheck", "bloodPressure", ...).
+CREATE TABLE IF NOT EXISTS org_checks (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  org_code TEXT NOT NULL REFERENCES orgs (code) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+-- The upgrade server's reply per edition, set through the test control.
+CREATE TABLE IF NOT EXISTS upgrade_replies (
+  edition TEXT PRIMARY KEY,
+  body TEXT NOT NULL
+);
 `;
 
 /** Every table, children first, for a reset. */
@@ -171,6 +203,11 @@ const ROUTE_TABLES = ['tongue_readings', 'doctor_bookings', 'user_cases', 'case_
 const TABLES = [
   'reminder_users',
   'reminders',
+  'upgrade_replies',
+  'org_checks',
+  'orgs',
+  'collect_log',
+  'emergency_contacts',
   'user_pics',
   'push_registrations',
   'device_bindings',
@@ -367,7 +404,7 @@ export interface OpenOptions {
 
 export class StandinDb {
   readonly sql: Database.Database;
-  private readonly now: () => number;
+  readonly now: () => number;
   private readonly history: boolean;
 
   constructor(options: OpenOptions = {}) {
