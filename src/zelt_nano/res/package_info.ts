@@ -24,6 +24,8 @@ export const packageInfo: PackageInfo = {
 export function upgradeBase(): string {
   const configured = envText(import.meta.env.VITE_UPGRADE_BASE, '');
   if (configured !== '') return configured.endsWith('/') ? configured : `${configured}/`;
+  // Component tests run without an upgrade server beside them.
+  if (import.meta.env.MODE === 'test') return '';
   const own =
     import.meta.env.DEV === true || import.meta.env.VITE_DOCUMENT_SCHEME_OVERRIDE === 'http';
   if (!own || typeof location === 'undefined') return '';

@@ -1,6 +1,16 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { rootNavigator, showDialog, type Route } from '#/platform/navigator';
-import type { UpgradeSession } from '#/zelt_nano/common/upgrade/upgrade_check';
+import { webUpdater } from '#/platform/updater/web';
+import {
+  UpgradeSession,
+  checkUpgrade,
+  fetchUpgradeJson,
+  upgradeText,
+} from '#/zelt_nano/common/upgrade/upgrade_check';
+import { StringsText } from '#/zelt_nano/info/strings_text';
+import { Constants } from '#/zelt_nano/res/constants';
+import { packageInfo, upgradeBase } from '#/zelt_nano/res/package_info';
+import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import './update_dialog.css';
@@ -106,4 +116,38 @@ export function showUpdateDialog(
   const route = rootNavigator.routes.findLast((r) => r.content === element);
   if (route) openRoutes.set(session, route);
   return closed;
+}
+
+/** The check runs this long after a home screen opens. */
+export const UPGRADE_CHECK_DELAY_MS = 3000;
+let offering = false;
+
+/**
+ * The automatic upgrade check of a home screen: once, three seconds after it opens, and only a
+ * strictly newer build is offered; one dialog at a time however many homes asked.
+ */
+export function useUpgradeCheck(): void {
+  useEffect(() => {
+    let alive = true;
+    const timer = window.setTimeout(() => {
+      void checkUpgrade(
+        fetchUpgradeJson,
+        upgradeBase(),
+        Constants.MARK_CHANNEL,
+        packageInfo.buildNumber,
+      ).then((info) => {
+        if (!alive || info === null || offering) return;
+        offering = true;
+        const session = new UpgradeSession(info, { updater: webUpdater(), toast: MyToast });
+        const text = upgradeText(StringsText.allAppName, info, packageInfo.versionName);
+        void showUpdateDialog(session, text, info.appUpdateFlag === '01').then(() => {
+          offering = false;
+        });
+      });
+    }, UPGRADE_CHECK_DELAY_MS);
+    return () => {
+      alive = false;
+      window.clearTimeout(timer);
+    };
+  }, []);
 }

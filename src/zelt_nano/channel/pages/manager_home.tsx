@@ -30,6 +30,7 @@ import { SettingsGlyph } from './widgets/manager_glyphs';
 import { ManagerSearchBox } from './widgets/manager_search_box';
 import { ManagerTopCard } from './widgets/manager_top_card';
 import { Colors } from '#/zelt_nano/res/colors';
+import { useUpgradeCheck } from '#/zelt_nano/widgets/update_dialog';
 
 const FOOTER_TEXT: Record<FooterState, string> = {
   idle: '',
@@ -49,6 +50,7 @@ export interface ManagerHomeProps {
 /** The home page of the channel edition, the root of its page stack. */
 export function ManagerHome({ startZelt, loginUp, http }: ManagerHomeProps) {
   const navigator = useNavigator();
+  useUpgradeCheck();
   const [controller] = useState(() => {
     const navigation: ManagerHomeNavigation = {
       openPact: (mark) =>

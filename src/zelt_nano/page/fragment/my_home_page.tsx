@@ -19,6 +19,7 @@ import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { useUpgradeCheck } from '#/zelt_nano/widgets/update_dialog';
 
 export interface MyHomePageProps {
   /** Open the log-in page once, on top of the shell, right after it has set up its tabs. */
@@ -68,6 +69,7 @@ const JudgeAccountPage = lazyPage(() =>
 /** The home shell: the tab pages under a bottom bar, and the start sequence. */
 export function MyHomePage({ loginUp }: MyHomePageProps) {
   const navigator = useNavigator();
+  useUpgradeCheck();
   const [shell] = useState(
     () =>
       new MyHomeController(loginUp, {

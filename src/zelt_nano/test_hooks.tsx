@@ -1,7 +1,17 @@
 import type { PushMessage } from '#/platform/push/types';
 import { webPushClient } from '#/platform/push/web';
+import type { ReactElement } from 'react';
 import type { ConnectState } from '#/ble/connect_state';
 import { Hawk } from '#/hawk/hawk';
+import { FakeShare } from '#/platform/share/fake';
+import { putShareService } from '#/platform/share';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
+import {
+  EmergencyContact,
+  NewSetupPage,
+  NotificationPage,
+  VersionInfoPage,
+} from '#/zelt_nano/page/setUp/setup_pages';
 import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { Account } from '#/zelt_nano/entity/account';
@@ -47,7 +57,33 @@ export interface TestHooks {
   push(kind: 'receive' | 'open', message: PushMessage): Promise<void>;
   /** The local notifications shown so far. */
   notifications(): { title: string; content: string }[];
+  /** Opens one of the settings pages (the mine tab's rows lead there). */
+  openPage(name: SetupPageName): void;
+  /** The stored account rows: phone and whether a token is kept. */
+  accountRows(): Promise<{ telephone: string; token: string; refreshToken: string }[]>;
+  /** Puts a recording share service in place of the browser's; its calls land in `shares`. */
+  useFakeShare(installed: boolean): void;
+  shares: string[];
+  /** The current user's phone ("" while nobody is loaded). */
+  userPhone(): string;
 }
+
+export type SetupPageName = 'setup' | 'emergencyContact' | 'version' | 'notification';
+
+function setupPage(name: SetupPageName): ReactElement {
+  switch (name) {
+    case 'setup':
+      return <NewSetupPage />;
+    case 'emergencyContact':
+      return <EmergencyContact />;
+    case 'version':
+      return <VersionInfoPage />;
+    case 'notification':
+      return <NotificationPage />;
+  }
+}
+
+let fakeShare: FakeShare | undefined;
 
 export function installTestHooks(): void {
   const answers: unknown[] = [];
@@ -92,6 +128,21 @@ export function installTestHooks(): void {
     answers,
     push: (kind, message) => webPushClient().deliver(kind, message),
     notifications: () => webPushClient().shown.map(({ title, content }) => ({ title, content })),
+    openPage: (name) => void rootNavigator.push(() => setupPage(name)),
+    accountRows: async () =>
+      ((await new Account().getAccount()) ?? []).map((a) => ({
+        telephone: a.telephone ?? '',
+        token: a.token ?? '',
+        refreshToken: a.refreshToken ?? '',
+      })),
+    useFakeShare: (installed) => {
+      fakeShare = new FakeShare(installed);
+      putShareService(fakeShare);
+    },
+    get shares() {
+      return fakeShare?.calls ?? [];
+    },
+    userPhone: () => userInfoState().user?.userPhone ?? '',
   };
   (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;
 }
