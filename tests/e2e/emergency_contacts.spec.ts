@@ -32,7 +32,11 @@ async function contactsPage(page: Page, request: APIRequestContext, phone: strin
     phone,
   );
   await hooks(page, (h) => h.openPage('emergencyContact'));
-  return page.locator('[data-page="EmergencyContact"]');
+  const contacts = page.locator('[data-page="EmergencyContact"]');
+  await expect(contacts.getByText('邀请紧急联系人', { exact: true })).toBeVisible();
+  // The invite button takes taps after its first half second.
+  await page.waitForTimeout(600);
+  return contacts;
 }
 
 /** The QR code in the lower left of the card, read back from its pixels. */
@@ -43,9 +47,9 @@ async function readCardQr(page: Page): Promise<string | null> {
     const w = img.naturalWidth;
     const h = img.naturalHeight;
     // The code sits 30 units from the left and 20 from the bottom of the 375 x 550 card.
-    const x = Math.round((w * 10) / 375);
-    const y = Math.round((h * 440) / 550);
-    const side = Math.round((w * 110) / 375);
+    const x = Math.round((w * 20) / 375);
+    const y = Math.round((h * 450) / 550);
+    const side = Math.round((w * 90) / 375);
     canvas.width = side;
     canvas.height = side;
     const ctx = canvas.getContext('2d')!;
@@ -75,7 +79,6 @@ test('contacts with their day counts, and the invitation card shared as a pictur
   await expect(sheet.locator('[data-share-card]')).toBeVisible();
   const userId = /u=(\d+)$/.exec((await readCardQr(page)) ?? '');
   expect(userId).not.toBeNull();
-  await page.screenshot({ path: 'test-results/invitation-card.png' });
   await sheet.getByText('微信邀请', { exact: true }).click();
   await expect(sheet).toHaveCount(0);
   expect(await hooks(page, (h) => h.shares)).toEqual([
@@ -103,7 +106,6 @@ test('the tenth contact greys the button; a deletion by slide row', async ({ pag
   for (let i = 1; i <= 10; i++) await addContact(request, phone, `联系人${i}`);
   const contacts = await contactsPage(page, request, phone);
   await expect(contacts.locator('[data-contact]')).toHaveCount(10);
-  await page.waitForTimeout(600);
   await contacts.getByText('邀请紧急联系人', { exact: true }).click();
   const notice = page.getByRole('dialog');
   await expect(notice.getByText('紧急联系人最多添加十条')).toBeVisible();

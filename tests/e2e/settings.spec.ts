@@ -200,6 +200,7 @@ test('the privacy summary and a collected-information list', async ({ page, requ
   const settings = await signedInSettings(page, request, phone);
   await settings.getByText('隐私协议汇总', { exact: true }).click();
   const summary = page.locator('[data-page="PrivacySummaryListPage"]');
+  await expect(summary.getByText('隐私政策')).toBeVisible();
   expect(await rowsOf(summary)).toEqual(['隐私政策']);
   await hooks(page, (h) => h.pop());
   await settings.getByText('个人信息收集清单', { exact: true }).click();
@@ -209,6 +210,8 @@ test('the privacy summary and a collected-information list', async ({ page, requ
   await expect(detail.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
   await expect(detail.locator('[data-scene="注册账户时"]')).toContainText('3次');
   await expect(detail.locator('[data-scene="预约回电时"]')).toContainText('0次');
+  // The period takes taps after its first half second.
+  await page.waitForTimeout(600);
   await detail.getByText('最近7天').click();
   const sheet = page.getByRole('dialog', { name: '请选择显示日期' });
   await sheet.getByText('最近一年', { exact: true }).click();
@@ -234,6 +237,7 @@ test.describe('institution records', () => {
     await expect(details.locator('[data-scene="单项检测-舌象"]')).toContainText('12次');
     await expect(details.locator('[data-item="机构地址"]')).toContainText('暂无');
     await expect(details.locator('[data-scene="单项检测-心电"]')).toContainText('0次');
+    await page.waitForTimeout(600);
     await details.getByText('最近7天').click();
     await page.getByRole('dialog', { name: '请选择显示日期' }).getByText('全部日期').click();
     await expect(details.locator('[data-scene="单项检测-心电"]')).toContainText('1次');

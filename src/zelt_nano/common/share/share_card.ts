@@ -21,14 +21,27 @@ function roundedRect(ctx: CanvasRenderingContext2D, w: number, h: number, r: num
   ctx.roundRect(0, 0, w, h, top ? [r, r, 0, 0] : r);
 }
 
-/** The QR code of `content`: level L, the smallest version that holds it, no margin. */
+/**
+ * The error correction of a code: level L, except under a logo. The logo covers about a
+ * twentieth of the code, more than level L can restore, and such a code does not scan; level M
+ * restores it.
+ */
+export function qrLevel(logo: boolean): 'L' | 'M' {
+  return logo ? 'M' : 'L';
+}
+
+/** The QR code of `content`: the smallest version that holds it, no margin. */
 export async function drawQrCode(
   content: string,
   size: number,
   logo: boolean,
 ): Promise<HTMLCanvasElement> {
   const canvas = document.createElement('canvas');
-  await QRCode.toCanvas(canvas, content, { errorCorrectionLevel: 'L', margin: 0, width: size });
+  await QRCode.toCanvas(canvas, content, {
+    errorCorrectionLevel: qrLevel(logo),
+    margin: 0,
+    width: size,
+  });
   if (logo) {
     const picture = await loadPicture('qr_code_logo');
     const side = (size * LOGO_SIZE) / QR_SIZE;
