@@ -246,6 +246,33 @@ test.describe('institution records', () => {
     await page.screenshot({ path: 'test-results/institution.png' });
   });
 
+  test('a slow, then failing list shows the error page; "重新加载" brings the rows', async ({
+    page,
+    request,
+    expectedFaults,
+  }) => {
+    expectedFaults.response(/seconddevicebiz\/org$/, 500);
+    const phone = await freshUser(request);
+    await request.post('/__standin/org-checks', {
+      data: {
+        userPhone: phone,
+        orgCode: `SLOW${phone.slice(-6)}`,
+        deptName: '慢速机构',
+        kind: 'oxygen',
+      },
+    });
+    const settings = await signedInSettings(page, request, phone);
+    const token = await hooks(page, (h) => h.token());
+    await request.post('/__standin/faults', {
+      data: { path: 'org', method: 'GET', token, delayMs: 1500, status: 500 },
+    });
+    await settings.getByText('第三方机构检测记录清单', { exact: true }).click();
+    const list = page.locator('[data-page="ThirdPartyRecord"]');
+    await expect(list.locator('[data-error-page]')).toBeVisible({ timeout: 5000 });
+    await list.getByText('重新加载').click();
+    await expect(list.getByText('慢速机构')).toBeVisible();
+  });
+
   test('empty: "暂无第三方机构记录"', async ({ page, request }) => {
     const settings = await signedInSettings(page, request, await freshUser(request));
     await settings.getByText('第三方机构检测记录清单', { exact: true }).click();
