@@ -135,7 +135,6 @@ test('notifications refused, then allowed through "去开启"', async ({ page, c
 });
 
 test.describe('the version page', () => {
-  test.describe.configure({ mode: 'serial' });
   const version = (appVersion: number) => ({
     id: 9,
     appVersion,
@@ -150,30 +149,30 @@ test.describe('the version page', () => {
     status: '1',
   });
 
-  test.afterAll(async ({ request }) => {
-    await request.post('/__standin/upgrade', {
-      data: { edition: '01', reply: { data: { version: version(100) } } },
+  // The upgrade server's answer for this page alone (the stand-in's is shared by every journey).
+  async function serverBuild(page: Page, build: number): Promise<string[]> {
+    const asked: string[] = [];
+    await page.route('**/hdm/2ndAppUpgrade/upgrade/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ json: { data: { version: version(build) } } });
     });
-  });
+    return asked;
+  }
 
   for (const [build, shown] of [
     [99, '已是最新版本'],
     [100, '已是最新版本'],
     [101, '发现新版本'],
   ] as const) {
-    test(`a server build ${build} against this build 100 shows "${shown}"`, async ({
-      page,
-      request,
-    }) => {
-      await request.post('/__standin/upgrade', {
-        data: { edition: '01', reply: { data: { version: version(build) } } },
-      });
+    test(`a server build ${build} against this build 100 shows "${shown}"`, async ({ page }) => {
+      const asked = await serverBuild(page, build);
       await openEdition(page, EDITION01, 'MyHomePage');
       await hooks(page, (h) => h.openPage('version'));
       const versionPage = page.locator('[data-page="VersionInfoPage"]');
       await expect(versionPage.getByText('软件版本：V1.0.0测试版')).toBeVisible();
       const row = versionPage.locator('[data-row="检测新版本"]');
       await expect(row.getByText(shown)).toBeVisible();
+      expect(asked).toContain('/hdm/2ndAppUpgrade/upgrade/01/100');
       await page.waitForTimeout(600);
       await row.click();
       if (build <= 100) {
@@ -187,6 +186,18 @@ test.describe('the version page', () => {
       await expect(dialog).toHaveCount(0);
     });
   }
+
+  test('the channel home offers a newer build by itself three seconds after it opens', async ({
+    page,
+  }) => {
+    const asked = await serverBuild(page, 101);
+    await openEdition(page);
+    const dialog = page.getByRole('dialog', { name: '软件升级' });
+    await expect(dialog).toBeVisible({ timeout: 6000 });
+    expect(asked).toEqual(['/hdm/2ndAppUpgrade/upgrade/02/100']);
+    await dialog.getByText('暂不更新', { exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  });
 });
 
 test('the privacy summary and a collected-information list', async ({ page, request }) => {
