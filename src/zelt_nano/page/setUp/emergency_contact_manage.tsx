@@ -99,31 +99,33 @@ export function EmergencyContact() {
       {state.view === 'error' && <ErrorPage onRetry={() => void controller.getData()} />}
       {state.view === 'data' && (
         <div className="contacts-body">
-          <PullToRefresh onRefresh={() => controller.getData().then(() => undefined)}>
-            {state.contacts.length === 0 ? (
-              <div className="contacts-empty">
-                <EmptyContent
-                  imageName="account_empty"
-                  title="暂无紧急联系人"
-                  subtitle="您的异常检测结果会发送给您的紧急联系人"
-                />
-              </div>
-            ) : (
-              <div className="contacts-list">
-                {state.contacts.map((contact) => (
-                  <ContactRow
-                    key={contact.id}
-                    contact={contact}
-                    group={group}
-                    manage={state.manage}
-                    now={state.loadedAt}
-                    onDelete={() => askDelete(contact.id)}
+          <div className="contacts-scroll">
+            <PullToRefresh onRefresh={() => controller.getData().then(() => undefined)}>
+              {state.contacts.length === 0 ? (
+                <div className="contacts-empty">
+                  <EmptyContent
+                    imageName="account_empty"
+                    title="暂无紧急联系人"
+                    subtitle="您的异常检测结果会发送给您的紧急联系人"
                   />
-                ))}
-                <div style={{ height: 100 }} />
-              </div>
-            )}
-          </PullToRefresh>
+                </div>
+              ) : (
+                <div className="contacts-list">
+                  {state.contacts.map((contact) => (
+                    <ContactRow
+                      key={contact.id}
+                      contact={contact}
+                      group={group}
+                      manage={state.manage}
+                      now={state.loadedAt}
+                      onDelete={() => askDelete(contact.id)}
+                    />
+                  ))}
+                  <div style={{ height: 20 }} />
+                </div>
+              )}
+            </PullToRefresh>
+          </div>
           {!state.manage && (
             <div className="contacts-invite">
               <StateButton
