@@ -3,7 +3,6 @@ import { useState, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
-import { TitledPage } from '#/zelt_nano/common/titled_page';
 import type { User } from '#/zelt_nano/entity/user';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
@@ -15,6 +14,7 @@ import {
 } from '#/zelt_nano/page/fragment/user_refresh';
 import { PACKAGE_VERSION_NAME } from '#/zelt_nano/page/signUp/sign_up_controller';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
+import { EmergencyContact, NewSetupPage } from '#/zelt_nano/page/setUp/setup_pages';
 import { Constants } from '#/zelt_nano/res/constants';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { useStream } from '#/zelt_nano/utils/use_stream';
@@ -98,11 +98,6 @@ export function instructionsUrl(edition: string, version: string, now: number): 
   return `${TextPageRoute.clarifyUrl}${now}`;
 }
 
-/** Pages the mine tab leads to that come with their own screens. */
-function LaterPage({ title }: { title: string }) {
-  return <TitledPage title={title} />;
-}
-
 function open(navigator: Navigator, page: () => ReactNode): void {
   void navigator.push(page);
 }
@@ -172,7 +167,7 @@ export function MinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
   };
   const emergency = () =>
     homeFlags.hasToken
-      ? open(navigator, () => <LaterPage title="紧急联系人" />)
+      ? open(navigator, () => <EmergencyContact />)
       : open(navigator, () => <SignUpPage />);
   return (
     <div data-tab-page="我的" className="mine-page">
@@ -193,7 +188,7 @@ export function MinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
         <MineRow
           glyph="settings"
           title="设置"
-          onTap={() => open(navigator, () => <LaterPage title="设置" />)}
+          onTap={() => open(navigator, () => <NewSetupPage />)}
         />
       </div>
     </div>
