@@ -46,6 +46,7 @@ import { measureRoutes } from './routes/measure.ts';
 import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
 import { recordsRoutes } from './routes/records.ts';
 import { CASE_PICTURE_BASE, casePicture, lumoRoutes } from './routes/lumo.ts';
+import { evaluationRoutes } from './routes/evaluation.ts';
 import { TokenStore } from './tokens.ts';
 import { defaultLimits, type Limits } from './rate_limit.ts';
 
@@ -439,6 +440,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
         ...profileRoutes(deps),
         ...lumoRoutes(deps),
         ...settingsRoutes(deps),
+        ...evaluationRoutes(deps),
       ],
       control,
     ),

@@ -3,6 +3,7 @@
  * reset to the seed, scripted faults per API path, token expiry, the request log and the last
  * SMS code of a phone. None of it is reachable in an ordinary run.
  */
+import { seedFullCheck } from './history_seed.ts';
 import { Hono } from 'hono';
 import type { StandinDb } from './db.ts';
 import {
@@ -456,6 +457,24 @@ export function controlRoutes({ control, db, tokens, limits }: ControlTargets): 
   });
 
   settingsControl(routes, db, () => db.now());
+  // Recent full checks for a journey that needs a count: {"userId": "id", "count": n} adds n
+  // complete full checks, one a day from yesterday back, with their steps and reports.
+  routes.post('/fullChecks', async (c) => {
+    const body = await jsonOf(c.req.raw);
+    if (!body.ok) return c.json({ error: body.error }, 400);
+    const map = isJsonMap(body.value) ? body.value : {};
+    const spec = specified(() => ({
+      userId: Number(optionalString(map, 'userId') ?? ''),
+      count: optionalInteger(map, 'count', 1, 14) ?? 1,
+    }));
+    if (!spec.ok) return c.json({ error: spec.error }, 400);
+    if (db.userById(spec.value.userId) === undefined) return c.json({ error: 'no such user' }, 400);
+    const now = Date.now();
+    for (let d = 1; d <= spec.value.count; d += 1) {
+      seedFullCheck(db, spec.value.userId, 1000 + d, now - d * 86_400_000);
+    }
+    return c.json({ ok: true });
+  });
 
   routes.all('*', (c) => c.json({ error: 'unknown control path' }, 404));
   return routes;

@@ -85,7 +85,8 @@ export function seedHistory(db: StandinDb, userId: number, now: number): void {
   }
 }
 
-function seedFullCheck(db: StandinDb, userId: number, d: number, start: number): void {
+/** One full check `d` days back, begun at `start`: its tongue photo, four steps and report. */
+export function seedFullCheck(db: StandinDb, userId: number, d: number, start: number): void {
   const checkId = `seed-${userId}-${d}`;
   db.addTongue({
     user_id: userId,

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectState } from '#/ble/connect_state';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import {
+  CONNECT_FAILED,
+  CONNECT_WAIT_MS,
+  EvaluateController,
+  type EvaluateDeps,
+} from '#/zelt_nano/page/evaluate/evaluate_controller';
+
+type Reply = JsonValue | (() => Promise<JsonValue>);
+
+function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {}) {
+  const log: string[] = [];
+  let state: ConnectState = ConnectState.lost;
+  let stateListener: (() => void) | null = null;
+  const deps: EvaluateDeps = {
+    http: {
+      getWithToken: (path) => {
+        log.push(`GET ${path}`);
+        const reply = replies[path];
+        if (reply === undefined) return Promise.reject(new Error('no route'));
+        return typeof reply === 'function' ? reply() : Promise.resolve(reply);
+      },
+    },
+    hasToken: () => true,
+    edition: () => '02',
+    device: {
+      bound: () => true,
+      connectState: () => state,
+      connect: () => {
+        log.push('connect');
+        return Promise.resolve();
+      },
+      onState: (listener) => {
+        stateListener = listener;
+        return () => (stateListener = null);
+      },
+    },
+    toast: (text) => log.push(`toast ${text}`),
+    loading: {
+      show: () => {
+        log.push('loading');
+        return () => log.push('loading closed');
+      },
+    },
+    askBind: () => Promise.resolve(false),
+    pages: {
+      suggestion: () => log.push('open suggestion'),
+      fullCheck: () => log.push('open full check'),
+      signUp: () => log.push('open sign-up'),
+      deviceLink: () => log.push('open device link'),
+    },
+    endRefresh: (end) => log.push(`refresh ${end}`),
+    ...over,
+  };
+  const setState = (next: ConnectState) => {
+    state = next;
+    stateListener?.();
+  };
+  return { controller: new EvaluateController(deps), log, setState };
+}
+
+const EVALUATION = {
+  evaluationValue: 62,
+  evaluationLevel: '02',
+  evaluationDesc: '中风险',
+  showRisk: '01',
+  levelList: [{ sickName: '冠心病', riskType: '03' }],
+};
+
+describe('unlock rule', () => {
+  it('three checks: the progress and no evaluation asked', async () => {
+    const { controller, log } = world({ 'fullCheck/checkNum': 3 });
+    await controller.load();
+    expect(controller.checkNum).toBe(3);
+    expect(controller.hasLevel).toBe(false);
+    expect(log).toEqual(['GET fullCheck/checkNum', 'refresh completed']);
+  });
+  it('without a log-in nothing is asked and the lock stays at 0', async () => {
+    const { controller, log } = world({}, { hasToken: () => false });
+    await controller.load();
+    expect(controller.checkNum).toBe(0);
+    expect(log).toEqual(['refresh failed']);
+  });
+  it('six checks with an evaluation unlock and open its analysis tab', async () => {
+    const { controller, log } = world({
+      'fullCheck/checkNum': 6,
+      'heartBrainRisk/evaluation': EVALUATION,
+      'index/analysis/01': { code: 210405, msg: '暂无' },
+    });
+    await controller.load();
+    await vi.waitFor(() => expect(log).toContain('GET index/analysis/01'));
+    expect(controller.hasLevel).toBe(true);
+    expect(controller.activeTab).toBe('01');
+    expect(controller.diseases).toEqual([{ sickName: '冠心病', riskType: '03' }]);
+  });
+  it('an evaluation without a value keeps the lock and shows the count', async () => {
+    const { controller } = world({ 'fullCheck/checkNum': 6, 'heartBrainRisk/evaluation': {} });
+    await controller.load();
+    expect([controller.checkNum, controller.hasLevel]).toEqual([6, false]);
+  });
+  it('a later count below five leaves the earlier evaluation', async () => {
+    const replies: Record<string, Reply> = {
+      'fullCheck/checkNum': 6,
+      'heartBrainRisk/evaluation': EVALUATION,
+      'index/analysis/01': { code: 210405, msg: '' },
+    };
+    const { controller } = world(replies);
+    await controller.load();
+    replies['fullCheck/checkNum'] = 4;
+    await controller.load();
+    expect([controller.checkNum, controller.evaluation.value]).toEqual([4, 62]);
+  });
+});
+
+describe('replies of earlier choices', () => {
+  it('a slow reply of an earlier tab is dropped', async () => {
+    let releaseSlow: (v: JsonValue) => void = () => undefined;
+    const slow = new Promise<JsonValue>((resolve) => (releaseSlow = resolve));
+    const { controller } = world({
+      'index/analysis/02': () => slow,
+      'index/analysis/04': { startDate: '2023-01-05', endDate: '2023-01-19', stringListMap: {} },
+    });
+    controller.evaluation = { ...controller.evaluation, level: '01' };
+    const first = controller.switchTab('02');
+    await controller.switchTab('04');
+    releaseSlow({ startDate: '2022-01-01', endDate: '2022-01-02', stringListMap: { x: [1] } });
+    await first;
+    expect(controller.activeTab).toBe('04');
+    expect(controller.analysis.dateRange).toBe('2023-01-05 ~ 01-19');
+  });
+  it('a reply without values clears the analysis but keeps the dates out of the line', async () => {
+    const { controller } = world({
+      'index/analysis/03': { startDate: '2023-01-05', endDate: '2023-01-19' },
+    });
+    await controller.switchTab('03');
+    expect(controller.analysis.stringListMap).toBeNull();
+    expect(controller.analysis.dateRange).toBe('--');
+  });
+  it('without a level the chips do not react', () => {
+    const { controller, log } = world({});
+    controller.tapTab('01');
+    expect(controller.activeTab).toBe('03');
+    expect(log).toEqual([]);
+  });
+});
+
+describe('action button', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('edition 02 without a log-in does nothing; 01 opens the sign-up', async () => {
+    const guest = world({}, { hasToken: () => false });
+    await guest.controller.tapAction();
+    expect(guest.log).toEqual([]);
+    const other = world({}, { hasToken: () => false, edition: () => '01' });
+    await other.controller.tapAction();
+    expect(other.log).toEqual(['open sign-up']);
+  });
+  it('the wait ends as soon as the box is connected and closes its own overlay', async () => {
+    const { controller, log, setState } = world({});
+    const tap = controller.tapAction();
+    void controller.tapAction(); // a second tap while the first runs is ignored
+    await vi.advanceTimersByTimeAsync(1000);
+    setState(ConnectState.connected);
+    await tap;
+    expect(log).toEqual(['loading', 'connect', 'loading closed', 'open full check']);
+  });
+  it('no connection in 6 s: the failure toast', async () => {
+    const { controller, log } = world({});
+    const tap = controller.tapAction();
+    await vi.advanceTimersByTimeAsync(CONNECT_WAIT_MS);
+    await tap;
+    expect(log.slice(-2)).toEqual(['loading closed', `toast ${CONNECT_FAILED}`]);
+  });
+  it('hiding the tab ends the wait without opening anything', async () => {
+    const { controller, log, setState } = world({});
+    const tap = controller.tapAction();
+    controller.hidden();
+    await tap;
+    setState(ConnectState.connected);
+    await vi.advanceTimersByTimeAsync(CONNECT_WAIT_MS);
+    expect(log).toEqual(['loading', 'connect', 'loading closed']);
+  });
+});
