@@ -46,7 +46,8 @@ import { measureRoutes } from './routes/measure.ts';
 import { TONGUE_PICTURE_BASE, tonguePicture, tongueRoutes } from './routes/tongue.ts';
 import { recordsRoutes } from './routes/records.ts';
 import { CASE_PICTURE_BASE, casePicture, lumoRoutes } from './routes/lumo.ts';
-import { evaluationRoutes } from './routes/evaluation.ts';
+import { EXERCISE_MEDIA_BASE, evaluationRoutes } from './routes/evaluation.ts';
+import { exerciseMedia } from './media.ts';
 import { TokenStore } from './tokens.ts';
 import { defaultLimits, type Limits } from './rate_limit.ts';
 
@@ -475,6 +476,9 @@ export function buildStandin(options: StandinOptions = {}): Standin {
       'Cache-Control': 'private, max-age=3600',
     });
   });
+  app.get(`${EXERCISE_MEDIA_BASE}:name`, (c) =>
+    exerciseMedia(c.req.param('name'), c.req.header('range')),
+  );
 
   app.get('/2ndpages/qyxapp/:name', (c) => {
     const text = documents.get(c.req.param('name'));

@@ -63,3 +63,27 @@ describe('evaluation stand-in', () => {
     expect((await get('fullCheck/checkNum', null)).respCode).not.toBe(0);
   });
 });
+
+describe('suggestions and their media', () => {
+  it('answers the suggestions with videos the stand-in serves', async () => {
+    const reply = await standin.app.request('/seconddevicebiz/index/queryHealthSug', {
+      method: 'POST',
+      headers: { token: `Bearer ${token(1)}`, 'content-type': 'application/json' },
+      body: '',
+    });
+    const data = ((await reply.json()) as JsonMap).data as JsonMap;
+    const uri = ((data.taiJi as JsonMap).fullVideo as JsonMap).videoUri as string;
+    expect(data.dietInfo).toHaveLength(3);
+    const whole = await standin.app.request(uri);
+    expect(whole.headers.get('content-type')).toBe('video/webm');
+    const part = await standin.app.request(uri, { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+  });
+  it.each(['missing.webm', '..%2Fapp.ts', 'exercise9.webm'])(
+    'serves no other file: %s',
+    async (name) => {
+      expect((await standin.app.request(`/exercise-media/${name}`)).status).toBe(404);
+    },
+  );
+});

@@ -248,5 +248,87 @@ export function evaluationRoutes(deps: ApiDeps): ApiRoute[] {
         return reply === null ? refusal(NO_ANALYSIS, '暂无数据分析') : success(reply);
       },
     },
+    suggestionRoute(deps),
   ];
+}
+
+/** Where the stand-in serves its exercise videos, their covers and the dish photos. */
+export const EXERCISE_MEDIA_BASE = '/exercise-media/';
+
+const media = (name: string) => `${EXERCISE_MEDIA_BASE}${name}`;
+const clip = (n: number, title: string, desc: string): JsonMap => ({
+  videoUri: media(`exercise${n}.webm`),
+  imgUri: media(`cover${n}.svg`),
+  title,
+  desc,
+});
+const recipe = (n: number, name: string, ingredients: string, method: string): JsonMap => ({
+  name,
+  dietPic: media(`dish${n}.svg`),
+  prodProperty: [{ propContent: ingredients }, { propContent: method }],
+});
+
+/** The suggestions: the same texts for everyone, the sport line chosen by the risk level. */
+export function healthSuggestions(deps: ApiDeps, userId: number, now: number): JsonMap {
+  const level = evaluation(deps, userId, now).evaluationLevel;
+  const sport =
+    level === '03'
+      ? { sugTitle: '以舒缓运动为主', sugDesc: '每日散步或打太极30分钟，避免剧烈运动和憋气用力。' }
+      : {
+          sugTitle: '坚持中等强度运动',
+          sugDesc: '每周运动5次，每次30至45分钟，如快走、太极、八段锦。',
+        };
+  return {
+    sportInfo: [sport],
+    foodInfo: [
+      {
+        sugTitle: '低盐低脂，清淡均衡',
+        sugDesc: '每日食盐不超过5克，多吃蔬菜水果和全谷物，少吃油炸食品。',
+      },
+    ],
+    dietInfo: [
+      recipe(
+        1,
+        '清蒸鲈鱼',
+        '鲈鱼一条、姜丝、葱丝、少许生抽',
+        '鲈鱼洗净划刀，铺姜丝蒸8分钟，淋生抽撒葱丝即可。',
+      ),
+      recipe(
+        2,
+        '芹菜炒香干',
+        '芹菜200克、香干100克、少许植物油',
+        '芹菜切段焯水，香干切条，少油快炒，出锅前少许盐调味。',
+      ),
+      recipe(
+        3,
+        '燕麦南瓜粥',
+        '燕麦50克、南瓜150克、清水适量',
+        '南瓜切块与燕麦同煮20分钟，煮至软烂即可。',
+      ),
+    ],
+    taiJi: {
+      fullVideo: clip(1, '养生太极（完整版）', '舒展筋骨，调和气血'),
+      itemList: [clip(2, '起势', '调匀呼吸，放松身心'), clip(3, '云手', '转腰带臂，圆活连贯')],
+    },
+    baDuanJin: {
+      fullVideo: clip(4, '八段锦（完整版）', '强身健体的传统功法'),
+      itemList: [
+        clip(2, '两手托天理三焦', '伸展躯干，调理三焦'),
+        clip(3, '左右开弓似射雕', '扩胸展肩，增强心肺'),
+      ],
+    },
+  };
+}
+
+export function suggestionRoute(deps: ApiDeps): ApiRoute {
+  return {
+    method: 'POST',
+    path: 'index/queryHealthSug',
+    audience: 'any',
+    handle(request) {
+      const user = actingUser(deps, request);
+      if (!user.ok) return user.refusal;
+      return success(healthSuggestions(deps, user.user.id, request.now));
+    },
+  };
 }

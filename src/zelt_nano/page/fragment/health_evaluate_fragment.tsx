@@ -1,7 +1,7 @@
-import { TabTitlePage } from '#/zelt_nano/page/fragment/tab_title_page';
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 
-/** The evaluation tab; its list comes with the health evaluation. */
-export function HealthEvaluateFragment(_props: { fragmentKey?: FragmentKey }) {
-  return <TabTitlePage title="健康评估" />;
-}
+/** The evaluation tab; its code loads when the tab is first shown. */
+export const HealthEvaluateFragment = lazyPage<{ fragmentKey?: FragmentKey }>(() =>
+  import('#/zelt_nano/page/evaluate/evaluate_tab').then((m) => m.EvaluateTab),
+);
