@@ -47,6 +47,38 @@ export function VideoPage({ videoUri }: { videoUri: string }) {
   const [playError, setPlayError] = useState(false);
 
   useEffect(() => () => timer.dispose(), [timer]);
+  // Listened to once the player is on screen; a video that loaded before that counts at once.
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    let loaded = false;
+    const onLoaded = () => {
+      if (loaded) return;
+      loaded = true;
+      setLoad('loaded');
+      sync();
+      timer.attach();
+    };
+    const onError = () => {
+      if (loaded) {
+        setPlayError(true);
+        return;
+      }
+      console.warn('the video could not be loaded', videoUri);
+      setLoad('failed');
+    };
+    v.addEventListener('loadeddata', onLoaded);
+    v.addEventListener('error', onError);
+    const early = Promise.resolve().then(() => {
+      if (v.readyState >= 2) onLoaded();
+      else if (v.error) onError();
+    });
+    void early;
+    return () => {
+      v.removeEventListener('loadeddata', onLoaded);
+      v.removeEventListener('error', onError);
+    };
+  }, [attempt, timer, videoUri]);
   useEffect(() => {
     const change = () => {
       const now = document.fullscreenElement === shell.current && shell.current !== null;
@@ -122,19 +154,6 @@ export function VideoPage({ videoUri }: { videoUri: string }) {
         playsInline
         preload="auto"
         hidden={load !== 'loaded'}
-        onLoadedData={() => {
-          setLoad('loaded');
-          sync();
-          timer.attach();
-        }}
-        onError={() => {
-          if (load === 'loaded') {
-            setPlayError(true);
-            return;
-          }
-          console.warn('the video could not be loaded', videoUri);
-          setLoad('failed');
-        }}
         onTimeUpdate={() => sync()}
         onPlay={() => sync()}
         onPause={() => sync()}
