@@ -239,7 +239,19 @@ export function VideoPage({ videoUri }: { videoUri: string }) {
               />
             </div>
             <button type="button" aria-label={volume > 0 ? '静音' : '取消静音'} onClick={mute}>
-              {volume > 0 ? '🔊' : '🔇'}
+              <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+                <path d="M2 6h3l4-3v12l-4-3H2z" fill="currentColor" />
+                {volume > 0 ? (
+                  <path
+                    d="M11 6q2 3 0 6M13 4q4 5 0 10"
+                    stroke="currentColor"
+                    fill="none"
+                    strokeWidth="1.5"
+                  />
+                ) : (
+                  <path d="M11 6l5 6M16 6l-5 6" stroke="currentColor" strokeWidth="1.5" />
+                )}
+              </svg>
             </button>
             <button type="button" aria-label={full ? '退出全屏' : '全屏'} onClick={expand}>
               {full ? '⤡' : '⤢'}
