@@ -110,6 +110,12 @@ export class SqfLiteHelper {
   /** The open database; null until the first open completes. */
   db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  /**
+   * The writes, one after another in the order they were asked for: sealing a token takes its
+   * own time, so two overlapping saves of one phone would otherwise land in whichever order
+   * their sealing ended, and an older sign-in could overwrite a newer one.
+   */
+  private writes: Promise<unknown> = Promise.resolve();
   private readonly box: SecretBox;
 
   constructor(private readonly dependencies: SqfLiteDependencies = browserDependencies()) {
@@ -149,14 +155,16 @@ export class SqfLiteHelper {
 
   /** Inserts the record's row; a row with the same phone number is replaced in place. The row's id. */
   async insert<T extends Entity>(record: StoredEntity<T>): Promise<number> {
-    const db = await this.database();
-    const row = await this.sealRow(record.toMap(), record.columns());
-    const names = Object.keys(row);
-    const sql = `INSERT INTO ${TABLE} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-      ON CONFLICT (telephone) DO UPDATE SET ${names.map((name) => `${name} = excluded.${name}`).join(', ')}
-      RETURNING id`;
-    const rows = await db.all(sql, Object.values(row));
-    return Number(rows[0]?.['id']);
+    return this.serial(async () => {
+      const db = await this.database();
+      const row = await this.sealRow(record.toMap(), record.columns());
+      const names = Object.keys(row);
+      const sql = `INSERT INTO ${TABLE} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+        ON CONFLICT (telephone) DO UPDATE SET ${names.map((name) => `${name} = excluded.${name}`).join(', ')}
+        RETURNING id`;
+      const rows = await db.all(sql, Object.values(row));
+      return Number(rows[0]?.['id']);
+    });
   }
 
   /** Sets `values` on the rows whose telephone is `whereArgs[0]`; the number of rows changed. */
@@ -165,12 +173,14 @@ export class SqfLiteHelper {
     values: JsonMap,
     whereArgs: readonly SqlValue[],
   ): Promise<number> {
-    const db = await this.database();
-    const row = await this.sealRow(values, record.columns());
-    const names = Object.keys(row);
-    if (names.length === 0) return 0;
-    const sql = `UPDATE ${TABLE} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE telephone = ?`;
-    return (await db.run(sql, [...Object.values(row), ...whereArgs])).changes;
+    return this.serial(async () => {
+      const db = await this.database();
+      const row = await this.sealRow(values, record.columns());
+      const names = Object.keys(row);
+      if (names.length === 0) return 0;
+      const sql = `UPDATE ${TABLE} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE telephone = ?`;
+      return (await db.run(sql, [...Object.values(row), ...whereArgs])).changes;
+    });
   }
 
   /** Deletes the rows whose telephone is `telephone`; the number deleted. */
@@ -178,8 +188,11 @@ export class SqfLiteHelper {
     _record: StoredEntity<T>,
     telephone: string | null | undefined,
   ): Promise<number> {
-    const db = await this.database();
-    return (await db.run(`DELETE FROM ${TABLE} WHERE telephone = ?`, [telephone ?? null])).changes;
+    return this.serial(async () => {
+      const db = await this.database();
+      return (await db.run(`DELETE FROM ${TABLE} WHERE telephone = ?`, [telephone ?? null]))
+        .changes;
+    });
   }
 
   /** Every row, the last sign-in first. */
@@ -257,6 +270,13 @@ export class SqfLiteHelper {
       if (!IDENTIFIER.test(name)) throw new TypeError(`"${name}" is not a column name`);
     }
     return record.columns().join(', ');
+  }
+
+  /** Runs `write` after every write asked for before it, whether those ended well or not. */
+  private serial<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.writes.then(write, write);
+    this.writes = next.catch(() => undefined);
+    return next;
   }
 
   /** The row to write: known columns only, plain values, tokens sealed. */
