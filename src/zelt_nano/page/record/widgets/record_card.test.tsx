@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
 import { mountEach } from '#/test_support/mount';
 import { moduleInfo, type RecordModule } from '#/zelt_nano/page/record/module_info';
 import { RecordCard } from '#/zelt_nano/page/record/widgets/record_card';
@@ -59,9 +58,11 @@ describe('RecordCard', () => {
     ]);
     // Taps count after the control's first half second.
     await new Promise((resolve) => setTimeout(resolve, 600));
-    const row = page.getByRole('button');
-    await row.click();
-    await row.click();
+    // A double tap: the two taps land well inside the half second, whatever the machine's load
+    // does to the time a driven click takes.
+    const row = host.querySelector<HTMLElement>('[role="button"], button')!;
+    row.click();
+    row.click();
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });
