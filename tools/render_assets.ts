@@ -95,6 +95,23 @@ const assets: Asset[] = [
     type: 'image/webp',
     quality: 0.85,
   },
+  // The partner mine tab: the call-back banner's card (345 x 90) and the record card's divider.
+  {
+    source: 'doctor_bg.svg',
+    output: 'doctor_bg.webp',
+    width: 1035,
+    height: 270,
+    type: 'image/webp',
+    quality: 0.85,
+  },
+  {
+    source: 'bingli_bg.svg',
+    output: 'bingli_bg.webp',
+    width: 48,
+    height: 168,
+    type: 'image/webp',
+    quality: 0.9,
+  },
 ];
 
 const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));

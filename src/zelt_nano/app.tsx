@@ -9,9 +9,14 @@ import {
 import { WidgetManager, type parseRoute } from '#/ui_core/widget_manager';
 import { Constants } from '#/zelt_nano/res/constants';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { SplashPage } from '#/zelt_nano/page/signUp/splash_page';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
+import {
+  AddIdCardPage,
+  AddSickRecordPage,
+  HomeDoctorlistPage,
+  SickRecordsPage,
+} from '#/zelt_nano/page/lumo/lumo_pages';
 import { DeviceLink as RouteDeviceLink } from '#/zelt_nano/page/setUp/route_device_link';
 import {
   HeartDetectPage,
@@ -50,20 +55,6 @@ export function editionTitle(channel: string = Constants.MARK_CHANNEL): string {
       return 'Corvane';
   }
 }
-
-// The partner services of edition "03", each loaded when it is first opened.
-const AddIdCardPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/add_id_card_page').then((m) => m.AddIdCardPage),
-);
-const HomeDoctorlistPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/home_doctorlist_page').then((m) => m.HomeDoctorlistPage),
-);
-const SickRecordsPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/sick_records_page').then((m) => m.SickRecordsPage),
-);
-const AddSickRecordPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/add_sick_record_page').then((m) => m.AddSickRecordPage),
-);
 
 function sickTab(text: string | null): 0 | 1 | 2 | 3 {
   return text === '1' ? 1 : text === '2' ? 2 : text === '3' ? 3 : 0;

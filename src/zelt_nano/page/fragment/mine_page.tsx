@@ -1,12 +1,12 @@
 import type { PictureName } from '#/zelt_nano/res/pictures';
 import { useState, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
+import { LumoIcon, LumoIcons } from '#/ui_core/lumo_icon';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import type { User } from '#/zelt_nano/entity/user';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
-import { TabTitlePage } from '#/zelt_nano/page/fragment/tab_title_page';
 import {
   UserRefresh,
   appRefreshDependencies,
@@ -27,41 +27,12 @@ import './mine_page.css';
 const UserInfoPage = lazyPage(() =>
   import('#/zelt_nano/page/signUp/user_info_page').then((m) => m.UserInfoPage),
 );
-const WebViewPage = lazyPage(() =>
+export const WebViewPage = lazyPage(() =>
   import('#/zelt_nano/common/web_view_page').then((m) => m.WebViewPage),
 );
 
-/**
- * The three glyphs of the partner icon font the mine tab draws (its code points overlap the
- * application's own font, so they are drawn here).
- */
-type LumoGlyph = 'trailing' | 'instructions' | 'settings';
-
-function LumoIcon({ glyph, size, color }: { glyph: LumoGlyph; size: number; color: string }) {
-  const line = { fill: 'none', stroke: color, strokeWidth: 2, strokeLinecap: 'round' } as const;
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-lumo-glyph={glyph}>
-      {glyph === 'trailing' && <path d="M9 5l7 7-7 7" {...line} />}
-      {glyph === 'instructions' && (
-        <>
-          <path d="M5 4.5h10a3 3 0 0 1 3 3V20H8a3 3 0 0 1-3-3z" {...line} />
-          <path d="M9 9h5M9 13h5" {...line} />
-        </>
-      )}
-      {glyph === 'settings' && (
-        <>
-          <circle cx="12" cy="12" r="3" {...line} />
-          <path
-            d="M12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8"
-            {...line}
-          />
-        </>
-      )}
-    </svg>
-  );
-}
-
-function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined): void {
+/** The tab's part of the shell's protocol: `init()` refreshes the user when logged in. */
+export function useMineRefresh(copy: RefreshCopy, fragmentKey: FragmentKey | undefined): void {
   const [refresh] = useState(
     () =>
       new UserRefresh(
@@ -98,7 +69,7 @@ export function instructionsUrl(edition: string, version: string, now: number): 
   return `${TextPageRoute.clarifyUrl}${now}`;
 }
 
-function open(navigator: Navigator, page: () => ReactNode): void {
+export function open(navigator: Navigator, page: () => ReactNode): void {
   void navigator.push(page);
 }
 
@@ -137,17 +108,26 @@ export function MineTop({ user }: { user: User | null }) {
       </span>
       {loggedIn && (
         <span className="mine-top-tab">
-          <LumoIcon glyph="trailing" size={18} color="#4791FF" />
+          <LumoIcon codePoint={LumoIcons.trailing} size={18} color="#4791FF" />
         </span>
       )}
     </button>
   );
 }
 
-function MineRow({ glyph, title, onTap }: { glyph: LumoGlyph; title: string; onTap: () => void }) {
+/** A row: a white card with its glyph, its title and the row arrow; a tap runs `onTap`. */
+export function MineRow({
+  glyph,
+  title,
+  onTap,
+}: {
+  glyph: number;
+  title: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="mine-row" data-mine-row={title} onClick={onTap}>
-      <LumoIcon glyph={glyph} size={20} color="#666666" />
+      <LumoIcon codePoint={glyph} size={20} color="#666666" />
       <ScaleText style={{ flex: 1, fontSize: 15, color: '#222222' }}>{title}</ScaleText>
       <ForwardArrow color="#666666" />
     </button>
@@ -184,19 +164,13 @@ export function MinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
             </ScaleText>
           </button>
         )}
-        <MineRow glyph="instructions" title="使用说明" onTap={instructions} />
+        <MineRow glyph={LumoIcons.instructions} title="使用说明" onTap={instructions} />
         <MineRow
-          glyph="settings"
+          glyph={LumoIcons.settings}
           title="设置"
           onTap={() => open(navigator, () => <NewSetupPage />)}
         />
       </div>
     </div>
   );
-}
-
-/** The partner mine tab of edition "03"; its rows come with the partner services. */
-export function LumoMinePage({ fragmentKey }: { fragmentKey?: FragmentKey }) {
-  useMineRefresh('lumoMine', fragmentKey);
-  return <TabTitlePage title="我的" />;
 }

@@ -7,7 +7,7 @@ import { DetectRemindPage } from '#/zelt_nano/page/fragment/detect_remind_page';
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
 import { HealthEvaluateFragment } from '#/zelt_nano/page/fragment/health_evaluate_fragment';
 import { HomePage } from '#/zelt_nano/page/fragment/home_page';
-import { LumoMinePage, MinePage } from '#/zelt_nano/page/fragment/mine_page';
+import { MinePage } from '#/zelt_nano/page/fragment/mine_page';
 import { MyHomeController, type TabId } from '#/zelt_nano/page/fragment/my_home_controller';
 import { RecordFragment } from '#/zelt_nano/page/fragment/record_fragment';
 import { PactPage } from '#/zelt_nano/page/signUp/pact_page';
@@ -60,6 +60,11 @@ const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
       ),
   },
 };
+
+/** Edition "03"'s own mine tab, loaded only in that edition. */
+const LumoMinePage = lazyPage(() =>
+  import('#/zelt_nano/page/fragment/lumo_mine_page').then((m) => m.LumoMinePage),
+);
 
 /** The account confirmation of edition "03", loaded only where it is asked. */
 const JudgeAccountPage = lazyPage(() =>
