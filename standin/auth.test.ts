@@ -347,6 +347,10 @@ describe('registration', () => {
     // From now on the phone logs in.
     h.clock.now = T0 + MINUTE;
     expect(respCode(await userLogin(NEW_PHONE))).toBe(0);
+    // The reply invites the new user to add emergency contacts, with the user's own code.
+    const invitation = (reply.json.data as { shareQrCode?: { content?: unknown } }).shareQrCode;
+    const own = await call('emergencyContacts/shareQrCode', { raw: '', token: pair.token });
+    expect(invitation?.content).toBe((own.json.data as { content: string }).content);
   });
 
   it('refuses a phone that did not prove a code, and a second registration', async () => {

@@ -21,6 +21,7 @@ import {
 } from '../envelope.ts';
 import type { IssuedTokens, Session, SessionKind } from '../tokens.ts';
 import { actingUser } from './acting_user.ts';
+import { invitationContent } from './settings.ts';
 
 /** Every code with the development setting. */
 export const DEV_CODE = '123456';
@@ -194,7 +195,11 @@ function register(deps: ApiDeps, request: ApiRequest): Envelope {
     height: String(height),
     trial: false,
   });
-  return success(tokensMap(deps.tokens.issue('user', user.id, { temporary })));
+  // A new home user is invited to add emergency contacts straight away.
+  return success({
+    ...tokensMap(deps.tokens.issue('user', user.id, { temporary })),
+    shareQrCode: { content: invitationContent(user.id) },
+  });
 }
 
 function trialLogin(deps: ApiDeps, request: ApiRequest): Envelope {

@@ -105,10 +105,13 @@ function removeContact(deps: ApiDeps, request: ApiRequest): Envelope {
   });
 }
 
+/** What the invitation QR code of a user encodes: the chat account's page that accepts it. */
+export function invitationContent(userId: number): string {
+  return `https://wx.corvane.example/zelt/invite?u=${userId}`;
+}
+
 function shareQrCode(deps: ApiDeps, request: ApiRequest): Envelope {
-  return withUser(deps, request, (userId) =>
-    success({ content: `https://wx.corvane.example/zelt/invite?u=${userId}` }),
-  );
+  return withUser(deps, request, (userId) => success({ content: invitationContent(userId) }));
 }
 
 function collectStatistics(deps: ApiDeps, request: ApiRequest): Envelope {

@@ -4,7 +4,7 @@ import { platform } from '#/platform/device/platform';
 import { useNavigator } from '#/platform/navigator';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { Constants } from '#/zelt_nano/res/constants';
-import { TitledPage } from '#/zelt_nano/common/titled_page';
+import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -24,6 +24,10 @@ import { PACKAGE_VERSION_NAME } from './sign_up_controller';
 import { afterTokenWrite } from './sms_code_form';
 import { appPushService } from './push_port';
 import { StepQuestion, StepsHeader } from './widgets/steps_header';
+
+const EmergencyContactPage = lazyPage(() =>
+  import('./emergency_contact_page').then((m) => m.EmergencyContactPage),
+);
 
 export interface AddUserInfoPageTwoProps {
   userPhone: string;
@@ -49,12 +53,9 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
         toast: MyToast,
         readVersion: () => Promise.resolve(PACKAGE_VERSION_NAME),
         tokensStored: afterTokenWrite,
-        openEmergencyContact: (_phone, _sex, invitation) =>
+        openEmergencyContact: (phone, sex, invitation) =>
           void navigator.pushReplacement(() => (
-            // The emergency contacts come with their own screens; the invitation is kept here.
-            <TitledPage title="紧急联系人">
-              <div data-invitation={invitation} />
-            </TitledPage>
+            <EmergencyContactPage userPhone={phone} userSex={sex} content={invitation} />
           )),
         popHome: () => navigator.popUntil((route) => popHomeRoute(route, navigator)),
       }),
