@@ -66,6 +66,31 @@ async function signInKept(
   return tokens;
 }
 
+/** Registers `phone` through the three steps, leaving every wheel as it starts. */
+async function registerBySteps(page: Page, phone: string): Promise<void> {
+  await logInBySms(page, phone);
+  await page.locator('[data-page="AddUserInfoPage"]').getByRole('button', { name: '男' }).click();
+  for (const [step, button] of [
+    ['AddUserBirthDay', '下一步'],
+    ['AddUserInfoPageTwo', '确认注册'],
+  ] as const) {
+    const control = page.locator(`[data-page="${step}"]`).getByText(button, { exact: true });
+    await expect(control).toBeVisible();
+    await settle(page);
+    await control.click();
+  }
+}
+
+/** "进入…" on the invitation page, and "我知道了" in its hint, lead home. */
+async function leaveInvitation(page: Page): Promise<void> {
+  const invitation = page.locator('[data-page="EmergencyContactPage"]');
+  await expect(invitation.getByText('邀请您添加紧急联系人')).toBeVisible();
+  await settle(page);
+  await invitation.getByRole('button', { name: '进入Corvane' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click();
+  await expect(invitation).toHaveCount(0);
+}
+
 test('a new phone registers through the three steps and meets the first-run guide once', async ({
   page,
   request,
@@ -88,6 +113,8 @@ test('a new phone registers through the three steps and meets the first-run guid
   await page.screenshot({ path: 'test-results/new-user-3.png' });
   await settle(page);
   await step3.getByText('确认注册', { exact: true }).click();
+  // The registration's invitation to add emergency contacts comes first.
+  await leaveInvitation(page);
 
   // Home, with the guide over the card's own button.
   const guide = page.locator('[data-page="GuideHomePage"]');
@@ -266,4 +293,52 @@ test('a slow switch holds the back key; a failed one keeps the log-in in use', a
   expect(await hooks(page, (h) => h.token())).toBe(current);
   await chooser.getByRole('button', { name: '返回' }).click();
   await expect(chooser).toHaveCount(0);
+});
+
+test('the invitation after a registration: its code, the share sheet, and the back key hint', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  await openEdition(page, EDITION_01, 'MyHomePage');
+  await registerBySteps(page, phone);
+  const invitation = page.locator('[data-page="EmergencyContactPage"]');
+  // The code is the one the registration replied with: no request for it.
+  const code = invitation.locator('canvas[data-qr-code]');
+  await expect(code).toHaveAttribute(
+    'data-qr-code',
+    /^https:\/\/wx\.corvane\.example\/zelt\/invite\?u=\d+$/,
+  );
+  await page.screenshot({ path: 'test-results/invitation.png' });
+  await settle(page);
+  await invitation.getByText('立即邀请', { exact: true }).dblclick();
+  const sheet = page.locator('[data-page="Share"]');
+  await expect(sheet.getByText('微信邀请')).toBeVisible();
+  await expect(sheet.getByText('面对面邀请')).toHaveCount(0);
+  await expect(sheet).toHaveCount(1);
+  await expect(sheet.locator('[data-share-card]')).toBeVisible();
+  await page.screenshot({ path: 'test-results/invitation-share.png' });
+  await sheet.getByText('取消', { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  const token = await hooks(page, (h) => h.token());
+  const fetched = await requestsTo(
+    request,
+    'emergencyContacts/shareQrCode',
+    (r) => r.headers.token === `Bearer ${token}`,
+  );
+  expect(fetched).toHaveLength(0);
+
+  // The back key never closes the page by itself: it shows where the contacts are kept.
+  await page.goBack();
+  const hint = page.getByRole('dialog');
+  await expect(hint.getByText('添加紧急联系人', { exact: true })).toBeVisible();
+  await expect(hint).toContainText('您可在我的-紧急联系人选项中添加、管理');
+  await page.screenshot({ path: 'test-results/invitation-hint.png' });
+  await expect(invitation).toBeVisible();
+  await hint.getByRole('button', { name: '我知道了' }).click();
+  await expect(invitation).toHaveCount(0);
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  // Home, where the new user's first-run guide is the only thing over the shell.
+  await expect(page.locator('[data-page="GuideHomePage"]')).toBeVisible();
+  expect(await hooks(page, (h) => h.stack().length)).toBe(2);
 });

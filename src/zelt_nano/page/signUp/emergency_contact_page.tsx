@@ -97,7 +97,11 @@ export function EmergencyContactPage({ userPhone, userSex, content }: EmergencyC
         </button>
       </div>
       <div className="invitation-enter">
-        <StateButton onPressed={enter}>{`进入${StringsText.allAppName}`}</StateButton>
+        <StateButton onPressed={enter} style={{ width: '100%', height: 44 }}>
+          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
+            {`进入${StringsText.allAppName}`}
+          </ScaleText>
+        </StateButton>
       </div>
     </div>
   );
