@@ -135,12 +135,50 @@ test('a phone without an account is registered for the manager and switched into
   const steps = page.locator('[data-page="AddUserInfoPage"]');
   await expect(steps.getByText('您的性别是？', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/register-page.png' });
+  // The same three steps as a home user's, the height's last.
   await steps.getByRole('button', { name: '女' }).click();
-  await steps.getByText('确认注册', { exact: true }).click();
+  for (const [step, button] of [
+    ['AddUserBirthDay', '下一步'],
+    ['AddUserInfoPageTwo', '确认注册'],
+  ] as const) {
+    const control = page.locator(`[data-page="${step}"]`).getByText(button, { exact: true });
+    await expect(control).toBeVisible();
+    await page.screenshot({ path: `test-results/register-${step}.png` });
+    await page.waitForTimeout(600); // a new control ignores taps in its first half second
+    await control.dblclick();
+  }
   await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  // The manager works as the new user: the back key does not lead to his pages.
+  expect(await hooks(page, (h) => h.stack().length)).toBe(1);
   expect((await sent(request, token, 'manager/register')).map((r) => r.body)).toEqual([
     { userPhone: phone, userSex: '02', userBirth: '1980-01-01', height: 165 },
   ]);
+});
+
+test('giving up the registration on its first step returns to the link page, emptied', async ({
+  page,
+  request,
+}) => {
+  const channel = await newChannel(request, 1, 0);
+  const token = await channelHome(page, request, channel);
+  const phone = `1376${channel.phone.slice(-7)}`;
+  await page.locator('[data-page="ManagerHome"]').getByText('关联账户', { exact: true }).click();
+  await linkByCode(page, phone);
+  const steps = page.locator('[data-page="AddUserInfoPage"]');
+  await expect(steps.getByText('您的性别是？', { exact: true })).toBeVisible();
+  await page.goBack();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('放弃注册', { exact: true })).toBeVisible();
+  // "继续注册" only closes the question.
+  await dialog.getByRole('button', { name: '继续注册' }).click();
+  await expect(steps).toBeVisible();
+  await page.goBack();
+  await dialog.getByRole('button', { name: '放弃并退出' }).click();
+  await expect(steps).toHaveCount(0);
+  const form = page.locator('[data-page="UserSignUpPage"]');
+  await expect(form.getByLabel('手机号')).toHaveValue('');
+  await expect(form.getByRole('checkbox')).not.toBeChecked();
+  expect(await sent(request, token, 'manager/register')).toEqual([]);
 });
 
 test.describe('managing the linked accounts', () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { exitApplication, useNavigator, useWillPop } from '#/platform/navigator';
+import { exitApplication, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { Constants } from '#/zelt_nano/res/constants';
 import { Colors } from '#/zelt_nano/res/colors';
 import { alert } from '#/zelt_nano/widgets/alert';
@@ -13,10 +13,6 @@ import { StepQuestion, StepsHeader } from './widgets/steps_header';
 const AddUserBirthDay = lazyPage(() =>
   import('./add_user_birth_day').then((m) => m.AddUserBirthDay),
 );
-/** Edition "02": the manager registers the user on the channel's one page of the three fields. */
-const ManagerRegisterPage = lazyPage(() =>
-  import('./manager_register_page').then((m) => m.ManagerRegisterPage),
-);
 
 export interface AddUserInfoPageProps {
   userPhone: string;
@@ -27,28 +23,22 @@ const SEXES: readonly { code: ChosenSex; label: string; glyph: number }[] = [
   { code: '02', label: '女', glyph: QyxIcons.female },
 ];
 
-/** The registration of a phone the server does not know yet. */
+/**
+ * Step 1 of the registration of a phone the server does not know yet: the sex. In edition "02"
+ * the manager registers the user whose phone he is linking; giving up returns to his page.
+ */
 export function AddUserInfoPage({ userPhone }: AddUserInfoPageProps) {
-  if (Constants.MARK_CHANNEL === '02') {
-    return (
-      <div data-page="AddUserInfoPage" data-user-phone={userPhone} style={{ display: 'contents' }}>
-        <ManagerRegisterPage userPhone={userPhone} />
-      </div>
-    );
-  }
-  return <SexStep userPhone={userPhone} />;
-}
-
-/** Step 1 of the new-user steps of editions "01" and "03": the sex. */
-function SexStep({ userPhone }: AddUserInfoPageProps) {
   const navigator = useNavigator();
+  const route = useRoute();
   const [sex, setSex] = useState<SexCode>('03');
   const goBack = (): boolean => {
     alert(
       '放弃注册',
       '填写基础信息完毕后，方视为注册成功，确定放弃注册账户吗？',
       (goOn) => {
-        if (!goOn) exitApplication();
+        if (goOn) return;
+        if (Constants.MARK_CHANNEL !== '02') exitApplication();
+        else if (route && navigator.contains(route)) navigator.removeRoute(route);
       },
       { cancelText: '放弃并退出', yesText: '继续注册' },
     );

@@ -4,6 +4,7 @@ import { platform } from '#/platform/device/platform';
 import { useNavigator } from '#/platform/navigator';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { Constants } from '#/zelt_nano/res/constants';
+import { replaceStackByHome } from '#/zelt_nano/router';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -18,8 +19,10 @@ import {
   HEIGHT_COUNT,
   HEIGHT_FROM,
   NewUserController,
+  yearOfBirth,
   type ChosenSex,
 } from './new_user_controller';
+import { ManagerRegisterController } from './manager_register_controller';
 import { PACKAGE_VERSION_NAME } from './sign_up_controller';
 import { afterTokenWrite } from './sms_code_form';
 import { appPushService } from './push_port';
@@ -60,13 +63,33 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
         popHome: () => navigator.popUntil((route) => popHomeRoute(route, navigator)),
       }),
   );
+  // Edition "02": the manager registers the user and switches into the new account.
+  const [manager] = useState(() =>
+    Constants.MARK_CHANNEL === '02'
+      ? new ManagerRegisterController(userPhone, {
+          http: HttpManager.instance(),
+          toast: MyToast,
+          openHomeShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
+        })
+      : null,
+  );
   useEffect(() => {
     void controller.initPackageInfo();
-    return () => controller.dispose();
-  }, [controller]);
-  const register = useDebounce(
-    () => void controller.jumpSelfTest(userPhone, userSex, userBirth, height),
-  );
+    return () => {
+      controller.dispose();
+      manager?.dispose();
+    };
+  }, [controller, manager]);
+  const register = useDebounce(() => {
+    if (!manager) {
+      void controller.jumpSelfTest(userPhone, userSex, userBirth, height);
+      return;
+    }
+    manager.chooseSex(userSex);
+    manager.setYear(yearOfBirth(userBirth));
+    manager.setHeight(height);
+    void manager.register();
+  });
   return (
     <div
       data-page="AddUserInfoPageTwo"
