@@ -24,9 +24,6 @@ export function birthYears(now: Date): number[] {
   return Array.from({ length: 110 }, (_, i) => first - i);
 }
 
-/** 100 to 250 centimetres. */
-export const HEIGHTS: readonly number[] = Array.from({ length: 151 }, (_, i) => 100 + i);
-
 export interface ManagerRegisterDeps {
   http: Pick<HttpManager, 'postWithToken'>;
   toast(text: string): void;
