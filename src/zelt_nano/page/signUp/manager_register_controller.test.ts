@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import {
-  ManagerRegisterController,
-  REGISTER_PATH,
-  birthYears,
-} from './manager_register_controller';
+import { ManagerRegisterController, REGISTER_PATH } from './manager_register_controller';
 
 type Reply = JsonValue | Error;
 
@@ -35,11 +31,6 @@ function make(...replies: Reply[]) {
 }
 
 describe('the registration of a new user by the manager', () => {
-  it('in 2026 the years run from 2008 down to 1899', () => {
-    const years = birthYears(new Date(2026, 5, 1));
-    expect([years[0], years.at(-1), years.length]).toEqual([2008, 1899, 110]);
-  });
-
   it('untouched wheels send 1980-01-01 and 165; the switch follows, then the home shell', async () => {
     const { page, sent, openHomeShell, toasts } = make({ userId: '42' }, 0);
     await page.register();

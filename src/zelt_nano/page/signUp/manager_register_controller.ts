@@ -18,12 +18,6 @@ export interface ManagerRegisterState {
   readonly running: boolean;
 }
 
-/** The years a user may be born in: 110 of them, counting down from 18 years ago. */
-export function birthYears(now: Date): number[] {
-  const first = now.getFullYear() - 18;
-  return Array.from({ length: 110 }, (_, i) => first - i);
-}
-
 export interface ManagerRegisterDeps {
   http: Pick<HttpManager, 'postWithToken'>;
   toast(text: string): void;
