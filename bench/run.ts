@@ -17,6 +17,7 @@ import { benchEcg, ecgFigures } from './ecg.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
 import { benchRecords } from './records.bench.ts';
+import { benchSync } from './sync.bench.ts';
 
 const dist = 'dist';
 // Always measure what the sources build to now, never a stale build.
@@ -71,6 +72,7 @@ try {
   });
   budgets.push(...(await benchHeart(browser)));
   budgets.push(await benchRecords(browser, 'dist-bench'));
+  budgets.push(...(await benchSync(browser)));
 } finally {
   await browser.close();
   await server.close();

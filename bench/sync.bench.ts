@@ -1,0 +1,264 @@
+/**
+ * The sync of stored records, in the built application with the simulated box, as a ratio to
+ * the link's own time: how long the same box takes to hand over the same records to a phone
+ * that does nothing but acknowledge them, measured in the same page under the same CPU
+ * slow-down. Both are timed on the box's side, from the count request it receives to the end
+ * of its last kind, so the finishing ticks of the page (a fixed half-second animation) are in
+ * neither. Also prints the phone's own milliseconds per record.
+ */
+import { execFileSync } from 'node:child_process';
+import type { Browser, CDPSession, Page } from 'playwright';
+import { startStandin } from '../standin/app.ts';
+
+const dist = 'dist-bench';
+/** The bound box, synced by the application. */
+const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
+/** The second simulated box, synced by the acknowledging phone of the bench. */
+const BARE_BOX = { address: 'SIM-20240002', name: 'QYX20240002' };
+/** The box's memory holds 196 records of each kind besides ECG: 588 is all three full. */
+const KIND_CAPACITY = 196;
+const SIZES = [100, 588] as const;
+const RATES = [1, 4] as const;
+const BUDGET: Record<(typeof RATES)[number], number> = { 1: 1.2, 4: 1.5 };
+
+interface Budget {
+  name: string;
+  value: string;
+  budget: string;
+  ok: boolean;
+}
+
+function build(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_TEST_HOOKS: '1',
+      VITE_SIMULATOR: '1',
+      VITE_DOCUMENT_SCHEME_OVERRIDE: 'http',
+    },
+  });
+}
+
+async function signedInWithBox(page: Page, url: string): Promise<void> {
+  const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
+    data: { kind: 'user', phone: '13700000001' },
+  });
+  const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
+  await page.goto(`${url}/edition01.html`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction("'__tessabox' in window");
+  await page.evaluate(
+    `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
+  );
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.locator('[data-page="MyHomePage"]').waitFor();
+  await page.evaluate(
+    `window.__tessabox.bindBox(${JSON.stringify(BOX.address)}, ${JSON.stringify(BOX.name)})`,
+  );
+  await page.waitForFunction('window.__tessabox.connectState() === 2', undefined, {
+    timeout: 10_000,
+  });
+  // The handshake of the connection (clock, sound, count) is over before any sync is timed.
+  await page.waitForTimeout(2500);
+}
+
+/**
+ * Page script: fills the box named `name` with `count` records, blood pressure first, then
+ * blood oxygen and temperature, each one minute apart and all in the past.
+ */
+function storeScript(name: string, count: number, run: number): string {
+  return `(() => {
+    const box = window.__tessaboxSim.box(${JSON.stringify(name)});
+    const kinds = ['bloodPressure', 'bloodOxygen', 'temperature'];
+    const base = Date.now() - 86400000 * (30 + ${run});
+    const records = [];
+    for (let i = 0; i < ${count}; i++) {
+      const kind = kinds[Math.floor(i / ${KIND_CAPACITY})];
+      const time = new Date(base - i * 60000);
+      if (kind === 'bloodPressure')
+        records.push({ kind, time, systolic: 110 + (i % 40), diastolic: 70 + (i % 15), pulse: 60 + (i % 30) });
+      else if (kind === 'bloodOxygen') records.push({ kind, time, spo2: 95 + (i % 5), pulseRate: 60 + (i % 30) });
+      else records.push({ kind, time, tenths: 360 + (i % 10) });
+    }
+    box.store(records);
+  })()`;
+}
+
+/**
+ * Page script: arms a watch on the box named `name` that resolves `window.__syncTimed` with the
+ * milliseconds from the next count request the box receives to the end of its temperature
+ * records (the last kind of a sync).
+ */
+function watchScript(name: string): string {
+  return `(() => {
+    const box = window.__tessaboxSim.box(${JSON.stringify(name)});
+    const link = window.__tessaboxSim.scanner.link(box.address);
+    let start = null;
+    let buf = [];
+    window.__syncTimed = new Promise((resolve) => {
+      const receive = box.receive;
+      box.receive = function (bytes) {
+        if (start === null && bytes[7] === 0xd2) start = performance.now();
+        return receive.call(this, bytes);
+      };
+      const off = link.onNotification((n) => {
+        for (const b of n.value) buf.push(b);
+        while (buf.length >= 5) {
+          const at = buf.findIndex((b, i) => b === 0x53 && buf[i + 1] === 0x1e);
+          if (at < 0) { buf = []; break; }
+          if (at > 0) buf.splice(0, at);
+          const total = buf[4] + 6;
+          if (buf.length < total) break;
+          const frame = buf.splice(0, total);
+          if (start !== null && frame[7] === 0xd0 && frame[8] === 4 && frame[9] === 0) {
+            off();
+            box.receive = receive;
+            resolve(performance.now() - start);
+          }
+        }
+      });
+    });
+  })()`;
+}
+
+/**
+ * Page script: a phone that does nothing but acknowledge. It connects to the box named `name`,
+ * asks the count, then each kind in turn, acknowledges every record as its frame is whole and
+ * asks the next kind at each kind's end.
+ */
+function barePhoneScript(name: string): string {
+  return `(async () => {
+    const box = window.__tessaboxSim.box(${JSON.stringify(name)});
+    const link = window.__tessaboxSim.scanner.link(box.address);
+    const S = '0000e0ff-3c17-d293-8e48-14fe2e4da212';
+    const W = '0000ffe1-0000-1000-8000-00805f9b34fb';
+    const N = '0000ffe2-0000-1000-8000-00805f9b34fb';
+    const frame = (type, analysis, payload) => {
+      const out = [0x53, 0x1e, 0xff, 0xff, payload.length + 4, 0xff, 0xff, type, analysis, ...payload];
+      let check = 0;
+      for (const b of out) check ^= b;
+      out.push(check);
+      return Uint8Array.from(out);
+    };
+    const write = (bytes) => link.write(S, W, bytes);
+    if (!link.connected) {
+      await link.connect();
+      await link.startNotifications(S, N);
+    }
+    let buf = [];
+    await new Promise((resolve) => {
+      const off = link.onNotification((n) => {
+        for (const b of n.value) buf.push(b);
+        while (buf.length >= 5) {
+          const at = buf.findIndex((b, i) => b === 0x53 && buf[i + 1] === 0x1e);
+          if (at < 0) { buf = []; break; }
+          if (at > 0) buf.splice(0, at);
+          const total = buf[4] + 6;
+          if (buf.length < total) break;
+          const f = buf.splice(0, total);
+          const type = f[7];
+          const analysis = f[8];
+          if (type === 0xd2) void write(frame(0xd0, 1, [0]));
+          else if (type === 0xdd) void write(frame(0xdd, analysis, [0]));
+          else if (type === 0xd0 && f[9] === 0) {
+            if (analysis < 4) void write(frame(0xd0, analysis + 1, [0]));
+            else { off(); resolve(); }
+          }
+        }
+      });
+      void write(frame(0xd2, 0, [0, 0, 0, 0]));
+    });
+  })()`;
+}
+
+const timed = (page: Page): Promise<number> => page.evaluate<number>('window.__syncTimed');
+
+/** The link's own time for `count` records: the bench's acknowledging phone on the second box. */
+async function linkTime(page: Page, count: number, run: number): Promise<number> {
+  await page.evaluate(storeScript(BARE_BOX.name, count, run));
+  await page.evaluate(watchScript(BARE_BOX.name));
+  await page.evaluate(barePhoneScript(BARE_BOX.name));
+  return timed(page);
+}
+
+/** The application's sync of `count` records, started at "数据同步" and run to "同步完成". */
+async function appTime(page: Page, count: number, run: number): Promise<number> {
+  await page.evaluate(storeScript(BOX.name, count, run));
+  await page.evaluate(watchScript(BOX.name));
+  await page.getByText('数据同步', { exact: true }).click();
+  const manage = page.locator('[data-page="DeviceManage"]');
+  const ms = await timed(page);
+  await manage.getByText('同步完成', { exact: true }).waitFor({ timeout: 60_000 });
+  const left = await page.evaluate<number>(
+    `Object.values(window.__tessaboxSim.box(${JSON.stringify(BOX.name)}).counts()).reduce((a, b) => a + b, 0)`,
+  );
+  if (left !== 0) throw new Error(`the sync left ${left} records on the box`);
+  await page.evaluate('window.__tessabox.pop()');
+  await manage.waitFor({ state: 'detached' });
+  return ms;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  rate: number,
+  count: number,
+  runs: number,
+  serial: { run: number },
+): Promise<{ link: number; app: number }> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const links: number[] = [];
+  const apps: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    links.push(await linkTime(page, count, serial.run++));
+    apps.push(await appTime(page, count, serial.run++));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { link: median(links), app: median(apps) };
+}
+
+export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
+  build();
+  const server = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    distDir: dist,
+    testControl: true,
+  });
+  const budgets: Budget[] = [];
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signedInWithBox(page, server.url.replace(/\/$/, ''));
+    const serial = { run: 0 };
+    for (const rate of RATES) {
+      for (const count of SIZES) {
+        const { link, app } = await measure(page, cdp, rate, count, runs, serial);
+        const ratio = app / link;
+        const own = (app - link) / count;
+        budgets.push({
+          name: `sync of ${count} stored records, ${rate}x CPU: ${(app / 1000).toFixed(2)} s against the link's own ${(link / 1000).toFixed(2)} s, the phone's own ${own.toFixed(2)} ms per record`,
+          value: `${ratio.toFixed(2)}x`,
+          budget: `${BUDGET[rate]}x`,
+          ok: ratio <= BUDGET[rate],
+        });
+      }
+    }
+    await context.close();
+  } finally {
+    await server.close();
+  }
+  return budgets;
+}
