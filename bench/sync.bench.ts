@@ -40,7 +40,7 @@ function build(): void {
   });
 }
 
-async function signedInWithBox(page: Page, url: string): Promise<void> {
+export async function signedInWithBox(page: Page, url: string): Promise<void> {
   const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
     data: { kind: 'user', phone: '13700000001' },
   });
@@ -68,7 +68,7 @@ async function signedInWithBox(page: Page, url: string): Promise<void> {
  * Page script: fills the box named `name` with `count` records, blood pressure first, then
  * blood oxygen and temperature, each one minute apart and all in the past.
  */
-function storeScript(name: string, count: number, run: number): string {
+export function storeScript(name: string, count: number, run: number): string {
   return `(() => {
     const box = window.__tessaboxSim.box(${JSON.stringify(name)});
     const kinds = ['bloodPressure', 'bloodOxygen', 'temperature'];
@@ -91,7 +91,7 @@ function storeScript(name: string, count: number, run: number): string {
  * milliseconds from the next count request the box receives to the end of its temperature
  * records (the last kind of a sync).
  */
-function watchScript(name: string): string {
+export function watchScript(name: string): string {
   return `(() => {
     const box = window.__tessaboxSim.box(${JSON.stringify(name)});
     const link = window.__tessaboxSim.scanner.link(box.address);

@@ -55,7 +55,8 @@ export function DeviceManage({ startSync, services = {} }: DeviceManageProps) {
         ...(services.notices ? { notices: services.notices } : {}),
       }),
   );
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  // The page follows the states; the progress redraws only the circle (SyncProgress).
+  useSyncExternalStore(controller.subscribe, controller.getStateVersion);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useStream(device.stream, redraw);
   useBleState(controller.bleHooks, services.ble);
@@ -108,7 +109,7 @@ export function DeviceManage({ startSync, services = {} }: DeviceManageProps) {
       <div className="device-manage__top">
         <HeaderAppBar title="设备管理" titleColor="#FFFFFF" iconColor="#FFFFFF" onBack={back} />
         <div className="device-manage__spacer" />
-        <SyncCircle syncing={syncing} percent={controller.percent} view={view} />
+        <SyncProgress controller={controller} syncing={syncing} view={view} />
         <div className="device-manage__spacer" />
         {!syncing && (
           <ScaleText className="device-manage__last-sync">
@@ -143,6 +144,20 @@ export function DeviceManage({ startSync, services = {} }: DeviceManageProps) {
       </div>
     </div>
   );
+}
+
+/** The circle, drawn again only when the whole per cent shown changes. */
+function SyncProgress({
+  controller,
+  syncing,
+  view,
+}: {
+  controller: SyncController;
+  syncing: boolean;
+  view: (typeof SYNC_VIEWS)[SyncState];
+}) {
+  const percent = useSyncExternalStore(controller.subscribe, () => controller.percent);
+  return <SyncCircle syncing={syncing} percent={percent} view={view} />;
 }
 
 /** The sound, clock and version rows, while the bound box is connected. */

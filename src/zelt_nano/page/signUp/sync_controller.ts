@@ -86,6 +86,14 @@ export interface SyncDeps {
   analyse?: (record: Heart) => Promise<EcgAnalysisMap>;
   notices?: NoticeSettings;
   now?: () => number;
+  /** Runs `draw` once before the next frame is painted; the browser's animation frame unless given. */
+  frame?: (draw: () => void) => void;
+}
+
+/** The browser's animation frame, or a frame's time where there is none (Node). */
+function nextFrame(draw: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => draw());
+  else setTimeout(draw, 16);
 }
 
 /** The development server of the thermometer notices, a build setting. */
@@ -161,6 +169,7 @@ export class SyncController {
 
   private readonly deps: SyncDeps;
   private readonly now: () => number;
+  private readonly frame: (draw: () => void) => void;
   private readonly link: LinkState;
   private readonly notices: NoticeSettings;
   /** Bumped by every start and by leaving: answers of an earlier run change nothing. */
@@ -188,11 +197,15 @@ export class SyncController {
   /** Set by "取消连接" until the next connect: the attempt's end is no failure. */
   private cancelled = false;
   private version = 0;
+  private stateVersion = 0;
   private readonly listeners = new Set<() => void>();
+  /** A redraw of the progress waits for the next frame; further changes before it join it. */
+  private frameAsked = false;
 
   constructor(deps: SyncDeps) {
     this.deps = deps;
     this.now = deps.now ?? (() => Date.now());
+    this.frame = deps.frame ?? nextFrame;
     this.notices = deps.notices ?? defaultNotices();
     const linkHooks: LinkStateHooks = {
       dataSyncCount: (p) => this.dataSyncCount(p),
@@ -221,6 +234,9 @@ export class SyncController {
   };
 
   getVersion = (): number => this.version;
+
+  /** Like `getVersion`, but moved only by changes other than the progress of a running sync. */
+  getStateVersion = (): number => this.stateVersion;
 
   /** Whole per cent of the progress. */
   get percent(): number {
@@ -604,7 +620,9 @@ export class SyncController {
     }
     if (!changed) return;
     if (slot.outcome !== 'packet') this.recompute();
-    this.redraw();
+    // The acknowledgements are on their way; the screen follows at the next frame, so that a
+    // redraw per record neither holds them back nor runs more often than the screen shows.
+    this.redrawAtFrame();
   }
 
   private notReached(how: 'notReached' | 'ecgNotReached'): void {
@@ -773,6 +791,21 @@ export class SyncController {
   }
 
   private redraw(): void {
+    this.stateVersion++;
+    this.notify();
+  }
+
+  /** The progress moved: once at the next frame, and only the progress. */
+  private redrawAtFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    this.frame(() => {
+      this.frameAsked = false;
+      if (!this.closed) this.notify();
+    });
+  }
+
+  private notify(): void {
     this.version++;
     for (const listener of this.listeners) listener();
   }
