@@ -42,6 +42,8 @@ export interface WorldOptions {
   reply?: (upload: Upload, turn: number) => Reply;
   records?: StoredRecord[];
   analyse?: SyncDeps['analyse'];
+  /** How the controller waits for the next frame; a frame's time of the fake clock unless given. */
+  frame?: SyncDeps['frame'];
   notices?: Partial<NoticeSettings>;
   connected?: boolean;
   /** Time from the connect request to the connection being up. */
@@ -84,6 +86,7 @@ export async function makeWorld({
   reply = () => ({ analysisId: 'a1' }),
   records = [],
   analyse,
+  frame,
   notices = {},
   connected = true,
   connectDelayMs,
@@ -149,6 +152,7 @@ export async function makeWorld({
     store: { get: (key) => Hawk.get(key), put: (key, value) => Hawk.put(key, value) },
     uploadClient,
     analyse,
+    frame,
     notices: {
       enabled: true,
       origin: 'http://dev.local:8080',

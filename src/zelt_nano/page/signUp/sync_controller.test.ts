@@ -157,6 +157,47 @@ describe('a sync', () => {
   });
 });
 
+describe('the progress on screen', () => {
+  it('is drawn once a frame, after the acknowledgements went out, and leaves the page state alone', async () => {
+    const frames: (() => void)[] = [];
+    const world = await synced({
+      records: [temperature(361), temperature(362), temperature(363), temperature(364)],
+      frame: (draw) => frames.push(draw),
+    });
+    const { controller } = world;
+    const drawn: { acks: number; percent: number }[] = [];
+    controller.subscribe(() =>
+      drawn.push({
+        acks: world.writes().filter((w) => w === 'ack(4)').length,
+        percent: controller.percent,
+      }),
+    );
+    void controller.syncData();
+    // Before the first finishing tick, which redraws on its own.
+    await settle(400);
+    // Every record is in and acknowledged; the screen waits for its frame, asked for once.
+    expect(world.writes().filter((w) => w === 'ack(4)')).toHaveLength(4);
+    expect(controller.doneUnits).toBe(4);
+    const stateVersion = controller.getStateVersion();
+    const before = drawn.length;
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(drawn.slice(before)).toEqual([{ acks: 4, percent: controller.percent }]);
+    expect(controller.percent).toBe(Math.floor((4 / 14) * 100));
+    expect(controller.getStateVersion()).toBe(stateVersion);
+    // The states still redraw at once: the finishing ticks end in "同步完成" without a frame.
+    await settle(FINISH_MS);
+    expect(controller.syncState).toBe(SyncState.complete);
+    expect(controller.getStateVersion()).toBeGreaterThan(stateVersion);
+    // A frame that comes after the page closed draws nothing.
+    world.state.setNeedSync(false);
+    controller.close();
+    const closed = drawn.length;
+    for (const draw of frames.splice(0)) draw();
+    expect(drawn).toHaveLength(closed);
+  });
+});
+
 describe('the bounds of a record', () => {
   it.each<[string, StoredRecord, boolean]>([
     ['temperature 34.9', temperature(349), false],
