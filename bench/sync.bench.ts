@@ -173,6 +173,30 @@ function barePhoneScript(name: string): string {
   })()`;
 }
 
+/**
+ * Page script: the mean round trip of `count` bare uploads one after another (a plain
+ * XMLHttpRequest with the token, refused by the server for want of a time), the least any
+ * phone pays per record while the box waits for each acknowledgement until the server answered.
+ */
+function roundTripScript(count: number): string {
+  return `(async () => {
+    const token = await window.__tessabox.token();
+    const body = JSON.stringify({ deviceSn: 'QYX20240001', highPressure: 120, lowPressure: 80, prRate: 70 });
+    const start = performance.now();
+    for (let i = 0; i < ${count}; i++) {
+      await new Promise((resolve) => {
+        const x = new XMLHttpRequest();
+        x.open('POST', '/seconddevicebiz/singleCheck/bloodPressure');
+        x.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
+        x.setRequestHeader('token', 'Bearer ' + token);
+        x.onloadend = resolve;
+        x.send(body);
+      });
+    }
+    return (performance.now() - start) / ${count};
+  })()`;
+}
+
 const timed = (page: Page): Promise<number> => page.evaluate<number>('window.__syncTimed');
 
 /** The link's own time for `count` records: the bench's acknowledging phone on the second box. */
@@ -212,7 +236,7 @@ async function measure(
   count: number,
   runs: number,
   serial: { run: number },
-): Promise<{ link: number; app: number }> {
+): Promise<{ link: number; app: number; roundTrip: number }> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const links: number[] = [];
   const apps: number[] = [];
@@ -220,8 +244,9 @@ async function measure(
     links.push(await linkTime(page, count, serial.run++));
     apps.push(await appTime(page, count, serial.run++));
   }
+  const roundTrip = await page.evaluate<number>(roundTripScript(50));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { link: median(links), app: median(apps) };
+  return { link: median(links), app: median(apps), roundTrip };
 }
 
 export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
@@ -245,11 +270,13 @@ export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
     const serial = { run: 0 };
     for (const rate of RATES) {
       for (const count of SIZES) {
-        const { link, app } = await measure(page, cdp, rate, count, runs, serial);
+        const { link, app, roundTrip } = await measure(page, cdp, rate, count, runs, serial);
         const ratio = app / link;
         const own = (app - link) / count;
+        // With the acknowledgement after the server's answer, no phone can do better than this.
+        const floor = (link + roundTrip * count) / link;
         budgets.push({
-          name: `sync of ${count} stored records, ${rate}x CPU: ${(app / 1000).toFixed(2)} s against the link's own ${(link / 1000).toFixed(2)} s, the phone's own ${own.toFixed(2)} ms per record`,
+          name: `sync of ${count} stored records, ${rate}x CPU: ${(app / 1000).toFixed(2)} s against the link's own ${(link / 1000).toFixed(2)} s, the phone's own ${own.toFixed(2)} ms per record (a bare upload's round trip ${roundTrip.toFixed(2)} ms: at best ${floor.toFixed(2)}x)`,
           value: `${ratio.toFixed(2)}x`,
           budget: `${BUDGET[rate]}x`,
           ok: ratio <= BUDGET[rate],
