@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { startStandin } from '../standin/app.ts';
+import { COUNT_FRAMES, mainThread, startTrace, topNames, type MainThread } from './frame_trace.ts';
 
 const dist = 'dist-bench';
 const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
@@ -82,6 +83,58 @@ async function sweepFrameScript(page: Page, cdp: CDPSession): Promise<number> {
   return ((script1 - script0) * 1000) / frames;
 }
 
+interface Sweep4x {
+  fps: number;
+  droppedPerSecond: number;
+  perFrame: number;
+  shares: MainThread['shares'];
+  /** The events of most self time per frame. */
+  top: string;
+}
+
+/**
+ * The sweep on a phone-like CPU (4x slow-down): frames and dropped frames counted in the page,
+ * and the main thread's time per frame from a trace of script, style, layout and paint.
+ */
+async function sweepAt4x(page: Page, cdp: CDPSession): Promise<Sweep4x> {
+  const seconds = 5;
+  await page.evaluate("window.__tessabox.routePushNamed('heartDetect')");
+  const heart = page.locator('[data-page="HeartDetectPage"]');
+  await heart.getByText('开始检测', { exact: true }).click();
+  await heart.getByText('检测中', { exact: true }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.waitForTimeout(2000);
+    const stop = await startTrace(cdp);
+    const counted = await page.evaluate<{ frames: number; dropped: number; span: number }>(
+      COUNT_FRAMES(seconds * 1000),
+    );
+    const thread = mainThread(await stop());
+    const perSecond = 1000 / counted.span;
+    return {
+      fps: counted.frames * perSecond,
+      droppedPerSecond: counted.dropped * perSecond,
+      perFrame: thread.busy / counted.frames,
+      // Per frame, like the total.
+      shares: Object.fromEntries(
+        Object.entries(thread.shares).map(([kind, ms]) => [kind, ms / counted.frames]),
+      ) as MainThread['shares'],
+      top: topNames(thread, counted.frames),
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+async function leaveHeart(page: Page): Promise<void> {
+  await page.evaluate('window.__tessabox.pop()');
+  await page.waitForTimeout(500);
+  // Answer "退出检测" if the page asked.
+  const confirm = page.getByRole('dialog').getByText('确定', { exact: true });
+  if (await confirm.isVisible()) await confirm.click();
+  await page.locator('[data-page="HeartDetectPage"]').waitFor({ state: 'detached' });
+}
+
 async function heapAfterOpenings(page: Page, cdp: CDPSession): Promise<[number, number]> {
   const cycle = async (times: number) => {
     for (let i = 0; i < times; i++) {
@@ -121,21 +174,33 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
     const cdp = await context.newCDPSession(page);
     await signedInWithBox(page, server.url.replace(/\/$/, ''));
     const perFrame = await sweepFrameScript(page, cdp);
-    await page.evaluate('window.__tessabox.pop()');
-    await page.waitForTimeout(500);
-    // Answer "退出检测" if the page asked.
-    const confirm = page.getByRole('dialog').getByText('确定', { exact: true });
-    if (await confirm.isVisible()) await confirm.click();
-    await page.locator('[data-page="HeartDetectPage"]').waitFor({ state: 'detached' });
+    await leaveHeart(page);
+    const slow = await sweepAt4x(page, cdp);
+    await leaveHeart(page);
     const [after10, after100] = await heapAfterOpenings(page, cdp);
     await context.close();
     const growth = after100 - after10;
+    const shares = Object.entries(slow.shares)
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(2)}`)
+      .join(', ');
     return [
       {
         name: 'live ECG sweep, script time per frame',
         value: `${perFrame.toFixed(2)} ms`,
         budget: 'under 4 ms',
         ok: perFrame < 4,
+      },
+      {
+        name: 'live ECG sweep at 4x CPU, frames a second and dropped a second',
+        value: `${slow.fps.toFixed(1)} fps, ${slow.droppedPerSecond.toFixed(1)} dropped/s`,
+        budget: '60 fps, at most 1 dropped/s',
+        ok: slow.fps >= 59 && slow.droppedPerSecond <= 1,
+      },
+      {
+        name: 'live ECG sweep at 4x CPU, main thread per frame (trace: script, style, layout, paint)',
+        value: `${slow.perFrame.toFixed(2)} ms (${shares}; most: ${slow.top})`,
+        budget: 'at most 8 ms',
+        ok: slow.perFrame <= 8,
       },
       {
         name: 'heap after opening and closing the heart page 10 and 100 times',
