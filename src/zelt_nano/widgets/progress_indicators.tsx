@@ -1,5 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
-import { useAnimatedCanvas, useBoxSize } from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
+import {
+  useAnimatedCanvas,
+  useBoxSize,
+  useSignalledCanvas,
+  type Signal,
+} from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
 import {
   BAND_HEIGHT,
   GAUGE_START,
@@ -175,6 +180,14 @@ export class GradientCircularProgressPainter {
   }
 }
 
+/** A value that changes without React: read when `subscribe`'s listener is called. */
+export interface LiveValue {
+  subscribe: Signal;
+  value(): number;
+}
+
+const NEVER: Signal = () => () => undefined;
+
 export interface GradientCircularProgressIndicatorProps {
   /** Track colours, inner to outer; a transparent one leaves the track out. */
   trackColors: readonly string[];
@@ -184,6 +197,8 @@ export interface GradientCircularProgressIndicatorProps {
   arcColors: readonly string[];
   /** 0..1 of a full turn (clamped). */
   value: number;
+  /** Takes the place of `value` where it changes at every frame: only the canvas is repainted. */
+  live?: LiveValue;
 }
 
 /** A ring whose progress arc starts at 12 o'clock and runs clockwise, with texts in its middle. */
@@ -192,12 +207,10 @@ export function GradientCircularProgressIndicator({
   centerChildren,
   arcColors,
   value,
+  live,
 }: GradientCircularProgressIndicatorProps) {
-  const canvas = useAnimatedCanvas(
-    RING_SIZE,
-    RING_SIZE,
-    (ctx) => new GradientCircularProgressPainter(trackColors, arcColors, value).paint(ctx),
-    () => false,
+  const canvas = useSignalledCanvas(RING_SIZE, RING_SIZE, live?.subscribe ?? NEVER, (ctx) =>
+    new GradientCircularProgressPainter(trackColors, arcColors, live?.value() ?? value).paint(ctx),
   );
   return (
     <div style={{ position: 'relative', width: '100%', height: RING_BOX_HEIGHT }}>
@@ -212,6 +225,7 @@ export function GradientCircularProgressIndicator({
           height: RING_SIZE,
           marginLeft: -RING_SIZE / 2,
           marginTop: -RING_SIZE / 2,
+          willChange: live ? 'transform' : undefined,
         }}
       />
       <div

@@ -286,7 +286,7 @@ export function StartButton({ onPressed }: { onPressed: () => void }) {
 }
 
 /** The ring's centre: a heading, the reading and its unit. */
-export function ringCentre(name: string, value: string, unit: string): ReactNode[] {
+export function ringCentre(name: string, value: ReactNode, unit: string): ReactNode[] {
   const small: CSSProperties = { fontSize: 14, color: '#666666' };
   return [
     <ScaleText key="name" style={small}>

@@ -123,9 +123,9 @@ function defaultFrames(): FrameScheduler {
 /**
  * One ECG measurement: starts and stops the box, gathers the live samples, sweeps them across the
  * screen, ends the recording at 15,000 samples, analyses, checks and uploads it. Knows nothing of
- * React: the page renders the state through `subscribe`/`getVersion` and the sweep (curve and
- * ring, which change every frame) through `subscribeFrame`/`getFrame`, so a frame redraws only
- * those two.
+ * React: the page renders the state through `subscribe`/`getVersion`; the sweep (curve and
+ * ring, which change every frame) and the live rate signal through `subscribeFrame`, at which
+ * the two canvases repaint and the rate's text renders only if it changed.
  */
 export class HeartDetectController extends MeasurementController<HeartDetectDeps> {
   /** The last non-zero rate byte of a live packet. */
@@ -208,7 +208,8 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     const rate = packet.payload[1] ?? 0;
     if (rate !== 0 && rate !== this.liveRate) {
       this.liveRate = rate;
-      this.redraw();
+      // Only the ring's reading shows it: a frame's signal, not a render of the page.
+      this.frameView.bump();
     }
   }
 

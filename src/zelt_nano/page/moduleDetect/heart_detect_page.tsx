@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import type { Ble } from '#/ble/ble';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { StringsText } from '#/zelt_nano/info/strings_text';
@@ -145,23 +145,33 @@ function MeasuringView({ controller }: { controller: HeartDetectController }) {
   );
 }
 
-/** The ring: redrawn at every frame of the sweep, with the rest of the page left alone. */
+/**
+ * The ring: its canvas repainted at every frame of the sweep, its reading rendered only when
+ * its text changes; the rest of the page is left alone.
+ */
 function LiveRing({ controller }: { controller: HeartDetectController }) {
-  useSyncExternalStore(controller.subscribeFrame, controller.getFrame);
+  const fill = useMemo(
+    () => ({ subscribe: controller.subscribeFrame, value: () => controller.progress }),
+    [controller],
+  );
   return (
     <GradientCircularProgressIndicator
       trackColors={TRACK_COLORS}
       arcColors={ARC_COLORS}
       value={controller.progress}
-      centerChildren={ringCentre('心率', controller.rateText, '次/分')}
+      live={fill}
+      centerChildren={ringCentre('心率', <LiveRate controller={controller} />, '次/分')}
     />
   );
 }
 
-/** The running ECG, redrawn at every frame of the sweep. */
+function LiveRate({ controller }: { controller: HeartDetectController }) {
+  return useSyncExternalStore(controller.subscribeFrame, () => controller.rateText);
+}
+
+/** The running ECG: its canvas repainted at every frame of the sweep, nothing rendered. */
 function LiveCurve({ controller }: { controller: HeartDetectController }) {
-  useSyncExternalStore(controller.subscribeFrame, controller.getFrame);
-  return <EcgHeartArea current={controller.current} previous={controller.previous} />;
+  return <EcgHeartArea source={controller} />;
 }
 
 /** Two thumbs on the box's electrode pads. */

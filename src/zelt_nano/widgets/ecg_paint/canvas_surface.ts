@@ -112,3 +112,35 @@ export function useAnimatedCanvas(
 
   return canvasRef;
 }
+
+/** Tells its listener that what a canvas shows has changed; gives back the unsubscription. */
+export type Signal = (listener: () => void) => () => void;
+
+/**
+ * A canvas painted by `paint` at every render and at every call of `signal`, without rendering
+ * React again: for pictures that change at every frame while the page around them stays.
+ * `paint` reads what it shows at the moment it runs.
+ */
+export function useSignalledCanvas(
+  width: number,
+  height: number,
+  signal: Signal,
+  paint: (ctx: CanvasRenderingContext2D) => void,
+): RefObject<HTMLCanvasElement | null> {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<CanvasSurface>(null);
+  const draw = useRef<() => void>(() => undefined);
+
+  useLayoutEffect(() => {
+    draw.current = () => {
+      surface.current ??= new CanvasSurface();
+      const ctx = surface.current.prepare(canvasRef.current, width, height);
+      if (ctx) paint(ctx);
+    };
+    draw.current();
+  });
+
+  useEffect(() => signal(() => draw.current()), [signal]);
+
+  return canvasRef;
+}

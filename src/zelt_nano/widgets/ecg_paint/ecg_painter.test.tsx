@@ -195,13 +195,32 @@ describe('EcgRecordView', () => {
   });
 });
 
+/** A page's live sweep: lists it refills and a frame signal, as the heart controller keeps them. */
+function sweepSource(current: number[]) {
+  const listeners = new Set<() => void>();
+  return {
+    current,
+    previous: [] as number[],
+    subscribeFrame: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    frame(): void {
+      for (const listener of listeners) listener();
+    },
+    get listeners(): number {
+      return listeners.size;
+    },
+  };
+}
+
 describe('EcgHeartArea', () => {
   it('insets the curve 81 from the left of a full-width 325-high clipped area over ECG paper', async () => {
     // Zoomed as the app zooms its root: the area still measures itself in logical pixels.
     host.style.zoom = '2';
     show(
       <div style={{ width: 375 }}>
-        <EcgHeartArea current={new Array<number>(200).fill(0)} previous={[]} />
+        <EcgHeartArea source={sweepSource(new Array<number>(200).fill(0))} />
       </div>,
     );
     const area = host.querySelector<HTMLElement>('[data-testid="ecg-heart-area"]');
@@ -216,5 +235,35 @@ describe('EcgHeartArea', () => {
     const rows = inkedRows(20);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((y) => y > 160 && y < 165)).toBe(true);
+  });
+
+  it('repaints at each signalled frame without rendering React again, and lets go on unmount', async () => {
+    const source = sweepSource([]);
+    let renders = 0;
+    function Page() {
+      renders++;
+      return (
+        <div style={{ width: 375 }}>
+          <EcgHeartArea source={source} />
+        </div>
+      );
+    }
+    show(<Page />);
+    await expect.poll(() => canvas().style.width).toBe(`${375 - HEART_CURVE_INSET}px`);
+    const rendered = renders;
+    expect(inkedRows(20)).toEqual([]);
+    // The controller refills its lists and signals: the new samples show at once.
+    source.current = new Array<number>(200).fill(300);
+    source.frame();
+    const rows = inkedRows(20);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((y) => y < 2)).toBe(true);
+    source.current = new Array<number>(200).fill(0);
+    source.frame();
+    expect(inkedRows(20).every((y) => y > 160 && y < 165)).toBe(true);
+    expect(renders).toBe(rendered);
+    expect(source.listeners).toBe(1);
+    show(<div />);
+    expect(source.listeners).toBe(0);
   });
 });

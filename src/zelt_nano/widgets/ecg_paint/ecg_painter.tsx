@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { CanvasSurface, useBoxSize } from './canvas_surface';
+import { CanvasSurface, useBoxSize, useSignalledCanvas, type Signal } from './canvas_surface';
 import {
   HEART_WAVE,
   RECORD_DENSITY,
@@ -10,6 +10,7 @@ import {
   waveMapping,
   type Span,
   type WaveMapping,
+  type WaveWindow,
 } from './ecg_geometry';
 
 const STROKE_WIDTH = 0.5;
@@ -70,6 +71,22 @@ function paintStyle(
   ctx.fillStyle = gradient;
 }
 
+/** Strokes (or fills) the live sweep's two stretches over a prepared canvas. */
+function paintLive(
+  ctx: CanvasRenderingContext2D,
+  current: readonly number[],
+  previous: readonly number[],
+  window: WaveWindow,
+  size: { width: number; height: number; isFill: boolean; colors: readonly string[] },
+): void {
+  const { width, height, isFill, colors } = size;
+  const m = waveMapping(width, height, window);
+  const spans = liveSpans(current.length, previous.length, m.n);
+  paintStyle(ctx, width, height, isFill, colors);
+  drawSpan(ctx, current, spans.current, m, isFill);
+  drawSpan(ctx, previous, spans.previous, m, isFill);
+}
+
 /**
  * The running curve of the heart and blood-oxygen pages as a sweep: the newest samples grow from
  * the left edge while the rest of the previous sweep stays visible to their right. One canvas,
@@ -94,11 +111,13 @@ export function EcgLiveView({
     surface.current ??= new CanvasSurface();
     const ctx = surface.current.prepare(canvas.current, width, height);
     if (!ctx) return;
-    const m = waveMapping(width, height, { offset, density, range });
-    const spans = liveSpans(current.length, previous.length, m.n);
-    paintStyle(ctx, width, height, isFill, linearColor);
-    drawSpan(ctx, current, spans.current, m, isFill);
-    drawSpan(ctx, previous, spans.previous, m, isFill);
+    paintLive(
+      ctx,
+      current,
+      previous,
+      { offset, density, range },
+      { width, height, isFill, colors: linearColor },
+    );
   });
   return (
     <canvas
@@ -154,16 +173,48 @@ export const ecgGridBackground: CSSProperties = {
   backgroundPosition: 'left center',
 };
 
-export interface EcgHeartAreaProps {
-  current: readonly number[];
-  previous: readonly number[];
+/** The running ECG as its page keeps it: the two sweeps, and a signal at every new frame. */
+export interface LiveSweepSource {
+  subscribeFrame: Signal;
+  readonly current: readonly number[];
+  readonly previous: readonly number[];
+}
+
+/**
+ * The heart curve, repainted at each frame its source signals: only the canvas changes, React
+ * renders nothing per frame. Its own layer, so a frame does not repaint the paper below it.
+ */
+function EcgLiveSweep({
+  source,
+  width,
+  height,
+}: {
+  source: LiveSweepSource;
+  width: number;
+  height: number;
+}) {
+  const canvas = useSignalledCanvas(width, height, source.subscribeFrame, (ctx) =>
+    paintLive(ctx, source.current, source.previous, HEART_WAVE, {
+      width,
+      height,
+      isFill: false,
+      colors: [],
+    }),
+  );
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      style={{ display: 'block', width, height, willChange: 'transform' }}
+    />
+  );
 }
 
 /**
  * The heart pages' curve area: the full width, 325 high, clipped, over ECG paper, with the
  * running ECG inset 81 from the left.
  */
-export function EcgHeartArea({ current, previous }: EcgHeartAreaProps) {
+export function EcgHeartArea({ source }: { source: LiveSweepSource }) {
   const [box, size] = useBoxSize<HTMLDivElement>();
   const curveWidth = Math.max(0, size.width - HEART_CURVE_INSET);
   return (
@@ -179,13 +230,7 @@ export function EcgHeartArea({ current, previous }: EcgHeartAreaProps) {
       }}
     >
       <div style={{ position: 'absolute', left: HEART_CURVE_INSET, top: 0 }}>
-        <EcgLiveView
-          current={current}
-          previous={previous}
-          {...HEART_WAVE}
-          width={curveWidth}
-          height={HEART_AREA_HEIGHT}
-        />
+        <EcgLiveSweep source={source} width={curveWidth} height={HEART_AREA_HEIGHT} />
       </div>
     </div>
   );
