@@ -30,7 +30,7 @@ function build(): void {
   });
 }
 
-async function signedInWithBox(page: Page, url: string): Promise<void> {
+export async function signedInWithBox(page: Page, url: string): Promise<void> {
   const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
     data: { kind: 'user', phone: '13700000001' },
   });
@@ -96,7 +96,7 @@ interface Sweep4x {
  * The sweep on a phone-like CPU (4x slow-down): frames and dropped frames counted in the page,
  * and the main thread's time per frame from a trace of script, style, layout and paint.
  */
-async function sweepAt4x(page: Page, cdp: CDPSession): Promise<Sweep4x> {
+export async function sweepAt4x(page: Page, cdp: CDPSession): Promise<Sweep4x> {
   const seconds = 5;
   await page.evaluate("window.__tessabox.routePushNamed('heartDetect')");
   const heart = page.locator('[data-page="HeartDetectPage"]');
@@ -126,7 +126,7 @@ async function sweepAt4x(page: Page, cdp: CDPSession): Promise<Sweep4x> {
   }
 }
 
-async function leaveHeart(page: Page): Promise<void> {
+export async function leaveHeart(page: Page): Promise<void> {
   await page.evaluate('window.__tessabox.pop()');
   await page.waitForTimeout(500);
   // Answer "退出检测" if the page asked.

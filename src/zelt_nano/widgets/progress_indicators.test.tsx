@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountEach } from '#/test_support/mount';
 import {
+  ringMoved,
   AnimatedWaveProgress,
   CircleProgressWidget,
   GradientCircularProgressIndicator,
@@ -203,5 +204,22 @@ describe('AnimatedWaveProgress', () => {
     ] as const) {
       expect(isBlue(rgba(x, y)), `${x},${y}`).toBe(true);
     }
+  });
+});
+
+describe('ringMoved', () => {
+  // One logical pixel along the ring's centre line.
+  const pixel = 1 / (2 * Math.PI * RING_CENTRE_RADIUS);
+  it.each([
+    ['no change', 0.5, 0.5, false],
+    ['under a pixel', 0.5, 0.5 + 0.9 * pixel, false],
+    ['a pixel', 0.5, 0.5 + 1.01 * pixel, true],
+    ['back by a pixel', 0.5, 0.5 - 1.01 * pixel, true],
+    ['to full, by a hair', 1 - pixel / 10, 1, true],
+    ['to empty, by a hair', pixel / 10, 0, true],
+    ['past full, already full', 1, 1.2, false],
+    ['not a number, from empty', 0, Number.NaN, false],
+  ])('%s: %s to %s repaints: %s', (_, from, to, moved) => {
+    expect(ringMoved(from, to)).toBe(moved);
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import {
   useAnimatedCanvas,
   useBoxSize,
@@ -188,6 +188,15 @@ export interface LiveValue {
 
 const NEVER: Signal = () => () => undefined;
 
+/** Whether a ring filled to `painted` looks different filled to `value`. */
+export function ringMoved(painted: number, value: number): boolean {
+  const clamp = (v: number): number => (v > 0 ? (v < 1 ? v : 1) : 0);
+  const [a, b] = [clamp(painted), clamp(value)];
+  if (a === b) return false;
+  if (b === 0 || b === 1) return true;
+  return Math.abs(b - a) * 2 * Math.PI * RING_CENTRE_RADIUS >= 1;
+}
+
 export interface GradientCircularProgressIndicatorProps {
   /** Track colours, inner to outer; a transparent one leaves the track out. */
   trackColors: readonly string[];
@@ -209,9 +218,16 @@ export function GradientCircularProgressIndicator({
   value,
   live,
 }: GradientCircularProgressIndicatorProps) {
-  const canvas = useSignalledCanvas(RING_SIZE, RING_SIZE, live?.subscribe ?? NEVER, (ctx) =>
-    new GradientCircularProgressPainter(trackColors, arcColors, live?.value() ?? value).paint(ctx),
-  );
+  const painted = useRef(value);
+  const canvas = useSignalledCanvas(RING_SIZE, RING_SIZE, live?.subscribe ?? NEVER, {
+    paint: (ctx) => {
+      painted.current = live?.value() ?? value;
+      new GradientCircularProgressPainter(trackColors, arcColors, painted.current).paint(ctx);
+    },
+    // The fill creeps a fraction of a pixel a frame: it is repainted once its end has moved a
+    // pixel along the ring, and at once when it empties or fills.
+    update: () => !ringMoved(painted.current, live?.value() ?? value),
+  });
   return (
     <div style={{ position: 'relative', width: '100%', height: RING_BOX_HEIGHT }}>
       <canvas

@@ -48,6 +48,30 @@ export class CanvasSurface {
     ctx.setTransform(sx, 0, 0, sy, 0, 0);
     return ctx;
   }
+
+  /**
+   * The context over what `canvas` shows now, not cleared, for drawing only what changed; null
+   * when the last `prepare` was for another size or scale (then only a whole paint will do).
+   */
+  current(
+    canvas: HTMLCanvasElement | null,
+    width: number,
+    height: number,
+  ): CanvasRenderingContext2D | null {
+    if (!canvas || width !== this.width || height !== this.height) return null;
+    if (backingScale(canvas) !== this.scale) return null;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(
+      width > 0 ? canvas.width / width : 1,
+      0,
+      0,
+      height > 0 ? canvas.height / height : 1,
+      0,
+      0,
+    );
+    return ctx;
+  }
 }
 
 /** The logical size of an element, followed as it changes. */
@@ -116,31 +140,44 @@ export function useAnimatedCanvas(
 /** Tells its listener that what a canvas shows has changed; gives back the unsubscription. */
 export type Signal = (listener: () => void) => () => void;
 
+/** What a signalled canvas shows: read at the moment it runs. */
+export interface SignalledPainter {
+  /** The whole picture, on a cleared canvas. */
+  paint(ctx: CanvasRenderingContext2D): void;
+  /**
+   * At a signal: brings the canvas as it is up to date by drawing only what changed (or
+   * nothing) and answers true, or answers false and gets a whole paint instead.
+   */
+  update?(ctx: CanvasRenderingContext2D): boolean;
+}
+
 /**
- * A canvas painted by `paint` at every render and at every call of `signal`, without rendering
- * React again: for pictures that change at every frame while the page around them stays.
- * `paint` reads what it shows at the moment it runs.
+ * A canvas painted whole at every render and brought up to date at every call of `signal`,
+ * without rendering React again: for pictures that change at every frame while the page around
+ * them stays.
  */
 export function useSignalledCanvas(
   width: number,
   height: number,
   signal: Signal,
-  paint: (ctx: CanvasRenderingContext2D) => void,
+  painter: SignalledPainter,
 ): RefObject<HTMLCanvasElement | null> {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surface = useRef<CanvasSurface>(null);
-  const draw = useRef<() => void>(() => undefined);
+  const draw = useRef<(whole: boolean) => void>(() => undefined);
 
   useLayoutEffect(() => {
-    draw.current = () => {
+    draw.current = (whole) => {
       surface.current ??= new CanvasSurface();
+      const now = whole ? null : surface.current.current(canvasRef.current, width, height);
+      if (now && painter.update?.(now)) return;
       const ctx = surface.current.prepare(canvasRef.current, width, height);
-      if (ctx) paint(ctx);
+      if (ctx) painter.paint(ctx);
     };
-    draw.current();
+    draw.current(true);
   });
 
-  useEffect(() => signal(() => draw.current()), [signal]);
+  useEffect(() => signal(() => draw.current(false)), [signal]);
 
   return canvasRef;
 }

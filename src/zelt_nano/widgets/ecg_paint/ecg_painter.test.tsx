@@ -252,15 +252,15 @@ describe('EcgHeartArea', () => {
     await expect.poll(() => canvas().style.width).toBe(`${375 - HEART_CURVE_INSET}px`);
     const rendered = renders;
     expect(inkedRows(20)).toEqual([]);
-    // The controller refills its lists and signals: the new samples show at once.
-    source.current = new Array<number>(200).fill(300);
+    // The controller's list grows and it signals: the new samples show at once.
+    source.current = new Array<number>(100).fill(300);
     source.frame();
-    const rows = inkedRows(20);
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((y) => y < 2)).toBe(true);
-    source.current = new Array<number>(200).fill(0);
+    expect(inkedRows(20).length).toBeGreaterThan(0);
+    expect(inkedRows(20).every((y) => y < 2)).toBe(true);
+    source.current = [...source.current, ...new Array<number>(300).fill(0)];
     source.frame();
-    expect(inkedRows(20).every((y) => y > 160 && y < 165)).toBe(true);
+    expect(inkedRows(60).every((y) => y > 160 && y < 165)).toBe(true);
+    expect(inkedRows(20).every((y) => y < 2)).toBe(true);
     expect(renders).toBe(rendered);
     expect(source.listeners).toBe(1);
     show(<div />);

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useMemo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { CanvasSurface, useBoxSize, useSignalledCanvas, type Signal } from './canvas_surface';
+import { LiveSweepPainter, STROKE_COLOR, STROKE_WIDTH } from './live_sweep';
 import {
   HEART_WAVE,
   RECORD_DENSITY,
@@ -12,9 +13,6 @@ import {
   type WaveMapping,
   type WaveWindow,
 } from './ecg_geometry';
-
-const STROKE_WIDTH = 0.5;
-const STROKE_COLOR = 'rgba(0, 0, 0, 0.6)';
 
 export interface EcgLiveViewProps {
   /** The sweep being drawn now. */
@@ -181,8 +179,9 @@ export interface LiveSweepSource {
 }
 
 /**
- * The heart curve, repainted at each frame its source signals: only the canvas changes, React
- * renders nothing per frame. Its own layer, so a frame does not repaint the paper below it.
+ * The heart curve, brought up to date at each frame its source signals: only the canvas
+ * changes, React renders nothing per frame. Its own layer, so a frame does not repaint the
+ * paper below it.
  */
 function EcgLiveSweep({
   source,
@@ -193,14 +192,11 @@ function EcgLiveSweep({
   width: number;
   height: number;
 }) {
-  const canvas = useSignalledCanvas(width, height, source.subscribeFrame, (ctx) =>
-    paintLive(ctx, source.current, source.previous, HEART_WAVE, {
-      width,
-      height,
-      isFill: false,
-      colors: [],
-    }),
+  const painter = useMemo(
+    () => new LiveSweepPainter(source, HEART_WAVE, width, height),
+    [source, width, height],
   );
+  const canvas = useSignalledCanvas(width, height, source.subscribeFrame, painter);
   return (
     <canvas
       ref={canvas}
