@@ -11,7 +11,6 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'toplevel',
   'v8.execute',
-  'blink',
 ].join(',');
 
 interface TraceEvent {
