@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { startStandin } from '../standin/app.ts';
+import { boxRecordings, loadRecord } from '../src/test_support/mitdb.ts';
 import { COUNT_FRAMES, mainThread, startTrace, topNames, type MainThread } from './frame_trace.ts';
 
 const dist = 'dist-bench';
@@ -135,6 +136,38 @@ export async function leaveHeart(page: Page): Promise<void> {
   await page.locator('[data-page="HeartDetectPage"]').waitFor({ state: 'detached' });
 }
 
+/**
+ * The first ECG analysis in a fresh page at 4x CPU, as a measurement's end calls it: the main
+ * thread's time in the call, and the time to its answer; median of 5 fresh pages.
+ */
+export async function firstAnalysis(browser: Browser, url: string): Promise<[number, number]> {
+  const record = loadRecord(new URL('../../shared/data/mitdb/', import.meta.url), '100');
+  const samples = [...boxRecordings(record, 'MLII')[0]!.samples];
+  const blocked: number[] = [];
+  const total: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${url}/edition01.html`);
+    await page.waitForFunction("'__tessabox' in window");
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const r = await page.evaluate<{ blocked: number; total: number; hr: number }>(
+      `window.__tessabox.analyseEcg(${JSON.stringify(samples)})`,
+    );
+    if (r.hr <= 0) throw new Error('ECG analysis in the page failed on record 100');
+    blocked.push(r.blocked);
+    total.push(r.total);
+    await context.close();
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+  return [median(blocked), median(total)];
+}
+
 async function heapAfterOpenings(page: Page, cdp: CDPSession): Promise<[number, number]> {
   const cycle = async (times: number) => {
     for (let i = 0; i < times; i++) {
@@ -179,6 +212,7 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
     await leaveHeart(page);
     const [after10, after100] = await heapAfterOpenings(page, cdp);
     await context.close();
+    const [blocked, answered] = await firstAnalysis(browser, server.url.replace(/\/$/, ''));
     const growth = after100 - after10;
     const shares = Object.entries(slow.shares)
       .map(([kind, ms]) => `${kind} ${ms.toFixed(2)}`)
@@ -201,6 +235,12 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
         value: `${slow.perFrame.toFixed(2)} ms (${shares}; most: ${slow.top})`,
         budget: 'at most 8 ms',
         ok: slow.perFrame <= 8,
+      },
+      {
+        name: 'first ECG analysis in a fresh page at 4x CPU, main thread (answer after), median of 5',
+        value: `${blocked.toFixed(2)} ms (answer after ${answered.toFixed(0)} ms)`,
+        budget: 'at most 5 ms on the main thread',
+        ok: blocked <= 5,
       },
       {
         name: 'heap after opening and closing the heart page 10 and 100 times',

@@ -16,6 +16,7 @@ import { rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { Account } from '#/zelt_nano/entity/account';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
+import { Heart } from '#/zelt_nano/entity/heart';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
 import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
@@ -66,6 +67,11 @@ export interface TestHooks {
   shares: string[];
   /** The current user's phone ("" while nobody is loaded). */
   userPhone(): string;
+  /**
+   * Analyses a recording as a measurement's end does: the main thread's time inside the call
+   * and in taking its answer, the time to the answer (ms), and the rate found.
+   */
+  analyseEcg(samples: number[]): Promise<{ blocked: number; total: number; hr: number }>;
 }
 
 export type SetupPageName = 'setup' | 'emergencyContact' | 'version' | 'notification';
@@ -143,6 +149,16 @@ export function installTestHooks(): void {
       return fakeShare?.calls ?? [];
     },
     userPhone: () => userInfoState().user?.userPhone ?? '',
+    analyseEcg: async (samples) => {
+      const start = performance.now();
+      const answer = new Heart().analyseWave(samples);
+      let blocked = performance.now() - start;
+      const map = await answer;
+      const taken = performance.now();
+      const hr = map.hr ?? 0;
+      blocked += performance.now() - taken;
+      return { blocked, total: taken - start, hr };
+    },
   };
   (window as Window & { __tessabox?: TestHooks }).__tessabox = hooks;
 }

@@ -6,6 +6,7 @@ import {
   type EcgResult,
   type EcgResultMap,
 } from '#/ecg_plugin/ecg_plugin';
+import { analyseOffThread } from '#/ecg_plugin/off_thread';
 import {
   HealthState,
   MeasureEntity,
@@ -152,14 +153,17 @@ export class Heart extends MeasureEntity {
 
   /**
    * The analysis map of the given samples, or of the record's own; the empty map when the
-   * analysis fails in any way, so callers, who require "arrnum" and "hr", reject it. The
-   * analysis runs at once; the answer comes in a later turn.
+   * analysis fails in any way, so callers, who require "arrnum" and "hr", reject it. Our own
+   * analysis runs in a worker (on this thread where none can run); the answer comes in a later
+   * turn.
    */
   async analyseWave(
     samples?: readonly number[] | null,
     analysis: EcgAnalysis = ecgPlugin,
   ): Promise<EcgAnalysisMap> {
     try {
+      // Ours runs in a worker where there is one: the page never waits on it.
+      if (analysis === ecgPlugin) return await analyseOffThread(samples ?? this.samples);
       return this.analysisEcg(samples ?? this.samples, analysis).toMap();
     } catch {
       return {};
