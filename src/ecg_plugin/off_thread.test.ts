@@ -64,6 +64,20 @@ describe('OffThreadAnalysis', () => {
     expect(log).toEqual(['post 1', 'post 2']);
   });
 
+  it('starts its worker ahead when asked, once', async () => {
+    const log: string[] = [];
+    let started = 0;
+    const analysis = new OffThreadAnalysis(() => {
+      started++;
+      return fakeWorker('answer', log);
+    });
+    analysis.prepare();
+    analysis.prepare();
+    expect(started).toBe(1);
+    expect(await analysis.analyse(samples)).toEqual(direct);
+    expect(started).toBe(1);
+  });
+
   it.each([
     ['no worker can run', null],
     [

@@ -42,6 +42,11 @@ export class OffThreadAnalysis {
 
   constructor(private readonly start: WorkerFactory | null = browserWorker) {}
 
+  /** Starts the worker ahead of the first recording, so that recording's call only posts it. */
+  prepare(): void {
+    if (!this.broken) this.open();
+  }
+
   analyse(samples: readonly number[]): Promise<EcgResultMap> {
     const buffer = Int32Array.from(samples);
     const worker = this.broken ? null : this.open();
@@ -102,4 +107,10 @@ let shared: OffThreadAnalysis | null = null;
 export function analyseOffThread(samples: readonly number[]): Promise<EcgResultMap> {
   shared ??= new OffThreadAnalysis();
   return shared.analyse(samples);
+}
+
+/** Starts the application's analysis worker while a recording is being taken. */
+export function prepareOffThread(): void {
+  shared ??= new OffThreadAnalysis();
+  shared.prepare();
 }

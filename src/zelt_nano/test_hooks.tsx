@@ -17,6 +17,7 @@ import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { Account } from '#/zelt_nano/entity/account';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { Heart } from '#/zelt_nano/entity/heart';
+import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
 import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
@@ -72,6 +73,8 @@ export interface TestHooks {
    * and in taking its answer, the time to the answer (ms), and the rate found.
    */
   analyseEcg(samples: number[]): Promise<{ blocked: number; total: number; hr: number }>;
+  /** Starts the analysis worker as a heart measurement's start does. */
+  prepareEcg(): void;
 }
 
 export type SetupPageName = 'setup' | 'emergencyContact' | 'version' | 'notification';
@@ -149,6 +152,7 @@ export function installTestHooks(): void {
       return fakeShare?.calls ?? [];
     },
     userPhone: () => userInfoState().user?.userPhone ?? '',
+    prepareEcg: () => prepareOffThread(),
     analyseEcg: async (samples) => {
       const start = performance.now();
       const answer = new Heart().analyseWave(samples);

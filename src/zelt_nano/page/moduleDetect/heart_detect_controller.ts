@@ -7,6 +7,7 @@ import {
   type EcgAnalysis,
   type EcgAnalysisMap,
 } from '#/zelt_nano/entity/heart';
+import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { DetectState, Redraws, type WakeLockControl } from './detect_common';
 import {
@@ -276,6 +277,8 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   // ── inside ──
 
   protected begin(): void {
+    // The analysis worker starts while the 30 s are recorded, not when they are done.
+    if (!this.deps.analysis) prepareOffThread();
     this.timeOut.arm();
     this.sweep.reset();
     this.stopFrames();
