@@ -31,9 +31,13 @@ function build(): void {
   });
 }
 
-export async function signedInWithBox(page: Page, url: string): Promise<void> {
+export async function signedInWithBox(
+  page: Page,
+  url: string,
+  phone = '13700000001',
+): Promise<void> {
   const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
-    data: { kind: 'user', phone: '13700000001' },
+    data: { kind: 'user', phone },
   });
   const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
   await page.goto(`${url}/edition01.html`);

@@ -18,6 +18,7 @@ import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
 import { benchRecords } from './records.bench.ts';
 import { benchSync } from './sync.bench.ts';
+import { benchTaps } from './taps.bench.ts';
 
 const dist = 'dist';
 // Always measure what the sources build to now, never a stale build.
@@ -73,6 +74,7 @@ try {
   budgets.push(...(await benchHeart(browser)));
   budgets.push(await benchRecords(browser, 'dist-bench'));
   budgets.push(...(await benchSync(browser)));
+  budgets.push(...(await benchTaps(browser, 'dist-bench')));
 } finally {
   await browser.close();
   await server.close();

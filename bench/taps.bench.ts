@@ -1,0 +1,150 @@
+/**
+ * A tap to the next frame at 4x CPU slow-down, over the taps of the main road of edition 01
+ * with the seeded history and the simulated box: the home tabs, "开始检测" and its chooser,
+ * each measuring page chosen there and its back arrow, the latest data's detail pages and
+ * their back arrows, three times round. Timed by the page's own Event Timing (entries of type 'event' of
+ * 16 ms and more, and 'first-input'): the longest entry of each tap; a tap with no entry took
+ * under 16 ms and counts as 16. Runs on the build the heart bench made (the `npm start` build
+ * with the test hooks, for the sign-in).
+ */
+import type { Browser, Locator, Page } from 'playwright';
+import { startStandin } from '../standin/app.ts';
+import { signedInWithBox } from './heart.bench.ts';
+
+interface Budget {
+  name: string;
+  value: string;
+  budget: string;
+  ok: boolean;
+}
+
+const OBSERVE = `(() => {
+  const taps = new Map();
+  window.__taps = taps;
+  const take = (list) => {
+    for (const e of list.getEntries()) {
+      if (!e.interactionId) continue;
+      taps.set(e.interactionId, Math.max(taps.get(e.interactionId) ?? 0, e.duration));
+    }
+  };
+  new PerformanceObserver(take).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver(take).observe({ type: 'first-input', buffered: true });
+})()`;
+
+const SETTLE_MS = 700;
+
+const MEASURING = [
+  ['血压', 'PressureDetectPage'],
+  ['血氧', 'OxygenDetectPage'],
+  ['心电', 'HeartDetectPage'],
+  ['体温', 'TempDetectPage'],
+] as const;
+
+/** The visible back arrow of the page on top. */
+const backArrow = (page: Page): Locator =>
+  page.getByRole('button', { name: '返回', exact: true }).locator('visible=true').last();
+
+const stackLength = (page: Page): Promise<number> =>
+  page.evaluate<number>('window.__tessabox.stack().length');
+
+async function tap(page: Page, target: Locator, count: { taps: number }): Promise<void> {
+  await target.click();
+  count.taps++;
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Taps `target`, which opens a page, then that page's back arrow. */
+async function openAndBack(page: Page, target: Locator, count: { taps: number }): Promise<void> {
+  const before = await stackLength(page);
+  await tap(page, target, count);
+  await page.waitForFunction(`window.__tessabox.stack().length > ${before}`);
+  await back(page, before, count);
+}
+
+/**
+ * Taps the back arrow until the stack is `depth` long again: a tap that lands while the page
+ * still slides in is not taken (and counts as a tap like any other).
+ */
+async function back(page: Page, depth: number, count: { taps: number }): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await tap(page, backArrow(page), count);
+    try {
+      await page.waitForFunction(`window.__tessabox.stack().length === ${depth}`, undefined, {
+        timeout: 3000,
+      });
+      return;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
+}
+
+async function road(page: Page, count: { taps: number }): Promise<void> {
+  const shell = page.locator('[data-page="MyHomePage"]');
+  for (const name of ['健康评估', '历史记录', '我的', '首页'])
+    await tap(page, shell.getByRole('tab', { name, exact: true }), count);
+  // The chooser is a sheet; a measuring page takes its place, and its back arrow goes home.
+  const chooser = page.locator('[data-page="DetectPage"]');
+  for (const [item, measuring] of MEASURING) {
+    const before = await stackLength(page);
+    await tap(page, shell.getByText('开始检测', { exact: true }), count);
+    await chooser.waitFor();
+    await tap(page, chooser.getByText(item, { exact: true }), count);
+    await page.locator(`[data-page="${measuring}"]`).waitFor();
+    await back(page, before, count);
+  }
+  const cards = shell.locator('[data-card]');
+  for (let i = 0; i < 3; i++) await openAndBack(page, cards.nth(i), count);
+}
+
+export async function benchTaps(browser: Browser, dist: string): Promise<Budget[]> {
+  const server = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    distDir: dist,
+    testControl: true,
+    history: true,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signedInWithBox(page, server.url.replace(/\/$/, ''), '13900000001');
+    await page.locator('[data-page="MyHomePage"] [data-card]').first().waitFor();
+    await page.evaluate(OBSERVE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const count = { taps: 0 };
+    try {
+      for (let round = 0; round < 3; round++) await road(page, count);
+      await page.waitForTimeout(500);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const timed = await page.evaluate<number[]>('[...window.__taps.values()]');
+    await context.close();
+    const all = [...timed, ...new Array<number>(Math.max(0, count.taps - timed.length)).fill(16)];
+    all.sort((a, b) => a - b);
+    const median = all[Math.floor(all.length / 2)] ?? 0;
+    const worstButOne = all[all.length - 2] ?? 0;
+    return [
+      {
+        name: `tap to next frame at 4x CPU, ${count.taps} taps of the main road (Event Timing), median`,
+        value: `${median.toFixed(0)} ms`,
+        budget: 'at most 50 ms',
+        ok: median <= 50,
+      },
+      {
+        name: 'tap to next frame at 4x CPU, worst but one',
+        value: `${worstButOne.toFixed(0)} ms (worst ${all[all.length - 1]?.toFixed(0)} ms)`,
+        budget: 'at most 100 ms',
+        ok: worstButOne <= 100,
+      },
+    ];
+  } finally {
+    await server.close();
+  }
+}
