@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
 import { PushPlatform, pushPlatform } from '#/zelt_nano/common/push/push_platform';
@@ -65,6 +65,20 @@ const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
 const LumoMinePage = lazyPage(() =>
   import('#/zelt_nano/page/fragment/lumo_mine_page').then((m) => m.LumoMinePage),
 );
+
+/**
+ * One tab's page, rendered again only when its own state changes: a switch of tab shows or
+ * hides it and renders none of the kept pages again.
+ */
+const TabPage = memo(function TabPage({
+  tab,
+  fragmentKey,
+}: {
+  tab: TabId;
+  fragmentKey: FragmentKey;
+}) {
+  return TAB_SPECS[tab].page(fragmentKey);
+});
 
 /** The account confirmation of edition "03", loaded only where it is asked. */
 const JudgeAccountPage = lazyPage(() =>
@@ -133,7 +147,7 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
                     flexDirection: 'column',
                   }}
                 >
-                  {TAB_SPECS[tab].page(shell.keys[tab])}
+                  <TabPage tab={tab} fragmentKey={shell.keys[tab]} />
                 </div>
               ) : null,
             )}
