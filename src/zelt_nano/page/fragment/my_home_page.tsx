@@ -143,8 +143,13 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
                   style={{
                     position: 'absolute',
                     inset: 0,
-                    display: i === shell.tabIndex ? 'flex' : 'none',
+                    display: 'flex',
                     flexDirection: 'column',
+                    // A hidden tab keeps its laid-out boxes (and scroll place), drawn and
+                    // reachable by nobody: showing it again costs a paint, not a new layout.
+                    ...(i === shell.tabIndex
+                      ? {}
+                      : { contentVisibility: 'hidden', pointerEvents: 'none' as const }),
                   }}
                 >
                   <TabPage tab={tab} fragmentKey={shell.keys[tab]} />
