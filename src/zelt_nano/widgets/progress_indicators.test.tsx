@@ -3,6 +3,8 @@ import { page } from 'vitest/browser';
 import { mountEach } from '#/test_support/mount';
 import {
   ringMoved,
+  dotPulse,
+  DOTS_PERIOD,
   AnimatedWaveProgress,
   CircleProgressWidget,
   GradientCircularProgressIndicator,
@@ -221,5 +223,26 @@ describe('ringMoved', () => {
     ['not a number, from empty', 0, Number.NaN, false],
   ])('%s: %s to %s repaints: %s', (_, from, to, moved) => {
     expect(ringMoved(from, to)).toBe(moved);
+  });
+});
+
+describe('dotPulse', () => {
+  it.each([
+    ['the first dot at the start', 0, 0, 0.4],
+    ['the first dot at 40 % of its pulse', 0.4 * DOTS_PERIOD, 0, 1],
+    ['the first dot at 80 %, faint again', 0.8 * DOTS_PERIOD, 0, 0.4],
+    ['the first dot resting at 90 %', 0.9 * DOTS_PERIOD, 0, 0.4],
+    ['the first dot a whole pulse on', DOTS_PERIOD + 0.4 * DOTS_PERIOD, 0, 1],
+    ['the second dot, a fifth of a second behind', 200 + 0.4 * DOTS_PERIOD, 1, 1],
+    ['the third dot before its start', 300, 2, 0.4],
+  ])('%s', (_, elapsed, index, value) => {
+    expect(dotPulse(elapsed, index)).toBeCloseTo(value, 9);
+  });
+
+  it('rises and falls smoothly: no jump between neighbouring frames', () => {
+    let worst = 0;
+    for (let t = 0; t < 2 * DOTS_PERIOD; t += 16)
+      worst = Math.max(worst, Math.abs(dotPulse(t + 16, 1) - dotPulse(t, 1)));
+    expect(worst).toBeLessThan(0.06);
   });
 });

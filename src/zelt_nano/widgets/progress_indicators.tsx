@@ -445,3 +445,57 @@ export function AnimatedWaveProgress({
     </div>
   );
 }
+
+// ---- the pulsing dots ----
+
+/** One pulse of a dot, ms; each dot starts a fifth of a second after the one before. */
+export const DOTS_PERIOD = 1200;
+const DOT_DELAY = 200;
+const DOT_SIZE = 8;
+const DOT_GAP = 8;
+
+/** Scale and opacity of a dot at `elapsed` ms: small and faint, full at 40 % of a pulse. */
+export function dotPulse(elapsed: number, index: number): number {
+  const t = Math.max(0, elapsed - index * DOT_DELAY) / DOTS_PERIOD;
+  const phase = t - Math.floor(t);
+  const ease = (x: number): number => x * x * (3 - 2 * x);
+  if (phase >= 0.8) return 0.4;
+  const up = phase < 0.4 ? phase / 0.4 : 1 - (phase - 0.4) / 0.4;
+  return 0.4 + 0.6 * ease(up);
+}
+
+/**
+ * Three dots pulsing one after the other, drawn on a canvas of their own: a frame of the
+ * pulse repaints these few pixels and sets no style, so the page around it is left alone.
+ */
+export function PulsingDots({ color, label }: { color: string; label: string }) {
+  const width = 3 * DOT_SIZE + 2 * DOT_GAP;
+  const height = 20;
+  const canvas = useAnimatedCanvas(
+    width,
+    height,
+    (ctx, elapsed) => {
+      ctx.fillStyle = color;
+      for (let i = 0; i < 3; i++) {
+        const k = dotPulse(elapsed, i);
+        ctx.globalAlpha = k;
+        ctx.beginPath();
+        ctx.arc(
+          DOT_SIZE / 2 + i * (DOT_SIZE + DOT_GAP),
+          height / 2,
+          (k * DOT_SIZE) / 2,
+          0,
+          2 * Math.PI,
+        );
+        ctx.fill();
+      }
+      ctx.globalAlpha = 1;
+    },
+    always,
+  );
+  return (
+    <span role="status" aria-label={label} style={{ display: 'block', width, height }}>
+      <canvas ref={canvas} aria-hidden="true" style={{ display: 'block', width, height }} />
+    </span>
+  );
+}

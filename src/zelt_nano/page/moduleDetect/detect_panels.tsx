@@ -5,7 +5,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import './detect_panels.css';
 import type { Ble } from '#/ble/ble';
 import type { BleStateHooks } from '#/ble/dispatch';
 import { useBleState } from '#/ble/hooks';
@@ -27,7 +26,10 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert, alertSingleReplace, isSelectDialog } from '#/zelt_nano/widgets/alert';
-import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
+import {
+  GradientCircularProgressIndicator,
+  PulsingDots,
+} from '#/zelt_nano/widgets/progress_indicators';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
@@ -244,11 +246,7 @@ export function HintText({ state }: { state: DetectState }) {
         {first}
       </ScaleText>
       {measuring ? (
-        <span className="detect-dots" aria-label="检测中" role="status">
-          <i />
-          <i />
-          <i />
-        </span>
+        <PulsingDots color={Colors.accent} label="检测中" />
       ) : (
         <ScaleText style={{ fontSize: 14, color: Colors.grey }}>
           {state === DetectState.timedOut ? '请检查设备是否正常' : '请按注意事项正确使用设备'}
