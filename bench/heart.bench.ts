@@ -1,7 +1,10 @@
 /**
  * Budgets of the heart page in Chromium, with the simulated box: the script time per frame
- * while the live ECG sweeps (under 4 ms at 60 frames per second), and the JavaScript heap
- * after opening and closing the page 100 times (flat: it may not grow with the openings).
+ * while the live ECG sweeps (under 4 ms at 60 frames per second); the sweep at 4x CPU (60
+ * frames a second, at most one dropped a second, main thread at most 8 ms a frame from a trace
+ * with style, layout and paint); the first ECG analysis in a fresh page (at most 5 ms on the
+ * main thread); and the JavaScript heap after opening and closing the page 100 times (flat: it
+ * may not grow with the openings).
  */
 import { execFileSync } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'playwright';

@@ -1,10 +1,11 @@
 /**
  * The budgets that can be measured so far: the JavaScript loaded before the first page
- * (gzipped), the time to the splash with the CPU slowed down four times, the live ECG sweep's
- * script time per frame and the heap after many openings of the heart page, the trend chart's
- * first drawing after the records tab opens, the ECG analysis of one 30-s recording and the
- * link packet framer; before them, the figures of the ECG analysis on the synthetic set and on
- * record 100.
+ * (gzipped), the time to the splash with the CPU slowed down four times, the live ECG sweep
+ * (script time per frame; at 4x CPU its frames, dropped frames and main thread per frame from a
+ * trace), the first ECG analysis in a fresh page, the heap after many openings of the heart
+ * page, the trend chart's first drawing after the records tab opens, a tap to the next frame
+ * over the main road at 4x CPU, the ECG analysis of one 30-s recording and the link packet
+ * framer; before them, the figures of the ECG analysis on the synthetic set and on record 100.
  */
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
