@@ -18,13 +18,14 @@ export default defineConfig({
         edition03: fileURLToPath(new URL('./edition03.html', import.meta.url)),
       },
       output: {
-        // React and the HTTP client, which every edition's first page needs and which change
-        // only with their versions, in a chunk of their own: cached across our releases.
+        // React, which every edition's first page needs and which changes only with its version,
+        // in a chunk of its own: cached across our releases. The HTTP client is not in it: the
+        // splash sends no request, so it comes with the application's code after the splash.
         codeSplitting: {
           groups: [
             {
               name: 'vendor',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|axios)[\\/]/,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
             },
           ],
         },

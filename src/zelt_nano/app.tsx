@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Navigator,
   NavigatorView,
@@ -8,35 +8,38 @@ import {
 } from '#/platform/navigator';
 import { WidgetManager, type parseRoute } from '#/ui_core/widget_manager';
 import { Constants } from '#/zelt_nano/res/constants';
-import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
 import { SplashPage } from '#/zelt_nano/page/signUp/splash_page';
-import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import {
   AddIdCardPage,
   AddSickRecordPage,
   HomeDoctorlistPage,
   SickRecordsPage,
 } from '#/zelt_nano/page/lumo/lumo_pages';
-import { DeviceLink as RouteDeviceLink } from '#/zelt_nano/page/setUp/route_device_link';
 import {
   HeartDetectPage,
+  IOSTongueCamera,
   OxygenDetectPage,
   PressureDetectPage,
+  RouteDeviceLink,
+  SignUpPage,
   TempDetectPage,
-} from '#/zelt_nano/page/moduleDetect/detect_pages';
-import {
   TongueCameraDetect,
-  iOSTongueCamera as IOSTongueCamera,
-} from '#/zelt_nano/page/tongue/tongue_camera';
+} from '#/zelt_nano/lazy_pages';
+import type { LazyPage } from '#/zelt_nano/utils/lazy_page';
+
+import type * as AppShellModule from '#/zelt_nano/app_shell';
 import './theme.css';
 
 type RouteAddress = ReturnType<typeof parseRoute>;
 
 /** The edition's home page; set by the edition hook before anything reads it. */
 let homePage: ReactElement | undefined;
+/** Fetches the home page's code, so that it shows at once when the splash ends. */
+let homeCode: (() => Promise<void>) | undefined;
 
-export function setHome(page: ReactElement): void {
+export function setHome<P extends object>(page: ReactElement<P>, code: LazyPage<P>): void {
   homePage = page;
+  homeCode = code.preload;
 }
 
 export function getHome(): ReactElement {
@@ -106,6 +109,8 @@ export function getWidget(address: RouteAddress): ReactNode {
 
 export type Clock = () => Date;
 
+type AppShellCode = typeof AppShellModule;
+
 /**
  * The root of the user interface, shared by every edition. An edition's entry supplies a
  * subclass whose only job is the edition hook `init`.
@@ -128,7 +133,10 @@ export abstract class ZeltApp {
     return WidgetManager.getWidget(name) ?? WidgetManager.getWidget('page_error');
   }
 
-  /** The root build: runs the edition hook and shows the splash until the start future ends. */
+  /**
+   * The root build: runs the edition hook and shows the splash until the start future ends and
+   * the application's code (fetched once the splash is on screen) is there.
+   */
   build(): ReactElement {
     this.init();
     const start = new Promise<void>((resolve) => window.setTimeout(resolve, 1000)).then(() =>
@@ -138,56 +146,114 @@ export abstract class ZeltApp {
   }
 }
 
+/**
+ * Everything past the splash: the application shell, the run-wide states, the home page's code
+ * and, in the builds that have it, the simulated box. Fetched only after the splash picture is
+ * painted, so the first screen waits for none of it; the splash's second hides the fetch.
+ */
+function loadApplication(): Promise<AppShellCode> {
+  const simulator =
+    import.meta.env.DEV || import.meta.env.VITE_SIMULATOR === '1'
+      ? import('#/zelt_nano/dev_simulator').then(
+          (m) => m.installSimulator,
+          (error: unknown) => {
+            console.error('the simulated box could not be loaded', error);
+            return null;
+          },
+        )
+      : Promise.resolve(null);
+  const home = homeCode?.() ?? Promise.resolve();
+  return Promise.all([import('#/zelt_nano/app_shell'), simulator, home]).then(
+    ([shell, installSimulator]) => {
+      // The boxes must answer before the bound box is reconnected at start.
+      installSimulator?.();
+      shell.startApplication();
+      return shell;
+    },
+  );
+}
+
+type RootState =
+  | { kind: 'splash' }
+  | { kind: 'app'; grey: boolean; code: AppShellCode }
+  /** The application's code could not be fetched (a lost link): the splash offers to try again. */
+  | { kind: 'failed' };
+
 const splashNavigator = new Navigator();
 let backKeyTarget: Navigator = splashNavigator;
 
 function ZeltRoot({ start }: { start: Promise<boolean> }) {
-  const [grey, setGrey] = useState<boolean | null>(null);
+  const [state, setState] = useState<RootState>({ kind: 'splash' });
+  const [splashShown, setSplashShown] = useState(false);
   useEffect(() => {
+    installBackKey(() => backKeyTarget);
+  }, []);
+  useEffect(() => {
+    if (!splashShown) return;
     let alive = true;
-    start.then(
-      (special) => alive && setGrey(special),
-      () => alive && setGrey(false),
+    const grey = start.then(
+      (special) => special,
+      () => false,
+    );
+    Promise.all([grey, loadApplication()]).then(
+      ([special, code]) => {
+        if (!alive) return;
+        backKeyTarget = rootNavigator;
+        setState({ kind: 'app', grey: special, code });
+      },
+      (error: unknown) => {
+        console.error('the application could not be loaded', error);
+        if (alive) setState({ kind: 'failed' });
+      },
     );
     return () => {
       alive = false;
     };
-  }, [start]);
-  useEffect(() => {
-    installBackKey(() => backKeyTarget);
-  }, []);
-  if (grey === null) return <SplashShell />;
-  return <AppShell grey={grey} />;
+  }, [start, splashShown]);
+  if (state.kind === 'app') {
+    const { AppShell } = state.code;
+    return <AppShell grey={state.grey} />;
+  }
+  return <SplashShell onShown={setSplashShown} failed={state.kind === 'failed'} />;
 }
 
-function SplashShell() {
+interface SplashShellProps {
+  /** Called with true once the splash picture is painted (or could not be). */
+  onShown(shown: true): void;
+  failed: boolean;
+}
+
+function SplashShell({ onShown, failed }: SplashShellProps) {
+  const shell = useRef<HTMLDivElement>(null);
   useState(() => {
     document.title = editionTitle();
     backKeyTarget = splashNavigator;
     if (splashNavigator.routes.length === 0) void splashNavigator.push(() => <SplashPage />);
     return null;
   });
+  useEffect(() => {
+    let alive = true;
+    const picture = shell.current?.querySelector('img');
+    // decode() settles once the picture can be drawn; the frame after it is the one showing it.
+    const ready = picture ? picture.decode().catch(() => undefined) : Promise.resolve();
+    void ready.then(() =>
+      requestAnimationFrame(() => {
+        if (alive) onShown(true);
+      }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [onShown]);
   return (
-    <div className="zelt-shell">
+    <div className="zelt-shell" ref={shell}>
       <NavigatorView navigator={splashNavigator} />
-    </div>
-  );
-}
-
-/** The application shell: toast overlay, the page stack from route "/", theme, grey filter. */
-function AppShell({ grey }: { grey: boolean }) {
-  useState(() => {
-    document.title = editionTitle();
-    document.documentElement.lang = 'zh-CN';
-    rootNavigator.routeResolver = ZeltApp.getRoute;
-    backKeyTarget = rootNavigator;
-    if (rootNavigator.routes.length === 0) void rootNavigator.pushNamed('/');
-    return null;
-  });
-  return (
-    <div className={grey ? 'zelt-shell zelt-grey' : 'zelt-shell'} data-testid="app-shell">
-      <NavigatorView navigator={rootNavigator} />
-      <ToastOverlay />
+      {failed && (
+        // Modules that failed to load stay failed in this document: only a new one fetches again.
+        <button type="button" className="zelt-start-failed" onClick={() => location.reload()}>
+          网络异常，请检查网络状态
+        </button>
+      )}
     </div>
   );
 }

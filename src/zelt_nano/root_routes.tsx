@@ -1,8 +1,7 @@
 import { rootNavigator } from '#/platform/navigator';
-import { ManagerHome } from '#/zelt_nano/channel/pages/manager_home';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { setSessionExpiredHandler } from '#/zelt_nano/http/session_expiry';
-import { MyHomePage } from '#/zelt_nano/page/fragment/my_home_page';
+import { ManagerHome, MyHomePage } from '#/zelt_nano/lazy_pages';
 import { Constants } from '#/zelt_nano/res/constants';
 import { replaceStackByHome, setHomeRoutes, type HomeTarget } from '#/zelt_nano/router';
 import { alert } from '#/zelt_nano/widgets/alert';

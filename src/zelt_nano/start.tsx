@@ -10,20 +10,6 @@ export function startApp(app: ZeltApp): void {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks());
   }
-  if (import.meta.env.DEV || import.meta.env.VITE_SIMULATOR === '1') {
-    // The boxes must answer before the bound box is reconnected at start.
-    void import('#/zelt_nano/dev_simulator').then(
-      (m) => {
-        m.installSimulator();
-        render(app);
-      },
-      (error: unknown) => {
-        console.error('the simulated box could not be loaded', error);
-        render(app);
-      },
-    );
-    return;
-  }
   render(app);
 }
 

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { NavigatorView, rootNavigator } from '#/platform/navigator';
+import { ZeltApp, editionTitle } from '#/zelt_nano/app';
+import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
+import { likelyAfterHome } from '#/zelt_nano/lazy_pages';
+import { Constants } from '#/zelt_nano/res/constants';
+import { installRootRoutes } from '#/zelt_nano/root_routes';
+import { preloadWhenIdle } from '#/zelt_nano/utils/preload_when_idle';
+import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
+
+/**
+ * The part of the edition hook that needs the application's code, run once that code has
+ * arrived and before the first page past the splash: the homes and the answer to an expired
+ * log-in, the device state (its creation starts loading the bound box) and the current user.
+ */
+export function startApplication(): void {
+  installRootRoutes();
+  bleDeviceState();
+  userInfoState();
+}
+
+/** The application shell: toast overlay, the page stack from route "/", theme, grey filter. */
+export function AppShell({ grey }: { grey: boolean }) {
+  useState(() => {
+    document.title = editionTitle();
+    document.documentElement.lang = 'zh-CN';
+    rootNavigator.routeResolver = ZeltApp.getRoute;
+    if (rootNavigator.routes.length === 0) void rootNavigator.pushNamed('/');
+    return null;
+  });
+  // What the home leads to is fetched while the home is shown, so that the tap finds it there.
+  useEffect(() => preloadWhenIdle(likelyAfterHome(Constants.MARK_CHANNEL)), []);
+  return (
+    <div className={grey ? 'zelt-shell zelt-grey' : 'zelt-shell'} data-testid="app-shell">
+      <NavigatorView navigator={rootNavigator} />
+      <ToastOverlay />
+    </div>
+  );
+}
