@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './tools/precompress.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
 // One HTML entry per edition: index.html is this build (edition "02"); the other two editions
 // share the code and are served beside it.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: { alias: { '#/': src } },
   build: {
     target: 'es2022',

@@ -5,7 +5,6 @@
  * "/__standin/". `npm start` and every integration and end-to-end test run against it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
 import { IncomingMessage } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -48,6 +47,7 @@ import { recordsRoutes } from './routes/records.ts';
 import { CASE_PICTURE_BASE, casePicture, lumoRoutes } from './routes/lumo.ts';
 import { EXERCISE_MEDIA_BASE, evaluationRoutes } from './routes/evaluation.ts';
 import { exerciseMedia } from './media.ts';
+import { StaticFiles } from './static_files.ts';
 import { TokenStore } from './tokens.ts';
 import { defaultLimits, type Limits } from './rate_limit.ts';
 
@@ -222,19 +222,6 @@ export function resolveInside(root: string, pathname: string): string | null {
   const base = resolve(root);
   const full = resolve(base, `.${decoded}`);
   return full === base || full.startsWith(base + sep) ? full : null;
-}
-
-/** Reads a regular file that really lies inside `root` (symbolic links included). */
-async function readInside(root: string, file: string): Promise<Buffer | null> {
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return null;
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
-    if (!realFile.startsWith(realRoot + sep)) return null;
-    return await readFile(file);
-  } catch {
-    return null;
-  }
 }
 
 function notFound(c: Context): Response {
@@ -495,19 +482,27 @@ export function buildStandin(options: StandinOptions = {}): Standin {
   });
 
   // The application: its files, and index.html for the page paths of a single-page app.
+  const files = new StaticFiles(distDir, contentTypeOf);
+  const sendFile = async (c: Context, file: string, pathname: string) => {
+    const reply = await files.reply(file, pathname, {
+      acceptEncoding: c.req.header('accept-encoding') ?? null,
+      ifNoneMatch: c.req.header('if-none-match') ?? null,
+    });
+    if (reply === null) return null;
+    return reply.body === null
+      ? c.body(null, 304, reply.headers)
+      : c.body(reply.body, 200, reply.headers);
+  };
   app.get('*', async (c) => {
     const pathname = new URL(c.req.url).pathname;
     const file = resolveInside(distDir, pathname === '/' ? '/index.html' : pathname);
     if (file === null) return notFound(c);
-    const body = await readInside(distDir, file);
-    if (body !== null) {
-      return c.body(new Uint8Array(body), 200, { 'Content-Type': contentTypeOf(file) });
-    }
+    const sent = await sendFile(c, file, pathname);
+    if (sent !== null) return sent;
     const last = pathname.slice(pathname.lastIndexOf('/') + 1);
     if (last.includes('.')) return notFound(c);
-    const index = await readInside(distDir, join(distDir, 'index.html'));
-    if (index === null) return c.text('the application is not built: run npm run build', 404);
-    return c.body(new Uint8Array(index), 200, { 'Content-Type': 'text/html; charset=utf-8' });
+    const index = await sendFile(c, join(distDir, 'index.html'), '/index.html');
+    return index ?? c.text('the application is not built: run npm run build', 404);
   });
 
   app.notFound(notFound);
