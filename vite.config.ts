@@ -26,7 +26,9 @@ export default defineConfig({
           groups: [
             {
               name: 'vendor',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              // With it, the loader's few lines and the lazy-page helper, which the splash and
+              // nearly every chunk share: not requests of their own before the first picture.
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0vite\/preload-helper|[\\/]utils[\\/]lazy_page\./,
             },
           ],
         },

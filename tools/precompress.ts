@@ -3,7 +3,7 @@
  * that the stand-in (or any static host) sends compressed bytes without compressing on request.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -64,7 +64,7 @@ export function precompress(): Plugin {
     },
     async closeBundle() {
       if (!config || config.build.write === false) return;
-      await precompressDir(join(config.root, config.build.outDir));
+      await precompressDir(resolve(config.root, config.build.outDir));
     },
   };
 }

@@ -234,12 +234,15 @@ function SplashShell({ onShown, failed }: SplashShellProps) {
   useEffect(() => {
     let alive = true;
     const picture = shell.current?.querySelector('img');
-    // decode() settles once the picture can be drawn; the frame after it is the one showing it.
+    // decode() settles once the picture can be drawn; the next frame shows it, and a task
+    // queued from that frame's callback runs once it has been painted.
     const ready = picture ? picture.decode().catch(() => undefined) : Promise.resolve();
     void ready.then(() =>
-      requestAnimationFrame(() => {
-        if (alive) onShown(true);
-      }),
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (alive) onShown(true);
+        }, 0),
+      ),
     );
     return () => {
       alive = false;
