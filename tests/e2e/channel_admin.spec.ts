@@ -63,6 +63,13 @@ async function confirm(page: Page, text: string): Promise<void> {
 /** Drags the row of `phone` to the left until its action shows, and taps "解除关联". */
 async function slideAndUnlink(page: Page, phone: string): Promise<void> {
   const row = page.locator(`[data-account-row="${phone}"]`);
+  // A page whose code was fetched ahead shows its rows while it still slides in: the drag
+  // must start where the row comes to rest.
+  await row.evaluate((el) =>
+    Promise.all(
+      (el.closest('.nav-page')?.getAnimations({ subtree: false }) ?? []).map((a) => a.finished),
+    ),
+  );
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
