@@ -148,7 +148,7 @@ export abstract class ZeltApp {
 
 /**
  * Everything past the splash: the application shell, the run-wide states, the home page's code
- * and, in the builds that have it, the simulated box. Fetched only after the splash picture is
+ * and, in the builds that have them, the simulated box and the journeys' handles. Fetched only after the splash picture is
  * painted, so the first screen waits for none of it; the splash's second hides the fetch.
  */
 function loadApplication(): Promise<AppShellCode> {
@@ -162,6 +162,11 @@ function loadApplication(): Promise<AppShellCode> {
           },
         )
       : Promise.resolve(null);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // The journeys' handles come with the application's code, so that their build loads the
+    // first page as the others do.
+    void import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks());
+  }
   const home = homeCode?.() ?? Promise.resolve();
   return Promise.all([import('#/zelt_nano/app_shell'), simulator, home]).then(
     ([shell, installSimulator]) => {

@@ -7,9 +7,6 @@ import { setSystemOverlay } from '#/platform/device/system_overlay';
 /** Process start, shared by the three editions' entries. */
 export function startApp(app: ZeltApp): void {
   InnerScalingBinding.ensureInitialized();
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    void import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks());
-  }
   render(app);
 }
 
