@@ -162,13 +162,14 @@ function loadApplication(): Promise<AppShellCode> {
           },
         )
       : Promise.resolve(null);
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    // The journeys' handles come with the application's code, so that their build loads the
-    // first page as the others do.
-    void import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks());
-  }
+  // The journeys' handles come with the application's code, so that their build loads the
+  // first page as the others do; they are there before the first page past the splash.
+  const testHooks =
+    import.meta.env.VITE_TEST_HOOKS === '1'
+      ? import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks())
+      : Promise.resolve();
   const home = homeCode?.() ?? Promise.resolve();
-  return Promise.all([import('#/zelt_nano/app_shell'), simulator, home]).then(
+  return Promise.all([import('#/zelt_nano/app_shell'), simulator, home, testHooks]).then(
     ([shell, installSimulator]) => {
       // The boxes must answer before the bound box is reconnected at start.
       installSimulator?.();

@@ -28,7 +28,8 @@ async function contactsPage(page: Page, request: APIRequestContext, phone: strin
   await signIn(page, request, 'user', phone);
   await page.waitForFunction(
     (p) =>
-      (window as unknown as { __tessabox: { userPhone(): string } }).__tessabox.userPhone() === p,
+      // The handles arrive with the application's code, after the splash.
+      (window as unknown as { __tessabox?: { userPhone(): string } }).__tessabox?.userPhone() === p,
     phone,
   );
   await hooks(page, (h) => h.openPage('emergencyContact'));

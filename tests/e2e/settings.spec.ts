@@ -21,7 +21,8 @@ async function signedInSettings(page: Page, request: APIRequestContext, phone: s
   await page.locator('[data-page="MyHomePage"]').waitFor();
   await page.waitForFunction(
     (p) =>
-      (window as unknown as { __tessabox: { userPhone(): string } }).__tessabox.userPhone() === p,
+      // The handles arrive with the application's code, after the splash.
+      (window as unknown as { __tessabox?: { userPhone(): string } }).__tessabox?.userPhone() === p,
     phone,
   );
   await hooks(page, (h) => h.openPage('setup'));
