@@ -27,7 +27,6 @@ import {
 } from '#/zelt_nano/lazy_pages';
 import type { LazyPage } from '#/zelt_nano/utils/lazy_page';
 
-import type * as AppShellModule from '#/zelt_nano/app_shell';
 import './theme.css';
 
 type RouteAddress = ReturnType<typeof parseRoute>;
@@ -109,7 +108,17 @@ export function getWidget(address: RouteAddress): ReactNode {
 
 export type Clock = () => Date;
 
-type AppShellCode = typeof AppShellModule;
+/** What the root needs of the application's code once it has arrived (`app_shell`). */
+interface AppShellCode {
+  AppShell(props: AppShellProps): ReactNode;
+  startApplication(): void;
+}
+
+interface AppShellProps {
+  grey: boolean;
+  title: string;
+  routeResolver: (name: string) => ReactNode;
+}
 
 /**
  * The root of the user interface, shared by every edition. An edition's entry supplies a
@@ -218,7 +227,7 @@ function ZeltRoot({ start }: { start: Promise<boolean> }) {
   }, [start, splashShown]);
   if (state.kind === 'app') {
     const { AppShell } = state.code;
-    return <AppShell grey={state.grey} />;
+    return <AppShell grey={state.grey} title={editionTitle()} routeResolver={ZeltApp.getRoute} />;
   }
   return <SplashShell onShown={setSplashShown} failed={state.kind === 'failed'} />;
 }

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NavigatorView, rootNavigator } from '#/platform/navigator';
-import { ZeltApp, editionTitle } from '#/zelt_nano/app';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { likelyAfterHome } from '#/zelt_nano/lazy_pages';
@@ -20,12 +19,19 @@ export function startApplication(): void {
   userInfoState();
 }
 
+/** As the root hands them over (the root holds the title and the route generator). */
+interface AppShellProps {
+  grey: boolean;
+  title: string;
+  routeResolver: (name: string) => ReactNode;
+}
+
 /** The application shell: toast overlay, the page stack from route "/", theme, grey filter. */
-export function AppShell({ grey }: { grey: boolean }) {
+export function AppShell({ grey, title, routeResolver }: AppShellProps) {
   useState(() => {
-    document.title = editionTitle();
+    document.title = title;
     document.documentElement.lang = 'zh-CN';
-    rootNavigator.routeResolver = ZeltApp.getRoute;
+    rootNavigator.routeResolver = routeResolver;
     if (rootNavigator.routes.length === 0) void rootNavigator.pushNamed('/');
     return null;
   });
