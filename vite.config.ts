@@ -20,15 +20,16 @@ export default defineConfig({
       },
       output: {
         // React, which every edition's first page needs and which changes only with its version,
-        // in a chunk of its own: cached across our releases. The HTTP client is not in it: the
-        // splash sends no request, so it comes with the application's code after the splash.
+        // in a chunk of its own. The HTTP client is not in it: the splash sends no request, so
+        // it comes with the application's code after the splash.
         codeSplitting: {
           groups: [
             {
               name: 'vendor',
-              // With it, the loader's few lines and the lazy-page helper, which the splash and
-              // nearly every chunk share: not requests of their own before the first picture.
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0vite\/preload-helper|[\\/]utils[\\/]lazy_page\./,
+              // With it, the few small modules of the splash that nearly every chunk shares (the
+              // loader's lines, the lazy-page helper, the page stack, two settings files):
+              // otherwise each becomes a request of its own before the first picture.
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|^\0vite\/preload-helper|[\\/]src[\\/](zelt_nano[\\/]utils[\\/]lazy_page\.|platform[\\/]navigator[\\/]|zelt_nano[\\/]res[\\/](constants|deploy_settings)\.)/,
             },
           ],
         },

@@ -2,10 +2,23 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { NavigatorView, rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { likelyAfterHome } from '#/zelt_nano/lazy_pages';
+import {
+  AccountSearchPage,
+  ManageAccountPage,
+  ManagerInfoPage,
+  UserSignUpPage,
+} from '#/zelt_nano/channel/pages/channel_pages';
+import {
+  HeartDetectPage,
+  OxygenDetectPage,
+  PressureDetectPage,
+  TempDetectPage,
+} from '#/zelt_nano/lazy_pages';
+import { HealthEvaluateFragment } from '#/zelt_nano/page/fragment/health_evaluate_fragment';
+import { RecordFragment } from '#/zelt_nano/page/fragment/record_fragment';
 import { Constants } from '#/zelt_nano/res/constants';
 import { installRootRoutes } from '#/zelt_nano/root_routes';
-import { preloadWhenIdle } from '#/zelt_nano/utils/preload_when_idle';
+import { preloadWhenIdle, type Preloadable } from '#/zelt_nano/utils/preload_when_idle';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
 
 /**
@@ -43,4 +56,21 @@ export function AppShell({ grey, title, routeResolver }: AppShellProps) {
       <ToastOverlay />
     </div>
   );
+}
+
+/**
+ * The pages a home most often leads to, in the order they are fetched once the home is shown
+ * and the page is idle (the records tab last: it brings the chart library).
+ */
+function likelyAfterHome(channel: string): readonly Preloadable[] {
+  if (channel === '02')
+    return [AccountSearchPage, UserSignUpPage, ManagerInfoPage, ManageAccountPage];
+  return [
+    PressureDetectPage,
+    HeartDetectPage,
+    OxygenDetectPage,
+    TempDetectPage,
+    HealthEvaluateFragment,
+    RecordFragment,
+  ];
 }

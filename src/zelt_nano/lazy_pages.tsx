@@ -1,19 +1,10 @@
 import {
-  AccountSearchPage,
-  ManageAccountPage,
-  ManagerInfoPage,
-  UserSignUpPage,
-} from '#/zelt_nano/channel/pages/channel_pages';
-import { HealthEvaluateFragment } from '#/zelt_nano/page/fragment/health_evaluate_fragment';
-import { RecordFragment } from '#/zelt_nano/page/fragment/record_fragment';
-import {
   HeartDetectPage,
   OxygenDetectPage,
   PressureDetectPage,
   TempDetectPage,
 } from '#/zelt_nano/page/moduleDetect/detect_pages';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
-import type { Preloadable } from '#/zelt_nano/utils/preload_when_idle';
 
 // The pages the root opens (the homes and the pages of the route table), each its own chunk:
 // the entry holds only the splash, and a page's code is fetched when it is first opened or
@@ -43,20 +34,3 @@ export const SignUpPage = lazyPage(() =>
 export const RouteDeviceLink = lazyPage(() =>
   import('#/zelt_nano/page/setUp/route_device_link').then((m) => m.DeviceLink),
 );
-
-/**
- * The pages a home most often leads to, in the order they are fetched once the home is shown
- * and the page is idle (the records tab last: it brings the chart library).
- */
-export function likelyAfterHome(channel: string): readonly Preloadable[] {
-  if (channel === '02')
-    return [AccountSearchPage, UserSignUpPage, ManagerInfoPage, ManageAccountPage];
-  return [
-    PressureDetectPage,
-    HeartDetectPage,
-    OxygenDetectPage,
-    TempDetectPage,
-    HealthEvaluateFragment,
-    RecordFragment,
-  ];
-}
