@@ -10,6 +10,7 @@ import {
 } from '#/zelt_nano/channel/pages/channel_pages';
 import {
   HeartDetectPage,
+  MyHomePage,
   OxygenDetectPage,
   PressureDetectPage,
   TempDetectPage,
@@ -63,8 +64,9 @@ export function AppShell({ grey, title, routeResolver }: AppShellProps) {
  * and the page is idle (the records tab last: it brings the chart library).
  */
 function likelyAfterHome(channel: string): readonly Preloadable[] {
+  // A tap on a linked account switches to it and opens the home shell.
   if (channel === '02')
-    return [AccountSearchPage, UserSignUpPage, ManagerInfoPage, ManageAccountPage];
+    return [MyHomePage, AccountSearchPage, UserSignUpPage, ManagerInfoPage, ManageAccountPage];
   return [
     PressureDetectPage,
     HeartDetectPage,
