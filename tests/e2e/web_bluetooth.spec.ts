@@ -6,28 +6,20 @@
 // BluetoothEmulation has no way to send a notification, so the box's answers are not covered
 // here; the framing of notifications is covered by the unit tests and the simulated box.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { build, type Rolldown } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium.ts';
+import {
+  ADDRESS,
+  NAME,
+  NOTIFY,
+  WRITE,
+  bluetoothLaunch,
+  bundle as bundleEntry,
+  emulateBox,
+  endEmulation,
+} from './bluetooth_emulation';
 
-const SERVICE = '0000e0ff-3c17-d293-8e48-14fe2e4da212';
-const WRITE = '0000ffe1-0000-1000-8000-00805f9b34fb';
-const NOTIFY = '0000ffe2-0000-1000-8000-00805f9b34fb';
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
-const ADDRESS = '09:09:09:09:09:09';
-const NAME = 'QYX20240001';
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs(), '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend'],
-  },
-});
+test.use(bluetoothLaunch);
 // The emulated radio belongs to the whole browser.
 test.describe.configure({ mode: 'serial' });
 
@@ -82,132 +74,8 @@ declare global {
 let bundle = '';
 
 test.beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'web-bluetooth-'));
-  try {
-    writeFileSync(join(dir, 'entry.ts'), ENTRY);
-    const out = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: dir,
-      resolve: { alias: { '#/': fileURLToPath(new URL('../../src/', import.meta.url)) } },
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: join(dir, 'entry.ts'), formats: ['es'], fileName: 'entry' },
-      },
-    })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-    const first = Array.isArray(out) ? out[0] : out;
-    bundle = first?.output[0].code ?? '';
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  bundle = await bundleEntry(ENTRY);
 });
-
-interface Box {
-  radio: CDPSession;
-  chooser: CDPSession;
-  /** Characteristic operations the box received, in order. */
-  operations: { characteristic: string; type: string; data?: number[] }[];
-  /** Every list of devices the chooser showed. */
-  shown: { id: string; name: string }[][];
-  /** The choosers opened (the browser may announce one more than once). */
-  prompts: Set<string>;
-  /** How the next chooser is answered. */
-  answer: 'pick' | 'cancel';
-}
-
-/** The page, with an emulated box in range that answers every GATT request with success. */
-async function setUp(browser: Browser, page: Page): Promise<Box> {
-  await page.goto('/healthz');
-  await page.setContent('<button id="scan">scan</button>');
-  await page.addScriptTag({ content: bundle, type: 'module' });
-  await page.waitForFunction(() => '__ble' in window);
-
-  const radio = await browser.newBrowserCDPSession();
-  const chooser = await page.context().newCDPSession(page);
-  const box: Box = {
-    radio,
-    chooser,
-    operations: [],
-    shown: [],
-    prompts: new Set(),
-    answer: 'pick',
-  };
-  await radio.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-    address: ADDRESS,
-    name: NAME,
-    manufacturerData: [],
-    knownServiceUuids: [SERVICE],
-  });
-  const { serviceId } = await radio.send('BluetoothEmulation.addService', {
-    address: ADDRESS,
-    serviceUuid: SERVICE,
-  });
-  const ids = new Map<string, string>();
-  for (const [uuid, properties] of [
-    [WRITE, { write: true, writeWithoutResponse: true }],
-    [NOTIFY, { notify: true }],
-  ] as const) {
-    const { characteristicId } = await radio.send('BluetoothEmulation.addCharacteristic', {
-      serviceId,
-      characteristicUuid: uuid,
-      properties,
-    });
-    ids.set(characteristicId, uuid);
-    if (uuid === NOTIFY) {
-      await radio.send('BluetoothEmulation.addDescriptor', {
-        characteristicId,
-        descriptorUuid: CCCD,
-      });
-    }
-  }
-  radio.on('BluetoothEmulation.gattOperationReceived', ({ address, type }) => {
-    void radio.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type, code: 0 });
-  });
-  radio.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
-    box.operations.push({
-      characteristic: ids.get(e.characteristicId) ?? e.characteristicId,
-      type: e.type,
-      ...(e.data ? { data: [...Buffer.from(e.data, 'base64')] } : {}),
-    });
-    void radio.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-      characteristicId: e.characteristicId,
-      type: e.type,
-      code: 0,
-    });
-  });
-  radio.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
-    void radio.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
-      descriptorId: e.descriptorId,
-      type: e.type,
-      code: 0,
-    });
-  });
-
-  await chooser.send('DeviceAccess.enable');
-  let answered = '';
-  chooser.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
-    box.shown.push(devices);
-    box.prompts.add(id);
-    const device = devices[0];
-    if (answered === id || (box.answer === 'pick' && !device)) return;
-    answered = id;
-    // Answering in the same turn as the prompt trips the browser's chooser; a moment later
-    // is what a person does anyway.
-    setTimeout(() => {
-      void (box.answer === 'pick' && device
-        ? chooser.send('DeviceAccess.selectPrompt', { id, deviceId: device.id })
-        : chooser.send('DeviceAccess.cancelPrompt', { id }));
-    }, 300);
-  });
-  return box;
-}
-
-async function tearDown(box: Box): Promise<void> {
-  await box.radio.send('BluetoothEmulation.disable').catch(() => undefined);
-  await box.radio.detach().catch(() => undefined);
-}
 
 const heard = (page: Page) => page.evaluate(() => window.__ble.heard.map((c) => c.method));
 
@@ -230,7 +98,7 @@ test.describe('the BLE channel over Web Bluetooth', () => {
     browser,
     page,
   }) => {
-    const box = await setUp(browser, page);
+    const box = await emulateBox(browser, page, bundle);
     try {
       expect(await page.evaluate(() => window.__ble.ble.init())).toBe(0);
       const mac = await scan(page);
@@ -277,30 +145,30 @@ test.describe('the BLE channel over Web Bluetooth', () => {
       await callbacks(page, 'statusDisconnected');
       expect(await page.evaluate((m) => window.__ble.ble.connectStatus(m), mac)).toBe(-2);
     } finally {
-      await tearDown(box);
+      await endEmulation(box);
     }
   });
 
   test('ends the search when the user closes the chooser', async ({ browser, page }) => {
-    const box = await setUp(browser, page);
+    const box = await emulateBox(browser, page, bundle);
     box.answer = 'cancel';
     try {
       expect(await scan(page)).toBe('');
       expect(await heard(page)).toEqual(['searchStarted', 'searchStopped']);
     } finally {
-      await tearDown(box);
+      await endEmulation(box);
     }
   });
 
   // A switched-off adapter still counts as available to Web Bluetooth; only a missing one does
   // not, and the browser's chooser tells the user to switch Bluetooth on.
   test('counts Bluetooth as unusable without an adapter', async ({ browser, page }) => {
-    const box = await setUp(browser, page);
+    const box = await emulateBox(browser, page, bundle);
     try {
       await box.radio.send('BluetoothEmulation.setSimulatedCentralState', { state: 'absent' });
       expect(await page.evaluate(() => window.__ble.ble.init())).not.toBe(0);
     } finally {
-      await tearDown(box);
+      await endEmulation(box);
     }
   });
 });
