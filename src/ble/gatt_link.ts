@@ -1,6 +1,6 @@
 // The transport under the BLE channel's native side: just enough GATT for one Tessabox. Web
-// Bluetooth implements it today, the simulated box of sim/ in development and tests, a native
-// BLE plug-in once the application is packaged. Everything above it (the channel's methods and
+// Bluetooth implements it in a browser, the Bluetooth plug-in in the phone packages, the
+// simulated box of sim/ in development and tests. Everything above it (the channel's methods and
 // callbacks, the packet framer, the one-at-a-time queue with its time-outs) is shared, so a
 // transport only moves bytes and reports what the radio did.
 //

@@ -1,6 +1,7 @@
 // Registers the BLE channel's platform side once per page, as a native plug-in registers itself
 // with the engine at start-up. On the web its transport is Web Bluetooth where the browser has
-// it; the development build and tests add theirs (the simulated box) with `addScanner`.
+// it; the development build and tests add theirs (the simulated box) with `addScanner`, and the
+// phone packages make it at start with the Bluetooth plug-in's transport instead.
 
 import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
 import { BleNative, type BleNativeOptions } from '#/ble/native/ble_native';
