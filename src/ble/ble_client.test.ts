@@ -86,6 +86,18 @@ describe('BleClientScanner on a phone', () => {
     expect(client.calls).not.toContain('getDevices');
   });
 
+  it('ends a running scan in the plug-in before it starts the next', async () => {
+    const client = new FakeBleClient();
+    const scanner = new BleClientScanner(client, { chooser: false });
+    const first = scanHandlers();
+    const second = scanHandlers();
+    await scanner.startScan(first.handlers);
+    await scanner.startScan(second.handlers);
+    client.advertise(advertisement('a', { localName: 'QYX1' }));
+    expect(client.calls).toEqual(['initialize', 'requestLEScan', 'stopLEScan', 'requestLEScan']);
+    expect([first.events, second.events]).toEqual([[], ['found a QYX1']]);
+  });
+
   it('rejects a scan the plug-in cannot start, and stops one that already ended quietly', async () => {
     const client = new FakeBleClient();
     client.refusals = 1;

@@ -86,6 +86,8 @@ export class BleClientScanner implements GattScanner {
   initialized = false;
   private initializing: Promise<void> | null = null;
   private scan = 0;
+  /** Whether a radio scan of ours may still run in the plug-in. */
+  private radioScanning = false;
 
   constructor(
     private readonly client: BleClientApi,
@@ -127,6 +129,10 @@ export class BleClientScanner implements GattScanner {
       this.choose(scan, handlers);
       return;
     }
+    // A scan still running is ended first: the plug-in is not asked to run two.
+    if (this.radioScanning) await this.endRadioScan();
+    if (scan !== this.scan) return;
+    this.radioScanning = true;
     await this.client.requestLEScan({ allowDuplicates: false }, (result) => {
       if (scan !== this.scan || !isTessabox(result)) return;
       this.seen.add(result.device.deviceId);
@@ -140,7 +146,11 @@ export class BleClientScanner implements GattScanner {
   async stopScan(): Promise<void> {
     this.scan++;
     // The chooser cannot be closed from the page; its answer is simply no longer reported.
-    if (this.options.chooser) return;
+    if (!this.options.chooser) await this.endRadioScan();
+  }
+
+  private async endRadioScan(): Promise<void> {
+    this.radioScanning = false;
     try {
       await this.client.stopLEScan();
     } catch (error) {
