@@ -106,7 +106,10 @@ function simulate(page: Page, box: EmulatedBox): { tessabox: Tessabox; setMac(ma
     tessabox.attach({
       notify: (bytes) => {
         box.readQueue.push([...bytes]);
-        deliveries = deliveries.then(() => page.evaluate((m) => window.__plugin.deliver(m), mac));
+        // A read that fails shows as a packet the page never got; the chain goes on.
+        deliveries = deliveries
+          .then(() => page.evaluate((m) => window.__plugin.deliver(m), mac))
+          .catch(() => undefined);
       },
       linkLost: () => undefined,
     });
