@@ -194,10 +194,10 @@ test.describe('the BLE channel over the Bluetooth plug-in', () => {
       expect((await answered(page, 0x00, 6)).payload).toEqual([0xfa, 15]);
       expect(await write('date')).toBe(0);
       await answered(page, 0xfc, 6);
-      expect(box.operations.filter((o) => o.characteristic === WRITE).map((o) => o.type)).toEqual([
-        'write',
-        'write',
-      ]);
+      // Both commands went out as writes the box confirms.
+      expect(
+        box.operations.filter((o) => o.characteristic === WRITE).map((o) => o.writeType),
+      ).toEqual(['write-with-response', 'write-with-response']);
 
       // A forehead temperature: the start is confirmed, the reading follows.
       sim.tessabox.setTemperature(36.8);

@@ -64,7 +64,7 @@ export interface EmulatedBox {
   radio: CDPSession;
   chooser: CDPSession;
   /** Characteristic operations the box received, in order. */
-  operations: { characteristic: string; type: string; data?: number[] }[];
+  operations: { characteristic: string; type: string; writeType?: string; data?: number[] }[];
   /** Every list of devices the chooser showed. */
   shown: { id: string; name: string }[][];
   /** The choosers opened (the browser may announce one more than once). */
@@ -150,7 +150,12 @@ export async function emulateBox(
   radio.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
     const characteristic = ids.get(e.characteristicId) ?? e.characteristicId;
     const data = e.data ? [...Buffer.from(e.data, 'base64')] : undefined;
-    box.operations.push({ characteristic, type: e.type, ...(data ? { data } : {}) });
+    box.operations.push({
+      characteristic,
+      type: e.type,
+      ...(e.writeType ? { writeType: e.writeType } : {}),
+      ...(data ? { data } : {}),
+    });
     const value = e.type === 'read' ? (box.readQueue.shift() ?? []) : undefined;
     void radio.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId: e.characteristicId,

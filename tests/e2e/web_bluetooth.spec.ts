@@ -125,6 +125,7 @@ test.describe('the BLE channel over Web Bluetooth', () => {
         {
           characteristic: WRITE,
           type: 'write',
+          writeType: 'write-with-response',
           //      53    1E    FF    FF    06    task 6      00    00    FA    FF    XOR
           data: [0x53, 0x1e, 0xff, 0xff, 0x06, 0x00, 0x06, 0x00, 0x00, 0xfa, 0xff, 0x48],
         },
