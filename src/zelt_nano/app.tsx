@@ -26,6 +26,7 @@ import {
   TongueCameraDetect,
 } from '#/zelt_nano/lazy_pages';
 import type { LazyPage } from '#/zelt_nano/utils/lazy_page';
+import { nativePlatform } from '#/platform/device/native_platform';
 
 import './theme.css';
 
@@ -156,13 +157,17 @@ export abstract class ZeltApp {
 }
 
 /**
- * Everything past the splash: the application shell, the run-wide states, the home page's code
- * and, in the builds that have them, the simulated box and the journeys' handles. Fetched only after the splash picture is
- * painted, so the first screen waits for none of it; the splash's second hides the fetch.
+ * Everything past the splash: the application shell, the run-wide states, the home page's code,
+ * the native shell's Bluetooth inside the shell and, in the builds that have them, the simulated
+ * box and the journeys' handles. Fetched only after the splash picture is painted, so the first
+ * screen waits for none of it; the splash's second hides the fetch.
  */
 function loadApplication(): Promise<AppShellCode> {
-  const simulator =
-    import.meta.env.DEV || import.meta.env.VITE_SIMULATOR === '1'
+  const shellOs = nativePlatform();
+  // Inside the native shell the box is reached through the Bluetooth plug-in, and nowhere else.
+  const link: Promise<(() => void) | null> = shellOs
+    ? nativeBluetooth(shellOs)
+    : import.meta.env.DEV || import.meta.env.VITE_SIMULATOR === '1'
       ? import('#/zelt_nano/dev_simulator').then(
           (m) => m.installSimulator,
           (error: unknown) => {
@@ -178,12 +183,35 @@ function loadApplication(): Promise<AppShellCode> {
       ? import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks())
       : Promise.resolve();
   const home = homeCode?.() ?? Promise.resolve();
-  return Promise.all([import('#/zelt_nano/app_shell'), simulator, home, testHooks]).then(
-    ([shell, installSimulator]) => {
-      // The boxes must answer before the bound box is reconnected at start.
-      installSimulator?.();
+  return Promise.all([import('#/zelt_nano/app_shell'), link, home, testHooks]).then(
+    ([shell, installLink]) => {
+      // The link (the plug-in, or the simulated boxes) must be in place before the bound box is
+      // reconnected at start.
+      installLink?.();
       shell.startApplication();
       return shell;
+    },
+  );
+}
+
+/**
+ * The native shell's Bluetooth: the plug-in's transport for the device link and the permission
+ * service on the plug-in's own checks. Only the shell fetches this code.
+ */
+function nativeBluetooth(os: 'android' | 'ios'): Promise<(() => void) | null> {
+  return Promise.all([
+    import('#/ble/native/native_shell').then((m) => m.nativeShell(os)),
+    import('#/ble/native/plugin'),
+    import('#/platform/permissions/web'),
+  ]).then(
+    ([native, plugin, pagePermissions]) =>
+      () => {
+        plugin.bleNative({ scanners: [native.scanner], sdkInt: native.sdkInt });
+        pagePermissions.setPermissions(native.permissions(pagePermissions.permissions()));
+      },
+    (error: unknown) => {
+      console.error('the native Bluetooth could not be loaded', error);
+      return null;
     },
   );
 }

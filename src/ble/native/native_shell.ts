@@ -1,8 +1,7 @@
 // The native shell's Bluetooth: a transport over the Bluetooth plug-in for the BLE channel's
 // platform side, and the permission service on the plug-in's own checks. Loaded only inside the
-// shell (the start imports it dynamically, and wires what it makes before the first page, so
-// the bound box is reconnected over it). It imports nothing the first page already has, so the
-// bundler keeps those modules where they are.
+// shell: the root fetches it with the application's code and wires what it makes before the
+// bound box is reconnected, so the reconnection goes over it.
 
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Device } from '@capacitor/device';
