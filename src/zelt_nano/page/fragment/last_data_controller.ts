@@ -5,6 +5,9 @@ import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import type { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
 import { TokenError } from '#/zelt_nano/http/token_error';
+import { listedResultTarget, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
+
+export { isSingleMeasurement, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
 
 /** 0 loading, -1 failed, 1 loaded. */
 export type LoadState = 0 | -1 | 1;
@@ -51,82 +54,16 @@ export function itemBuildUnit(typeName: string): string {
   return UNITS[typeName] ?? '';
 }
 
-/** Whether the result was measured on its own: no check id, an empty one, or "0". */
-export function isSingleMeasurement(checkId: string | null | undefined): boolean {
-  return checkId == null || checkId === '' || checkId === '0';
-}
-
 // ---- where a tap leads ----
 
-/**
- * The result page a card opens, with its arguments in the order of the page's constructor.
- * The flags are those of a result opened from a list: no page fires the shell's reload event.
- */
-export type ResultTarget =
-  | { page: 'TongueCheckResult'; analysisId: string; reload: false }
-  | {
-      page: 'FullTongueCheckResult';
-      analysisId: string;
-      checkId: string;
-      reload: false;
-      fromRecords: true;
-    }
-  | {
-      page: 'FullSetDetailPage';
-      analysisId: string;
-      flag: false;
-      flag2: true;
-      closesOnBack: true;
-      reportData: null;
-    }
-  | {
-      page: 'EntityDetailPage';
-      typeName: string;
-      analysisId: string;
-      reload: true;
-      fromList: true;
-    }
-  | {
-      page: 'FullEntityDetailPage';
-      typeName: string;
-      analysisId: string;
-      checkId: string;
-      reload: false;
-      fifth: false;
-      fromRecords: true;
-    };
-
+/** The result page a card opens; no page opened from here fires the shell's reload event. */
 export function resultTarget(row: DetectHome): ResultTarget {
   const typeName = DetectHome.getCheckTypeName(row.checkType);
-  const analysisId = row.analysisId ?? '';
-  const single = isSingleMeasurement(row.checkId);
-  const checkId = row.checkId ?? '';
-  if (typeName === '舌象') {
-    return single
-      ? { page: 'TongueCheckResult', analysisId, reload: false }
-      : { page: 'FullTongueCheckResult', analysisId, checkId, reload: false, fromRecords: true };
-  }
-  if (typeName === '全套') {
-    return {
-      page: 'FullSetDetailPage',
-      analysisId,
-      flag: false,
-      flag2: true,
-      closesOnBack: true,
-      reportData: null,
-    };
-  }
-  return single
-    ? { page: 'EntityDetailPage', typeName, analysisId, reload: true, fromList: true }
-    : {
-        page: 'FullEntityDetailPage',
-        typeName,
-        analysisId,
-        checkId,
-        reload: false,
-        fifth: false,
-        fromRecords: true,
-      };
+  const kind = typeName === '舌象' ? 'tongue' : typeName === '全套' ? 'full' : 'measurement';
+  return listedResultTarget(
+    { kind, typeName, analysisId: row.analysisId, checkId: row.checkId },
+    'latest',
+  );
 }
 
 // ---- the empty area ----

@@ -28,14 +28,12 @@ import {
   resultTarget,
   stepTime,
   type LastDataDependencies,
-  type ResultTarget,
 } from '#/zelt_nano/page/fragment/last_data_controller';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { useStream } from '#/zelt_nano/utils/use_stream';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
@@ -46,16 +44,11 @@ import { Colors } from '#/zelt_nano/res/colors';
 import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import type { PictureName } from '#/zelt_nano/res/pictures';
-import { TongueCheckResultPage } from '#/zelt_nano/page/tongue/tongue_camera';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { introInitMode } from '#/zelt_nano/page/fragment/first_run_guide';
 import { GuideHomePage } from '#/zelt_nano/page/fragment/guide_home_page';
 import { DeviceHintBanner, hintKind } from '#/zelt_nano/page/fragment/widgets/device_hints';
-import {
-  FullEntityDetailPage,
-  FullSetDetailPage,
-  FullTongueCheckResult,
-} from '#/zelt_nano/page/fullDetect/full_pages';
+import { openResultPage, type OpenResult } from '#/zelt_nano/page/detail/open_result';
 
 /** What the list reads of the app-wide device state. */
 export interface DeviceSource {
@@ -69,8 +62,7 @@ export interface LastDataPageProps {
   /** The access layer; the application's own when not given. */
   http?: LastDataDependencies['http'];
   device?: DeviceSource;
-  /** Opens a result page; resolves with the value it closed with. */
-  openResult?: (target: ResultTarget, navigator: Navigator) => Promise<unknown>;
+  openResult?: OpenResult;
 }
 
 const ABNORMAL = '#FF8A44';
@@ -80,53 +72,6 @@ const ARROW_GLYPH = 58886;
 
 async function appHttp(): Promise<LastDataDependencies['http']> {
   return HttpManager.instance();
-}
-
-/** The detail page of a single measurement, loaded when first opened. */
-const EntityDetailPage = lazyPage(() =>
-  import('#/zelt_nano/page/detail/entity_detail_page').then((m) => m.EntityDetailPage),
-);
-
-function openResultPage(target: ResultTarget, navigator: Navigator): Promise<unknown> {
-  if (target.page === 'EntityDetailPage') {
-    return navigator.push(() => (
-      <EntityDetailPage
-        typeName={target.typeName}
-        analysisId={target.analysisId}
-        fireRefresh={target.reload}
-        fromList={target.fromList}
-      />
-    ));
-  }
-  if (target.page === 'TongueCheckResult') {
-    return navigator.push(() => (
-      <TongueCheckResultPage analysisId={target.analysisId} fireRefresh={target.reload} />
-    ));
-  }
-  if (target.page === 'FullTongueCheckResult') {
-    return navigator.push(() => (
-      <FullTongueCheckResult
-        analysisId={target.analysisId}
-        checkId={target.checkId}
-        fireRefresh={target.reload}
-        fromHistory={target.fromRecords}
-      />
-    ));
-  }
-  if (target.page === 'FullSetDetailPage') {
-    return navigator.push(() => (
-      <FullSetDetailPage analysisId={target.analysisId} backPops={target.closesOnBack} />
-    ));
-  }
-  return navigator.push(() => (
-    <FullEntityDetailPage
-      typeName={target.typeName}
-      analysisId={target.analysisId}
-      checkId={target.checkId}
-      fireRefresh={target.reload}
-      fromHistory={target.fromRecords}
-    />
-  ));
 }
 
 /** The latest result of every module, under the home tab's caption. */

@@ -1,28 +1,19 @@
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator, type Navigator } from '#/platform/navigator';
+import { useNavigator } from '#/platform/navigator';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import {
-  FullEntityDetailPage,
-  FullSetDetailPage,
-  FullTongueCheckResult,
-} from '#/zelt_nano/page/fullDetect/full_pages';
+import { openResultPage, type OpenResult } from '#/zelt_nano/page/detail/open_result';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { isChartModule, type RecordModule } from '#/zelt_nano/page/record/module_info';
-import {
-  ModulePageController,
-  type RecordTarget,
-} from '#/zelt_nano/page/record/module_page_controller';
+import { ModulePageController } from '#/zelt_nano/page/record/module_page_controller';
 import { RecordChartController } from '#/zelt_nano/page/record/record_chart_controller';
 import { dataText, type RecordFilter } from '#/zelt_nano/page/record/record_filter';
 import { ChartCard } from '#/zelt_nano/page/record/widgets/chart_card';
 import { RecordCard } from '#/zelt_nano/page/record/widgets/record_card';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
-import { TongueCheckResultPage } from '#/zelt_nano/page/tongue/tongue_camera';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 
@@ -39,60 +30,13 @@ const defaultHttp: Http = {
 
 const RecordChart = lazy(() => import('#/zelt_nano/page/record/record_chart'));
 
-const EntityDetailPage = lazyPage(() =>
-  import('#/zelt_nano/page/detail/entity_detail_page').then((m) => m.EntityDetailPage),
-);
-
-/** The result page of a record: a single measurement's, a tongue reading's, or the full check's. */
-function openRecordPage(target: RecordTarget, navigator: Navigator): Promise<unknown> {
-  if (target.page === 'EntityDetailPage') {
-    return navigator.push(() => (
-      <EntityDetailPage
-        typeName={target.typeName}
-        analysisId={target.analysisId}
-        fireRefresh={target.reload}
-        fromList={target.fromList}
-      />
-    ));
-  }
-  if (target.page === 'TongueCheckResult') {
-    return navigator.push(() => (
-      <TongueCheckResultPage analysisId={target.analysisId} fireRefresh={target.reload} />
-    ));
-  }
-  if (target.page === 'FullTongueCheckResult') {
-    return navigator.push(() => (
-      <FullTongueCheckResult
-        analysisId={target.analysisId}
-        checkId={target.checkId}
-        fireRefresh={target.reload}
-        fromHistory={target.fromRecords}
-      />
-    ));
-  }
-  if (target.page === 'FullSetDetailPage') {
-    return navigator.push(() => (
-      <FullSetDetailPage analysisId={target.analysisId} backPops={target.closesOnBack} />
-    ));
-  }
-  return navigator.push(() => (
-    <FullEntityDetailPage
-      typeName={target.typeName}
-      analysisId={target.analysisId}
-      checkId={target.checkId}
-      fireRefresh={target.reload}
-      fromHistory={target.fromRecords}
-    />
-  ));
-}
-
 export interface ModulePageProps {
   module: RecordModule;
   filter: RecordFilter;
   /** Tells the records tab that this page exists (and, by the returned call, no longer). */
   register: (page: ModulePageController) => () => void;
   http?: Http;
-  openRecord?: (target: RecordTarget, navigator: Navigator) => Promise<unknown>;
+  openRecord?: OpenResult;
 }
 
 /** One module's records under the records tab. */
@@ -101,7 +45,7 @@ export function ModulePage({
   filter,
   register,
   http = defaultHttp,
-  openRecord = openRecordPage,
+  openRecord = openResultPage,
 }: ModulePageProps) {
   const navigator = useNavigator();
   const [refresh] = useState(() => new RefreshController());

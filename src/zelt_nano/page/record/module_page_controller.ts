@@ -1,7 +1,7 @@
 import type { Entity } from '#/zelt_nano/entity/entity';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
-import { isSingleMeasurement } from '#/zelt_nano/page/fragment/last_data_controller';
+import { listedResultTarget, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
 import {
   moduleInfo,
   type ModuleInfo,
@@ -21,58 +21,15 @@ export interface RecordRow {
   record: Entity;
 }
 
-/** The result page a record opens, with its arguments in the order of the page's constructor. */
-export type RecordTarget =
-  | { page: 'TongueCheckResult'; analysisId: string; reload: false }
-  | {
-      page: 'FullTongueCheckResult';
-      analysisId: string;
-      checkId: string;
-      reload: false;
-      fromRecords: true;
-    }
-  | { page: 'FullSetDetailPage'; analysisId: string; flag: false; flag2: true; closesOnBack: true }
-  | {
-      page: 'EntityDetailPage';
-      typeName: string;
-      analysisId: string;
-      reload: false;
-      fromList: false;
-    }
-  | {
-      page: 'FullEntityDetailPage';
-      typeName: string;
-      analysisId: string;
-      checkId: string;
-      reload: false;
-      fifth: false;
-      fromRecords: true;
-    };
+/** The result page a record opens: the same pages as the latest data's cards open. */
+export type RecordTarget = ResultTarget;
 
 export function recordTarget(module: RecordModule, record: Entity): RecordTarget {
-  const analysisId = record.analysisId ?? '';
-  const checkId = record.checkId ?? '';
-  const single = isSingleMeasurement(record.checkId);
-  if (module === 'tongue') {
-    return single
-      ? { page: 'TongueCheckResult', analysisId, reload: false }
-      : { page: 'FullTongueCheckResult', analysisId, checkId, reload: false, fromRecords: true };
-  }
-  if (module === 'full') {
-    return { page: 'FullSetDetailPage', analysisId, flag: false, flag2: true, closesOnBack: true };
-  }
-  const typeName = record.name;
-  return single
-    ? { page: 'EntityDetailPage', typeName, analysisId, reload: false, fromList: false }
-    : {
-        page: 'FullEntityDetailPage',
-        typeName,
-        analysisId,
-        checkId,
-        reload: false,
-        fifth: false,
-        fromRecords: true,
-      };
+  const kind = module === 'tongue' ? 'tongue' : module === 'full' ? 'full' : 'measurement';
+  return listedResultTarget(
+    { kind, typeName: record.name, analysisId: record.analysisId, checkId: record.checkId },
+    'records',
+  );
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

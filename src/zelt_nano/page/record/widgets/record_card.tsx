@@ -1,5 +1,5 @@
 import { FunctionType } from '#/zelt_nano/entity/function_item';
-import { isSingleMeasurement } from '#/zelt_nano/page/fragment/last_data_controller';
+import { isSingleMeasurement } from '#/zelt_nano/page/detail/result_target';
 import type { RecordRow } from '#/zelt_nano/page/record/module_page_controller';
 import type { RecordModule } from '#/zelt_nano/page/record/module_info';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
