@@ -12,7 +12,6 @@ import { EmptyPage } from '#/zelt_nano/common/page/empty_page';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { HealthState, type MeasureEntity } from '#/zelt_nano/entity/entity';
-import { FunctionType, type FunctionItem } from '#/zelt_nano/entity/function_item';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { picturePath } from '#/zelt_nano/res/pictures';
@@ -20,20 +19,18 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert } from '#/zelt_nano/widgets/alert';
-import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { BaiKeItemPage } from './bai_ke_item_page';
 import {
   DetailController,
   blockTiles,
-  formatMeasuringTime,
   verdictOf,
   type DetailArgs,
   type DetailDeps,
 } from './detail_controller';
 import type { PulseController } from './pulse';
-import { EcgDetailPage } from '#/zelt_nano/page/ecg/ecg_detail_page';
+import { ValueTiles, VerdictGauge } from './widgets/verdict_block';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 
 export const DISCLAIMER =
@@ -45,8 +42,6 @@ const HEADER_HEIGHT = 290;
 /** How far the summary card reaches up over the header. */
 const CARD_OVERLAP = 24;
 const MAX_STRETCH = 160;
-const IN_RANGE = '#222222';
-const OUT_OF_RANGE = '#FA8B33';
 
 export interface EntityDetailPageProps extends DetailArgs {
   /** For tests: the access layer to load and delete with. */
@@ -158,8 +153,6 @@ function VerdictHeader({
   stretch: number;
 }) {
   const verdict = verdictOf(record.colourName);
-  const panel = record.name === '血压' ? 'pressure_progress' : 'two_status_progress';
-  const white: CSSProperties = { color: '#FFFFFF', textAlign: 'center' };
   return (
     <div
       data-verdict={verdict.picture}
@@ -189,63 +182,13 @@ function VerdictHeader({
           justifyContent: 'center',
         }}
       >
-        <CircleProgressWidget
-          value={verdict.fill}
-          progressColor="#FFFFFF"
-          backgroundColor="rgba(238, 238, 238, 0.1)"
-          strokeWidth={5}
-          duration={800}
-          child={
-            <div
-              style={{
-                position: 'relative',
-                width: 200,
-                height: 172,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <div style={{ position: 'absolute', top: 22, left: 35 }}>
-                {loadAssetImage(panel, { width: 130, height: 130 })}
-              </div>
-              <div style={{ position: 'relative', marginTop: 12, display: 'grid', gap: 4 }}>
-                <ScaleText style={{ ...white, fontSize: 13 }}>{`${typeName}综评`}</ScaleText>
-                <ScaleText style={{ ...white, fontSize: 26, fontWeight: 700 }}>
-                  {verdict.text}
-                </ScaleText>
-                <ScaleText style={{ ...white, fontSize: 10 }}>
-                  {formatMeasuringTime(record.getTime().getTime())}
-                </ScaleText>
-              </div>
-            </div>
-          }
-        />
+        <VerdictGauge typeName={typeName} record={record} />
       </div>
     </div>
   );
 }
 
-function ValueTile({ tile }: { tile: FunctionItem }) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-      <ScaleText style={{ fontSize: 14, color: '#666666' }}>{tile.name}</ScaleText>
-      <ScaleText
-        style={{ fontSize: 23, fontWeight: 700, color: tile.isNormal ? IN_RANGE : OUT_OF_RANGE }}
-      >
-        {tile.value}
-      </ScaleText>
-      <ScaleText style={{ fontSize: 12, color: '#999999' }}>{tile.unit}</ScaleText>
-    </div>
-  );
-}
-
 function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseController }) {
-  const navigator = useNavigator();
-  const tiles = record.getFunctions({
-    controller: pulse,
-    openEcg: (id) => void navigator.push(() => <EcgDetailPage analysisId={id} />),
-  });
   const normal = record.getHealthState() === HealthState.normal;
   return (
     <div
@@ -258,18 +201,7 @@ function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseCon
         borderRadius: 10,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-        {tiles.map((tile, i) => (
-          <div
-            key={i}
-            data-tile={tile.name}
-            // The cells size their texts by the tile's width.
-            style={{ flex: '1 1 0', minWidth: 0, containerType: 'inline-size' }}
-          >
-            {tile.type === FunctionType.cell ? tile.cell : <ValueTile tile={tile} />}
-          </div>
-        ))}
-      </div>
+      <ValueTiles record={record} pulse={pulse} />
       <div
         data-advice={normal ? 'normal' : 'other'}
         style={{
