@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
-import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import type { Area } from 'react-easy-crop';
+import { PhotoCropper, usePhotoCrop } from '#/zelt_nano/widgets/photo_crop';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
@@ -40,53 +40,29 @@ export async function cropImage(src: string, area: Area): Promise<string> {
  * with the square as a PNG data URL, "取消" (once) and the back key with nothing.
  */
 export function CropAvatar({ path }: { path: string }) {
-  const navigator = useNavigator();
-  const route = useRoute();
   const box = useRef<HTMLDivElement>(null);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
+  const state = usePhotoCrop<string>();
   const [area, setArea] = useState<Area | null>(null);
   const [side, setSide] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const closed = useRef(false);
 
-  const skip = (result?: string) => {
-    if (closed.current) return;
-    closed.current = true;
-    if (route) navigator.removeRoute(route, result);
-    else navigator.pop(result);
-  };
-  useWillPop(() => {
-    skip();
-    return false;
-  });
-  const save = async () => {
-    if (!area || busy || closed.current) return;
-    setBusy(true);
-    try {
-      skip(await cropImage(path, area));
-    } catch (error) {
+  const save = () => {
+    if (!area) return;
+    void state.finish(
+      () => cropImage(path, area),
       // The page stays: the user can try again or cancel.
-      console.warn('avatar crop failed', error instanceof Error ? error.name : typeof error);
-      setBusy(false);
-    }
+      (error) =>
+        console.warn('avatar crop failed', error instanceof Error ? error.name : typeof error),
+    );
   };
   return (
     <div data-page="CropAvatar" data-ready={area ? '1' : '0'} className="crop-avatar">
       {ToolBar.getWhiteAppBar()}
       <div ref={box} className="crop-avatar-box">
-        <Cropper
+        <PhotoCropper
           image={path}
-          crop={crop}
-          zoom={zoom}
-          minZoom={1}
-          maxZoom={4}
-          aspect={1}
-          showGrid={false}
+          state={state}
           objectFit="cover"
           cropSize={side > 0 ? { width: side, height: side } : undefined}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
           onCropComplete={(_fraction, pixels) => setArea(pixels)}
           onMediaLoaded={() => {
             const width = box.current?.offsetWidth ?? 0;
@@ -96,13 +72,10 @@ export function CropAvatar({ path }: { path: string }) {
         />
       </div>
       <div className="crop-avatar-bar">
-        <StateButton backgroundColor="transparent" onPressed={() => skip()}>
+        <StateButton backgroundColor="transparent" onPressed={() => state.close()}>
           <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>取消</ScaleText>
         </StateButton>
-        <StateButton
-          backgroundColor="transparent"
-          onPressed={area && !busy ? () => void save() : null}
-        >
+        <StateButton backgroundColor="transparent" onPressed={area && !state.busy ? save : null}>
           <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>确定</ScaleText>
         </StateButton>
       </div>
