@@ -1,21 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { CameraPreview } from '#/platform/camera/preview';
 import type { Facing } from '#/platform/camera/types';
-import { WebCameraChannel, WebCameraView } from '#/platform/camera/web';
-import { useAppLifecycle } from '#/platform/device/lifecycle';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
-import { permissions } from '#/platform/permissions/web';
-import { QyxPlugin } from '#/qyx_plugin/qyx_plugin';
-import { alert } from '#/zelt_nano/widgets/alert';
-import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import { CameraControls, cameraPlatform, useCameraFrame } from './camera_frame';
 import { CameraPageController } from './camera_page_controller';
 import './camera_page.css';
-
-const APP_DETAILS = {
-  action: 'action_application_details_settings',
-  data: 'package:com.corvane.zelt',
-};
 
 function CaptureScreen({ os, facing }: { os: 'android' | 'ios'; facing: string }) {
   const navigator = useNavigator();
@@ -25,20 +15,7 @@ function CaptureScreen({ os, facing }: { os: 'android' | 'ios'; facing: string }
       new CameraPageController({
         os,
         facing: (facing === '0' ? '0' : '1') satisfies Facing,
-        permissions: permissions(),
-        view: os === 'android' ? new WebCameraView('1') : undefined,
-        cameras: os === 'ios' ? new WebCameraChannel() : undefined,
-        askPermission: (answer) =>
-          alert(
-            '请求相机权限',
-            '缺少必要权限，该功能暂时无法使用。请前往设置中心进行【相机权限】授权。',
-            answer,
-            { disableBack: true },
-          ),
-        openSettings: () => {
-          if (os === 'ios') void QyxPlugin.openSetting().catch(() => {});
-          else void permissions().openSettings(APP_DETAILS);
-        },
+        ...cameraPlatform(os),
         close: (path) => {
           const result = path ?? undefined;
           if (route) navigator.removeRoute(route, result);
@@ -47,16 +24,7 @@ function CaptureScreen({ os, facing }: { os: 'android' | 'ios'; facing: string }
         log: (text) => console.info(text),
       }),
   );
-  const view = useSyncExternalStore(controller.subscribe, controller.getView);
-  useEffect(() => {
-    controller.open();
-    if (route) {
-      void route.result.then(() => controller.close());
-      return;
-    }
-    return () => controller.close();
-  }, [controller, route]);
-  useAppLifecycle((state) => controller.lifecycle(state === 'resumed'));
+  const view = useCameraFrame(controller);
   useWillPop(() => {
     controller.cancel();
     return false;
@@ -70,23 +38,16 @@ function CaptureScreen({ os, facing }: { os: 'android' | 'ios'; facing: string }
       {view.granted && (
         <>
           <CameraPreview stream={view.stream} className="capture-preview" />
-          <div className="capture-controls">
-            <button type="button" onClick={() => controller.cancel()}>
-              <ScaleText style={{ fontSize: 18, color: '#FFFFFF' }}>取消</ScaleText>
-            </button>
-            <button
-              type="button"
-              aria-label="拍摄"
-              className="capture-shutter"
-              onClick={() => controller.shutter()}
-            >
-              <span />
-            </button>
-            <button type="button" className="capture-flip" onClick={() => void controller.flip()}>
-              <QyxIcon codePoint={QyxIcons.flip} size={30} color="#FFFFFF" />
-              <ScaleText style={{ fontSize: 12, color: '#FFFFFF' }}>翻转</ScaleText>
-            </button>
-          </div>
+          <CameraControls
+            className="capture-controls"
+            left={
+              <button type="button" onClick={() => controller.cancel()}>
+                <ScaleText style={{ fontSize: 18, color: '#FFFFFF' }}>取消</ScaleText>
+              </button>
+            }
+            onShutter={() => controller.shutter()}
+            onFlip={() => void controller.flip()}
+          />
         </>
       )}
     </div>
