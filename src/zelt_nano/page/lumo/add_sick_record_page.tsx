@@ -3,7 +3,6 @@ import { platform } from '#/platform/device/platform';
 import { useNavigator, useWillPop } from '#/platform/navigator';
 import { photoFiles } from '#/platform/photo_files/web';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { bottomSheet, bottomSheetList } from '#/zelt_nano/widgets/alert';
 import { CameraPage, IOSCameraPage } from '#/zelt_nano/widgets/camera_page';
@@ -25,11 +24,8 @@ import {
 } from '#/zelt_nano/page/lumo/text_filters';
 import { CASE_NAMES, type CaseType } from '#/zelt_nano/page/lumo/upload_plan';
 import type { SickTab } from '#/zelt_nano/page/lumo/sick_records_model';
+import { SickRecordsPage } from '#/zelt_nano/page/lumo/lumo_pages';
 import './lumo.css';
-
-const SickRecordsPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/sick_records_page').then((m) => m.SickRecordsPage),
-);
 
 const TYPES: CaseType[] = ['01', '02', '03'];
 

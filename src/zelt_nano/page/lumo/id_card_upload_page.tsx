@@ -3,20 +3,13 @@ import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { User } from '#/zelt_nano/entity/user';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { IdCardController } from '#/zelt_nano/page/lumo/id_card_controller';
 import type { CardEntry } from '#/zelt_nano/page/lumo/lumo_links';
+import { AddSickRecordPage, HomeDoctorlistPage } from '#/zelt_nano/page/lumo/lumo_pages';
 import './lumo.css';
-
-const AddSickRecordPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/add_sick_record_page').then((m) => m.AddSickRecordPage),
-);
-const HomeDoctorlistPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/home_doctorlist_page').then((m) => m.HomeDoctorlistPage),
-);
 
 /** Binds the member's resident ID number, then opens the service the member came for. */
 export function IdCardUploadPage({ entry }: { entry: CardEntry }) {

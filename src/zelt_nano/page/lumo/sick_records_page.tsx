@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { alertVerticalImg } from '#/zelt_nano/widgets/alert';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
@@ -16,14 +15,8 @@ import {
   type MonthFilter,
   type SickTab,
 } from '#/zelt_nano/page/lumo/sick_records_model';
+import { AddIdCardPage, AddSickRecordPage } from '#/zelt_nano/page/lumo/lumo_pages';
 import './lumo.css';
-
-const AddSickRecordPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/add_sick_record_page').then((m) => m.AddSickRecordPage),
-);
-const AddIdCardPage = lazyPage(() =>
-  import('#/zelt_nano/page/lumo/add_id_card_page').then((m) => m.AddIdCardPage),
-);
 
 const GUIDE_DELAY_MS = 1200;
 const PICKER_DELAY_MS = 200;
