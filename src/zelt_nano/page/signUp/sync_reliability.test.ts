@@ -4,37 +4,22 @@
 // valid record is kept on the server exactly once, none of the invalid ones was ever sent, and
 // the box is empty.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isJsonMap } from '#/zelt_nano/http/result';
 import type { StoredRecord } from '../../../../sim/index';
-import { buildStandin, type Standin } from '../../../../standin/app.ts';
-import type { LoggedRequest } from '../../../../standin/control.ts';
-import { SEED_HOME_PHONE } from '../../../../standin/db.ts';
+import type { Standin } from '../../../../standin/app.ts';
 import { SyncState } from './sync_controller';
-import { FAULTS, seeded, standinTransport } from '#/test_support/standin_transport';
-import { NAME, makeWorld, quietConsole, settle } from '#/test_support/sync_test_world';
+import { FAULTS } from '#/test_support/standin_transport';
+import { quietConsole, settle } from '#/test_support/sync_test_world';
+import { expectedKeys, failedUploads, key, standinSyncRun } from '#/test_support/sync_standin_run';
 
 // Taken before the console is quietened, so the figures of the run are still printed.
 const print = console.log.bind(console);
 
-const API = '/seconddevicebiz/';
 const MINUTE = 60_000;
 /** The first record's time; each later record one minute on, so (kind, time) names a record. */
 const FIRST_MEASURED = new Date(2026, 1, 1, 7, 0, 0).getTime();
-/** A sync that has not ended after this much box time is stuck. */
-const SYNC_LIMIT_MS = 10 * MINUTE;
 const MAX_SYNCS = 400;
 /** Upload attempts at which the radio link breaks, the request having reached the server. */
 const LINK_DROPS_AT = [12, 41];
-
-type Kind = StoredRecord['kind'];
-/** The server's word for each kind of the box. */
-const MODULE: Record<Kind, string> = {
-  bloodOxygen: 'oxygen',
-  ecg: 'ecg',
-  bloodPressure: 'bloodPressure',
-  temperature: 'temperature',
-};
-const key = (module: string, time: number): string => `${module}@${time}`;
 
 /**
  * 64 blood oxygen, 8 ECG (the box's whole ECG memory), 64 blood pressure and 64 temperature
@@ -101,55 +86,13 @@ describe('the sync over a failing network and a flaky link', () => {
   afterEach(() => standin?.close());
 
   it('brings every valid record to the server exactly once and leaves the box empty', async () => {
-    standin = buildStandin({
-      memory: true,
-      testControl: true,
-      now: () => Date.now(),
-      print: () => undefined,
-    });
-    const server = standin;
-    const user = server.db.activeUserByPhone(SEED_HOME_PHONE);
-    if (!user) throw new Error('the seed has no home user');
-    const token = server.tokens.issue('user', user.id).token;
     const { records, invalid } = boxRecords();
-
-    let dropLink = (): void => undefined;
-    const transport = standinTransport(
-      server,
-      () => token,
-      seeded(0x5eed),
-      (attempt) => {
-        if (!LINK_DROPS_AT.includes(attempt)) return;
-        transport.figures.linkDrops++;
-        dropLink();
-      },
-    );
-    const world = await makeWorld({ records, reply: (upload) => transport.post(upload) });
-    const { box, controller } = world;
-    dropLink = () => box.dropLink();
-    await controller.open(false);
-    await settle();
-
-    const stored = (): { module: string; analysis_date: number }[] =>
-      server.db.sql
-        .prepare(
-          'SELECT module, analysis_date FROM measurements WHERE user_id = ? AND device_sn = ?',
-        )
-        .all(user.id, NAME) as { module: string; analysis_date: number }[];
-    expect(stored()).toEqual([]);
-
-    const validLeft = (): number =>
-      (['bloodOxygen', 'ecg', 'bloodPressure', 'temperature'] as const)
-        .flatMap((kind) => box.records(kind).map((r) => key(MODULE[kind], r.time.getTime())))
-        .filter((k) => !invalid.has(k)).length;
-
-    async function waitFor(done: () => boolean, what: string): Promise<void> {
-      const limit = Date.now() + SYNC_LIMIT_MS;
-      while (!done()) {
-        if (Date.now() > limit) throw new Error(`${what}: still ${controller.syncState}`);
-        await settle(250);
-      }
-    }
+    const run = await standinSyncRun({ records, linkDropsAt: LINK_DROPS_AT, faultSeed: 0x5eed });
+    standin = run.server;
+    const { box, controller } = run.world;
+    const { waitFor } = run;
+    const validLeft = () => run.validLeft(invalid);
+    expect(run.keptKeys()).toEqual([]);
 
     const ends: SyncState[] = [];
     while (ends.length < 3 || ends.at(-1) !== SyncState.complete || validLeft() > 0) {
@@ -164,8 +107,8 @@ describe('the sync over a failing network and a flaky link', () => {
       ends.push(controller.syncState);
     }
 
-    const { figures } = transport;
-    const failed = figures.failed.status502 + figures.failed.noAnswer + figures.failed.code5002;
+    const { figures } = run;
+    const failed = failedUploads(figures);
     const left = Object.values(box.counts()).reduce((a, b) => a + b, 0);
     print(
       [
@@ -187,13 +130,8 @@ describe('the sync over a failing network and a flaky link', () => {
     expect(failed / figures.attempted).toBeGreaterThan(0.2);
 
     // Every valid record is kept exactly once, nothing else is.
-    const expected = records
-      .map((r) => key(MODULE[r.kind], r.time.getTime()))
-      .filter((k) => !invalid.has(k))
-      .sort();
-    const kept = stored()
-      .map((row) => key(row.module, row.analysis_date))
-      .sort();
+    const expected = expectedKeys(records, invalid);
+    const kept = run.keptKeys();
     expect(kept).toEqual(expected);
     expect(kept.filter((k) => k.startsWith('ecg@'))).toHaveLength(8);
     // The server keeps a repeat once, so a record sent again would not show in its rows: a
@@ -204,19 +142,9 @@ describe('the sync over a failing network and a flaky link', () => {
     expect(taken - expected.length).toBeLessThanOrEqual(figures.linkDrops);
 
     // Nothing invalid ever went out: every upload the server saw names a valid record.
-    const log = await server.app.request('/__standin/requests');
-    const uploads = ((await log.json()) as { requests: LoggedRequest[] }).requests.filter((r) =>
-      r.path.startsWith(`${API}singleCheck/`),
-    );
-    expect(uploads).toHaveLength(figures.attempted);
+    const sent = await run.sentKeys();
+    expect(sent).toHaveLength(figures.attempted);
     const valid = new Set(expected);
-    const sent = uploads.map((r) => {
-      const module = r.path.slice(`${API}singleCheck/`.length);
-      const date = isJsonMap(r.body)
-        ? r.body.analysisDate
-        : r.parts?.find((p) => p.name === 'analysisDate')?.value;
-      return key(module, Number(date));
-    });
     expect(sent.filter((k) => !valid.has(k))).toEqual([]);
 
     // Taken records and invalid ones are gone from the box; after the last sync, all of them.

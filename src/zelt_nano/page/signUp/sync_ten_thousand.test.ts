@@ -6,26 +6,27 @@
 // acknowledgements varied from sync to sync. Afterwards no valid record is lost, none is kept
 // twice, no invalid one was ever sent, and the box is empty. Prints its figures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isJsonMap } from '#/zelt_nano/http/result';
 import { CAPACITY, type StoredRecord } from '../../../../sim/index';
-import { buildStandin, type Standin } from '../../../../standin/app.ts';
-import type { LoggedRequest } from '../../../../standin/control.ts';
-import { SEED_HOME_PHONE } from '../../../../standin/db.ts';
-import { ACCESS_TTL_MS } from '../../../../standin/tokens.ts';
+import type { Standin } from '../../../../standin/app.ts';
 import { SyncState } from './sync_controller';
-import { seeded, standinTransport } from '#/test_support/standin_transport';
-import { NAME, makeWorld, quietConsole, settle } from '#/test_support/sync_test_world';
+import { seeded } from '#/test_support/standin_transport';
+import { quietConsole, settle } from '#/test_support/sync_test_world';
+import {
+  MODULE,
+  expectedKeys,
+  failedUploads,
+  key,
+  standinSyncRun,
+} from '#/test_support/sync_standin_run';
 
 const print = console.log.bind(console);
 /** The real clock, taken before the fake timers replace it. */
 const realNow = performance.now.bind(performance);
 
 const TOTAL = 10_000;
-const API = '/seconddevicebiz/';
 const MINUTE = 60_000;
 const FIRST_MEASURED = new Date(2026, 0, 1, 7, 0, 0).getTime();
 const state = (c: { syncState: SyncState }): SyncState => c.syncState;
-const SYNC_LIMIT_MS = 10 * MINUTE;
 const MAX_SYNCS = 40_000;
 /** Upload attempts at which the radio link breaks, the request having reached the server. */
 const LINK_DROPS_AT = Array.from({ length: 12 }, (_, i) => 600 + i * 1100);
@@ -34,13 +35,6 @@ const NOTIFICATION_SIZES = [20, 64, 185, 244, 512] as const;
 const BOUND_MS = 240_000;
 
 type Kind = StoredRecord['kind'];
-const MODULE: Record<Kind, string> = {
-  bloodOxygen: 'oxygen',
-  ecg: 'ecg',
-  bloodPressure: 'bloodPressure',
-  temperature: 'temperature',
-};
-const key = (module: string, time: number): string => `${module}@${time}`;
 
 /**
  * One record a minute: every 75th an ECG, the others blood oxygen, blood pressure and
@@ -125,48 +119,19 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
     'loses none, keeps none twice, sends no invalid one and empties the box',
     async () => {
       const started = realNow();
-      standin = buildStandin({
-        memory: true,
-        testControl: true,
-        now: () => Date.now(),
-        print: () => undefined,
-      });
-      const server = standin;
-      const user = server.db.activeUserByPhone(SEED_HOME_PHONE);
-      if (!user) throw new Error('the seed has no home user');
-      // A phone renews its log-in long before it runs out; the run spans days of box time.
-      let token = server.tokens.issue('user', user.id).token;
-      let issuedAt = Date.now();
-      const freshToken = (): string => {
-        if (Date.now() - issuedAt > ACCESS_TTL_MS / 2) {
-          token = server.tokens.issue('user', user.id).token;
-          issuedAt = Date.now();
-        }
-        return token;
-      };
       const { records, invalid } = tenThousand();
       const random = seeded(0x10_000);
       const latency = seeded(0x1a7e);
-
-      let dropLink = (): void => undefined;
-      const transport = standinTransport(
-        server,
-        freshToken,
-        seeded(0xfa11),
-        (attempt) => {
-          if (!LINK_DROPS_AT.includes(attempt)) return;
-          transport.figures.linkDrops++;
-          dropLink();
-        },
-        0.3,
+      const run = await standinSyncRun({
+        linkDropsAt: LINK_DROPS_AT,
+        faultSeed: 0xfa11,
+        failShare: 0.3,
         // Answers take from nothing to 0.4 s, so they come back in any order.
-        () => Math.floor(latency() * 400),
-      );
-      const world = await makeWorld({ reply: (upload) => transport.post(upload) });
-      const { box, controller, toasts } = world;
-      dropLink = () => box.dropLink();
-      await controller.open(false);
-      await settle();
+        latencyMs: () => Math.floor(latency() * 400),
+      });
+      standin = run.server;
+      const { box, controller, toasts } = run.world;
+      const { waitFor } = run;
 
       // The user who taps "同步数据" the moment "连接成功" shows.
       let tapAtConnect = false;
@@ -193,17 +158,7 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
         }
         box.store(batch);
       };
-      const validLeft = (): number =>
-        (['bloodOxygen', 'ecg', 'bloodPressure', 'temperature'] as const)
-          .flatMap((kind) => box.records(kind).map((r) => key(MODULE[kind], r.time.getTime())))
-          .filter((k) => !invalid.has(k)).length;
-      async function waitFor(done: () => boolean, what: string): Promise<void> {
-        const limit = Date.now() + SYNC_LIMIT_MS;
-        while (!done()) {
-          if (Date.now() > limit) throw new Error(`${what}: still ${controller.syncState}`);
-          await settle(250);
-        }
-      }
+      const validLeft = () => run.validLeft(invalid);
 
       const ends: SyncState[] = [];
       let reconnections = 0;
@@ -239,29 +194,11 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
         ends.push(controller.syncState);
       }
 
-      const rows = server.db.sql
-        .prepare(
-          'SELECT module, analysis_date FROM measurements WHERE user_id = ? AND device_sn = ?',
-        )
-        .all(user.id, NAME) as { module: string; analysis_date: number }[];
-      const kept = rows.map((row) => key(row.module, row.analysis_date)).sort();
-      const expected = records
-        .map((r) => key(MODULE[r.kind], r.time.getTime()))
-        .filter((k) => !invalid.has(k))
-        .sort();
-      const log = await server.app.request('/__standin/requests');
-      const uploads = ((await log.json()) as { requests: LoggedRequest[] }).requests.filter((r) =>
-        r.path.startsWith(`${API}singleCheck/`),
-      );
-      const sent = uploads.map((r) => {
-        const module = r.path.slice(`${API}singleCheck/`.length);
-        const date = isJsonMap(r.body)
-          ? r.body.analysisDate
-          : r.parts?.find((p) => p.name === 'analysisDate')?.value;
-        return key(module, Number(date));
-      });
-      const { figures } = transport;
-      const failed = figures.failed.status502 + figures.failed.noAnswer + figures.failed.code5002;
+      const kept = run.keptKeys();
+      const expected = expectedKeys(records, invalid);
+      const sent = await run.sentKeys();
+      const { figures } = run;
+      const failed = failedUploads(figures);
       // Uploads the server took (it did its work; the phone may not have heard) beyond one per record.
       const reached = figures.attempted - figures.failed.status502 - figures.failed.code5002;
       const keptSet = new Set(kept);
