@@ -1,6 +1,7 @@
 // The long sync runs' common ground: the in-process stand-in server with its seeded home user,
 // the simulated box behind the real sync over an upload transport that fails and breaks the
 // link at chosen attempts, and what the runs read back from the server and the box.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { isJsonMap } from '#/zelt_nano/http/result';
 import type { StoredRecord } from '../../sim/index';
 import { buildStandin, type Standin } from '../../standin/app.ts';
@@ -8,7 +9,7 @@ import type { LoggedRequest } from '../../standin/control.ts';
 import { SEED_HOME_PHONE } from '../../standin/db.ts';
 import { ACCESS_TTL_MS } from '../../standin/tokens.ts';
 import { type Figures, seeded, standinTransport } from './standin_transport';
-import { NAME, makeWorld, settle } from './sync_test_world';
+import { NAME, makeWorld, quietConsole, settle } from './sync_test_world';
 
 const API = '/seconddevicebiz/';
 const MINUTE = 60_000;
@@ -38,19 +39,17 @@ export interface StandinSyncOptions {
   latencyMs?: () => number;
 }
 
-export async function standinSyncRun({
-  records,
-  linkDropsAt,
-  faultSeed,
-  failShare,
-  latencyMs,
-}: StandinSyncOptions) {
+async function standinSyncRun(
+  { records, linkDropsAt, faultSeed, failShare, latencyMs }: StandinSyncOptions,
+  adopt: (server: Standin) => void,
+) {
   const server: Standin = buildStandin({
     memory: true,
     testControl: true,
     now: () => Date.now(),
     print: () => undefined,
   });
+  adopt(server);
   const user = server.db.activeUserByPhone(SEED_HOME_PHONE);
   if (!user) throw new Error('the seed has no home user');
   // A phone renews its log-in long before it runs out; a long run spans days of box time.
@@ -128,6 +127,30 @@ export async function standinSyncRun({
       }
     },
   };
+}
+
+export type StandinSyncRun = Awaited<ReturnType<typeof standinSyncRun>>;
+
+/**
+ * Runs each test of the file on fake timers from 10 March 2026, 09:00, with a quiet console;
+ * gives the way to start its run, whose stand-in is closed after the test.
+ */
+export function standinSyncRunEach(): (options: StandinSyncOptions) => Promise<StandinSyncRun> {
+  let server: Standin | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
+    quietConsole();
+  });
+  afterEach(() => {
+    server?.close();
+    server = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return (options) =>
+    standinSyncRun(options, (started) => {
+      server = started;
+    });
 }
 
 /** The names of the valid records among `records`, sorted. */

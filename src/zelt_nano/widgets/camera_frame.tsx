@@ -1,12 +1,12 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { CameraOs } from '#/platform/camera/camera_session';
 import type { CameraChannel, CameraViewChannel } from '#/platform/camera/types';
 import { WebCameraChannel, WebCameraView } from '#/platform/camera/web';
 import { useAppLifecycle } from '#/platform/device/lifecycle';
-import { useRoute } from '#/platform/navigator';
 import type { PermissionPlatform } from '#/platform/permissions/types';
 import { permissions } from '#/platform/permissions/web';
 import { QyxPlugin } from '#/qyx_plugin/qyx_plugin';
+import { useRouteLifetime } from '#/zelt_nano/utils/use_route_lifetime';
 import { alert } from '#/zelt_nano/widgets/alert';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
@@ -59,20 +59,12 @@ export interface CameraFrameController<V> {
 }
 
 /**
- * Opens the camera with the page and lets it go when the page's route ends (before the exit
- * slide), or when the page goes away off the stack; pauses and resumes it with the application.
+ * Opens the camera with the page and lets it go with the page's route; pauses and resumes it
+ * with the application.
  */
 export function useCameraFrame<V>(controller: CameraFrameController<V>): V {
-  const route = useRoute();
   const view = useSyncExternalStore(controller.subscribe, controller.getView);
-  useEffect(() => {
-    controller.open();
-    if (route) {
-      void route.result.then(() => controller.close());
-      return;
-    }
-    return () => controller.close();
-  }, [controller, route]);
+  useRouteLifetime(controller);
   useAppLifecycle((state) => controller.lifecycle(state === 'resumed'));
   return view;
 }

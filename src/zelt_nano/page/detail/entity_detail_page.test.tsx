@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
+import { expectTileTextsFit } from '#/test_support/text_fit';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { Constants } from '#/zelt_nano/res/constants';
 import { EventBusUtil, EventSync } from '#/zelt_nano/utils/event_bus';
@@ -217,19 +218,7 @@ describe('EntityDetailPage', () => {
     async (typeName, record) => {
       openPage({ typeName, fireRefresh: false }, fakeHttp([record]).http);
       await expect.poll(() => document.querySelectorAll('[data-tile]').length).toBeGreaterThan(0);
-      for (const tile of document.querySelectorAll<HTMLElement>('[data-tile]')) {
-        const cell = box(tile);
-        for (const text of tile.querySelectorAll<HTMLElement>('span')) {
-          if (!text.textContent || text.children.length > 0) continue;
-          const range = document.createRange();
-          range.selectNodeContents(text);
-          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          const ink = range.getBoundingClientRect();
-          expect(tops.size, `${text.textContent} on one line`).toBe(1);
-          expect(ink.left, `${text.textContent} inside`).toBeGreaterThanOrEqual(cell.left - 0.5);
-          expect(ink.right, `${text.textContent} inside`).toBeLessThanOrEqual(cell.right + 0.5);
-        }
-      }
+      expectTileTextsFit();
     },
   );
 

@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,6 +17,7 @@ import { picturePath } from '#/zelt_nano/res/pictures';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
+import { useRouteLifetime } from '#/zelt_nano/utils/use_route_lifetime';
 import { alert } from '#/zelt_nano/widgets/alert';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
@@ -347,16 +347,7 @@ export function EntityDetailPage({
       ),
   );
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useEffect(() => {
-    controller.open();
-    // On the stack the page closes when its route completes (pop, removal or replacement),
-    // which comes before the exit slide ends; off the stack, when it goes away.
-    if (route) {
-      void route.result.then(() => controller.close());
-      return;
-    }
-    return () => controller.close();
-  }, [controller, route]);
+  useRouteLifetime(controller);
 
   const onBack = useDebounce(() => {
     if (route) navigator.removeRoute(route);

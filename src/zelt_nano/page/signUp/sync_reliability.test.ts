@@ -3,13 +3,17 @@
 // the link lost twice in the middle, and syncs run until nothing valid is left. Afterwards every
 // valid record is kept on the server exactly once, none of the invalid ones was ever sent, and
 // the box is empty.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StoredRecord } from '../../../../sim/index';
-import type { Standin } from '../../../../standin/app.ts';
 import { SyncState } from './sync_controller';
 import { FAULTS } from '#/test_support/standin_transport';
-import { quietConsole, settle } from '#/test_support/sync_test_world';
-import { expectedKeys, failedUploads, key, standinSyncRun } from '#/test_support/sync_standin_run';
+import { settle } from '#/test_support/sync_test_world';
+import {
+  expectedKeys,
+  failedUploads,
+  key,
+  standinSyncRunEach,
+} from '#/test_support/sync_standin_run';
 
 // Taken before the console is quietened, so the figures of the run are still printed.
 const print = console.log.bind(console);
@@ -71,24 +75,12 @@ function boxRecords(): { records: StoredRecord[]; invalid: Set<string> } {
   return { records, invalid };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
-  quietConsole();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const startRun = standinSyncRunEach();
 
 describe('the sync over a failing network and a flaky link', () => {
-  let standin: Standin | undefined;
-  afterEach(() => standin?.close());
-
   it('brings every valid record to the server exactly once and leaves the box empty', async () => {
     const { records, invalid } = boxRecords();
-    const run = await standinSyncRun({ records, linkDropsAt: LINK_DROPS_AT, faultSeed: 0x5eed });
-    standin = run.server;
+    const run = await startRun({ records, linkDropsAt: LINK_DROPS_AT, faultSeed: 0x5eed });
     const { box, controller } = run.world;
     const { waitFor } = run;
     const validLeft = () => run.validLeft(invalid);

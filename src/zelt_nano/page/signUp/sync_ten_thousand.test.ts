@@ -5,18 +5,17 @@
 // connects, and the notification size, the packing of frames and the box's waiting for
 // acknowledgements varied from sync to sync. Afterwards no valid record is lost, none is kept
 // twice, no invalid one was ever sent, and the box is empty. Prints its figures.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAPACITY, type StoredRecord } from '../../../../sim/index';
-import type { Standin } from '../../../../standin/app.ts';
 import { SyncState } from './sync_controller';
 import { seeded } from '#/test_support/standin_transport';
-import { quietConsole, settle } from '#/test_support/sync_test_world';
+import { settle } from '#/test_support/sync_test_world';
 import {
   MODULE,
   expectedKeys,
   failedUploads,
   key,
-  standinSyncRun,
+  standinSyncRunEach,
 } from '#/test_support/sync_standin_run';
 
 const print = console.log.bind(console);
@@ -101,20 +100,9 @@ function tenThousand(): { records: StoredRecord[]; invalid: Set<string> } {
   return { records, invalid };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
-  quietConsole();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const startRun = standinSyncRunEach();
 
 describe('a sync of 10,000 records over a failing network and a flaky link', () => {
-  let standin: Standin | undefined;
-  afterEach(() => standin?.close());
-
   it(
     'loses none, keeps none twice, sends no invalid one and empties the box',
     async () => {
@@ -122,14 +110,13 @@ describe('a sync of 10,000 records over a failing network and a flaky link', () 
       const { records, invalid } = tenThousand();
       const random = seeded(0x10_000);
       const latency = seeded(0x1a7e);
-      const run = await standinSyncRun({
+      const run = await startRun({
         linkDropsAt: LINK_DROPS_AT,
         faultSeed: 0xfa11,
         failShare: 0.3,
         // Answers take from nothing to 0.4 s, so they come back in any order.
         latencyMs: () => Math.floor(latency() * 400),
       });
-      standin = run.server;
       const { box, controller, toasts } = run.world;
       const { waitFor } = run;
 
