@@ -7,6 +7,7 @@ import type { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
+import { useRouteLifetime } from '#/zelt_nano/utils/use_route_lifetime';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { picturePath } from '#/zelt_nano/res/pictures';
@@ -127,14 +128,7 @@ export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheck
       }),
   );
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useEffect(() => {
-    controller.open();
-    if (route) {
-      void route.result.then(() => controller.close());
-      return;
-    }
-    return () => controller.close();
-  }, [controller, route]);
+  useRouteLifetime(controller);
   const state = controller.state;
   const message = state.kind === 'error' ? state.message : null;
   useEffect(() => {

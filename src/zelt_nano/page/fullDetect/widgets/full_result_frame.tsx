@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   useNavigator,
   useRoute,
@@ -14,6 +14,7 @@ import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { currentCheckId } from '#/zelt_nano/entity/entity';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { replaceStackByHome } from '#/zelt_nano/router';
+import { useRouteLifetime } from '#/zelt_nano/utils/use_route_lifetime';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -87,15 +88,7 @@ export function useFullResult<C extends FullResultController<unknown>>(
   const route = useRoute();
   const [controller] = useState(() => create(fullResultDeps(navigator, route)));
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useEffect(() => {
-    controller.open();
-    if (route) {
-      // Replaced or removed: the route's end is the page's end, whatever React does after.
-      void route.result.then(() => controller.close());
-      return;
-    }
-    return () => controller.close();
-  }, [controller, route]);
+  useRouteLifetime(controller);
   useWillPop(() => {
     controller.requestPop();
     return false;
