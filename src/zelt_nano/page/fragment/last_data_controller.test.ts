@@ -4,11 +4,11 @@ import { DetectHome } from '#/zelt_nano/entity/detect_home';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
 import { TokenError } from '#/zelt_nano/http/token_error';
+import { isSingleMeasurement } from '#/zelt_nano/page/detail/result_target';
 import {
   LastDataController,
   checkTimeParts,
   emptyArea,
-  isSingleMeasurement,
   resultTarget,
   stepTime,
   type BoundBox,

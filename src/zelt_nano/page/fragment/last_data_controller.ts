@@ -7,8 +7,6 @@ import type { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { listedResultTarget, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
 
-export { isSingleMeasurement, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
-
 /** 0 loading, -1 failed, 1 loaded. */
 export type LoadState = 0 | -1 | 1;
 

@@ -11,7 +11,7 @@ import type { JsonValue } from '#/zelt_nano/http/result';
 import { Constants } from '#/zelt_nano/res/constants';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { mountEach, showStack } from '#/test_support/mount';
-import type { ResultTarget } from './last_data_controller';
+import type { ResultTarget } from '#/zelt_nano/page/detail/result_target';
 import { LastDataPage, type DeviceSource } from './last_data_page';
 import { MyHomePage } from './my_home_page';
 import { homeFlags } from '#/zelt_nano/common/home_flags';

@@ -5,8 +5,8 @@ import {
   ModulePageController,
   dayText,
   recordTarget,
-  type RecordTarget,
 } from '#/zelt_nano/page/record/module_page_controller';
+import type { ResultTarget } from '#/zelt_nano/page/detail/result_target';
 import type { RecordModule } from '#/zelt_nano/page/record/module_info';
 import { RecordFilter } from '#/zelt_nano/page/record/record_filter';
 import { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
@@ -30,7 +30,7 @@ function world(module: RecordModule, { loggedIn = true } = {}) {
   };
   const refresh = new RefreshController();
   const filter = new RecordFilter(new Date(2026, 11, 26));
-  const opened: RecordTarget[] = [];
+  const opened: ResultTarget[] = [];
   let closeWith: (value: unknown) => void = () => {};
   const page = new ModulePageController({
     module,

@@ -22,9 +22,8 @@ export interface RecordRow {
 }
 
 /** The result page a record opens: the same pages as the latest data's cards open. */
-export type RecordTarget = ResultTarget;
 
-export function recordTarget(module: RecordModule, record: Entity): RecordTarget {
+export function recordTarget(module: RecordModule, record: Entity): ResultTarget {
   const kind = module === 'tongue' ? 'tongue' : module === 'full' ? 'full' : 'measurement';
   return listedResultTarget(
     { kind, typeName: record.name, analysisId: record.analysisId, checkId: record.checkId },
@@ -79,7 +78,7 @@ export interface ModulePageDeps {
   hasToken: () => boolean;
   refresh: RefreshController;
   /** Opens a record's page; resolves with the value it closed with. */
-  openRecord: (target: RecordTarget) => Promise<unknown>;
+  openRecord: (target: ResultTarget) => Promise<unknown>;
   log?: (message: string, error?: unknown) => void;
 }
 
