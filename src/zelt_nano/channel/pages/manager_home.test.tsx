@@ -98,8 +98,10 @@ describe('ManagerHome', () => {
     await expect.element(page.getByText('登录成功')).toBeVisible();
     expect(http.sent.at(-1)).toEqual(['manager/switchManagerUser', { userId: '2' }]);
     expect(navigator.routes).toHaveLength(2);
-    // The home shell's code is fetched on first use.
-    await expect.poll(() => mount.host.querySelector('[data-page="MyHomePage"]')).not.toBeNull();
+    // The home shell's code is fetched on first use: a cold module graph takes its time.
+    await expect
+      .poll(() => mount.host.querySelector('[data-page="MyHomePage"]'), { timeout: 15_000 })
+      .not.toBeNull();
   });
 
   it('without a token: the log-in prompt, "--" counts and "暂无检测账户", nothing sent', async () => {

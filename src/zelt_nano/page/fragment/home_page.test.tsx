@@ -137,7 +137,9 @@ describe('HomePage', () => {
     expect(device.connects).toEqual([0]);
     await page.getByText('舌象检测').click();
     await expect.poll(() => rootNavigator.routes.length).toBe(2);
-    // The channel home's code is fetched on first use.
-    await expect.poll(() => mount.host.querySelector('[data-page="ManagerHome"]')).not.toBeNull();
+    // The channel home's code is fetched on first use: a cold module graph takes its time.
+    await expect
+      .poll(() => mount.host.querySelector('[data-page="ManagerHome"]'), { timeout: 15_000 })
+      .not.toBeNull();
   });
 });
