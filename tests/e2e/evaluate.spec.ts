@@ -110,8 +110,11 @@ test('the suggestions with their recipes, and an exercise video played', async (
   await expect
     .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused))
     .toBe(true);
-  // Pause from the bar, seek to the middle, and go full screen.
+  // With the controls up, a tap in the middle of the playing picture does not pause it.
+  await expect(player.locator('.video-controls')).not.toHaveAttribute('data-controls-hidden');
   await player.click();
+  expect(await player.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  // Pause from the bar, seek to the middle, and go full screen.
   await player.getByRole('button', { name: '暂停' }).last().click();
   await expect
     .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.paused))
