@@ -11,13 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright';
 import { startStandin } from '../standin/app.ts';
-
-interface Budget {
-  name: string;
-  value: string;
-  budget: string;
-  ok: boolean;
-}
+import type { Budget } from './bench_app.ts';
 
 const DIST = 'dist-standin';
 const EDITIONS = ['index.html', 'edition01.html', 'edition03.html'] as const;

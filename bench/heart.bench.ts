@@ -6,61 +6,13 @@
  * main thread); and the JavaScript heap after opening and closing the page 100 times (flat: it
  * may not grow with the openings).
  */
-import { execFileSync } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { startStandin } from '../standin/app.ts';
 import { boxRecordings, loadRecord } from '../src/test_support/mitdb.ts';
+import { BENCH_DIST, buildBenchApp, signedInWithBox, type Budget } from './bench_app.ts';
 import { COUNT_FRAMES, mainThread, startTrace, topNames, type MainThread } from './frame_trace.ts';
 
-const dist = 'dist-bench';
-const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
-
-interface Budget {
-  name: string;
-  value: string;
-  budget: string;
-  ok: boolean;
-}
-
-function build(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_TEST_HOOKS: '1',
-      VITE_SIMULATOR: '1',
-      VITE_DOCUMENT_SCHEME_OVERRIDE: 'http',
-    },
-  });
-}
-
-export async function signedInWithBox(
-  page: Page,
-  url: string,
-  phone = '13700000001',
-): Promise<void> {
-  const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
-    data: { kind: 'user', phone },
-  });
-  const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
-  await page.goto(`${url}/edition01.html`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction("'__tessabox' in window");
-  // Scripts go to the page as text: the bench's own transpiler would add helpers to a
-  // function that the page does not have.
-  await page.evaluate(
-    `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
-  );
-  await page.waitForTimeout(300);
-  await page.reload();
-  await page.locator('[data-page="MyHomePage"]').waitFor();
-  await page.evaluate(
-    `window.__tessabox.bindBox(${JSON.stringify(BOX.address)}, ${JSON.stringify(BOX.name)})`,
-  );
-  await page.waitForFunction('window.__tessabox.connectState() === 2', undefined, {
-    timeout: 10_000,
-  });
-}
+const dist = BENCH_DIST;
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -205,7 +157,7 @@ async function heapAfterOpenings(page: Page, cdp: CDPSession): Promise<[number, 
 }
 
 export async function benchHeart(browser: Browser): Promise<Budget[]> {
-  build();
+  buildBenchApp();
   const server = await startStandin({
     port: 0,
     host: '127.0.0.1',

@@ -6,13 +6,7 @@
  */
 import type { Browser } from 'playwright';
 import { startStandin } from '../standin/app.ts';
-
-interface Budget {
-  name: string;
-  value: string;
-  budget: string;
-  ok: boolean;
-}
+import { signedIn, type Budget } from './bench_app.ts';
 
 export async function benchRecords(browser: Browser, dist: string): Promise<Budget> {
   const server = await startStandin({
@@ -29,22 +23,7 @@ export async function benchRecords(browser: Browser, dist: string): Promise<Budg
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
-      const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
-        data: { kind: 'user', phone: '13900000001' },
-      });
-      const { token, refreshToken } = (await reply.json()) as {
-        token: string;
-        refreshToken: string;
-      };
-      await page.goto(`${url}/edition01.html`);
-      await page.getByRole('button', { name: '同意', exact: true }).click();
-      await page.waitForFunction("'__tessabox' in window");
-      await page.evaluate(
-        `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
-      );
-      await page.waitForTimeout(300);
-      await page.reload();
-      await page.locator('[data-page="MyHomePage"]').waitFor();
+      await signedIn(page, url, '13900000001');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const tab = page.getByRole('tab', { name: '历史记录' });

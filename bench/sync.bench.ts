@@ -6,11 +6,11 @@
  * of its last kind, so the finishing ticks of the page (a fixed half-second animation) are in
  * neither. Also prints the phone's own milliseconds per record.
  */
-import { execFileSync } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { startStandin } from '../standin/app.ts';
+import { BENCH_DIST, buildBenchApp, signedInWithBox, type Budget } from './bench_app.ts';
 
-const dist = 'dist-bench';
+const dist = BENCH_DIST;
 /** The bound box, synced by the application. */
 const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
 /** The second simulated box, synced by the acknowledging phone of the bench. */
@@ -21,45 +21,9 @@ const SIZES = [100, 588] as const;
 const RATES = [1, 4] as const;
 const BUDGET: Record<(typeof RATES)[number], number> = { 1: 1.2, 4: 1.5 };
 
-interface Budget {
-  name: string;
-  value: string;
-  budget: string;
-  ok: boolean;
-}
-
-function build(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_TEST_HOOKS: '1',
-      VITE_SIMULATOR: '1',
-      VITE_DOCUMENT_SCHEME_OVERRIDE: 'http',
-    },
-  });
-}
-
-export async function signedInWithBox(page: Page, url: string): Promise<void> {
-  const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
-    data: { kind: 'user', phone: '13700000001' },
-  });
-  const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
-  await page.goto(`${url}/edition01.html`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction("'__tessabox' in window");
-  await page.evaluate(
-    `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
-  );
-  await page.waitForTimeout(300);
-  await page.reload();
-  await page.locator('[data-page="MyHomePage"]').waitFor();
-  await page.evaluate(
-    `window.__tessabox.bindBox(${JSON.stringify(BOX.address)}, ${JSON.stringify(BOX.name)})`,
-  );
-  await page.waitForFunction('window.__tessabox.connectState() === 2', undefined, {
-    timeout: 10_000,
-  });
+/** Signed in with the first box bound; the handshake of the connection over. */
+async function readyWithBox(page: Page, url: string): Promise<void> {
+  await signedInWithBox(page, url);
   // The handshake of the connection (clock, sound, count) is over before any sync is timed.
   await page.waitForTimeout(2500);
 }
@@ -250,7 +214,7 @@ async function measure(
 }
 
 export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
-  build();
+  buildBenchApp();
   const server = await startStandin({
     port: 0,
     host: '127.0.0.1',
@@ -266,7 +230,7 @@ export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signedInWithBox(page, server.url.replace(/\/$/, ''));
+    await readyWithBox(page, server.url.replace(/\/$/, ''));
     const serial = { run: 0 };
     for (const rate of RATES) {
       for (const count of SIZES) {

@@ -9,14 +9,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright';
 import { startStandin } from '../standin/app.ts';
-import { signedInWithBox } from './heart.bench.ts';
-
-interface Budget {
-  name: string;
-  value: string;
-  budget: string;
-  ok: boolean;
-}
+import { signedInWithBox, type Budget } from './bench_app.ts';
 
 const OBSERVE = `(() => {
   const taps = new Map();

@@ -1,0 +1,69 @@
+/**
+ * What the benches share: the figure they print, the build with the journeys' handles (made
+ * once a run), and a signed-in page with a bound simulated box.
+ */
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright';
+
+export interface Budget {
+  name: string;
+  value: string;
+  budget: string;
+  ok: boolean;
+}
+
+/** The build the page benches measure: the served application with the test handles. */
+export const BENCH_DIST = 'dist-bench';
+
+let built = false;
+
+/** Builds `BENCH_DIST` from the sources now, once per run, never a stale one. */
+export function buildBenchApp(): void {
+  if (built) return;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', BENCH_DIST], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_TEST_HOOKS: '1',
+      VITE_SIMULATOR: '1',
+      VITE_DOCUMENT_SCHEME_OVERRIDE: 'http',
+    },
+  });
+  built = true;
+}
+
+/** Edition 01 signed in as `phone` through the stand-in's token control, on its home shell. */
+export async function signedIn(page: Page, url: string, phone: string): Promise<void> {
+  const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
+    data: { kind: 'user', phone },
+  });
+  const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
+  await page.goto(`${url}/edition01.html`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction("'__tessabox' in window");
+  // Scripts go to the page as text: the bench's own transpiler would add helpers to a
+  // function that the page does not have.
+  await page.evaluate(
+    `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
+  );
+  await page.waitForTimeout(300);
+  await page.reload();
+  await page.locator('[data-page="MyHomePage"]').waitFor();
+}
+
+const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
+
+/** Signed in, with the first simulated box bound and connected. */
+export async function signedInWithBox(
+  page: Page,
+  url: string,
+  phone = '13700000001',
+): Promise<void> {
+  await signedIn(page, url, phone);
+  await page.evaluate(
+    `window.__tessabox.bindBox(${JSON.stringify(BOX.address)}, ${JSON.stringify(BOX.name)})`,
+  );
+  await page.waitForFunction('window.__tessabox.connectState() === 2', undefined, {
+    timeout: 10_000,
+  });
+}
