@@ -2,6 +2,7 @@
 // the radio would (connect takes a moment, writes need a connection, notifications need to be
 // enabled, a lost link is reported once per connection).
 
+import { GattListeners } from '#/ble/gatt_listeners';
 import {
   TESSABOX_NOTIFY,
   TESSABOX_SERVICE,
@@ -40,8 +41,7 @@ export class SimulatedLink implements GattLink {
   readonly deviceId: string;
   private up = false;
   private connecting: Promise<void> | null = null;
-  private readonly notificationListeners = new Set<(n: GattNotification) => void>();
-  private readonly disconnectListeners = new Set<() => void>();
+  private readonly listeners = new GattListeners();
 
   constructor(
     readonly box: Tessabox,
@@ -109,29 +109,25 @@ export class SimulatedLink implements GattLink {
   }
 
   onNotification(listener: (notification: GattNotification) => void): () => void {
-    this.notificationListeners.add(listener);
-    return () => this.notificationListeners.delete(listener);
+    return this.listeners.onNotification(listener);
   }
 
   onDisconnected(listener: () => void): () => void {
-    this.disconnectListeners.add(listener);
-    return () => this.disconnectListeners.delete(listener);
+    return this.listeners.onDisconnected(listener);
   }
 
   private deliver(value: Uint8Array): void {
-    for (const listener of [...this.notificationListeners]) {
-      listener({
-        service: TESSABOX_SERVICE,
-        characteristic: TESSABOX_NOTIFY,
-        value: value.slice(),
-      });
-    }
+    this.listeners.notify({
+      service: TESSABOX_SERVICE,
+      characteristic: TESSABOX_NOTIFY,
+      value: value.slice(),
+    });
   }
 
   private lost(): void {
     if (!this.up) return;
     this.up = false;
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.listeners.disconnected();
   }
 }
 

@@ -7,6 +7,7 @@
 // The plug-in queues its own calls and takes canonical 128-bit UUIDs in lower case, the form
 // that crosses the transport interface; it may answer UUIDs in a short or upper-case form.
 
+import { GattListeners } from './gatt_listeners';
 import type {
   BleClientInterface,
   BleDevice,
@@ -215,8 +216,7 @@ function servicesOf(found: readonly BleService[]): GattServiceInfo[] {
 }
 
 export class BleClientLink implements GattLink {
-  private readonly notificationListeners = new Set<(n: GattNotification) => void>();
-  private readonly disconnectListeners = new Set<() => void>();
+  private readonly listeners = new GattListeners();
   /** How each characteristic found by the last discovery can be written. */
   private writable = new Map<string, { write: boolean; writeWithoutResponse: boolean }>();
   private up = false;
@@ -279,22 +279,16 @@ export class BleClientLink implements GattLink {
       const value = new Uint8Array(
         view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength),
       );
-      for (const listener of [...this.notificationListeners]) {
-        listener({ service, characteristic, value });
-      }
+      this.listeners.notify({ service, characteristic, value });
     });
   }
 
   onNotification(listener: (notification: GattNotification) => void): () => void {
-    const entry = (n: GattNotification) => listener(n);
-    this.notificationListeners.add(entry);
-    return () => this.notificationListeners.delete(entry);
+    return this.listeners.onNotification(listener);
   }
 
   onDisconnected(listener: () => void): () => void {
-    const entry = () => listener();
-    this.disconnectListeners.add(entry);
-    return () => this.disconnectListeners.delete(entry);
+    return this.listeners.onDisconnected(listener);
   }
 
   private ended(): void {
@@ -302,6 +296,6 @@ export class BleClientLink implements GattLink {
     this.up = false;
     this.session++;
     this.writable.clear();
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.listeners.disconnected();
   }
 }

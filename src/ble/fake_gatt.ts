@@ -1,6 +1,7 @@
 // A scripted GATT transport for tests of the channel's platform side: every operation is
 // recorded, and each can be made to succeed, fail or never answer.
 
+import { GattListeners } from './gatt_listeners';
 import {
   TESSABOX_NOTIFY,
   TESSABOX_SERVICE,
@@ -41,8 +42,7 @@ export class FakeGattLink implements GattLink {
   /** Most operations that ran at the same time. */
   maxConcurrent = 0;
   private running = 0;
-  private readonly notificationListeners = new Set<(n: GattNotification) => void>();
-  private readonly disconnectListeners = new Set<() => void>();
+  private readonly listeners = new GattListeners();
 
   constructor(readonly deviceId: string) {}
 
@@ -81,30 +81,24 @@ export class FakeGattLink implements GattLink {
   }
 
   onNotification(listener: (notification: GattNotification) => void): () => void {
-    const entry = (n: GattNotification) => listener(n);
-    this.notificationListeners.add(entry);
-    return () => this.notificationListeners.delete(entry);
+    return this.listeners.onNotification(listener);
   }
 
   onDisconnected(listener: () => void): () => void {
-    const entry = () => listener();
-    this.disconnectListeners.add(entry);
-    return () => this.disconnectListeners.delete(entry);
+    return this.listeners.onDisconnected(listener);
   }
 
   /** The box notifies `bytes` on a characteristic (the notify one unless told). */
   notify(bytes: readonly number[], characteristic = TESSABOX_NOTIFY): void {
     const value = Uint8Array.from(bytes);
-    for (const listener of [...this.notificationListeners]) {
-      listener({ service: TESSABOX_SERVICE, characteristic, value });
-    }
+    this.listeners.notify({ service: TESSABOX_SERVICE, characteristic, value });
   }
 
   /** The link ends (lost, or closed by `disconnect`); reported once per connection. */
   drop(): void {
     if (!this.connected) return;
     this.connected = false;
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.listeners.disconnected();
   }
 
   private operate<T>(operation: FakeOperation, args: unknown[], done: () => T): Promise<T> {

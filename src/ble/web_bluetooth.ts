@@ -6,6 +6,7 @@
 // comes back through `getDevices` where the browser offers it, so the bound box reconnects
 // after a reload without a chooser.
 
+import { GattListeners } from './gatt_listeners';
 import {
   canonicalUuid,
   TESSABOX_NAME_PART,
@@ -142,8 +143,7 @@ export class WebBluetoothScanner implements GattScanner {
 }
 
 export class WebBluetoothLink implements GattLink {
-  private readonly notificationListeners = new Set<(n: GattNotification) => void>();
-  private readonly disconnectListeners = new Set<() => void>();
+  private readonly listeners = new GattListeners();
   /** Characteristics found by the last discovery, by service and characteristic UUID. */
   private characteristics = new Map<string, WebBluetoothCharacteristic>();
   private readonly watched = new Set<WebBluetoothCharacteristic>();
@@ -210,24 +210,18 @@ export class WebBluetoothLink implements GattLink {
         const value = new Uint8Array(
           view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength),
         );
-        for (const listener of [...this.notificationListeners]) {
-          listener({ service, characteristic, value });
-        }
+        this.listeners.notify({ service, characteristic, value });
       });
     }
     await target.startNotifications();
   }
 
   onNotification(listener: (notification: GattNotification) => void): () => void {
-    const entry = (n: GattNotification) => listener(n);
-    this.notificationListeners.add(entry);
-    return () => this.notificationListeners.delete(entry);
+    return this.listeners.onNotification(listener);
   }
 
   onDisconnected(listener: () => void): () => void {
-    const entry = () => listener();
-    this.disconnectListeners.add(entry);
-    return () => this.disconnectListeners.delete(entry);
+    return this.listeners.onDisconnected(listener);
   }
 
   private server(): WebBluetoothServer {
@@ -250,6 +244,6 @@ export class WebBluetoothLink implements GattLink {
     // Characteristic objects do not outlive their connection.
     this.characteristics.clear();
     this.watched.clear();
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.listeners.disconnected();
   }
 }
