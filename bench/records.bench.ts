@@ -2,13 +2,14 @@
  * The records tab's trend chart at 4x CPU slow-down: the time from the tap on the tab to the
  * chart's first finished drawing, with the tab's code and the chart library loaded on that tap
  * and the first module's chart and list requests answered by the stand-in's seeded history.
- * Runs on the build the heart bench made (test hooks on, for the sign-in).
+ * Runs on the bench build (test hooks on, for the sign-in).
  */
 import type { Browser } from 'playwright';
 import { startStandin } from '../standin/app.ts';
-import { signedIn, type Budget } from './bench_app.ts';
+import { buildBenchApp, signedIn, type Budget } from './bench_app.ts';
 
 export async function benchRecords(browser: Browser, dist: string): Promise<Budget> {
+  buildBenchApp();
   const server = await startStandin({
     port: 0,
     host: '127.0.0.1',

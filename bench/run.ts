@@ -20,21 +20,26 @@ import { benchTaps } from './taps.bench.ts';
 
 const budgets: { name: string; value: string; budget: string; ok: boolean }[] = [];
 
+// `npm run bench -- taps sync` runs only the named benches (first, heart, records, sync, taps,
+// ecg, framer): one figure can be taken again without the half hour of the whole set.
+const only = new Set(process.argv.slice(2));
+const wanted = (name: string): boolean => only.size === 0 || only.has(name);
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
-  budgets.push(...(await benchFirstPage(browser)));
-  budgets.push(...(await benchHeart(browser)));
-  budgets.push(await benchRecords(browser, 'dist-bench'));
-  budgets.push(...(await benchSync(browser)));
-  budgets.push(...(await benchTaps(browser, 'dist-bench')));
+  if (wanted('first')) budgets.push(...(await benchFirstPage(browser)));
+  if (wanted('heart')) budgets.push(...(await benchHeart(browser)));
+  if (wanted('records')) budgets.push(await benchRecords(browser, 'dist-bench'));
+  if (wanted('sync')) budgets.push(...(await benchSync(browser)));
+  if (wanted('taps')) budgets.push(...(await benchTaps(browser, 'dist-bench')));
 } finally {
   await browser.close();
 }
 
-budgets.push(await benchEcg());
-budgets.push(await benchFramer());
+if (wanted('ecg')) budgets.push(await benchEcg());
+if (wanted('framer')) budgets.push(await benchFramer());
 
-for (const line of ecgFigures()) console.log(line);
+if (wanted('ecg')) for (const line of ecgFigures()) console.log(line);
 for (const b of budgets)
   console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);
 if (budgets.some((b) => !b.ok)) process.exitCode = 1;

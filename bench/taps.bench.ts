@@ -9,7 +9,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright';
 import { startStandin } from '../standin/app.ts';
-import { signedInWithBox, type Budget } from './bench_app.ts';
+import { buildBenchApp, signedInWithBox, type Budget } from './bench_app.ts';
 
 const OBSERVE = `(() => {
   const taps = new Map();
@@ -91,6 +91,7 @@ async function road(page: Page, count: { taps: number }): Promise<void> {
 }
 
 export async function benchTaps(browser: Browser, dist: string): Promise<Budget[]> {
+  buildBenchApp();
   const server = await startStandin({
     port: 0,
     host: '127.0.0.1',
