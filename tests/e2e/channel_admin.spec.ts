@@ -3,18 +3,14 @@
 // manager's log-out. Each journey that changes links works on a channel of its own.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
+import { hooks, openEdition, sentWith, signIn } from './hooks';
 
 interface Channel {
   phone: string;
   users: { userId: string; userPhone: string }[];
 }
 
-interface Logged {
-  path: string;
-  headers: Record<string, string>;
-  body: { pageNum?: number; userIdList?: string[]; keyword?: string } | null;
-}
+type Body = { pageNum?: number; userIdList?: string[]; keyword?: string } | null;
 
 async function newChannel(request: APIRequestContext, linked = 25, unused = 7): Promise<Channel> {
   const reply = await request.post('/__standin/channels', { data: { linked, unused } });
@@ -32,12 +28,8 @@ async function channelHome(page: Page, request: APIRequestContext, channel: Chan
   return token;
 }
 
-async function sent(request: APIRequestContext, token: string, path: string): Promise<Logged[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
-  return log.requests.filter(
-    (r) => r.path.endsWith(`/${path}`) && r.headers.token === `Bearer ${token}`,
-  );
-}
+const sent = (request: APIRequestContext, token: string, path: string) =>
+  sentWith<Body>(request, token, path);
 
 const toasts = (page: Page) => hooks(page, (h) => h.toasts);
 

@@ -2,12 +2,7 @@
 // evaluation with its analysis tabs, cards and charts, the suggestions and an exercise video.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
-
-interface Logged {
-  path: string;
-  headers: Record<string, string>;
-}
+import { hooks, openEdition, sentWith, signIn } from './hooks';
 
 /** A new channel with one user holding `checks` full checks of the last days. */
 async function userWith(request: APIRequestContext, checks: number) {
@@ -35,10 +30,7 @@ async function openEvaluation(page: Page, request: APIRequestContext, checks: nu
 }
 
 async function asked(request: APIRequestContext, token: string, path: string): Promise<number> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
-  return log.requests.filter(
-    (r) => r.path.endsWith(`/${path}`) && r.headers.token === `Bearer ${token}`,
-  ).length;
+  return (await sentWith(request, token, path)).length;
 }
 
 test.use({ viewport: { width: 375, height: 812 } });

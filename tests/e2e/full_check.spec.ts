@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
-import { hooks, openEdition, signIn } from './hooks';
+import { homeWithBox, hooks, onSimBox, sentWith, type Logged } from './hooks';
 
 test.use({
   launchOptions: {
@@ -21,54 +21,20 @@ test.use({
 // A whole check is five measurements in a row.
 test.setTimeout(120_000);
 
-const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
-
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-  parts?: { name: string; value?: string }[];
-}
-
-async function sent(request: APIRequestContext, token: string): Promise<Logged[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
-  return log.requests.filter((r) => r.headers.token === `Bearer ${token}`);
-}
-
 /** The check id a logged upload carried, as JSON or as a form field. */
 function checkIdOf(r: Logged): string | undefined {
   const json = (r.body as { checkId?: string } | null)?.checkId;
   return json ?? r.parts?.find((p) => p.name === 'checkId')?.value;
 }
 
-const sim = (page: Page, call: string) =>
-  page.evaluate(
-    ([name, source]) => {
-      const box = window.__tessaboxSim!.box(name!);
-      new Function('box', source!)(box);
-    },
-    [BOX.name, call],
-  );
-
-/** A linked user's home shell with the simulated box bound and connected; answers the token. */
+/** `homeWithBox`, the box set to a normal reading of every kind. */
 async function readyToMeasure(page: Page, request: APIRequestContext, phone: string) {
-  await page.clock.install();
-  await openEdition(page);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
-  await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
-  await page.clock.runFor(3000);
-  await expect(page.locator('[data-device-card]').getByText('Tessabox已连接')).toBeVisible();
-  await sim(
+  const token = await homeWithBox(page, request, phone);
+  await onSimBox(
     page,
     'box.setBloodPressure(128, 82); box.setHeartRate(75); box.setSpo2(97); box.setTemperature(36.6)',
   );
-  return hooks(page, (h) => h.token());
+  return token;
 }
 
 const step1 = (page: Page) => page.locator('[data-page="FullTongueDetectPage"]');
@@ -227,7 +193,7 @@ test('the whole check from the chooser to the report, one check id; the report a
   await page.waitForTimeout(900);
   await page.screenshot({ path: 'test-results/full-report.png', fullPage: true });
 
-  const log = await sent(request, token);
+  const log = await sentWith(request, token);
   const steps = log.filter(
     (r) =>
       r.method === 'POST' &&
@@ -313,7 +279,7 @@ test('a check left at the heart step builds no report and returns home; the tip 
   await expect(heart).toHaveCount(0);
   await expect(step1(page)).toHaveCount(0);
   await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
-  const log = await sent(request, token);
+  const log = await sentWith(request, token);
   expect(log.filter((r) => r.path.endsWith('/fullCheck/ecg'))).toHaveLength(0);
   expect(log.filter((r) => r.path.endsWith('/fullCheck/fullCheck'))).toHaveLength(0);
 
@@ -355,7 +321,7 @@ test('a refused step upload offers "重新分析" and sends again under the same
   await expect(result(page).getByText('血压检测结果', { exact: true })).toBeVisible({
     timeout: 10_000,
   });
-  const log = await sent(request, token);
+  const log = await sentWith(request, token);
   const tries = log.filter(
     (r) => r.method === 'POST' && r.path.endsWith('/fullCheck/bloodPressure'),
   );

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { TestHooks } from '../../src/zelt_nano/test_hooks';
 
 /**
@@ -46,23 +46,7 @@ export async function signIn(
   const reply = await request.post('/__standin/tokens/issue', { data: { kind, phone } });
   if (!reply.ok()) throw new Error(`no log-in for ${phone}: ${await reply.text()}`);
   const tokens = (await reply.json()) as { token: string; refreshToken: string };
-  await page.waitForFunction(() => '__tessabox' in window);
-  await page.evaluate(
-    ([t, r]) =>
-      (
-        window as unknown as { __tessabox: { saveToken(t: string, r: string): void } }
-      ).__tessabox.saveToken(t, r),
-    [tokens.token, tokens.refreshToken] as const,
-  );
-  // The store writes in the background; the token read back means it landed.
-  await page.waitForFunction(
-    (t) =>
-      (window as unknown as { __tessabox: { token(): Promise<string> } }).__tessabox
-        .token()
-        .then((stored) => stored === t),
-    tokens.token,
-  );
-  await page.reload();
+  await signInWith(page, tokens.token, tokens.refreshToken);
   return tokens;
 }
 
@@ -106,4 +90,76 @@ export async function signInWith(page: Page, token: string, refreshToken: string
     token,
   );
   await page.reload();
+}
+
+/** One request as the stand-in's log keeps it; `B` is the body the journey expects. */
+export interface Logged<B = unknown> {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: B;
+  form?: Record<string, string>;
+  parts?: { name: string; value?: string; filename?: string; size?: number }[];
+}
+
+/** Every request the stand-in has logged, oldest first (the journeys share one stand-in). */
+export async function requestLog<B = unknown>(request: APIRequestContext): Promise<Logged<B>[]> {
+  const log = (await (await request.get('/__standin/requests')).json()) as {
+    requests: Logged<B>[];
+  };
+  return log.requests;
+}
+
+/**
+ * The requests one log-in sent: those carrying `token`, to a path ending in "/`path`" when a
+ * path is given.
+ */
+export async function sentWith<B = unknown>(
+  request: APIRequestContext,
+  token: string,
+  path?: string,
+): Promise<Logged<B>[]> {
+  return (await requestLog<B>(request)).filter(
+    (r) =>
+      r.headers.token === `Bearer ${token}` && (path === undefined || r.path.endsWith(`/${path}`)),
+  );
+}
+
+/** The simulated box the journeys bind. */
+export const SIM_BOX = { address: 'SIM-20240001', name: 'QYX20240001' } as const;
+
+/**
+ * A linked user's home shell, opened from the manager's account list, with the simulated box
+ * bound and its connection up (`connected` is what the device card says then), all on the
+ * page clock. Answers the user's token.
+ */
+export async function homeWithBox(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  connected: string | RegExp = 'Tessabox已连接',
+): Promise<string> {
+  await page.clock.install();
+  await openEdition(page);
+  await signIn(page, request, 'manager', '13800000000');
+  await page
+    .locator('[data-page="ManagerHome"] [data-account-row]')
+    .getByText(phone, { exact: true })
+    .click();
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
+  await page.clock.runFor(3000);
+  await expect(page.locator('[data-device-card]').getByText(connected)).toBeVisible();
+  return hooks(page, (h) => h.token());
+}
+
+/** Runs `source` in the page with the simulated box `SIM_BOX` as `box`. */
+export async function onSimBox(page: Page, source: string): Promise<void> {
+  await page.evaluate(
+    ([name, code]) => {
+      const box = window.__tessaboxSim!.box(name!);
+      new Function('box', code!)(box);
+    },
+    [SIM_BOX.name, source],
+  );
 }

@@ -3,39 +3,16 @@
 // with "取消连接". Each record reaches the server once, and a cancel is no failure.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
+import { homeWithBox, sentWith, type Logged } from './hooks';
 
 const BOX = 'QYX20240001';
 
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-async function connectedHome(page: Page, request: APIRequestContext, phone: string) {
-  await page.clock.install();
-  await openEdition(page);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
-  await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
-  await page.clock.runFor(3000);
-  await expect(page.locator('[data-device-card]').getByText(/Tessabox已连接|未同步/)).toBeVisible();
-  return hooks(page, (h) => h.token());
-}
+const connectedHome = (page: Page, request: APIRequestContext, phone: string) =>
+  homeWithBox(page, request, phone, /Tessabox已连接|未同步/);
 
 async function uploadsOf(request: APIRequestContext, token: string): Promise<Logged[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
-  return log.requests.filter(
-    (r) =>
-      r.method === 'POST' &&
-      r.path.includes('/singleCheck/') &&
-      r.headers.token === `Bearer ${token}`,
+  return (await sentWith(request, token)).filter(
+    (r) => r.method === 'POST' && r.path.includes('/singleCheck/'),
   );
 }
 

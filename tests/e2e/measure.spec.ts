@@ -1,44 +1,17 @@
 // Single measurements with the simulated box: from the home tab through the chooser to the
 // result's detail page, and the ways a measurement fails. The page clock is faked, so the
 // box's half-minute measurements take moments.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
-
-const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
-
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-  form?: Record<string, string>;
-  parts?: { name: string; value?: string; filename?: string; size?: number }[];
-}
-
-/** The requests this journey's log-in sent to `path`. */
-async function sent(request: APIRequestContext, token: string, path: string): Promise<Logged[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
-  return log.requests.filter(
-    (r) => r.path.endsWith(`/${path}`) && r.headers.token === `Bearer ${token}`,
-  );
-}
-
-/** A user's home shell with the simulated box bound and connected; answers the token. */
-async function readyToMeasure(page: Page, request: APIRequestContext, phone: string) {
-  await page.clock.install();
-  await openEdition(page);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
-  await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
-  await page.clock.runFor(3000);
-  await expect(page.locator('[data-device-card]').getByText('Tessabox已连接')).toBeVisible();
-  return hooks(page, (h) => h.token());
-}
+import {
+  homeWithBox,
+  hooks,
+  onSimBox,
+  requestLog,
+  sentWith,
+  SIM_BOX as BOX,
+  type Logged,
+} from './hooks';
 
 /** Opens a module's page through "开始检测" and the chooser. */
 async function choose(page: Page, item: string): Promise<void> {
@@ -64,19 +37,10 @@ async function measureUntilUpload(page: Page, path: string, limitS = 90): Promis
   page.off('request', watch);
 }
 
-const sim = (page: Page, call: string) =>
-  page.evaluate(
-    ([name, source]) => {
-      const box = window.__tessaboxSim!.box(name!);
-      new Function('box', source!)(box);
-    },
-    [BOX.name, call],
-  );
-
 test.describe('blood pressure', () => {
   test('measured, uploaded once, shown in detail and deleted', async ({ page, request }) => {
-    const token = await readyToMeasure(page, request, '13900000001');
-    await sim(page, 'box.setBloodPressure(128, 82)');
+    const token = await homeWithBox(page, request, '13900000001');
+    await onSimBox(page, 'box.setBloodPressure(128, 82)');
     await choose(page, '血压');
     const measure = page.locator('[data-page="PressureDetectPage"]');
     await measure.getByText('开始检测', { exact: true }).click();
@@ -85,7 +49,7 @@ test.describe('blood pressure', () => {
     const detail = page.locator('[data-page="EntityDetailPage"]');
     await expect(detail.getByText('血压详情', { exact: true })).toBeVisible({ timeout: 10_000 });
     await expect(detail.getByText('128', { exact: true }).first()).toBeVisible();
-    const uploads = await sent(request, token, 'singleCheck/bloodPressure');
+    const uploads = await sentWith(request, token, 'singleCheck/bloodPressure');
     expect(uploads).toHaveLength(1);
     expect(uploads[0]!.body).toMatchObject({
       systolic: 128,
@@ -98,9 +62,7 @@ test.describe('blood pressure', () => {
     await detail.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByText('确定', { exact: true }).click();
     await expect(detail).toHaveCount(0);
-    const log = (await (await request.get('/__standin/requests')).json()) as {
-      requests: Logged[];
-    };
+    const log = { requests: await requestLog(request) };
     const deletes = log.requests.filter(
       (r) =>
         r.method === 'DELETE' &&
@@ -158,8 +120,8 @@ test.describe('blood pressure fails', () => {
   ];
   for (const c of cases) {
     test(`${c.name}: "${c.shows}"`, async ({ page, request }) => {
-      const token = await readyToMeasure(page, request, '13900000002');
-      if (c.box) await sim(page, c.box);
+      const token = await homeWithBox(page, request, '13900000002');
+      if (c.box) await onSimBox(page, c.box);
       if (c.fault) {
         await request.post('/__standin/faults', {
           data: { path: 'singleCheck/bloodPressure', token, ...c.fault },
@@ -170,7 +132,7 @@ test.describe('blood pressure fails', () => {
       await measure.getByText('开始检测', { exact: true }).click();
       if (c.during) {
         await page.clock.runFor(3000);
-        await sim(page, c.during);
+        await onSimBox(page, c.during);
       }
       await measureUntilUpload(page, 'singleCheck/bloodPressure', 60);
       if (c.toast) {
@@ -179,7 +141,7 @@ test.describe('blood pressure fails', () => {
         await expect(page.getByText(c.shows, { exact: true })).toBeVisible();
       }
       await expect(page.locator('[data-page="EntityDetailPage"]')).toHaveCount(0);
-      expect(await sent(request, token, 'singleCheck/bloodPressure')).toHaveLength(c.uploads);
+      expect(await sentWith(request, token, 'singleCheck/bloodPressure')).toHaveLength(c.uploads);
     });
   }
 });
@@ -238,8 +200,8 @@ for (const m of modules) {
     page,
     request,
   }) => {
-    const token = await readyToMeasure(page, request, '13900000003');
-    await sim(page, m.box);
+    const token = await homeWithBox(page, request, '13900000003');
+    await onSimBox(page, m.box);
     await choose(page, m.item);
     const measure = page.locator(`[data-page="${m.page}"]`);
     await measure.getByText('开始检测', { exact: true }).click();
@@ -247,7 +209,7 @@ for (const m of modules) {
     await measureUntilUpload(page, m.path);
     const detail = page.locator('[data-page="EntityDetailPage"]');
     await expect(detail.getByText(m.shows, { exact: true })).toBeVisible({ timeout: 10_000 });
-    const uploads = await sent(request, token, m.path);
+    const uploads = await sentWith(request, token, m.path);
     expect(uploads).toHaveLength(1);
     m.check(uploads[0]!);
     if (m.item === '心电') {
@@ -269,9 +231,7 @@ for (const m of modules) {
     await detail.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByText('确定', { exact: true }).click();
     await expect(detail).toHaveCount(0);
-    const log = (await (await request.get('/__standin/requests')).json()) as {
-      requests: Logged[];
-    };
+    const log = { requests: await requestLog(request) };
     expect(
       log.requests.filter(
         (r) =>

@@ -3,13 +3,7 @@
 // pull-to-refresh and load-more, and a record opened and deleted.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
-
-interface Logged {
-  path: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown>;
-}
+import { hooks, openEdition, sentWith, signIn } from './hooks';
 
 /** The bodies this journey's log-in sent to `path`, oldest first. */
 async function sent(
@@ -17,10 +11,7 @@ async function sent(
   token: string,
   path: string,
 ): Promise<Record<string, unknown>[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
-  return log.requests
-    .filter((r) => r.path.endsWith(`/${path}`) && r.headers.token === `Bearer ${token}`)
-    .map((r) => r.body);
+  return (await sentWith<Record<string, unknown>>(request, token, path)).map((r) => r.body);
 }
 
 /** The records tab of 13900000001, switched into by the manager; answers the token. */

@@ -2,24 +2,12 @@
 // acknowledged by the sync of "设备管理", with nothing lost and nothing stored twice.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
+import { homeWithBox, hooks } from './hooks';
 
 const BOX = 'QYX20240001';
 
-async function connectedHome(page: Page, request: APIRequestContext, phone: string) {
-  await page.clock.install();
-  await openEdition(page);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
-  await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
-  await page.clock.runFor(3000);
-  await expect(page.locator('[data-device-card]').getByText(/Tessabox已连接|未同步/)).toBeVisible();
-  return hooks(page, (h) => h.token());
-}
+const connectedHome = (page: Page, request: APIRequestContext, phone: string) =>
+  homeWithBox(page, request, phone, /Tessabox已连接|未同步/);
 
 test('a sync of 17 stored records, 2 of them out of bounds, to 100 % and "同步完成"', async ({
   page,
