@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { GlyphIcon, type Glyph, type GlyphIconProps } from './glyph_icon';
 
 /**
  * Code points of the partner's icon font that the screens use. They overlap the application's
@@ -20,15 +20,7 @@ export const LumoIcons = {
   uploadMark: 0xe633,
 } as const;
 
-export interface LumoIconProps {
-  codePoint: number;
-  /** Edge of the square box, px. */
-  size?: number;
-  /** Glyph colour; default: the surrounding text colour. */
-  color?: string;
-}
-
-type Glyph = (color: string) => ReactElement;
+export type LumoIconProps = GlyphIconProps;
 
 // Drawn on a 24-unit grid, like a font glyph on its em square.
 const stroke = {
@@ -103,32 +95,7 @@ const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
   ],
 ]);
 
-/**
- * A glyph of the partner's icon font, drawn as an inline SVG. A code point without a drawing
- * gives an empty box of the same size, as a font without that glyph would.
- */
-export function LumoIcon({ codePoint, size = 24, color = 'currentColor' }: LumoIconProps) {
-  const glyph = glyphs.get(codePoint);
-  if (!glyph) {
-    return (
-      <span
-        data-lumo-code-point={codePoint}
-        aria-hidden="true"
-        style={{ display: 'inline-block', flex: 'none', width: size, height: size }}
-      />
-    );
-  }
-  return (
-    <svg
-      data-lumo-code-point={codePoint}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block', flex: 'none' }}
-    >
-      {glyph(color)}
-    </svg>
-  );
+/** A glyph of the partner's icon font (see `GlyphIcon`). */
+export function LumoIcon(props: LumoIconProps) {
+  return <GlyphIcon glyphs={glyphs} codePointAttribute="data-lumo-code-point" {...props} />;
 }

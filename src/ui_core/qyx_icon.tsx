@@ -1,4 +1,4 @@
-import { useId, type ReactElement } from 'react';
+import { GlyphIcon, type Glyph, type GlyphIconProps } from './glyph_icon';
 
 /** Code points of the application's icon font that the screens use. */
 export const QyxIcons = {
@@ -84,15 +84,7 @@ const femaleGlyph: Glyph = (color) => (
   </>
 );
 
-export interface QyxIconProps {
-  codePoint: number;
-  /** Edge of the square box, px; 24 like the toolkit's icons. */
-  size?: number;
-  /** Glyph colour; default: the surrounding text colour. */
-  color?: string;
-}
-
-type Glyph = (color: string, id: string) => ReactElement;
+export type QyxIconProps = GlyphIconProps;
 
 // Each glyph is drawn on a 24-unit grid, like a font glyph on its em square.
 const stroke = {
@@ -418,34 +410,7 @@ const glyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
   ),
 ]);
 
-/**
- * A glyph of the application's icon font, drawn as an inline SVG. A code point without a
- * drawing gives an empty box of the same size, as a font without that glyph would.
- */
-export function QyxIcon({ codePoint, size = 24, color = 'currentColor' }: QyxIconProps) {
-  // useId's characters are not all valid in a url(#...) reference.
-  const id = `qyx-mask-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const glyph = glyphs.get(codePoint);
-  if (!glyph) {
-    return (
-      <span
-        data-code-point={codePoint}
-        aria-hidden="true"
-        style={{ display: 'inline-block', flex: 'none', width: size, height: size }}
-      />
-    );
-  }
-  return (
-    <svg
-      data-code-point={codePoint}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block', flex: 'none' }}
-    >
-      {glyph(color, id)}
-    </svg>
-  );
+/** A glyph of the application's icon font (see `GlyphIcon`). */
+export function QyxIcon(props: QyxIconProps) {
+  return <GlyphIcon glyphs={glyphs} codePointAttribute="data-code-point" {...props} />;
 }
