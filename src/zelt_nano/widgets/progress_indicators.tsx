@@ -3,6 +3,7 @@ import {
   useAnimatedCanvas,
   useBoxSize,
   useSignalledCanvas,
+  type Ctx2D,
   type Signal,
 } from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
 import {
@@ -10,24 +11,32 @@ import {
   GAUGE_START,
   GAUGE_SWEEP,
   RING_BOX_HEIGHT,
-  RING_CENTRE_RADIUS,
   RING_SIZE,
-  RING_STROKE,
   WAVE_PROGRESS_SIZE,
   archGauge,
   archOverflow,
   bandClip,
   bandWave,
-  gradientRing,
   onceProgress,
   repeatingPhase,
-  sweepStops,
-  trackStops,
   tracePath,
   waveProgressLevel,
   waveProgressWave,
   type PathCommand,
 } from '#/zelt_nano/widgets/progress_geometry';
+import {
+  DOTS_BOX,
+  GradientCircularProgressPainter,
+  paintDots,
+  ringMoved,
+} from '#/zelt_nano/widgets/live_painters';
+
+export {
+  DOTS_PERIOD,
+  GradientCircularProgressPainter,
+  dotPulse,
+  ringMoved,
+} from '#/zelt_nano/widgets/live_painters';
 
 interface Size {
   width: number;
@@ -36,7 +45,7 @@ interface Size {
 
 const always = (): boolean => true;
 
-function fillPath(ctx: CanvasRenderingContext2D, path: readonly PathCommand[], color: string) {
+function fillPath(ctx: Ctx2D, path: readonly PathCommand[], color: string) {
   ctx.beginPath();
   tracePath(ctx, path);
   ctx.fillStyle = color;
@@ -54,7 +63,7 @@ export class CircleProgressPainter {
     readonly strokeWidth: number,
   ) {}
 
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+  paint(ctx: Ctx2D, size: Size): void {
     const g = archGauge(size.width, size.height, this.strokeWidth, this.value);
     if (g.r <= 0) return;
     ctx.lineCap = 'round';
@@ -142,44 +151,6 @@ export function CircleProgressWidget({
 
 // ---- the gradient ring ----
 
-/** Paints the 180 × 180 ring: a radial-gradient track and a sweep-gradient progress arc. */
-export class GradientCircularProgressPainter {
-  constructor(
-    readonly trackColors: readonly string[],
-    readonly arcColors: readonly string[],
-    readonly value: number,
-  ) {}
-
-  paint(ctx: CanvasRenderingContext2D): void {
-    const g = gradientRing(this.value, this.trackColors);
-    const c = RING_SIZE / 2;
-    ctx.save();
-    ctx.translate(c, c);
-    ctx.rotate(g.rotation);
-    ctx.translate(-c, -c);
-    ctx.lineWidth = RING_STROKE;
-    ctx.lineCap = 'round';
-    if (g.drawTrack) {
-      const track = ctx.createRadialGradient(c, c, 0, c, c, RING_CENTRE_RADIUS);
-      for (const [at, color] of trackStops(this.trackColors)) track.addColorStop(at, color);
-      ctx.strokeStyle = track;
-      ctx.beginPath();
-      ctx.arc(c, c, RING_CENTRE_RADIUS, g.start, g.start + 2 * Math.PI);
-      ctx.stroke();
-    }
-    const stops = sweepStops(this.arcColors, g.sweep);
-    if (g.sweep > 0 && stops.length > 0) {
-      const arc = ctx.createConicGradient(0, c, c);
-      for (const [at, color] of stops) arc.addColorStop(at, color);
-      ctx.strokeStyle = arc;
-      ctx.beginPath();
-      ctx.arc(c, c, RING_CENTRE_RADIUS, g.start, g.start + g.sweep);
-      ctx.stroke();
-    }
-    ctx.restore();
-  }
-}
-
 /** A value that changes without React: read when `subscribe`'s listener is called. */
 export interface LiveValue {
   subscribe: Signal;
@@ -187,15 +158,6 @@ export interface LiveValue {
 }
 
 const NEVER: Signal = () => () => undefined;
-
-/** Whether a ring filled to `painted` looks different filled to `value`. */
-export function ringMoved(painted: number, value: number): boolean {
-  const clamp = (v: number): number => (v > 0 ? (v < 1 ? v : 1) : 0);
-  const [a, b] = [clamp(painted), clamp(value)];
-  if (a === b) return false;
-  if (b === 0 || b === 1) return true;
-  return Math.abs(b - a) * 2 * Math.PI * RING_CENTRE_RADIUS >= 1;
-}
 
 export interface GradientCircularProgressIndicatorProps {
   /** Track colours, inner to outer; a transparent one leaves the track out. */
@@ -280,21 +242,21 @@ export class WaterBandPainter {
     readonly deepPhase: number,
   ) {}
 
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+  paint(ctx: Ctx2D, size: Size): void {
     this.drawWaveLightColor(ctx, size.width);
     this.drawWaveDeepColor(ctx, size.width);
   }
 
-  drawWaveLightColor(ctx: CanvasRenderingContext2D, width: number): void {
+  drawWaveLightColor(ctx: Ctx2D, width: number): void {
     this.drawWave(ctx, bandWave(width, this.lightPhase, 'light'), width, this.lightColor);
   }
 
-  drawWaveDeepColor(ctx: CanvasRenderingContext2D, width: number): void {
+  drawWaveDeepColor(ctx: Ctx2D, width: number): void {
     this.drawWave(ctx, bandWave(width, this.deepPhase, 'deep'), width, this.deepColor);
   }
 
   private drawWave(
-    ctx: CanvasRenderingContext2D,
+    ctx: Ctx2D,
     path: readonly PathCommand[],
     width: number,
     color: string,
@@ -356,21 +318,21 @@ export class WaveProgressPainter {
     this.level = Math.min(1, Math.max(0, level));
   }
 
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+  paint(ctx: Ctx2D, size: Size): void {
     this.drawWaveLightColor(ctx, size);
     this.drawWaveDeepColor(ctx, size);
   }
 
-  drawWaveLightColor(ctx: CanvasRenderingContext2D, size: Size): void {
+  drawWaveLightColor(ctx: Ctx2D, size: Size): void {
     this.drawWave(ctx, size, this.lightPhase, 'light', this.lightColor);
   }
 
-  drawWaveDeepColor(ctx: CanvasRenderingContext2D, size: Size): void {
+  drawWaveDeepColor(ctx: Ctx2D, size: Size): void {
     this.drawWave(ctx, size, this.deepPhase, 'deep', this.deepColor);
   }
 
   private drawWave(
-    ctx: CanvasRenderingContext2D,
+    ctx: Ctx2D,
     size: Size,
     phase: number,
     layer: 'light' | 'deep',
@@ -448,49 +410,16 @@ export function AnimatedWaveProgress({
 
 // ---- the pulsing dots ----
 
-/** One pulse of a dot, ms; each dot starts a fifth of a second after the one before. */
-export const DOTS_PERIOD = 1200;
-const DOT_DELAY = 200;
-const DOT_SIZE = 8;
-const DOT_GAP = 8;
-
-/** Scale and opacity of a dot at `elapsed` ms: small and faint, full at 40 % of a pulse. */
-export function dotPulse(elapsed: number, index: number): number {
-  const t = Math.max(0, elapsed - index * DOT_DELAY) / DOTS_PERIOD;
-  const phase = t - Math.floor(t);
-  const ease = (x: number): number => x * x * (3 - 2 * x);
-  if (phase >= 0.8) return 0.4;
-  const up = phase < 0.4 ? phase / 0.4 : 1 - (phase - 0.4) / 0.4;
-  return 0.4 + 0.6 * ease(up);
-}
-
 /**
  * Three dots pulsing one after the other, drawn on a canvas of their own: a frame of the
  * pulse repaints these few pixels and sets no style, so the page around it is left alone.
  */
 export function PulsingDots({ color, label }: { color: string; label: string }) {
-  const width = 3 * DOT_SIZE + 2 * DOT_GAP;
-  const height = 20;
+  const { width, height } = DOTS_BOX;
   const canvas = useAnimatedCanvas(
     width,
     height,
-    (ctx, elapsed) => {
-      ctx.fillStyle = color;
-      for (let i = 0; i < 3; i++) {
-        const k = dotPulse(elapsed, i);
-        ctx.globalAlpha = k;
-        ctx.beginPath();
-        ctx.arc(
-          DOT_SIZE / 2 + i * (DOT_SIZE + DOT_GAP),
-          height / 2,
-          (k * DOT_SIZE) / 2,
-          0,
-          2 * Math.PI,
-        );
-        ctx.fill();
-      }
-      ctx.globalAlpha = 1;
-    },
+    (ctx, elapsed) => paintDots(ctx, elapsed, color),
     always,
   );
   return (

@@ -1,5 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
+/** A 2D context on the page's canvas or, inside a worker, on an offscreen one. */
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** What a surface paints on: a canvas of the page or an offscreen canvas handed to a worker. */
+export type PaintCanvas = HTMLCanvasElement | OffscreenCanvas;
+
 /** Backing-store pixels per logical (375-canvas) pixel: the screen's ratio times the app's zoom. */
 export function backingScale(canvas: HTMLCanvasElement): number {
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
@@ -8,10 +14,21 @@ export function backingScale(canvas: HTMLCanvasElement): number {
   return scale;
 }
 
+function context2d(canvas: PaintCanvas): Ctx2D | null {
+  // Both kinds answer the same call; only the type of the answer differs.
+  return (canvas as OffscreenCanvas).getContext('2d');
+}
+
+/** The scale a canvas of the page asks for; an offscreen canvas is told its scale. */
+function scaleOf(canvas: PaintCanvas, given: number | undefined): number {
+  if (given !== undefined) return given;
+  return 'currentCSSZoom' in canvas ? backingScale(canvas) : 1;
+}
+
 /**
  * A canvas kept sharp at the screen's resolution. Resizing the backing store clears it and costs
  * an allocation, so it happens only when the logical size or the scale changes; every other paint
- * just clears and redraws.
+ * just clears and redraws. `scale` is given where the canvas cannot tell it (in a worker).
  */
 export class CanvasSurface {
   private width = -1;
@@ -22,29 +39,25 @@ export class CanvasSurface {
    * Readies `canvas` for a paint of width × height logical pixels: sized, cleared, with the
    * transform set so drawing is in logical pixels. Null when there is nothing to draw on.
    */
-  prepare(
-    canvas: HTMLCanvasElement | null,
-    width: number,
-    height: number,
-  ): CanvasRenderingContext2D | null {
+  prepare(canvas: PaintCanvas | null, width: number, height: number, scale?: number): Ctx2D | null {
     if (!canvas) return null;
-    const ctx = canvas.getContext('2d');
+    const ctx = context2d(canvas);
     if (!ctx) return null;
     const w = Math.max(0, width);
     const h = Math.max(0, height);
-    const scale = backingScale(canvas);
-    if (w !== this.width || h !== this.height || scale !== this.scale) {
+    const wanted = scaleOf(canvas, scale);
+    if (w !== this.width || h !== this.height || wanted !== this.scale) {
       this.width = w;
       this.height = h;
-      this.scale = scale;
-      canvas.width = Math.round(w * scale);
-      canvas.height = Math.round(h * scale);
+      this.scale = wanted;
+      canvas.width = Math.round(w * wanted);
+      canvas.height = Math.round(h * wanted);
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     // The backing store is whole pixels: scale by what it really got, so the edges line up.
-    const sx = w > 0 ? canvas.width / w : scale;
-    const sy = h > 0 ? canvas.height / h : scale;
+    const sx = w > 0 ? canvas.width / w : wanted;
+    const sy = h > 0 ? canvas.height / h : wanted;
     ctx.setTransform(sx, 0, 0, sy, 0, 0);
     return ctx;
   }
@@ -53,14 +66,10 @@ export class CanvasSurface {
    * The context over what `canvas` shows now, not cleared, for drawing only what changed; null
    * when the last `prepare` was for another size or scale (then only a whole paint will do).
    */
-  current(
-    canvas: HTMLCanvasElement | null,
-    width: number,
-    height: number,
-  ): CanvasRenderingContext2D | null {
+  current(canvas: PaintCanvas | null, width: number, height: number, scale?: number): Ctx2D | null {
     if (!canvas || width !== this.width || height !== this.height) return null;
-    if (backingScale(canvas) !== this.scale) return null;
-    const ctx = canvas.getContext('2d');
+    if (scaleOf(canvas, scale) !== this.scale) return null;
+    const ctx = context2d(canvas);
     if (!ctx) return null;
     ctx.setTransform(
       width > 0 ? canvas.width / width : 1,
@@ -105,7 +114,7 @@ export function useBoxSize<T extends HTMLElement>(): [
 export function useAnimatedCanvas(
   width: number,
   height: number,
-  paint: (ctx: CanvasRenderingContext2D, elapsedMs: number) => void,
+  paint: (ctx: Ctx2D, elapsedMs: number) => void,
   running: (elapsedMs: number) => boolean,
 ): RefObject<HTMLCanvasElement | null> {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -143,12 +152,12 @@ export type Signal = (listener: () => void) => () => void;
 /** What a signalled canvas shows: read at the moment it runs. */
 export interface SignalledPainter {
   /** The whole picture, on a cleared canvas. */
-  paint(ctx: CanvasRenderingContext2D): void;
+  paint(ctx: Ctx2D): void;
   /**
    * At a signal: brings the canvas as it is up to date by drawing only what changed (or
    * nothing) and answers true, or answers false and gets a whole paint instead.
    */
-  update?(ctx: CanvasRenderingContext2D): boolean;
+  update?(ctx: Ctx2D): boolean;
 }
 
 /**

@@ -1,5 +1,11 @@
 import { useMemo, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { CanvasSurface, useBoxSize, useSignalledCanvas, type Signal } from './canvas_surface';
+import {
+  CanvasSurface,
+  useBoxSize,
+  useSignalledCanvas,
+  type Ctx2D,
+  type Signal,
+} from './canvas_surface';
 import { LiveSweepPainter, STROKE_COLOR, STROKE_WIDTH } from './live_sweep';
 import {
   HEART_WAVE,
@@ -35,7 +41,7 @@ export interface EcgLiveViewProps {
 }
 
 function drawSpan(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   samples: readonly number[],
   span: Span | null,
   m: WaveMapping,
@@ -49,7 +55,7 @@ function drawSpan(
 }
 
 function paintStyle(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   width: number,
   height: number,
   fill: boolean,
@@ -71,7 +77,7 @@ function paintStyle(
 
 /** Strokes (or fills) the live sweep's two stretches over a prepared canvas. */
 function paintLive(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   current: readonly number[],
   previous: readonly number[],
   window: WaveWindow,

@@ -1,4 +1,4 @@
-import type { SignalledPainter } from './canvas_surface';
+import type { Ctx2D, SignalledPainter } from './canvas_surface';
 import {
   liveSpans,
   sampleX,
@@ -31,7 +31,7 @@ export interface LiveSweepLists {
 
 /** Strokes a span of samples as one path. */
 function stroke(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx2D,
   samples: readonly number[],
   span: Span | null,
   m: WaveMapping,
@@ -58,7 +58,7 @@ export class LiveSweepPainter implements SignalledPainter {
     private readonly height: number,
   ) {}
 
-  paint(ctx: CanvasRenderingContext2D): void {
+  paint(ctx: Ctx2D): void {
     const { current, previous } = this.lists;
     const m = waveMapping(this.width, this.height, this.window);
     const spans = liveSpans(current.length, previous.length, m.n);
@@ -68,7 +68,7 @@ export class LiveSweepPainter implements SignalledPainter {
     this.drawn = { current: spans.current?.to ?? 0, previous, previousShown: !!spans.previous };
   }
 
-  update(ctx: CanvasRenderingContext2D): boolean {
+  update(ctx: Ctx2D): boolean {
     const { current, previous } = this.lists;
     const drawn = this.drawn;
     const m = waveMapping(this.width, this.height, this.window);
@@ -104,7 +104,7 @@ export class LiveSweepPainter implements SignalledPainter {
     return true;
   }
 
-  private style(ctx: CanvasRenderingContext2D): void {
+  private style(ctx: Ctx2D): void {
     ctx.lineWidth = STROKE_WIDTH;
     ctx.strokeStyle = STROKE_COLOR;
   }
