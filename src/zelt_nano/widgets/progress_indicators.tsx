@@ -1,4 +1,5 @@
-import { Fragment, useRef, type ReactNode } from 'react';
+import { Fragment, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useHandedCanvas, usePaintWorker } from '#/zelt_nano/widgets/ecg_paint/handed_canvas';
 import {
   useAnimatedCanvas,
   useBoxSize,
@@ -180,32 +181,11 @@ export function GradientCircularProgressIndicator({
   value,
   live,
 }: GradientCircularProgressIndicatorProps) {
-  const painted = useRef(value);
-  const canvas = useSignalledCanvas(RING_SIZE, RING_SIZE, live?.subscribe ?? NEVER, {
-    paint: (ctx) => {
-      painted.current = live?.value() ?? value;
-      new GradientCircularProgressPainter(trackColors, arcColors, painted.current).paint(ctx);
-    },
-    // The fill creeps a fraction of a pixel a frame: it is repainted once its end has moved a
-    // pixel along the ring, and at once when it empties or fills.
-    update: () => !ringMoved(painted.current, live?.value() ?? value),
-  });
+  const worker = usePaintWorker();
+  const ring = { trackColors, arcColors, value, live };
   return (
     <div style={{ position: 'relative', width: '100%', height: RING_BOX_HEIGHT }}>
-      <canvas
-        ref={canvas}
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: RING_SIZE,
-          height: RING_SIZE,
-          marginLeft: -RING_SIZE / 2,
-          marginTop: -RING_SIZE / 2,
-          willChange: live ? 'transform' : undefined,
-        }}
-      />
+      {live && worker ? <HandedRing {...ring} live={live} /> : <PageRing {...ring} />}
       <div
         style={{
           position: 'absolute',
@@ -222,6 +202,59 @@ export function GradientCircularProgressIndicator({
       </div>
     </div>
   );
+}
+
+interface RingCanvasProps {
+  trackColors: readonly string[];
+  arcColors: readonly string[];
+  value: number;
+  live?: LiveValue | undefined;
+}
+
+const ringStyle = (live: boolean): CSSProperties => ({
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: RING_SIZE,
+  height: RING_SIZE,
+  marginLeft: -RING_SIZE / 2,
+  marginTop: -RING_SIZE / 2,
+  willChange: live ? 'transform' : undefined,
+});
+
+function PageRing({ trackColors, arcColors, value, live }: RingCanvasProps) {
+  const painted = useRef(value);
+  const canvas = useSignalledCanvas(RING_SIZE, RING_SIZE, live?.subscribe ?? NEVER, {
+    paint: (ctx) => {
+      painted.current = live?.value() ?? value;
+      new GradientCircularProgressPainter(trackColors, arcColors, painted.current).paint(ctx);
+    },
+    // The fill creeps a fraction of a pixel a frame: it is repainted once its end has moved a
+    // pixel along the ring, and at once when it empties or fills.
+    update: () => !ringMoved(painted.current, live?.value() ?? value),
+  });
+  return <canvas ref={canvas} aria-hidden="true" style={ringStyle(!!live)} />;
+}
+
+/** The live ring in the paint worker: told its fill when the end has moved a pixel. */
+function HandedRing({ trackColors, arcColors, live }: RingCanvasProps & { live: LiveValue }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useHandedCanvas(
+    canvas,
+    () => ({ kind: 'ring', trackColors, arcColors, value: live.value() }),
+    RING_SIZE,
+    RING_SIZE,
+    (handed) => {
+      let sent = live.value();
+      return live.subscribe(() => {
+        const value = live.value();
+        if (!ringMoved(sent, value)) return;
+        sent = value;
+        handed.ring(value);
+      });
+    },
+  );
+  return <canvas ref={canvas} aria-hidden="true" style={ringStyle(true)} />;
 }
 
 // ---- the wave band ----
@@ -255,12 +288,7 @@ export class WaterBandPainter {
     this.drawWave(ctx, bandWave(width, this.deepPhase, 'deep'), width, this.deepColor);
   }
 
-  private drawWave(
-    ctx: Ctx2D,
-    path: readonly PathCommand[],
-    width: number,
-    color: string,
-  ): void {
+  private drawWave(ctx: Ctx2D, path: readonly PathCommand[], width: number, color: string): void {
     const clip = bandClip(width);
     ctx.save();
     ctx.beginPath();
@@ -415,16 +443,36 @@ export function AnimatedWaveProgress({
  * pulse repaints these few pixels and sets no style, so the page around it is left alone.
  */
 export function PulsingDots({ color, label }: { color: string; label: string }) {
+  const worker = usePaintWorker();
   const { width, height } = DOTS_BOX;
+  return (
+    <span role="status" aria-label={label} style={{ display: 'block', width, height }}>
+      {worker ? <HandedDots color={color} /> : <PageDots color={color} />}
+    </span>
+  );
+}
+
+const dotsStyle: CSSProperties = { display: 'block', ...DOTS_BOX };
+
+function PageDots({ color }: { color: string }) {
   const canvas = useAnimatedCanvas(
-    width,
-    height,
+    DOTS_BOX.width,
+    DOTS_BOX.height,
     (ctx, elapsed) => paintDots(ctx, elapsed, color),
     always,
   );
-  return (
-    <span role="status" aria-label={label} style={{ display: 'block', width, height }}>
-      <canvas ref={canvas} aria-hidden="true" style={{ display: 'block', width, height }} />
-    </span>
+  return <canvas ref={canvas} aria-hidden="true" style={dotsStyle} />;
+}
+
+/** The dots pulse on the paint worker's own frames: the page's thread does nothing for them. */
+function HandedDots({ color }: { color: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useHandedCanvas(
+    canvas,
+    () => ({ kind: 'dots', color }),
+    DOTS_BOX.width,
+    DOTS_BOX.height,
+    () => undefined,
   );
+  return <canvas ref={canvas} aria-hidden="true" style={dotsStyle} />;
 }

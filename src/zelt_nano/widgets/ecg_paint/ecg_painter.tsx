@@ -6,6 +6,8 @@ import {
   type Ctx2D,
   type Signal,
 } from './canvas_surface';
+import { useHandedCanvas, usePaintWorker } from './handed_canvas';
+import { SweepFeed } from './paint_thread';
 import { LiveSweepPainter, STROKE_COLOR, STROKE_WIDTH } from './live_sweep';
 import {
   HEART_WAVE,
@@ -186,10 +188,15 @@ export interface LiveSweepSource {
 
 /**
  * The heart curve, brought up to date at each frame its source signals: only the canvas
- * changes, React renders nothing per frame. Its own layer, so a frame does not repaint the
- * paper below it.
+ * changes, React renders nothing per frame. Painted by the paint worker where the browser can
+ * hand the canvas over, else on the page; its own layer, so a frame does not repaint the paper
+ * below it.
  */
-function EcgLiveSweep({
+function EcgLiveSweep(props: { source: LiveSweepSource; width: number; height: number }) {
+  return usePaintWorker() ? <HandedSweep {...props} /> : <PageSweep {...props} />;
+}
+
+function PageSweep({
   source,
   width,
   height,
@@ -203,14 +210,44 @@ function EcgLiveSweep({
     [source, width, height],
   );
   const canvas = useSignalledCanvas(width, height, source.subscribeFrame, painter);
-  return (
-    <canvas
-      ref={canvas}
-      aria-hidden="true"
-      style={{ display: 'block', width, height, willChange: 'transform' }}
-    />
-  );
+  return <canvas ref={canvas} aria-hidden="true" style={sweepStyle(width, height)} />;
 }
+
+/** The sweep in the worker: each frame posts only the samples the sweep grew by. */
+function HandedSweep({
+  source,
+  width,
+  height,
+}: {
+  source: LiveSweepSource;
+  width: number;
+  height: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useHandedCanvas(
+    canvas,
+    () => ({ kind: 'sweep', window: HEART_WAVE }),
+    width,
+    height,
+    (live) => {
+      const feed = new SweepFeed();
+      const send = (): void => {
+        const samples = feed.next(source);
+        if (samples) live.sweep(samples);
+      };
+      send();
+      return source.subscribeFrame(send);
+    },
+  );
+  return <canvas ref={canvas} aria-hidden="true" style={sweepStyle(width, height)} />;
+}
+
+const sweepStyle = (width: number, height: number): CSSProperties => ({
+  display: 'block',
+  width,
+  height,
+  willChange: 'transform',
+});
 
 /**
  * The heart pages' curve area: the full width, 325 high, clipped, over ECG paper, with the

@@ -30,12 +30,7 @@ export interface LiveSweepLists {
 }
 
 /** Strokes a span of samples as one path. */
-function stroke(
-  ctx: Ctx2D,
-  samples: readonly number[],
-  span: Span | null,
-  m: WaveMapping,
-): void {
+function stroke(ctx: Ctx2D, samples: readonly number[], span: Span | null, m: WaveMapping): void {
   if (!span || span.to <= span.from) return;
   ctx.beginPath();
   traceSpan(ctx, samples, span, m, false);
