@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Hawk } from '#/hawk/hawk';
 import { rootNavigator } from '#/platform/navigator';
@@ -8,11 +8,15 @@ import type { Scheduler } from '../../../../sim/index';
 import type { FrameScheduler } from './heart_detect_controller';
 import { NAME, connectedBox as detectBox } from '#/test_support/detect_test_world';
 import { HeartDetectPage } from './heart_detect_page';
+import { browserPaintWorker, setPaintWorker } from '#/zelt_nano/widgets/ecg_paint/paint_thread';
 
 const mount = mountEach();
 const original = Hawk.channel;
+// The page as a phone shows it: the curve, the ring and the dots painted by the worker.
+beforeEach(() => setPaintWorker(browserPaintWorker));
 afterEach(() => {
   Hawk.channel = original;
+  setPaintWorker(null);
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
