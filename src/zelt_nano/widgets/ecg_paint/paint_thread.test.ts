@@ -99,7 +99,7 @@ const canvasElement = (fails = false) => {
 const SIZE = { width: 100, height: 50, scale: 2 };
 
 describe('PaintThread', () => {
-  it('hands canvases to one worker, and what changes goes to it, the samples moved not copied', () => {
+  it('hands canvases to one worker, and what changes goes to it, with the samples', () => {
     const worker = fakeWorker();
     let started = 0;
     const thread = new PaintThread(() => {
@@ -124,7 +124,7 @@ describe('PaintThread', () => {
     expect(worker.posted[0]?.transfer).toEqual([a.offscreen]);
     const append = Float64Array.from([1, 2, 3]);
     sweep.sweep({ append });
-    expect(worker.posted.at(-1)?.transfer).toEqual([append.buffer]);
+    expect(worker.posted.at(-1)?.message).toEqual({ op: 'sweep', id: sweep.id, append });
     // The same size again is not news; a new one is.
     sweep.resize({ ...SIZE });
     sweep.resize({ ...SIZE, scale: 3 });

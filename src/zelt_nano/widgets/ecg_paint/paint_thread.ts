@@ -38,11 +38,12 @@ export class HandedCanvas {
     this.thread.post({ op: 'size', id: this.id, size });
   }
 
+  /**
+   * Copied, not transferred: a frame brings some eight samples, and handing their buffers over
+   * cost the page's thread more than copying them (measured at 4x CPU).
+   */
   sweep(samples: SweepSamples): void {
-    const transfer = [samples.previous, samples.current, samples.append]
-      .filter((list) => list !== undefined)
-      .map((list) => list.buffer);
-    this.thread.post({ op: 'sweep', id: this.id, ...samples }, transfer);
+    this.thread.post({ op: 'sweep', id: this.id, ...samples });
   }
 
   ring(value: number): void {
