@@ -206,6 +206,24 @@ for (const m of modules) {
     const measure = page.locator(`[data-page="${m.page}"]`);
     await measure.getByText('开始检测', { exact: true }).click();
     await expect(measure.getByText('停止检测', { exact: true })).toBeVisible();
+    if (m.item === '心电') {
+      // The curve is painted by the worker, on its own frames: the page cannot paint its
+      // canvas any more, and a second of the sweep changes what the screen shows of it.
+      const area = measure.getByTestId('ecg-heart-area');
+      await page.clock.runFor(1000);
+      const handed = await area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        try {
+          c.getContext('2d');
+          return false;
+        } catch {
+          return true;
+        }
+      });
+      expect(handed).toBe(true);
+      const before = await area.screenshot();
+      await page.clock.runFor(1000);
+      await expect.poll(async () => (await area.screenshot()).equals(before)).toBe(false);
+    }
     await measureUntilUpload(page, m.path);
     const detail = page.locator('[data-page="EntityDetailPage"]');
     await expect(detail.getByText(m.shows, { exact: true })).toBeVisible({ timeout: 10_000 });
