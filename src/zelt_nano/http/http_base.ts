@@ -149,6 +149,11 @@ export class HttpBase {
       // browser follows redirects itself; this holds for the Node and packaged clients.)
       maxRedirects: 0,
       validateStatus: (status) => status >= 200 && status < 300,
+      // The API authenticates by its token header, never by a cookie, so there is no XSRF
+      // cookie to copy into a header. Reading one for a same-origin request costs a round trip
+      // to the browser's cookie store before every send (Chromium's asynchronous cookieStore).
+      withXSRFToken: false,
+      xsrfCookieName: '',
     });
   }
 
