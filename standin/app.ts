@@ -23,6 +23,7 @@ import { StandinDb } from './db.ts';
 import {
   Code,
   expiredLogin,
+  MAX_BODY_BYTES,
   failure,
   readBody,
   refusal,
@@ -289,12 +290,18 @@ function scriptedEnvelope(fault: Fault): Envelope {
 
 /** Closes the client's connection without a reply (served by Node; otherwise an empty 500). */
 function dropConnection(c: Context): Response {
+  nodeRequest(c)?.socket.destroy();
+  return new Response(null, { status: 500 });
+}
+
+/** Node's own request under the fetch request, where Node serves it (not in `app.request`). */
+function nodeRequest(c: Context): IncomingMessage | null {
   const env: unknown = c.env;
   if (typeof env === 'object' && env !== null && 'incoming' in env) {
     const incoming = env.incoming;
-    if (incoming instanceof IncomingMessage) incoming.socket.destroy();
+    if (incoming instanceof IncomingMessage) return incoming;
   }
-  return new Response(null, { status: 500 });
+  return null;
 }
 
 const NULL_BODY_STATUS = new Set([204, 205, 304]);
@@ -334,7 +341,7 @@ function apiHandler(deps: ApiDeps, routes: ApiRoute[], control: Control | null) 
     const request = c.req.raw;
     const path = apiPath(new URL(request.url).pathname);
     try {
-      const body = await readBody(request);
+      const body = await readBody(request, MAX_BODY_BYTES, nodeRequest(c));
       control?.record(request, body);
       const fault = control?.takeFault(request.method, path, request.headers.get('token')) ?? null;
       if (fault !== null) {

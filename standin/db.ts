@@ -102,6 +102,9 @@ CREATE TABLE IF NOT EXISTS measurements (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS measurements_check ON measurements (user_id, check_id, module);
+-- A user's records of a module by time: the record lists, and the look-up of a single
+-- measurement sent again (a sync whose acknowledgement was lost) at every upload.
+CREATE INDEX IF NOT EXISTS measurements_time ON measurements (user_id, module, analysis_date);
 -- The report of a full check, built once per user and check; its content is read from the
 -- check's steps whenever it is served.
 CREATE TABLE IF NOT EXISTS full_reports (
@@ -402,6 +405,25 @@ export interface OpenOptions {
   history?: boolean;
 }
 
+/**
+ * Makes `prepare` compile each SQL text once and give back that statement afterwards: every
+ * request runs the same few statements, and compiling them anew took more of an answer's time
+ * than running them. The texts are the stand-in's own (a fixed set; no value is ever written
+ * into one), and no caller switches a statement's mode (pluck, raw), so sharing them is safe.
+ */
+export function compileOnce(sql: Database.Database): void {
+  const compile = sql.prepare.bind(sql);
+  const statements = new Map<string, Database.Statement>();
+  sql.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (statement === undefined) {
+      statement = compile(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Database.Database['prepare'];
+}
+
 export class StandinDb {
   readonly sql: Database.Database;
   readonly now: () => number;
@@ -418,6 +440,7 @@ export class StandinDb {
       this.sql = new Database(join(dir, DATABASE_FILE));
       this.sql.pragma('journal_mode = WAL');
     }
+    compileOnce(this.sql);
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
     this.addMissingColumns();

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { readBody, type RequestBody } from './envelope.ts';
 
@@ -9,7 +10,27 @@ function post(body: BodyInit | null, contentType?: string): Request {
   });
 }
 
-describe('readBody', () => {
+/**
+ * Reads the body as the fetch request carries it, or, as where Node serves the request, from
+ * Node's own request (sent in pieces of `piece` bytes) beside a fetch request without a body.
+ */
+type Reader = (request: Request, maxBytes?: number) => Promise<RequestBody>;
+
+const fromNode =
+  (piece: number): Reader =>
+  async (request, maxBytes) => {
+    const bytes = Buffer.from(await request.arrayBuffer());
+    const pieces: Buffer[] = [];
+    for (let at = 0; at < bytes.length; at += piece) pieces.push(bytes.subarray(at, at + piece));
+    const headers = new Request(request.url, { method: 'GET', headers: request.headers });
+    return readBody(headers, maxBytes, Readable.from(pieces, { objectMode: false }));
+  };
+
+describe.each<[string, Reader]>([
+  ['the fetch request', (request, maxBytes) => readBody(request, maxBytes)],
+  ["Node's request in one piece", fromNode(1 << 20)],
+  ["Node's request in pieces of 3 bytes", fromNode(3)],
+])('readBody from %s', (_, readBody) => {
   it.each<[string, Request, RequestBody]>([
     ['no body', new Request('http://standin.test/x'), { kind: 'empty' }],
     // The application's "no parameters": the empty text, without a content type.

@@ -2,6 +2,7 @@
  * The reply envelope as the application reads it, the business codes, and the reading of
  * request bodies: every body, however broken, becomes a value the routes can refuse.
  */
+import type { Readable } from 'node:stream';
 import type { StandinDb } from './db.ts';
 import type { Authenticated, TokenStore } from './tokens.ts';
 import type { Limits } from './rate_limit.ts';
@@ -162,13 +163,69 @@ async function readLimited(
 }
 
 /**
- * Reads a request body once, whatever it holds. Bodies without a content type are read as
- * JSON when they look like it: the application sends the empty text that way.
+ * The bytes of Node's own request, where Node serves it: reading them there spares building
+ * the fetch request and a web stream over the socket for every call. A body past `maxBytes`
+ * gives null at once; the rest is drained unread, so that the refusal can still be answered.
  */
-export async function readBody(request: Request, maxBytes = MAX_BODY_BYTES): Promise<RequestBody> {
+function readIncoming(
+  incoming: Readable,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const data = (chunk: Buffer | string): void => {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      size += bytes.byteLength;
+      if (size > maxBytes) {
+        stop();
+        incoming.resume();
+        resolve(null);
+        return;
+      }
+      chunks.push(bytes);
+    };
+    const end = (): void => {
+      stop();
+      const bytes = new Uint8Array(size);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      resolve(bytes);
+    };
+    const failed = (error: Error): void => {
+      stop();
+      reject(error);
+    };
+    const stop = (): void => {
+      incoming.off('data', data);
+      incoming.off('end', end);
+      incoming.off('error', failed);
+    };
+    incoming.on('data', data);
+    incoming.on('end', end);
+    incoming.on('error', failed);
+  });
+}
+
+/**
+ * Reads a request body once, whatever it holds. Bodies without a content type are read as
+ * JSON when they look like it: the application sends the empty text that way. Where Node
+ * serves the request, `incoming` is Node's request, read in place of the fetch request's body.
+ */
+export async function readBody(
+  request: Request,
+  maxBytes = MAX_BODY_BYTES,
+  incoming: Readable | null = null,
+): Promise<RequestBody> {
   let bytes: Uint8Array<ArrayBuffer> | null;
   try {
-    bytes = await readLimited(request, maxBytes);
+    bytes =
+      incoming === null
+        ? await readLimited(request, maxBytes)
+        : await readIncoming(incoming, maxBytes);
   } catch {
     return { kind: 'malformed', text: '' };
   }
