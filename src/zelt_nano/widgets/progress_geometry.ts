@@ -235,6 +235,22 @@ export function waveProgressBaseline(diameter: number, level: number, layer: Wav
   return (1 - (layer === 'light' ? level + 0.05 : level)) * diameter;
 }
 
+/** The same path as the `d` text of an SVG path. */
+export function svgPathData(commands: readonly PathCommand[]): string {
+  const parts: string[] = [];
+  const n = (v: number): string => String(Math.round(v * 100) / 100);
+  tracePath(
+    {
+      moveTo: (x, y) => parts.push(`M${n(x)} ${n(y)}`),
+      lineTo: (x, y) => parts.push(`L${n(x)} ${n(y)}`),
+      quadraticCurveTo: (cx, cy, x, y) => parts.push(`Q${n(cx)} ${n(cy)} ${n(x)} ${n(y)}`),
+      closePath: () => parts.push('Z'),
+    },
+    commands,
+  );
+  return parts.join('');
+}
+
 /**
  * One wave of the circle (of the box's width as diameter) for phase 0..1: a wavelength of the
  * diameter, ±10 about the base line, filled to below the circle.

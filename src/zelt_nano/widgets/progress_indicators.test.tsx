@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountEach } from '#/test_support/mount';
@@ -173,39 +174,104 @@ describe('WaterRipple', () => {
 });
 
 describe('AnimatedWaveProgress', () => {
+  /** RGBA under logical point (x, y) of the circle as the screen shows it, waves halted. */
+  async function shown(): Promise<(x: number, y: number) => [number, number, number, number]> {
+    for (const animation of document.getAnimations()) animation.pause();
+    const box = host.querySelector('.wave-progress');
+    if (!box) throw new Error('no wave progress drawn');
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${await page.screenshot({ element: box, save: false })}`;
+    await picture.decode();
+    const c = document.createElement('canvas');
+    c.width = picture.width;
+    c.height = picture.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    const s = picture.width / 160;
+    return (x, y) => {
+      const d = ctx.getImageData(Math.floor(x * s), Math.floor(y * s), 1, 1).data;
+      return [d[0] ?? 0, d[1] ?? 0, d[2] ?? 0, d[3] ?? 0];
+    };
+  }
+
+  // Over white, the empty part and the corners outside the circle show the white behind.
+  const isWhite = ([r, g, b]: number[]) => (r ?? 0) > 240 && (g ?? 0) > 240 && (b ?? 0) > 240;
+  const isBlueOnWhite = ([r, , b]: number[]) => (b ?? 0) > 200 && (r ?? 0) < 50;
+  const onWhite = (node: ReactNode) => <div style={{ background: '#fff', width: 160 }}>{node}</div>;
+
   it.each([
     [0, 1 / 6],
     [40, 0.5],
-  ])('at %i per cent fills the circle to a level of %f, clipped to the circle', (value, level) => {
-    show(
-      <AnimatedWaveProgress
-        value={value}
-        deepColor={BLUE}
-        lightColor={RED}
-        child={<span>{value}%</span>}
-      />,
-    );
-    const deepLine = waveProgressBaseline(160, level, 'deep');
-    const lightLine = waveProgressBaseline(160, level, 'light');
-    // Well below the deep line: deep; above the light wave's crests: empty.
-    expect(isBlue(rgba(80, Math.min(155, deepLine + 15)))).toBe(true);
-    expect(rgba(80, lightLine - 15)[3]).toBe(0);
-    // The corners lie outside the circle.
-    expect(rgba(3, 157)[3]).toBe(0);
-    expect(rgba(157, 157)[3]).toBe(0);
-    expect(page.getByText(`${value}%`).element()).toBeTruthy();
-  });
+  ])(
+    'at %i per cent fills the circle to a level of %f, clipped to the circle',
+    async (value, level) => {
+      show(
+        onWhite(
+          <AnimatedWaveProgress
+            value={value}
+            deepColor={BLUE}
+            lightColor={RED}
+            child={<span>{value}%</span>}
+          />,
+        ),
+      );
+      const rgba = await shown();
+      const deepLine = waveProgressBaseline(160, level, 'deep');
+      const lightLine = waveProgressBaseline(160, level, 'light');
+      // Well below the deep line: deep; above the light wave's crests: empty.
+      expect(isBlueOnWhite(rgba(80, Math.min(155, deepLine + 15)))).toBe(true);
+      expect(isWhite(rgba(80, lightLine - 15))).toBe(true);
+      // The corners lie outside the circle.
+      expect(isWhite(rgba(3, 157))).toBe(true);
+      expect(isWhite(rgba(157, 157))).toBe(true);
+      expect(page.getByText(`${value}%`).element()).toBeTruthy();
+    },
+  );
 
-  it('at 100 % fills the whole circle', () => {
-    show(<AnimatedWaveProgress value={100} deepColor={BLUE} lightColor={RED} />);
+  it('at 100 % fills the whole circle', async () => {
+    show(onWhite(<AnimatedWaveProgress value={100} deepColor={BLUE} lightColor={RED} />));
+    const rgba = await shown();
     for (const [x, y] of [
       [80, 15],
       [80, 80],
       [80, 150],
       [20, 80],
     ] as const) {
-      expect(isBlue(rgba(x, y)), `${x},${y}`).toBe(true);
+      expect(isBlueOnWhite(rgba(x, y)), `${x},${y}`).toBe(true);
     }
+  });
+
+  it('moves each wave left by one wavelength per period, without end, by the compositor', () => {
+    show(
+      <AnimatedWaveProgress
+        value={30}
+        deepColor={BLUE}
+        lightColor={RED}
+        deepDuration={1500}
+        lightDuration={2000}
+      />,
+    );
+    const runs = document.getAnimations().map((animation) => {
+      const timing = animation.effect!.getComputedTiming();
+      const frames = (animation.effect as KeyframeEffect).getKeyframes();
+      return {
+        wave: (animation.effect as KeyframeEffect).target?.getAttribute('data-wave'),
+        duration: timing.duration,
+        iterations: timing.iterations,
+        easing: timing.easing,
+        from: frames[0]?.transform,
+        to: frames[frames.length - 1]?.transform,
+      };
+    });
+    const wave = { iterations: Infinity, easing: 'linear', from: 'translateX(0px)' };
+    expect(runs).toEqual(
+      expect.arrayContaining([
+        { ...wave, wave: 'light', duration: 2000, to: 'translateX(-160px)' },
+        { ...wave, wave: 'deep', duration: 1500, to: 'translateX(-160px)' },
+      ]),
+    );
+    // Nothing is painted by script at each frame: no canvas to repaint.
+    expect(host.querySelector('.wave-progress canvas')).toBeNull();
   });
 });
 

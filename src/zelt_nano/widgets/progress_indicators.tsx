@@ -21,6 +21,8 @@ import {
   onceProgress,
   repeatingPhase,
   tracePath,
+  svgPathData,
+  waveProgressBaseline,
   waveProgressLevel,
   waveProgressWave,
   type PathCommand,
@@ -38,6 +40,7 @@ export {
   dotPulse,
   ringMoved,
 } from '#/zelt_nano/widgets/live_painters';
+import './wave_progress.css';
 
 interface Size {
   width: number;
@@ -332,51 +335,6 @@ export function WaterRipple({ deepColor, lightColor }: WaterRippleProps) {
 
 // ---- the wave-filled circle ----
 
-/** Paints the circle filled with two waves to a level, the light one under the deep one. */
-export class WaveProgressPainter {
-  readonly level: number;
-
-  constructor(
-    level: number,
-    readonly deepColor: string,
-    readonly lightColor: string,
-    readonly lightPhase: number,
-    readonly deepPhase: number,
-  ) {
-    this.level = Math.min(1, Math.max(0, level));
-  }
-
-  paint(ctx: Ctx2D, size: Size): void {
-    this.drawWaveLightColor(ctx, size);
-    this.drawWaveDeepColor(ctx, size);
-  }
-
-  drawWaveLightColor(ctx: Ctx2D, size: Size): void {
-    this.drawWave(ctx, size, this.lightPhase, 'light', this.lightColor);
-  }
-
-  drawWaveDeepColor(ctx: Ctx2D, size: Size): void {
-    this.drawWave(ctx, size, this.deepPhase, 'deep', this.deepColor);
-  }
-
-  private drawWave(
-    ctx: Ctx2D,
-    size: Size,
-    phase: number,
-    layer: 'light' | 'deep',
-    color: string,
-  ): void {
-    const r = size.width / 2;
-    if (!(r > 0)) return;
-    ctx.save();
-    ctx.beginPath();
-    ctx.arc(size.width / 2, size.height / 2, r, 0, 2 * Math.PI);
-    ctx.clip();
-    fillPath(ctx, waveProgressWave(size.width, this.level, phase, layer), color);
-    ctx.restore();
-  }
-}
-
 export interface AnimatedWaveProgressProps {
   /** Percentage 0..100. */
   value: number;
@@ -390,6 +348,48 @@ export interface AnimatedWaveProgressProps {
   lightDuration?: number;
 }
 
+/** Room above the highest crest (the light wave at a full circle) inside a wave's picture. */
+const WAVE_HEADROOM = 20;
+
+/**
+ * One wave of the circle, drawn once for a full circle and two and a half wavelengths long.
+ * Moving left by a wavelength per period is a CSS animation, which the compositor runs
+ * without the page's thread; the level is a transform that changes with the value. Repainting
+ * the wave in a canvas at every frame held a slow phone's main thread for four tenths of each
+ * second, in the sync whose records wait on that thread.
+ */
+function WaveLayer({
+  level,
+  layer,
+  color,
+  period,
+}: {
+  level: number;
+  layer: 'light' | 'deep';
+  color: string;
+  period: number;
+}) {
+  const size = WAVE_PROGRESS_SIZE;
+  const path = waveProgressWave(size, 1, 0, layer);
+  const width = 2.5 * size;
+  const height = size + 10 + WAVE_HEADROOM;
+  const drop = waveProgressBaseline(size, level, layer) - waveProgressBaseline(size, 1, layer);
+  return (
+    <div className="wave-progress__layer" style={{ transform: `translateY(${drop}px)` }}>
+      <svg
+        className="wave-progress__wave"
+        data-wave={layer}
+        width={width}
+        height={height}
+        viewBox={`0 ${-WAVE_HEADROOM} ${width} ${height}`}
+        style={{ top: -WAVE_HEADROOM, animationDuration: `${period}ms` }}
+      >
+        <path d={svgPathData(path)} fill={color} />
+      </svg>
+    </div>
+  );
+}
+
 /** A 160 × 160 circle filled with two moving waves up to a level taken from a percentage. */
 export function AnimatedWaveProgress({
   value,
@@ -399,39 +399,14 @@ export function AnimatedWaveProgress({
   deepDuration = 1500,
   lightDuration = 2000,
 }: AnimatedWaveProgressProps) {
-  const size = { width: WAVE_PROGRESS_SIZE, height: WAVE_PROGRESS_SIZE };
-  const canvas = useAnimatedCanvas(
-    size.width,
-    size.height,
-    (ctx, elapsed) =>
-      new WaveProgressPainter(
-        waveProgressLevel(value),
-        deepColor,
-        lightColor,
-        repeatingPhase(elapsed, lightDuration),
-        repeatingPhase(elapsed, deepDuration),
-      ).paint(ctx, size),
-    always,
-  );
+  const level = Math.min(1, Math.max(0, waveProgressLevel(value)));
   return (
-    <div style={{ position: 'relative', ...size }}>
-      <canvas
-        ref={canvas}
-        aria-hidden="true"
-        style={{ position: 'absolute', left: 0, top: 0, ...size }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {child}
+    <div className="wave-progress">
+      <div className="wave-progress__clip" aria-hidden="true">
+        <WaveLayer level={level} layer="light" color={lightColor} period={lightDuration} />
+        <WaveLayer level={level} layer="deep" color={deepColor} period={deepDuration} />
       </div>
+      <div className="wave-progress__child">{child}</div>
     </div>
   );
 }
