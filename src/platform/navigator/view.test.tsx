@@ -7,10 +7,37 @@ import { NavigatorView } from './view';
 
 const { host, show } = mountEach();
 
+/**
+ * The texts of the layers offered to the user: drawn and not hidden from them. The page right
+ * under the top one is drawn too, but behind the opaque top page and out of reach.
+ */
 function visibleTexts(): string[] {
   return [...host.querySelectorAll<HTMLElement>('.nav-layer')]
-    .filter((e) => getComputedStyle(e).visibility !== 'hidden')
+    .filter((e) => getComputedStyle(e).visibility !== 'hidden' && e.ariaHidden !== 'true')
     .map((e) => e.textContent ?? '');
+}
+
+/** How the layer holding `text` is drawn and reached. */
+function layerOf(text: string) {
+  const layer = [...host.querySelectorAll<HTMLElement>('.nav-layer')].find(
+    (e) => e.textContent === text,
+  );
+  if (!layer) throw new Error(`no layer holds ${text}`);
+  const style = getComputedStyle(layer);
+  return {
+    drawn: style.visibility !== 'hidden' && style.contentVisibility !== 'hidden',
+    inert: layer.inert,
+    hidden: layer.ariaHidden === 'true',
+  };
+}
+
+/** The element a tap at the centre of the element holding `text` lands on. */
+function tapTarget(text: string): Element | null {
+  const target = [...host.querySelectorAll<HTMLElement>('.nav-layer *')].find(
+    (e) => e.textContent === text && e.children.length === 0,
+  );
+  const box = target!.getBoundingClientRect();
+  return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
 }
 
 describe('NavigatorView', () => {
@@ -78,5 +105,70 @@ describe('NavigatorView', () => {
     await expect.element(page.getByText('new home')).toBeVisible();
     await expect.element(page.getByText('probe')).not.toBeInTheDocument();
     expect(log).toEqual(['mounted', 'unmounted']);
+  });
+
+  it('keeps the page under the top one drawn behind it, stows those further down, and brings each back on the way back', async () => {
+    const nav = new Navigator();
+    const page = (text: string) => () => <div style={{ height: 40 }}>{text}</div>;
+    void nav.push(page('first'));
+    show(<NavigatorView navigator={nav} />);
+    void nav.push(page('second'), { transitionMs: 100 });
+    void nav.push(page('third'), { transitionMs: 100 });
+    const states = () => ['first', 'second', 'third'].map(layerOf);
+    await expect.poll(states).toEqual([
+      { drawn: false, inert: true, hidden: true },
+      { drawn: true, inert: true, hidden: true },
+      { drawn: true, inert: false, hidden: false },
+    ]);
+    // Drawn, but a tap where its text is lands on the top page.
+    expect(tapTarget('second')?.closest('.nav-layer')?.textContent).toBe('third');
+    nav.pop();
+    await expect.poll(() => tapTarget('second')?.textContent).toBe('second');
+    await expect.poll(() => layerOf('first')).toEqual({ drawn: true, inert: true, hidden: true });
+    nav.pop();
+    await expect.poll(() => tapTarget('first')?.textContent).toBe('first');
+    expect(layerOf('first')).toEqual({ drawn: true, inert: false, hidden: false });
+  });
+
+  it('draws a stowed page at once when it becomes the top page in one step', async () => {
+    const nav = new Navigator();
+    void nav.push(() => <div>first</div>);
+    show(<NavigatorView navigator={nav} />);
+    void nav.push(() => <div>second</div>, { transitionMs: 100 });
+    void nav.push(() => <div>third</div>, { transitionMs: 100 });
+    await expect.poll(() => layerOf('first').drawn).toBe(false);
+    nav.popUntil((route) => route === nav.routes[0]);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(layerOf('first').drawn).toBe(true);
+  });
+
+  it.each([
+    [
+      'the page under a page sliding in',
+      'home',
+      (nav: Navigator): void => void nav.push(() => <div>next</div>, { transitionMs: 400 }),
+    ],
+    ['a page sliding out', 'next', (nav: Navigator): void => void nav.pop()],
+  ] as const)('takes no tap on %s', async (_, text, change) => {
+    const taps: string[] = [];
+    const nav = new Navigator();
+    const button = (label: string) => () => (
+      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push(label)}>
+        {label}
+      </button>
+    );
+    void nav.push(button('home'));
+    if (text === 'next') void nav.push(button('next'), { transitionMs: 400 });
+    show(<NavigatorView navigator={nav} />);
+    await new Promise((r) => setTimeout(r, 500));
+    change(nav);
+    await new Promise((r) => setTimeout(r, 50));
+    // Mid-slide the layer is still on screen at one edge (the page under at the left, the
+    // leaving page at the right): a tap there finds it.
+    const x = text === 'home' ? 5 : window.innerWidth - 5;
+    const target = document.elementFromPoint(x, 30);
+    expect(target?.closest('.nav-layer')?.textContent).toBe(text);
+    (target as HTMLElement).click();
+    expect(taps).toEqual([]);
   });
 });

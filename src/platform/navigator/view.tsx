@@ -85,6 +85,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     if (!layer.leaving && layer.route.kind === 'page') topPage = i;
   });
   const pageLeaving = layers.some((l, i) => l.leaving && l.route.kind === 'page' && i > topPage);
+  // The page right under the top one is what the back arrow shows next.
+  let underTop = -1;
+  layers.forEach((layer, i) => {
+    if (i < topPage && !layer.leaving && layer.route.kind === 'page') underTop = i;
+  });
 
   return (
     <div className="nav-root">
@@ -99,6 +104,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             route={layer.route}
             leaving={layer.leaving}
             covered={covered}
+            deep={covered && i < underTop}
             revealed={revealed}
             first={i === 0}
           />
@@ -113,15 +119,42 @@ interface LayerProps {
   route: Route;
   leaving: boolean;
   covered: boolean;
+  /** Covered, and not the page right under the top one. */
+  deep: boolean;
   revealed: boolean;
   first: boolean;
 }
 
-function RouteLayer({ navigator, route, leaving, covered, revealed, first }: LayerProps) {
+function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first }: LayerProps) {
   const [scope] = useState(() => ({ navigator, route }));
   const style = { '--nav-ms': `${route.transitionMs}ms` } as CSSProperties;
-  const state = leaving ? 'leaving' : covered ? 'covered' : revealed ? 'revealed' : 'shown';
-  const inert = leaving || covered;
+  // The page under the top one stays drawn behind it (the top page is opaque), so that going
+  // back shows what is already painted instead of styling and painting it all again in the
+  // frame after the tap. Pages further down are stowed: the browser keeps their boxes but
+  // draws none of them. A stowed page is drawn again only once the slide that made it the
+  // page under the top is over, so that work does not fall into that slide's first frame.
+  const [stowed, setStowed] = useState(false);
+  if (route.kind === 'page' && deep && !stowed) setStowed(true);
+  if (stowed && !covered) setStowed(false);
+  const unstow = stowed && covered && !deep;
+  useEffect(() => {
+    if (!unstow) return;
+    const timer = window.setTimeout(() => setStowed(false), route.transitionMs);
+    return () => window.clearTimeout(timer);
+  }, [unstow, route.transitionMs]);
+  const state = leaving
+    ? 'leaving'
+    : stowed
+      ? 'stowed'
+      : covered
+        ? 'covered'
+        : revealed
+          ? 'revealed'
+          : 'shown';
+  const away = leaving || covered;
+  const inert = useLaggingInert(away, route.transitionMs);
+  // Until `inert` has caught up, a clear sheet over the layer takes the taps meant for it.
+  const shield = away && !inert ? <div className="nav-shield" /> : null;
 
   if (route.kind === 'page') {
     return (
@@ -129,10 +162,11 @@ function RouteLayer({ navigator, route, leaving, covered, revealed, first }: Lay
         className={`nav-layer nav-page nav-${state}${first ? ' nav-first' : ''}`}
         style={style}
         data-route={route.name ?? ''}
-        aria-hidden={inert || undefined}
+        aria-hidden={away || undefined}
         inert={inert}
       >
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
+        {shield}
       </div>
     );
   }
@@ -144,7 +178,7 @@ function RouteLayer({ navigator, route, leaving, covered, revealed, first }: Lay
     <div
       className={`nav-layer nav-modal nav-${route.kind} nav-${state}`}
       style={style}
-      aria-hidden={inert || undefined}
+      aria-hidden={away || undefined}
       inert={inert}
     >
       <div
@@ -155,6 +189,39 @@ function RouteLayer({ navigator, route, leaving, covered, revealed, first }: Lay
       <div className="nav-modal-body">
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
       </div>
+      {shield}
     </div>
   );
+}
+
+/**
+ * `inert` for a layer that goes out of reach (`away`) or comes back, set later than `away`
+ * changes: the browser keeps inertness as an inherited style, so every change restyles the
+ * layer's whole tree, and in the frame right after a tap that would delay the slide's start.
+ * Going away it follows once the slide is over (the layer's shield takes taps until then);
+ * coming back, right after the frame that shows the layer.
+ */
+function useLaggingInert(away: boolean, transitionMs: number): boolean {
+  const [inert, setInert] = useState(away);
+  useEffect(() => {
+    if (away === inert) return;
+    if (away) {
+      const timer = window.setTimeout(() => setInert(true), transitionMs);
+      return () => window.clearTimeout(timer);
+    }
+    return afterNextPaint(() => setInert(false));
+  }, [away, inert, transitionMs]);
+  return inert;
+}
+
+/** Runs `task` once the next frame has been drawn; returns a cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) window.clearTimeout(timer);
+  };
 }

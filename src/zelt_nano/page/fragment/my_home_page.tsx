@@ -147,9 +147,10 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
                     flexDirection: 'column',
                     // A hidden tab keeps its laid-out boxes (and scroll place), drawn and
                     // reachable by nobody: showing it again costs a paint, not a new layout.
-                    ...(i === shell.tabIndex
-                      ? {}
-                      : { contentVisibility: 'hidden', pointerEvents: 'none' as const }),
+                    // The shown tab lies above the others' empty boxes, rather than those
+                    // taking no taps: that is an inherited style, and changing it would
+                    // restyle the whole tab at every switch.
+                    ...(i === shell.tabIndex ? { zIndex: 1 } : { contentVisibility: 'hidden' }),
                   }}
                 >
                   <TabPage tab={tab} fragmentKey={shell.keys[tab]} />
