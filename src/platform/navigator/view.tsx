@@ -176,7 +176,7 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
   };
   return (
     <div
-      className={`nav-layer nav-modal nav-${route.kind} nav-${state}`}
+      className={`nav-layer nav-modal nav-${route.kind} nav-${state} nav-${route.kind}-${state}`}
       style={style}
       aria-hidden={away || undefined}
       inert={inert}
