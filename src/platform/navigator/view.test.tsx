@@ -142,33 +142,39 @@ describe('NavigatorView', () => {
     expect(layerOf('first').drawn).toBe(true);
   });
 
-  it.each([
-    [
-      'the page under a page sliding in',
-      'home',
-      (nav: Navigator): void => void nav.push(() => <div>next</div>, { transitionMs: 400 }),
-    ],
-    ['a page sliding out', 'next', (nav: Navigator): void => void nav.pop()],
-  ] as const)('takes no tap on %s', async (_, text, change) => {
+  it('takes no tap on the page under a page sliding in', async () => {
     const taps: string[] = [];
     const nav = new Navigator();
-    const button = (label: string) => () => (
-      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push(label)}>
-        {label}
+    void nav.push(() => (
+      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
+        home
       </button>
-    );
-    void nav.push(button('home'));
-    if (text === 'next') void nav.push(button('next'), { transitionMs: 400 });
+    ));
     show(<NavigatorView navigator={nav} />);
-    await new Promise((r) => setTimeout(r, 500));
-    change(nav);
+    void nav.push(() => <div>next</div>, { transitionMs: 400 });
     await new Promise((r) => setTimeout(r, 50));
-    // Mid-slide the layer is still on screen at one edge (the page under at the left, the
-    // leaving page at the right): a tap there finds it.
-    const x = text === 'home' ? 5 : window.innerWidth - 5;
-    const target = document.elementFromPoint(x, 30);
-    expect(target?.closest('.nav-layer')?.textContent).toBe(text);
+    // Mid-slide the page under is still on screen at the left edge: a tap there finds it.
+    const target = document.elementFromPoint(5, 30);
+    expect(target?.closest('.nav-layer')?.textContent).toBe('home');
     (target as HTMLElement).click();
     expect(taps).toEqual([]);
+  });
+
+  it('lets a tap through a dialog that fades out to the page under it', async () => {
+    const taps: string[] = [];
+    const nav = new Navigator();
+    void nav.push(() => (
+      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
+        home
+      </button>
+    ));
+    void nav.push(() => <div>notice</div>, { kind: 'dialog', transitionMs: 400 });
+    show(<NavigatorView navigator={nav} />);
+    await new Promise((r) => setTimeout(r, 450));
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.querySelector('.nav-dialog')).not.toBeNull();
+    (document.elementFromPoint(30, 30) as HTMLElement).click();
+    expect(taps).toEqual(['home']);
   });
 });

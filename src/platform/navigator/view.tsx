@@ -153,8 +153,9 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
           : 'shown';
   const away = leaving || covered;
   const inert = useLaggingInert(away, route.transitionMs);
-  // Until `inert` has caught up, a clear sheet over the layer takes the taps meant for it.
-  const shield = away && !inert ? <div className="nav-shield" /> : null;
+  // Until `inert` has caught up, a clear sheet over a covered layer takes the taps meant for
+  // it. A leaving layer lets taps through to what it uncovers instead (its style says so).
+  const shield = covered && !leaving && !inert ? <div className="nav-shield" /> : null;
 
   if (route.kind === 'page') {
     return (
