@@ -2,20 +2,13 @@
 // next start, losing the link and getting it back, and unbinding it.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
+import { hooks, linkedUserHome } from './hooks';
 
 const BOX = 'QYX20240001';
 
 /** The home shell of a user the manager switched into. */
-async function userHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await openEdition(page);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
-}
+const userHome = (page: Page, request: APIRequestContext, phone: string) =>
+  linkedUserHome(page, request, phone);
 
 const card = (page: Page) => page.locator('[data-device-card]');
 

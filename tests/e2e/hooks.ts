@@ -128,6 +128,22 @@ export async function sentWith<B = unknown>(
 /** The simulated box the journeys bind. */
 export const SIM_BOX = { address: 'SIM-20240001', name: 'QYX20240001' } as const;
 
+/** The home shell of a linked user, opened from the channel manager's account list. */
+export async function linkedUserHome(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  path = '/',
+): Promise<void> {
+  await openEdition(page, path);
+  await signIn(page, request, 'manager', '13800000000');
+  await page
+    .locator('[data-page="ManagerHome"] [data-account-row]')
+    .getByText(phone, { exact: true })
+    .click();
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+}
+
 /**
  * A linked user's home shell, opened from the manager's account list, with the simulated box
  * bound and its connection up (`connected` is what the device card says then), all on the
@@ -140,13 +156,7 @@ export async function homeWithBox(
   connected: string | RegExp = 'Tessabox已连接',
 ): Promise<string> {
   await page.clock.install();
-  await openEdition(page);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  await linkedUserHome(page, request, phone);
   await hooks(page, (h) => h.bindBox('SIM-20240001', 'QYX20240001'));
   await page.clock.runFor(3000);
   await expect(page.locator('[data-device-card]').getByText(connected)).toBeVisible();

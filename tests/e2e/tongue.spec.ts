@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
-import { hooks, openEdition, signIn } from './hooks';
+import { hooks, linkedUserHome } from './hooks';
 import { tonguePng } from './picture';
 
 test.use({
@@ -54,13 +54,7 @@ async function userHome(
   path = '/',
 ): Promise<string> {
   await page.clock.install();
-  await openEdition(page, path);
-  await signIn(page, request, 'manager', '13800000000');
-  await page
-    .locator('[data-page="ManagerHome"] [data-account-row]')
-    .getByText(phone, { exact: true })
-    .click();
-  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  await linkedUserHome(page, request, phone, path);
   await page.clock.runFor(1000);
   return hooks(page, (h) => h.token());
 }
