@@ -3,7 +3,8 @@
  * once a run), and a signed-in page with a bound simulated box.
  */
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
+import { startStandin } from '../standin/app.ts';
 
 export interface Budget {
   name: string;
@@ -30,6 +31,41 @@ export function buildBenchApp(): void {
     },
   });
   built = true;
+}
+
+/**
+ * The bench build (made now if this run has not made it) served by an in-memory stand-in with
+ * its test control; `history` seeds the measurement history. Answers its address without the
+ * trailing slash.
+ */
+export async function benchStandin(
+  history = false,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  buildBenchApp();
+  const server = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    distDir: BENCH_DIST,
+    testControl: true,
+    history,
+  });
+  return { url: server.url.replace(/\/$/, ''), close: () => server.close() };
+}
+
+/**
+ * A phone-sized page with a CDP session on it. The benches' waits are scripts given as text,
+ * which the page's policy would refuse, so the context bypasses it.
+ */
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
 }
 
 /** Edition 01 signed in as `phone` through the stand-in's token control, on its home shell. */

@@ -7,12 +7,9 @@
  * may not grow with the openings).
  */
 import type { Browser, CDPSession, Page } from 'playwright';
-import { startStandin } from '../standin/app.ts';
 import { boxRecordings, loadRecord } from '../src/test_support/mitdb.ts';
-import { BENCH_DIST, buildBenchApp, signedInWithBox, type Budget } from './bench_app.ts';
+import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
 import { COUNT_FRAMES, mainThread, startTrace, topNames, type MainThread } from './frame_trace.ts';
-
-const dist = BENCH_DIST;
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -110,12 +107,7 @@ export async function firstAnalysis(
   const blocked: number[] = [];
   const total: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { context, page, cdp } = await phonePage(browser);
     await page.goto(`${url}/edition01.html`);
     await page.waitForFunction("'__tessabox' in window");
     await page.waitForTimeout(500);
@@ -157,30 +149,17 @@ async function heapAfterOpenings(page: Page, cdp: CDPSession): Promise<[number, 
 }
 
 export async function benchHeart(browser: Browser): Promise<Budget[]> {
-  buildBenchApp();
-  const server = await startStandin({
-    port: 0,
-    host: '127.0.0.1',
-    memory: true,
-    distDir: dist,
-    testControl: true,
-  });
+  const server = await benchStandin();
   try {
-    // The bench's waits are scripts given as text, which the page's policy would refuse.
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signedInWithBox(page, server.url.replace(/\/$/, ''));
+    const { context, page, cdp } = await phonePage(browser);
+    await signedInWithBox(page, server.url);
     const perFrame = await sweepFrameScript(page, cdp);
     await leaveHeart(page);
     const slow = await sweepAt4x(page, cdp);
     await leaveHeart(page);
     const [after10, after100] = await heapAfterOpenings(page, cdp);
     await context.close();
-    const origin = server.url.replace(/\/$/, '');
+    const origin = server.url;
     const [coldBlocked, coldAnswered] = await firstAnalysis(browser, origin, false);
     const [blocked, answered] = await firstAnalysis(browser, origin, true);
     const growth = after100 - after10;

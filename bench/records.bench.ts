@@ -5,20 +5,11 @@
  * Runs on the bench build (test hooks on, for the sign-in).
  */
 import type { Browser } from 'playwright';
-import { startStandin } from '../standin/app.ts';
-import { buildBenchApp, signedIn, type Budget } from './bench_app.ts';
+import { benchStandin, signedIn, type Budget } from './bench_app.ts';
 
-export async function benchRecords(browser: Browser, dist: string): Promise<Budget> {
-  buildBenchApp();
-  const server = await startStandin({
-    port: 0,
-    host: '127.0.0.1',
-    memory: true,
-    distDir: dist,
-    testControl: true,
-    history: true,
-  });
-  const url = server.url.replace(/\/$/, '');
+export async function benchRecords(browser: Browser): Promise<Budget> {
+  const server = await benchStandin(true);
+  const { url } = server;
   const times: number[] = [];
   try {
     for (let i = 0; i < 5; i++) {

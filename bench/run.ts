@@ -29,9 +29,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   if (wanted('first')) budgets.push(...(await benchFirstPage(browser)));
   if (wanted('heart')) budgets.push(...(await benchHeart(browser)));
-  if (wanted('records')) budgets.push(await benchRecords(browser, 'dist-bench'));
+  if (wanted('records')) budgets.push(await benchRecords(browser));
   if (wanted('sync')) budgets.push(...(await benchSync(browser)));
-  if (wanted('taps')) budgets.push(...(await benchTaps(browser, 'dist-bench')));
+  if (wanted('taps')) budgets.push(...(await benchTaps(browser)));
 } finally {
   await browser.close();
 }

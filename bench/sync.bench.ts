@@ -7,10 +7,8 @@
  * neither. Also prints the phone's own milliseconds per record.
  */
 import type { Browser, CDPSession, Page } from 'playwright';
-import { startStandin } from '../standin/app.ts';
-import { BENCH_DIST, buildBenchApp, signedInWithBox, type Budget } from './bench_app.ts';
+import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
 
-const dist = BENCH_DIST;
 /** The bound box, synced by the application. */
 const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
 /** The second simulated box, synced by the acknowledging phone of the bench. */
@@ -51,6 +49,24 @@ export function storeScript(name: string, count: number, run: number): string {
 }
 
 /**
+ * Page-script text: `takeFrames(buf, bytes)` adds a notification's bytes to `buf` and answers
+ * the whole link frames now at its front, each from its 0x53 0x1E start to its check byte.
+ */
+const TAKE_FRAMES = `function takeFrames(buf, bytes) {
+      for (const b of bytes) buf.push(b);
+      const frames = [];
+      while (buf.length >= 5) {
+        const at = buf.findIndex((b, i) => b === 0x53 && buf[i + 1] === 0x1e);
+        if (at < 0) { buf.length = 0; break; }
+        if (at > 0) buf.splice(0, at);
+        const total = buf[4] + 6;
+        if (buf.length < total) break;
+        frames.push(buf.splice(0, total));
+      }
+      return frames;
+    }`;
+
+/**
  * Page script: arms a watch on the box named `name` that resolves `window.__syncTimed` with the
  * milliseconds from the next count request the box receives to the end of its temperature
  * records (the last kind of a sync).
@@ -60,7 +76,8 @@ export function watchScript(name: string): string {
     const box = window.__tessaboxSim.box(${JSON.stringify(name)});
     const link = window.__tessaboxSim.scanner.link(box.address);
     let start = null;
-    let buf = [];
+    const buf = [];
+    ${TAKE_FRAMES}
     window.__syncTimed = new Promise((resolve) => {
       const receive = box.receive;
       box.receive = function (bytes) {
@@ -68,14 +85,7 @@ export function watchScript(name: string): string {
         return receive.call(this, bytes);
       };
       const off = link.onNotification((n) => {
-        for (const b of n.value) buf.push(b);
-        while (buf.length >= 5) {
-          const at = buf.findIndex((b, i) => b === 0x53 && buf[i + 1] === 0x1e);
-          if (at < 0) { buf = []; break; }
-          if (at > 0) buf.splice(0, at);
-          const total = buf[4] + 6;
-          if (buf.length < total) break;
-          const frame = buf.splice(0, total);
+        for (const frame of takeFrames(buf, n.value)) {
           if (start !== null && frame[7] === 0xd0 && frame[8] === 4 && frame[9] === 0) {
             off();
             box.receive = receive;
@@ -111,17 +121,11 @@ function barePhoneScript(name: string): string {
       await link.connect();
       await link.startNotifications(S, N);
     }
-    let buf = [];
+    const buf = [];
+    ${TAKE_FRAMES}
     await new Promise((resolve) => {
       const off = link.onNotification((n) => {
-        for (const b of n.value) buf.push(b);
-        while (buf.length >= 5) {
-          const at = buf.findIndex((b, i) => b === 0x53 && buf[i + 1] === 0x1e);
-          if (at < 0) { buf = []; break; }
-          if (at > 0) buf.splice(0, at);
-          const total = buf[4] + 6;
-          if (buf.length < total) break;
-          const f = buf.splice(0, total);
+        for (const f of takeFrames(buf, n.value)) {
           const type = f[7];
           const analysis = f[8];
           if (type === 0xd2) void write(frame(0xd0, 1, [0]));
@@ -214,23 +218,11 @@ async function measure(
 }
 
 export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
-  buildBenchApp();
-  const server = await startStandin({
-    port: 0,
-    host: '127.0.0.1',
-    memory: true,
-    distDir: dist,
-    testControl: true,
-  });
+  const server = await benchStandin();
   const budgets: Budget[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await readyWithBox(page, server.url.replace(/\/$/, ''));
+    const { context, page, cdp } = await phonePage(browser);
+    await readyWithBox(page, server.url);
     const serial = { run: 0 };
     for (const rate of RATES) {
       for (const count of SIZES) {

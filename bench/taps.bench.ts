@@ -8,8 +8,7 @@
  * with the test hooks, for the sign-in).
  */
 import type { Browser, Locator, Page } from 'playwright';
-import { startStandin } from '../standin/app.ts';
-import { buildBenchApp, signedInWithBox, type Budget } from './bench_app.ts';
+import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
 
 const OBSERVE = `(() => {
   const taps = new Map();
@@ -90,24 +89,11 @@ async function road(page: Page, count: { taps: number }): Promise<void> {
   for (let i = 0; i < 3; i++) await openAndBack(page, cards.nth(i), count);
 }
 
-export async function benchTaps(browser: Browser, dist: string): Promise<Budget[]> {
-  buildBenchApp();
-  const server = await startStandin({
-    port: 0,
-    host: '127.0.0.1',
-    memory: true,
-    distDir: dist,
-    testControl: true,
-    history: true,
-  });
+export async function benchTaps(browser: Browser): Promise<Budget[]> {
+  const server = await benchStandin(true);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signedInWithBox(page, server.url.replace(/\/$/, ''), '13900000001');
+    const { context, page, cdp } = await phonePage(browser);
+    await signedInWithBox(page, server.url, '13900000001');
     await page.locator('[data-page="MyHomePage"] [data-card]').first().waitFor();
     await page.evaluate(OBSERVE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
