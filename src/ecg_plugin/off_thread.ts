@@ -1,3 +1,4 @@
+import { OnceWorker, type WorkerFactory } from '#/platform/once_worker';
 import { analysisFinish, analysisMain3, analysisStart, type EcgResultMap } from './ecg_plugin';
 
 export interface AnalysisRequest {
@@ -7,9 +8,6 @@ export interface AnalysisRequest {
 
 export type AnalysisAnswer =
   { id: number; ok: true; map: EcgResultMap } | { id: number; ok: false; error: string };
-
-/** How a worker is started: the browser's module worker, or a test's stand-in. */
-export type WorkerFactory = () => Worker;
 
 /** The analysis on the calling thread: where no worker can run (Node), or one failed to. */
 export function analyseHere(samples: Int32Array): EcgResultMap {
@@ -32,24 +30,29 @@ const browserWorker: WorkerFactory | null =
  * is lost to it.
  */
 export class OffThreadAnalysis {
-  private worker: Worker | null = null;
-  private broken = false;
+  private readonly thread: OnceWorker;
   private nextId = 1;
   private readonly pending = new Map<
     number,
     { samples: Int32Array; resolve: (map: EcgResultMap) => void; reject: (e: Error) => void }
   >();
 
-  constructor(private readonly start: WorkerFactory | null = browserWorker) {}
+  constructor(start: WorkerFactory | null = browserWorker) {
+    this.thread = new OnceWorker(
+      start,
+      () => this.analysePendingHere(),
+      (event: MessageEvent<AnalysisAnswer>) => this.answered(event.data),
+    );
+  }
 
   /** Starts the worker ahead of the first recording, so that recording's call only posts it. */
   prepare(): void {
-    if (!this.broken) this.open();
+    this.thread.open();
   }
 
   analyse(samples: readonly number[]): Promise<EcgResultMap> {
     const buffer = Int32Array.from(samples);
-    const worker = this.broken ? null : this.open();
+    const worker = this.thread.open();
     if (!worker) return new Promise((resolve) => resolve(analyseHere(buffer)));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -59,36 +62,16 @@ export class OffThreadAnalysis {
     });
   }
 
-  private open(): Worker | null {
-    if (this.worker) return this.worker;
-    if (!this.start) return null;
-    let worker: Worker;
-    try {
-      worker = this.start();
-    } catch {
-      this.broken = true;
-      return null;
-    }
-    worker.onmessage = (event: MessageEvent<AnalysisAnswer>) => {
-      const answer = event.data;
-      const call = this.pending.get(answer.id);
-      if (!call) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) call.resolve(answer.map);
-      else call.reject(new Error(`ECG analysis: ${answer.error}`));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this.fail(worker);
-    };
-    this.worker = worker;
-    return worker;
+  private answered(answer: AnalysisAnswer): void {
+    const call = this.pending.get(answer.id);
+    if (!call) return;
+    this.pending.delete(answer.id);
+    if (answer.ok) call.resolve(answer.map);
+    else call.reject(new Error(`ECG analysis: ${answer.error}`));
   }
 
-  private fail(worker: Worker): void {
-    worker.terminate();
-    this.worker = null;
-    this.broken = true;
+  /** The worker was given up: the recordings it held are analysed here. */
+  private analysePendingHere(): void {
     const calls = [...this.pending.values()];
     this.pending.clear();
     for (const call of calls) {

@@ -1,11 +1,12 @@
 // The page's side of the paint worker: a live canvas handed over to it, the messages that keep
 // its picture up to date, and the way back to painting on the page where no worker can paint
 // (no OffscreenCanvas or Worker) or the one there failed.
+import { OnceWorker, type WorkerFactory } from '#/platform/once_worker';
 import type { LiveSweepLists } from './live_sweep';
 import type { LivePicture, PaintMessage, SurfaceSize, SweepSamples } from './paint_host';
 
 /** How the worker is started: the browser's module worker, or a test's. */
-export type PaintWorkerFactory = () => Worker;
+export type PaintWorkerFactory = WorkerFactory;
 
 function canHandOver(): boolean {
   return (
@@ -61,15 +62,18 @@ export class HandedCanvas {
  * pictures go back to canvases painted on the page, from the same data.
  */
 export class PaintThread {
-  private worker: Worker | null = null;
-  private broken = false;
+  private readonly thread: OnceWorker;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly start: PaintWorkerFactory) {}
+  constructor(start: PaintWorkerFactory) {
+    this.thread = new OnceWorker(start, () => {
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
 
   get usable(): boolean {
-    return !this.broken;
+    return this.thread.usable;
   }
 
   /** Tells `listener` once the worker is given up; gives back the unsubscription. */
@@ -80,13 +84,13 @@ export class PaintThread {
 
   /** Hands `canvas` over, showing `picture`; null (and the worker given up) where it cannot. */
   open(canvas: HTMLCanvasElement, picture: LivePicture, size: SurfaceSize): HandedCanvas | null {
-    const worker = this.ensure();
+    const worker = this.thread.open();
     if (!worker) return null;
     let offscreen: OffscreenCanvas;
     try {
       offscreen = canvas.transferControlToOffscreen();
     } catch {
-      this.giveUp();
+      this.thread.giveUp();
       return null;
     }
     const id = this.nextId++;
@@ -97,34 +101,8 @@ export class PaintThread {
     return new HandedCanvas(this, id, size);
   }
 
-  post(message: PaintMessage, transfer: Transferable[] = []): void {
-    this.worker?.postMessage(message, transfer);
-  }
-
-  private ensure(): Worker | null {
-    if (this.broken) return null;
-    if (this.worker) return this.worker;
-    let worker: Worker;
-    try {
-      worker = this.start();
-    } catch {
-      this.giveUp();
-      return null;
-    }
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this.giveUp();
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private giveUp(): void {
-    if (this.broken) return;
-    this.broken = true;
-    this.worker?.terminate();
-    this.worker = null;
-    for (const listener of [...this.listeners]) listener();
+  post(message: PaintMessage): void {
+    this.thread.open()?.postMessage(message);
   }
 }
 
