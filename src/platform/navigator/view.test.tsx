@@ -120,8 +120,8 @@ describe('NavigatorView', () => {
       { drawn: true, inert: true, hidden: true },
       { drawn: true, inert: false, hidden: false },
     ]);
-    // Drawn, but a tap where its text is lands on the top page.
-    expect(tapTarget('second')?.closest('.nav-layer')?.textContent).toBe('third');
+    // Drawn, but a tap where its text is does not reach it.
+    expect(tapTarget('second')?.closest('.nav-layer')?.textContent).not.toBe('second');
     nav.pop();
     await expect.poll(() => tapTarget('second')?.textContent).toBe('second');
     await expect.poll(() => layerOf('first')).toEqual({ drawn: true, inert: true, hidden: true });
@@ -153,10 +153,11 @@ describe('NavigatorView', () => {
     show(<NavigatorView navigator={nav} />);
     void nav.push(() => <div>next</div>, { transitionMs: 400 });
     await new Promise((r) => setTimeout(r, 50));
-    // Mid-slide the page under is still on screen at the left edge: a tap there finds it.
+    // Mid-slide the page under is still on screen at the left edge, out of a tap's reach.
+    expect(host.querySelector('.nav-layer')?.textContent).toBe('home');
     const target = document.elementFromPoint(5, 30);
-    expect(target?.closest('.nav-layer')?.textContent).toBe('home');
-    (target as HTMLElement).click();
+    expect(target?.closest('.nav-layer')?.textContent).not.toBe('home');
+    (target as HTMLElement | null)?.click();
     expect(taps).toEqual([]);
   });
 

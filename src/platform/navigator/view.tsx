@@ -151,11 +151,10 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
         : revealed
           ? 'revealed'
           : 'shown';
-  const away = leaving || covered;
-  const inert = useLaggingInert(away, route.transitionMs);
-  // Until `inert` has caught up, a clear sheet over a covered layer takes the taps meant for
-  // it. A leaving layer lets taps through to what it uncovers instead (its style says so).
-  const shield = covered && !leaving && !inert ? <div className="nav-shield" /> : null;
+  // Inert at once: a covered page must lose the focus and the pointer it holds when a page or a
+  // dialog comes over it (a control keeping either would act on what the user no longer sees).
+  // A leaving layer lets taps through to what it uncovers (its style says so).
+  const inert = leaving || covered;
 
   if (route.kind === 'page') {
     return (
@@ -163,11 +162,10 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
         className={`nav-layer nav-page nav-${state}${first ? ' nav-first' : ''}`}
         style={style}
         data-route={route.name ?? ''}
-        aria-hidden={away || undefined}
+        aria-hidden={inert || undefined}
         inert={inert}
       >
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
-        {shield}
       </div>
     );
   }
@@ -179,7 +177,7 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
     <div
       className={`nav-layer nav-modal nav-${route.kind} nav-${state} nav-${route.kind}-${state}`}
       style={style}
-      aria-hidden={away || undefined}
+      aria-hidden={inert || undefined}
       inert={inert}
     >
       <div
@@ -190,39 +188,6 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
       <div className="nav-modal-body">
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
       </div>
-      {shield}
     </div>
   );
-}
-
-/**
- * `inert` for a layer that goes out of reach (`away`) or comes back, set later than `away`
- * changes: the browser keeps inertness as an inherited style, so every change restyles the
- * layer's whole tree, and in the frame right after a tap that would delay the slide's start.
- * Going away it follows once the slide is over (the layer's shield takes taps until then);
- * coming back, right after the frame that shows the layer.
- */
-function useLaggingInert(away: boolean, transitionMs: number): boolean {
-  const [inert, setInert] = useState(away);
-  useEffect(() => {
-    if (away === inert) return;
-    if (away) {
-      const timer = window.setTimeout(() => setInert(true), transitionMs);
-      return () => window.clearTimeout(timer);
-    }
-    return afterNextPaint(() => setInert(false));
-  }, [away, inert, transitionMs]);
-  return inert;
-}
-
-/** Runs `task` once the next frame has been drawn; returns a cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: number | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) window.clearTimeout(timer);
-  };
 }
