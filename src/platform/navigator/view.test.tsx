@@ -17,16 +17,17 @@ function visibleTexts(): string[] {
     .map((e) => e.textContent ?? '');
 }
 
-/** How the layer holding `text` is drawn and reached. */
+/** How the layer holding `text` is drawn and reached: by a tap at its text, and by a reader. */
 function layerOf(text: string) {
   const layer = [...host.querySelectorAll<HTMLElement>('.nav-layer')].find(
     (e) => e.textContent === text,
   );
   if (!layer) throw new Error(`no layer holds ${text}`);
   const style = getComputedStyle(layer);
+  const drawn = style.visibility !== 'hidden' && style.contentVisibility !== 'hidden';
   return {
-    drawn: style.visibility !== 'hidden' && style.contentVisibility !== 'hidden',
-    inert: layer.inert,
+    drawn,
+    tapped: drawn && tapTarget(text)?.closest('.nav-layer') === layer,
     hidden: layer.ariaHidden === 'true',
   };
 }
@@ -115,19 +116,18 @@ describe('NavigatorView', () => {
     void nav.push(page('second'), { transitionMs: 100 });
     void nav.push(page('third'), { transitionMs: 100 });
     const states = () => ['first', 'second', 'third'].map(layerOf);
+    // The second page is drawn, but a tap where its text is does not reach it.
     await expect.poll(states).toEqual([
-      { drawn: false, inert: true, hidden: true },
-      { drawn: true, inert: true, hidden: true },
-      { drawn: true, inert: false, hidden: false },
+      { drawn: false, tapped: false, hidden: true },
+      { drawn: true, tapped: false, hidden: true },
+      { drawn: true, tapped: true, hidden: false },
     ]);
-    // Drawn, but a tap where its text is does not reach it.
-    expect(tapTarget('second')?.closest('.nav-layer')?.textContent).not.toBe('second');
     nav.pop();
     await expect.poll(() => tapTarget('second')?.textContent).toBe('second');
-    await expect.poll(() => layerOf('first')).toEqual({ drawn: true, inert: true, hidden: true });
+    await expect.poll(() => layerOf('first')).toEqual({ drawn: true, tapped: false, hidden: true });
     nav.pop();
     await expect.poll(() => tapTarget('first')?.textContent).toBe('first');
-    expect(layerOf('first')).toEqual({ drawn: true, inert: false, hidden: false });
+    expect(layerOf('first')).toEqual({ drawn: true, tapped: true, hidden: false });
   });
 
   it('draws a stowed page at once when it becomes the top page in one step', async () => {
@@ -156,9 +156,46 @@ describe('NavigatorView', () => {
     // Mid-slide the page under is still on screen at the left edge, out of a tap's reach.
     expect(host.querySelector('.nav-layer')?.textContent).toBe('home');
     const target = document.elementFromPoint(5, 30);
-    expect(target?.closest('.nav-layer')?.textContent).not.toBe('home');
+    expect(target?.closest('button')).toBeNull();
     (target as HTMLElement | null)?.click();
     expect(taps).toEqual([]);
+  });
+
+  it('takes the focus from a page a page comes over, keeps it out while covered, and gives it back after', async () => {
+    const nav = new Navigator();
+    void nav.push(() => <input aria-label="name" />);
+    show(<NavigatorView navigator={nav} />);
+    const input = host.querySelector('input')!;
+    input.focus();
+    expect(document.activeElement).toBe(input);
+    void nav.push(() => <div>next</div>, { transitionMs: 50 });
+    await expect.poll(() => document.activeElement).not.toBe(input);
+    // A key or a script moving the focus there finds it kept out.
+    input.focus();
+    expect(document.activeElement).not.toBe(input);
+    nav.pop();
+    await expect.poll(() => layerOf('').hidden).toBe(false);
+    input.focus();
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('lets a tap through a page that slides out to the page it uncovers', async () => {
+    const taps: string[] = [];
+    const nav = new Navigator();
+    void nav.push(() => (
+      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
+        home
+      </button>
+    ));
+    show(<NavigatorView navigator={nav} />);
+    void nav.push(() => <div style={{ height: '100%' }}>next</div>, { transitionMs: 600 });
+    await new Promise((r) => setTimeout(r, 700));
+    nav.pop();
+    // A few frames into the slide, the leaving page still covers most of the screen.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(host.querySelectorAll('.nav-leaving')).toHaveLength(1);
+    (document.elementFromPoint(30, 30) as HTMLElement).click();
+    expect(taps).toEqual(['home']);
   });
 
   it('lets a tap through a dialog that fades out to the page under it', async () => {

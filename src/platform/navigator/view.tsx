@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { Navigator, Route } from './navigator';
 import { RouteContext } from './context';
 import './navigator.css';
@@ -142,6 +150,10 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
     const timer = window.setTimeout(() => setStowed(false), route.transitionMs);
     return () => window.clearTimeout(timer);
   }, [unstow, route.transitionMs]);
+  // A page sliding out lets taps through to the page it uncovers, from its second frame on:
+  // `pointer-events` is inherited, and setting it restyles the whole page, which in the frame
+  // right after the back tap would hold that frame up. The slide itself runs on the compositor.
+  const passing = usePassThrough(leaving && route.kind === 'page');
   const state = leaving
     ? 'leaving'
     : stowed
@@ -151,25 +163,25 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
         : revealed
           ? 'revealed'
           : 'shown';
-  // Inert at once: a covered page must lose the focus and the pointer it holds when a page or a
-  // dialog comes over it (a control keeping either would act on what the user no longer sees).
-  // A leaving layer lets taps through to what it uncovers (its style says so).
-  const inert = leaving || covered;
 
   if (route.kind === 'page') {
     return (
-      <div
-        className={`nav-layer nav-page nav-${state}${first ? ' nav-first' : ''}`}
+      <CoverablePage
+        className={`nav-layer nav-page nav-${state}${first ? ' nav-first' : ''}${passing ? ' nav-pass' : ''}`}
         style={style}
-        data-route={route.name ?? ''}
-        aria-hidden={inert || undefined}
-        inert={inert}
+        name={route.name ?? ''}
+        covered={covered}
+        leaving={leaving}
       >
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
-      </div>
+      </CoverablePage>
     );
   }
 
+  // Inert at once: a dialog under a page must lose the focus and the pointer it holds (a
+  // control keeping either would act on what the user no longer sees). A leaving dialog lets
+  // taps through to what it uncovers (its style says so).
+  const inert = leaving || covered;
   const onBarrier = () => {
     if (route.barrierDismissible && !leaving) navigator.removeRoute(route);
   };
@@ -188,6 +200,64 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
       <div className="nav-modal-body">
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
       </div>
+    </div>
+  );
+}
+
+/** True from the second frame after `on` turned true, false again at once when it turns false. */
+function usePassThrough(on: boolean): boolean {
+  const [passing, setPassing] = useState(false);
+  if (passing && !on) setPassing(false);
+  useEffect(() => {
+    if (!on) return;
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => setPassing(true));
+    });
+    return () => cancelAnimationFrame(id);
+  }, [on]);
+  return passing && on;
+}
+
+interface CoverableProps {
+  className: string;
+  style: CSSProperties;
+  name: string;
+  covered: boolean;
+  leaving: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A page's layer. A page covered by another may keep no focus and take no tap, and is hidden
+ * from assistive technology. That is done without `inert`, which is an inherited state:
+ * setting or clearing it restyles and repaints the whole covered page in the very frame after
+ * the tap that opened or closed the page over it. A clear block over the covered page takes its
+ * taps instead (one element to style), and the focus is let go of and kept out.
+ */
+function CoverablePage({ className, style, name, covered, leaving, children }: CoverableProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  const blocked = covered || leaving;
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (blocked && active instanceof HTMLElement && layer.current?.contains(active)) active.blur();
+  }, [blocked]);
+  return (
+    <div
+      ref={layer}
+      className={className}
+      style={style}
+      data-route={name}
+      aria-hidden={blocked || undefined}
+      onFocusCapture={
+        blocked
+          ? (event) => {
+              if (event.target instanceof HTMLElement) event.target.blur();
+            }
+          : undefined
+      }
+    >
+      {children}
+      {covered && <div className="nav-block" />}
     </div>
   );
 }
