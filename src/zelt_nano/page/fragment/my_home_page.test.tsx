@@ -77,6 +77,34 @@ describe('MyHomePage', () => {
     expect(mount.host.querySelectorAll('[data-tab-page]')).toHaveLength(2);
   });
 
+  it('answers a tab shown the first time in the bar at once, keeping the page before in view until the new one is made', async () => {
+    Constants.MARK_CHANNEL = '02';
+    Hawk.channel = fakeHawk({ pact_mark: '05', token: 'tok-0123456789' });
+    HttpManager.instance({ isLocalhost: true })._httpBase.client.defaults.adapter = server;
+    showStack(mount, () => <MyHomePage loginUp={false} />);
+    await expect.element(page.getByText('最新检测数据')).toBeVisible();
+    // What the screen holds after each change of the tree: the bar's choice and the page shown.
+    const seen: string[] = [];
+    const look = () => {
+      const chosen = mount.host.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
+      const shown = [...mount.host.querySelectorAll<HTMLElement>('[data-tab-page]')]
+        .filter((el) => el.checkVisibility())
+        .map((el) => el.dataset.tabPage);
+      const state = `${chosen} over ${shown.join('+')}`;
+      if (seen.at(-1) !== state) seen.push(state);
+    };
+    const watch = new MutationObserver(look);
+    watch.observe(mount.host, { subtree: true, childList: true, attributes: true });
+    try {
+      look();
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect.poll(() => seen.at(-1)).toBe('我的 over 我的');
+    } finally {
+      watch.disconnect();
+    }
+    expect(seen).toEqual(['首页 over 首页', '我的 over 首页', '我的 over 我的']);
+  });
+
   it('without accepted agreements the shell stays white under the agreement page', async () => {
     Constants.MARK_CHANNEL = '01';
     Hawk.channel = fakeHawk();

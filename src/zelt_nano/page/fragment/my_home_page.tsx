@@ -1,4 +1,11 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  useTransition,
+  type ReactNode,
+} from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
 import { PushPlatform, pushPlatform } from '#/zelt_nano/common/push/push_platform';
@@ -116,10 +123,21 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
   // The back key never closes the shell: a second press within 800 ms leaves the application.
   useWillPop(() => Utils.getInstance().requestPop());
 
-  // Pages are made when first shown and then kept while other tabs are shown.
+  // Pages are made when first shown and then kept while other tabs are shown. The first tab is
+  // made at once; a tab shown for the first time later is made as a transition, so the frame
+  // after the tap already shows the bar's new choice while the page before stays in view until
+  // the new one is ready (its first mount and layout are the slowest part of a tab's tap).
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set());
+  const [, startMaking] = useTransition();
   const tabs = shell.tabs;
-  if (shell.tabsShown && !made.has(shell.tabIndex)) setMade(new Set([...made, shell.tabIndex]));
+  const wanted = shell.tabsShown ? shell.tabIndex : -1;
+  if (wanted >= 0 && made.size === 0) setMade(new Set([wanted]));
+  useEffect(() => {
+    if (wanted < 0 || made.has(wanted)) return;
+    startMaking(() => setMade((before) => new Set([...before, wanted])));
+  }, [wanted, made]);
+  const [shown, setShown] = useState(wanted);
+  if (made.has(wanted) && shown !== wanted) setShown(wanted);
 
   return (
     <div
@@ -150,7 +168,7 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
                     // The shown tab lies above the others' empty boxes, rather than those
                     // taking no taps: that is an inherited style, and changing it would
                     // restyle the whole tab at every switch.
-                    ...(i === shell.tabIndex ? { zIndex: 1 } : { contentVisibility: 'hidden' }),
+                    ...(i === shown ? { zIndex: 1 } : { contentVisibility: 'hidden' }),
                   }}
                 >
                   <TabPage tab={tab} fragmentKey={shell.keys[tab]} />
