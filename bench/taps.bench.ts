@@ -4,8 +4,9 @@
  * each measuring page chosen there and its back arrow, the latest data's detail pages and
  * their back arrows, three times round. Timed by the page's own Event Timing (entries of type 'event' of
  * 16 ms and more, and 'first-input'): the longest entry of each tap; a tap with no entry took
- * under 16 ms and counts as 16. Runs on the build the heart bench made (the `npm start` build
- * with the test hooks, for the sign-in).
+ * under 16 ms and counts as 16. A tap is the mouse's press and release at the middle of its
+ * target, as a finger's tap gives them to the page. Runs on the bench build (the `npm start`
+ * build with the test hooks, for the sign-in).
  */
 import type { Browser, Locator, Page } from 'playwright';
 import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
@@ -39,10 +40,44 @@ const backArrow = (page: Page): Locator =>
 const stackLength = (page: Page): Promise<number> =>
   page.evaluate<number>('window.__tessabox.stack().length');
 
+/**
+ * Taps the middle of `target` with the mouse alone, once it is on screen, still, and what a tap
+ * there reaches. Playwright's own click would do those checks with listeners on the very events
+ * the page times, adding their work to the figure.
+ */
 async function tap(page: Page, target: Locator, count: { taps: number }): Promise<void> {
-  await target.click();
+  const at = await tapPoint(target);
+  await page.mouse.click(at.x, at.y);
   count.taps++;
   await page.waitForTimeout(SETTLE_MS);
+}
+
+async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
+  await target.waitFor({ state: 'visible' });
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const before = await target.boundingBox();
+    // The middle a frame later, and whether a tap there reaches the element. (No function
+    // inside is named: the bench's transpiler would add a helper that the page lacks.)
+    const after = await target.evaluate(
+      (el) =>
+        new Promise<{ x: number; y: number; ok: boolean }>((resolve) =>
+          requestAnimationFrame(() => {
+            const box = el.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            const hit = document.elementFromPoint(x, y);
+            resolve({ x, y, ok: hit !== null && el.contains(hit) });
+          }),
+        ),
+    );
+    const still =
+      before !== null &&
+      Math.abs(before.x + before.width / 2 - after.x) < 0.5 &&
+      Math.abs(before.y + before.height / 2 - after.y) < 0.5;
+    if (still && after.ok) return after;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the tap target did not come to rest where a tap reaches it');
 }
 
 /** Taps `target`, which opens a page, then that page's back arrow. */
