@@ -41,6 +41,18 @@ function tapTarget(text: string): Element | null {
   return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
 }
 
+/** A navigator whose first page is a full-width button that notes its taps. */
+function homeButton(): { nav: Navigator; taps: string[] } {
+  const taps: string[] = [];
+  const nav = new Navigator();
+  void nav.push(() => (
+    <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
+      home
+    </button>
+  ));
+  return { nav, taps };
+}
+
 describe('NavigatorView', () => {
   it('keeps covered pages mounted but shows only the top page and the dialogs above it', async () => {
     const nav = new Navigator();
@@ -143,13 +155,7 @@ describe('NavigatorView', () => {
   });
 
   it('takes no tap on the page under a page sliding in', async () => {
-    const taps: string[] = [];
-    const nav = new Navigator();
-    void nav.push(() => (
-      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
-        home
-      </button>
-    ));
+    const { nav, taps } = homeButton();
     show(<NavigatorView navigator={nav} />);
     void nav.push(() => <div>next</div>, { transitionMs: 400 });
     await new Promise((r) => setTimeout(r, 50));
@@ -180,13 +186,7 @@ describe('NavigatorView', () => {
   });
 
   it('lets a tap through a page that slides out to the page it uncovers', async () => {
-    const taps: string[] = [];
-    const nav = new Navigator();
-    void nav.push(() => (
-      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
-        home
-      </button>
-    ));
+    const { nav, taps } = homeButton();
     show(<NavigatorView navigator={nav} />);
     void nav.push(() => <div style={{ height: '100%' }}>next</div>, { transitionMs: 600 });
     await new Promise((r) => setTimeout(r, 700));
@@ -199,13 +199,7 @@ describe('NavigatorView', () => {
   });
 
   it('lets a tap through a dialog that fades out to the page under it', async () => {
-    const taps: string[] = [];
-    const nav = new Navigator();
-    void nav.push(() => (
-      <button type="button" style={{ width: '100%', height: 60 }} onClick={() => taps.push('home')}>
-        home
-      </button>
-    ));
+    const { nav, taps } = homeButton();
     void nav.push(() => <div>notice</div>, { kind: 'dialog', transitionMs: 400 });
     show(<NavigatorView navigator={nav} />);
     await new Promise((r) => setTimeout(r, 450));
