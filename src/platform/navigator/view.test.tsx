@@ -185,12 +185,28 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(input);
   });
 
-  it('lets a tap through a page that slides out to the page it uncovers', async () => {
+  it('lets a tap through a page that slides out to the page it uncovers, after its first frames', async () => {
     const { nav, taps } = homeButton();
     show(<NavigatorView navigator={nav} />);
-    void nav.push(() => <div style={{ height: '100%' }}>next</div>, { transitionMs: 600 });
+    void nav.push(
+      () => (
+        <button
+          type="button"
+          style={{ width: '100%', height: '100%' }}
+          onClick={() => taps.push('next')}
+        >
+          next
+        </button>
+      ),
+      { transitionMs: 600 },
+    );
     await new Promise((r) => setTimeout(r, 700));
     nav.pop();
+    // A second tap right after the first reaches neither page: not the leaving one, whose back
+    // arrow would close the page under it too, nor yet the one under it.
+    await new Promise((r) => setTimeout(r, 0));
+    (document.elementFromPoint(30, 30) as HTMLElement).click();
+    expect(taps).toEqual([]);
     // A few frames into the slide, the leaving page still covers most of the screen.
     await new Promise((r) => setTimeout(r, 100));
     expect(host.querySelectorAll('.nav-leaving')).toHaveLength(1);

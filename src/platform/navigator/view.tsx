@@ -232,7 +232,9 @@ interface CoverableProps {
  * from assistive technology. That is done without `inert`, which is an inherited state:
  * setting or clearing it restyles and repaints the whole covered page in the very frame after
  * the tap that opened or closed the page over it. A clear block over the covered page takes its
- * taps instead (one element to style), and the focus is let go of and kept out.
+ * taps instead (one element to style), and the focus is let go of and kept out. A page sliding
+ * out has the block too: a second tap on its back arrow must not close the page it uncovers as
+ * well. Once the whole layer lets taps through, so does the block.
  */
 function CoverablePage({ className, style, name, covered, leaving, children }: CoverableProps) {
   const layer = useRef<HTMLDivElement>(null);
@@ -257,7 +259,7 @@ function CoverablePage({ className, style, name, covered, leaving, children }: C
       }
     >
       {children}
-      {covered && <div className="nav-block" />}
+      {blocked && <div className="nav-block" />}
     </div>
   );
 }
