@@ -172,6 +172,7 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
         name={route.name ?? ''}
         covered={covered}
         leaving={leaving}
+        passing={passing}
       >
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
       </CoverablePage>
@@ -224,6 +225,8 @@ interface CoverableProps {
   name: string;
   covered: boolean;
   leaving: boolean;
+  /** Leaving, and letting taps through already. */
+  passing: boolean;
   children: ReactNode;
 }
 
@@ -234,9 +237,17 @@ interface CoverableProps {
  * the tap that opened or closed the page over it. A clear block over the covered page takes its
  * taps instead (one element to style), and the focus is let go of and kept out. A page sliding
  * out has the block too: a second tap on its back arrow must not close the page it uncovers as
- * well. Once the whole layer lets taps through, so does the block.
+ * well. Once the whole layer lets taps through, the block is off.
  */
-function CoverablePage({ className, style, name, covered, leaving, children }: CoverableProps) {
+function CoverablePage({
+  className,
+  style,
+  name,
+  covered,
+  leaving,
+  passing,
+  children,
+}: CoverableProps) {
   const layer = useRef<HTMLDivElement>(null);
   const blocked = covered || leaving;
   useLayoutEffect(() => {
@@ -259,7 +270,9 @@ function CoverablePage({ className, style, name, covered, leaving, children }: C
       }
     >
       {children}
-      {blocked && <div className="nav-block" />}
+      {/* Always there, only switched: an element put into the page or taken out of it would
+          have the whole page laid out and painted again. */}
+      <div className={blocked && !passing ? 'nav-block nav-block-on' : 'nav-block'} />
     </div>
   );
 }
