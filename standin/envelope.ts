@@ -153,6 +153,11 @@ async function readLimited(
     }
     chunks.push(value);
   }
+  return joined(chunks, size);
+}
+
+/** The pieces of a body, `size` bytes in all, as one array. */
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   let offset = 0;
   for (const chunk of chunks) {
@@ -187,13 +192,7 @@ function readIncoming(
     };
     const end = (): void => {
       stop();
-      const bytes = new Uint8Array(size);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      resolve(bytes);
+      resolve(joined(chunks, size));
     };
     const failed = (error: Error): void => {
       stop();

@@ -170,8 +170,7 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
         className={`nav-layer nav-page nav-${state}${first ? ' nav-first' : ''}${passing ? ' nav-pass' : ''}`}
         style={style}
         name={route.name ?? ''}
-        covered={covered}
-        leaving={leaving}
+        blocked={covered || leaving}
         passing={passing}
       >
         <RouteContext.Provider value={scope}>{route.content}</RouteContext.Provider>
@@ -223,8 +222,8 @@ interface CoverableProps {
   className: string;
   style: CSSProperties;
   name: string;
-  covered: boolean;
-  leaving: boolean;
+  /** Covered or leaving. */
+  blocked: boolean;
   /** Leaving, and letting taps through already. */
   passing: boolean;
   children: ReactNode;
@@ -239,17 +238,8 @@ interface CoverableProps {
  * out has the block too: a second tap on its back arrow must not close the page it uncovers as
  * well. Once the whole layer lets taps through, the block is off.
  */
-function CoverablePage({
-  className,
-  style,
-  name,
-  covered,
-  leaving,
-  passing,
-  children,
-}: CoverableProps) {
+function CoverablePage({ className, style, name, blocked, passing, children }: CoverableProps) {
   const layer = useRef<HTMLDivElement>(null);
-  const blocked = covered || leaving;
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (blocked && active instanceof HTMLElement && layer.current?.contains(active)) active.blur();
