@@ -103,4 +103,22 @@ test.describe('the first page', () => {
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     await expect(page.locator('[data-page="SplashPage"]')).toHaveCount(0);
   });
+
+  for (const path of ['/', '/edition01.html', '/edition03.html']) {
+    test(`${path}: lets the user zoom and says what the page is`, async ({ page }) => {
+      await page.goto(path, { waitUntil: 'commit' });
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      const settings = new Map(
+        (viewport ?? '').split(',').map((part) => {
+          const [key = '', value = ''] = part.split('=').map((s) => s.trim());
+          return [key, value] as const;
+        }),
+      );
+      expect(settings.get('width')).toBe('device-width');
+      expect(settings.get('user-scalable') ?? 'yes').not.toMatch(/^(no|0)$/);
+      expect(Number(settings.get('maximum-scale') ?? 5)).toBeGreaterThanOrEqual(5);
+      const description = await page.locator('meta[name="description"]').getAttribute('content');
+      expect(description?.length ?? 0).toBeGreaterThan(20);
+    });
+  }
 });
