@@ -33,7 +33,8 @@
  * | 30 | too noisy: the complexes found do not stand out of the rest or do not resemble each other |
  * | 31 | no heartbeat: fewer than three QRS complexes found |
  *
- * Mains hum (50 Hz) is taken off the samples before anything else.
+ * Spikes of one or two samples (a pacemaker's stimuli, an electrode's crackle) and mains hum
+ * (50 Hz) are taken off the samples before anything else.
  */
 import { BeatClass, BeatClassifier, Unanalysable } from './classify';
 import {
@@ -48,6 +49,7 @@ import {
   SAMPLE_RATE,
   UNITS_PER_MV,
   removeMains,
+  removeSpikes,
   samplesOf,
   sortedMedian,
 } from './qrs_detector';
@@ -163,6 +165,7 @@ class Analyser {
       x[i] = v < -512 ? -512 : v > 511 ? 511 : v;
     }
     if (rails >= SATURATED_FRACTION * n) return unanalysable(Unanalysable.saturated);
+    removeSpikes(x, n);
     removeMains(x, n);
 
     const detector = this.detector;

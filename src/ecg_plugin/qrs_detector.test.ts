@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analysisFinish, analysisMain3, analysisStart } from './ecg_plugin';
 import { boxRecordings, loadRecord } from '#/test_support/mitdb';
-import { QrsDetector, samplesOf } from './qrs_detector';
+import { QrsDetector, removeSpikes, samplesOf, UNITS_PER_MV } from './qrs_detector';
 
 // CI keeps shared/ beside the clone of the repository.
 const MITDB = new URL('../../../shared/data/mitdb/', import.meta.url);
@@ -146,5 +146,58 @@ describe('QRS detector', () => {
     const again = found(5000);
     expect(first).toEqual([250, 750, 1250, 1750, 2250, 2750, 3250, 3750, 4250, 4750]);
     expect(again).toEqual(first);
+  });
+});
+
+describe('spike removal', () => {
+  const mv = UNITS_PER_MV;
+  /** 200 samples of a gentle wave (1 mV, 0.5 s period), with `change` applied. */
+  const wave = (change: (x: Float64Array) => void = () => {}) => {
+    const x = Float64Array.from({ length: 200 }, (_, i) => mv * Math.sin((2 * Math.PI * i) / 250));
+    change(x);
+    return x;
+  };
+
+  it.each([
+    ['one sample up by 2 mV', (x: Float64Array) => void (x[60] = x[60]! + 2 * mv)],
+    ['one sample down by 1.5 mV', (x: Float64Array) => void (x[61] = x[61]! - 1.5 * mv)],
+    [
+      'two samples up by 2 mV',
+      (x: Float64Array) => {
+        x[100] = x[100]! + 2 * mv;
+        x[101] = x[101]! + 1.8 * mv;
+      },
+    ],
+  ])('puts the wave back where %s stood', (_, spike) => {
+    const x = wave(spike);
+    removeSpikes(x, x.length);
+    const clean = wave();
+    for (let i = 0; i < x.length; i++)
+      expect(Math.abs(x[i]! - clean[i]!), `sample ${i}`).toBeLessThan(2);
+  });
+
+  it.each([
+    // The narrowest R waves there are: 2.5 mV high, 4 ms of standard deviation.
+    [
+      'a narrow R wave',
+      (x: Float64Array) => {
+        for (let i = 0; i < x.length; i++) x[i] = x[i]! + 2.5 * mv * Math.exp(-((i - 80) ** 2) / 8);
+      },
+    ],
+    [
+      'a step of the baseline',
+      (x: Float64Array) => {
+        for (let i = 120; i < x.length; i++) x[i] = x[i]! + 2 * mv;
+      },
+    ],
+    [
+      'a spike of 0.5 mV, which could be part of a wave',
+      (x: Float64Array) => void (x[60] = x[60]! + 0.5 * mv),
+    ],
+  ])('leaves %s as it is', (_, change) => {
+    const x = wave(change);
+    const before = Float64Array.from(x);
+    removeSpikes(x, x.length);
+    expect(Array.from(x)).toEqual(Array.from(before));
   });
 });

@@ -124,6 +124,42 @@ export function removeMains(x: Float64Array, n: number): void {
   runBiquad(MAINS_NOTCH, x, x, n, true);
 }
 
+/**
+ * A heart moves the skin's potential smoothly at this rate: no wave, not even a narrow R, leaves
+ * one or two samples this far (1 mV) off the line through their neighbours. A pacemaker's
+ * stimulus or an electrode's crackle does.
+ */
+const SPIKE = 1 * UNITS_PER_MV;
+/** ...and the neighbours of a spike lie closer to each other than to it. */
+const SPIKE_FLANKS = 0.5;
+
+/**
+ * Takes one- and two-sample spikes off x[0..n), in place: each is replaced by the line between
+ * its neighbours, so no filter smears it into something beat-like and no beat carries it into
+ * its shape.
+ */
+export function removeSpikes(x: Float64Array, n: number): void {
+  for (let i = 1; i < n - 1; i++) {
+    for (let width = 1; width <= 2 && i + width < n; width++) {
+      const before = x[i - 1]!;
+      const after = x[i + width]!;
+      let sign = 0;
+      let least = Infinity;
+      for (let k = 0; k < width; k++) {
+        const off = x[i + k]! - (before + ((after - before) * (k + 1)) / (width + 1));
+        const s = Math.sign(off);
+        if (k === 0) sign = s;
+        else if (s !== sign) sign = 0;
+        least = Math.min(least, Math.abs(off));
+      }
+      if (sign === 0 || least < SPIKE || Math.abs(after - before) > SPIKE_FLANKS * least) continue;
+      for (let k = 0; k < width; k++)
+        x[i + k] = before + ((after - before) * (k + 1)) / (width + 1);
+      break;
+    }
+  }
+}
+
 function median(values: Float64Array, count: number, scratch: Float64Array): number {
   for (let i = 0; i < count; i++) {
     const v = values[i]!;

@@ -5,12 +5,12 @@ import {
   judge,
   type CaseResult,
 } from '#/test_support/ecg_figures';
-import { syntheticSet } from '#/test_support/ecg_synthetic';
+import { SPIKED_CONDITIONS, syntheticSet } from '#/test_support/ecg_synthetic';
 import { analysisFinish, analysisMain3, analysisStart } from './ecg_plugin';
 
 // Regular rhythms from 30 to 220 per minute on four lead forms, with wander, hum and white noise
-// from 0.05 to 0.2 mV, and rhythms with ventricular and premature atrial beats and pauses; all
-// from fixed seeds.
+// from 0.05 to 0.2 mV, and rhythms with ventricular and premature atrial beats and pauses, also
+// with a 2-mV one-sample spike before every beat; all from fixed seeds.
 let results: CaseResult[] = [];
 beforeAll(() => {
   results = syntheticSet().map((c) => {
@@ -75,4 +75,34 @@ describe('the analysis on synthetic recordings', () => {
     expect(pauses.length).toBeGreaterThan(0);
     for (const r of pauses) expect(r.result.arrnum, label(r)).toBe(0);
   });
+
+  it.each(SPIKED_CONDITIONS.map((c) => [c.name, c.noise ?? 0] as const))(
+    'takes no spike for a beat or for part of one: %s',
+    (name, noise) => {
+      const spiked = results.filter((r) => r.case.condition.name === name);
+      expect(spiked).toHaveLength(36);
+      for (const r of spiked) {
+        // Neither fusion beats nor ventricular ones made up, accepted or not.
+        expect(r.falseF, label(r)).toBe(0);
+        expect(r.falseV, label(r)).toBe(0);
+        if (noise <= 0.15 || r.accepted) {
+          expect(r.accepted, label(r)).toBe(true);
+          expect(r.beatsError, label(r)).toBe(0);
+          expect(Math.abs(r.hrError), label(r)).toBeLessThanOrEqual(2);
+        } else expect(r.result.arrnum, label(r)).toBe(30);
+      }
+      // As many recordings accepted as without the spikes.
+      const unspiked = results.filter(
+        (r) =>
+          !r.case.condition.spikes &&
+          (r.case.condition.noise ?? 0) === noise &&
+          !r.case.condition.wander &&
+          !r.case.condition.hum &&
+          r.case.form === 'qRs',
+      );
+      expect(spiked.filter((r) => r.accepted).length).toBe(
+        unspiked.filter((r) => r.accepted).length,
+      );
+    },
+  );
 });

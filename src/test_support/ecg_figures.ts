@@ -1,10 +1,11 @@
 /**
  * Figures of the ECG analysis on the synthetic set, per condition: how many recordings were
- * accepted, the heart-rate error, ventricular beats found where none were put in, and how far
- * "arrnum" is from the irregular beats put in. Shared by the accuracy test and the benchmark.
+ * accepted, the heart-rate error, ventricular and fusion beats found where none were put in,
+ * and how far "arrnum" is from the irregular beats put in. Shared by the accuracy test and the
+ * benchmark.
  */
 import type { EcgResultMap } from '../ecg_plugin/ecg_plugin';
-import { CONDITIONS, irregularIn, type SyntheticCase } from './ecg_synthetic';
+import { ALL_CONDITIONS, irregularIn, type SyntheticCase } from './ecg_synthetic';
 
 export interface CaseResult {
   case: SyntheticCase;
@@ -20,6 +21,8 @@ export interface CaseResult {
   vPutIn: number;
   vFound: number;
   falseV: number;
+  /** Fusion beats reported beyond those put in. */
+  falseF: number;
 }
 
 export function judge(c: SyntheticCase, result: EcgResultMap): CaseResult {
@@ -43,6 +46,7 @@ export function judge(c: SyntheticCase, result: EcgResultMap): CaseResult {
     vPutIn,
     vFound: Math.min(vPutIn, result.VCnt),
     falseV: Math.max(0, result.VCnt - vPutIn),
+    falseF: Math.max(0, result.FCnt - beats.filter((b) => b.kind === 'F').length),
   };
 }
 
@@ -53,6 +57,7 @@ export interface ConditionFigures {
   /** Over the accepted recordings. */
   worstHrError: number;
   falseV: number;
+  falseF: number;
   /** Largest |arrnum error| over the accepted recordings. */
   worstArrnumError: number;
   vPutIn: number;
@@ -60,7 +65,7 @@ export interface ConditionFigures {
 }
 
 export function figuresByCondition(results: CaseResult[]): ConditionFigures[] {
-  return CONDITIONS.map(({ name }) => {
+  return ALL_CONDITIONS.map(({ name }) => {
     const mine = results.filter((r) => r.case.condition.name === name);
     const accepted = mine.filter((r) => r.accepted);
     return {
@@ -69,6 +74,7 @@ export function figuresByCondition(results: CaseResult[]): ConditionFigures[] {
       accepted: accepted.length,
       worstHrError: Math.max(0, ...accepted.map((r) => Math.abs(r.hrError))),
       falseV: mine.reduce((s, r) => s + r.falseV, 0),
+      falseF: mine.reduce((s, r) => s + r.falseF, 0),
       worstArrnumError: Math.max(0, ...accepted.map((r) => Math.abs(r.arrnumError))),
       vPutIn: mine.filter((r) => r.accepted).reduce((s, r) => s + r.vPutIn, 0),
       vFound: mine.reduce((s, r) => s + r.vFound, 0),
@@ -79,8 +85,8 @@ export function figuresByCondition(results: CaseResult[]): ConditionFigures[] {
 export function formatFigures(rows: ConditionFigures[]): string[] {
   return rows.map(
     (r) =>
-      `${r.condition.padEnd(14)} accepted ${String(r.accepted).padStart(3)}/${r.recordings}, ` +
-      `hr error ≤ ${r.worstHrError.toFixed(1)}, false V ${r.falseV}, ` +
+      `${r.condition.padEnd(16)} accepted ${String(r.accepted).padStart(3)}/${r.recordings}, ` +
+      `hr error ≤ ${r.worstHrError.toFixed(1)}, false V ${r.falseV}, false F ${r.falseF}, ` +
       `arrnum error ≤ ${r.worstArrnumError}, V found ${r.vFound}/${r.vPutIn}`,
   );
 }

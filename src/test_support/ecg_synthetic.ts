@@ -7,6 +7,9 @@
  * Beats are sums of Gaussian waves (P, Q, R, S, T). A lead `form` gives the shape and size of the
  * normal QRS; a ventricular beat has no P wave, a QRS of about 150 ms and a T wave opposite to
  * its main deflection; a premature atrial beat is a normal beat that comes early.
+ *
+ * Spikes: one sample, a fixed time before every beat, as a pacemaker's stimulus or a poor
+ * electrode puts them on the recording; they are not beats.
  */
 
 export const RATE = 500;
@@ -40,10 +43,14 @@ export interface Disturbance {
   wander?: number;
   /** 50-Hz mains hum, mV at its peak. */
   hum?: number;
+  /** A one-sample spike of this height (mV) before every beat. */
+  spikes?: number;
 }
 
 export interface SyntheticOptions extends Disturbance {
   seconds?: number;
+  /** How long before each beat's R wave its spike comes, s; its sign turns the spike over. */
+  spikeBefore?: number;
   form?: LeadForm;
   seed?: number;
 }
@@ -112,6 +119,13 @@ export function synthesise(beats: SyntheticBeat[], o: SyntheticOptions = {}): In
     const to = Math.min(n - 1, Math.floor((at + 0.7) * RATE));
     for (let i = from; i <= to; i++) mv[i] = mv[i]! + beatMv(kind, form, i / RATE - at, rr);
   }
+  const spikes = new Float64Array(n);
+  if (o.spikes)
+    for (const { at } of beats) {
+      const before = o.spikeBefore ?? 0.05;
+      const i = Math.round((at - Math.abs(before)) * RATE);
+      if (i >= 0 && i < n) spikes[i] = Math.sign(before || 1) * o.spikes;
+    }
   const out = new Int32Array(n);
   for (let i = 0; i < n; i++) {
     const t = i / RATE;
@@ -123,6 +137,7 @@ export function synthesise(beats: SyntheticBeat[], o: SyntheticOptions = {}): In
           0.4 * Math.sin(2 * Math.PI * 0.11 * t + phases[1]!));
     if (o.hum) v += o.hum * Math.sin(2 * Math.PI * 50 * t + phases[2]!);
     if (o.noise) v += o.noise * noise();
+    v += spikes[i]!;
     out[i] = Math.max(-512, Math.min(511, Math.round(v * UNITS_PER_MV)));
   }
   return out;
@@ -212,6 +227,22 @@ export const CONDITIONS: Condition[] = [
   { name: 'noise 0.2 mV', noise: 0.2 },
 ];
 
+/** Spikes of 2 mV before the beats, without and with white noise. */
+export const SPIKED_CONDITIONS: Condition[] = [
+  { name: 'spikes 2 mV', spikes: 2 },
+  { name: 'spikes + 0.1 mV', spikes: 2, noise: 0.1 },
+  { name: 'spikes + 0.2 mV', spikes: 2, noise: 0.2 },
+];
+
+/** Every condition of the set, in the order the figures list them. */
+export const ALL_CONDITIONS: Condition[] = [...CONDITIONS, ...SPIKED_CONDITIONS];
+
+/**
+ * Where the spike comes before the beat, s, taken in turn: from just before the R wave, on the
+ * QRS's upstroke, to before the P wave (an atrial stimulus); negative ones are spikes downwards.
+ */
+export const SPIKE_LEADS = [0.006, -0.02, 0.04, -0.06, 0.08, -0.12, 0.16, -0.2, 0.24];
+
 export interface SyntheticCase {
   name: string;
   condition: Condition;
@@ -236,7 +267,8 @@ const EVENT_SETS: Event[][] = [
 /**
  * The fixed set: every regular rate in every condition (usual lead), the regular rates on the
  * other lead forms (clean, wander, hum), and rhythms with ventricular and premature atrial
- * beats and pauses in every condition.
+ * beats and pauses in every condition; then the same rates and rhythms with a spike before
+ * every beat, clean and in white noise.
  */
 export function syntheticSet(): SyntheticCase[] {
   const cases: SyntheticCase[] = [];
@@ -247,8 +279,9 @@ export function syntheticSet(): SyntheticCase[] {
     form: LeadForm,
     beats: SyntheticBeat[],
     isRegular: boolean,
+    spikeBefore?: number,
   ) => {
-    const samples = synthesise(beats, { ...condition, form, seed: seed++ });
+    const samples = synthesise(beats, { ...condition, form, seed: seed++, spikeBefore });
     cases.push({ name, condition, form, beats, samples, regular: isRegular });
   };
   for (const condition of CONDITIONS)
@@ -268,5 +301,27 @@ export function syntheticSet(): SyntheticCase[] {
           withEvents(bpm, events, seed),
           false,
         );
+  // Spiked recordings last, so the cases above keep their seeds.
+  let lead = 0;
+  const spikeBefore = () => SPIKE_LEADS[lead++ % SPIKE_LEADS.length]!;
+  for (const condition of SPIKED_CONDITIONS) {
+    for (const bpm of REGULAR_RATES) {
+      const before = spikeBefore();
+      const name = `${bpm}/min, spike ${Math.round(1000 * before)} ms, ${condition.name}`;
+      add(name, condition, 'qRs', regular(bpm, seed), true, before);
+    }
+    for (const bpm of ECTOPIC_RATES)
+      for (const events of EVENT_SETS) {
+        const before = spikeBefore();
+        add(
+          `${bpm}/min with ${events.join(' ')}, spike ${Math.round(1000 * before)} ms, ${condition.name}`,
+          condition,
+          'qRs',
+          withEvents(bpm, events, seed),
+          false,
+          before,
+        );
+      }
+  }
   return cases;
 }
