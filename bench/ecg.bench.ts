@@ -1,6 +1,6 @@
 /**
- * Figures: the analysis on the synthetic set, per condition, and on the sixty 30-s recordings
- * of record 100 (beats found, classes).
+ * Figures: the analysis on the synthetic set, per condition (spiked recordings included), and on
+ * the sixty 30-s recordings of record 100, on each lead (heart-rate error, beats found, classes).
  *
  * Budget: the ECG analysis of one 30-s recording (15,000 samples) in under 5 ms, median, in
  * Node. Times 200 complete start–analyse–finish cycles on the first 30 s of MIT-BIH record 100
@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { analysisFinish, analysisMain3, analysisStart } from '../src/ecg_plugin/ecg_plugin.ts';
 import { boxRecordings, loadRecord } from '../src/test_support/mitdb.ts';
 import { figuresByCondition, formatFigures, judge } from '../src/test_support/ecg_figures.ts';
+import { leadFigures } from '../src/test_support/record_figures.ts';
 import { syntheticSet } from '../src/test_support/ecg_synthetic.ts';
 
 // shared/ sits beside the repository.
@@ -53,35 +54,41 @@ function analyse(samples: Int32Array) {
   return result;
 }
 
-/** Lines of figures: the synthetic set by condition, then record 100. */
+/**
+ * Lines of figures: the synthetic set by condition (the spiked recordings among them), then
+ * record 100 on each of its leads.
+ */
 export function ecgFigures(): string[] {
   const results = syntheticSet().map((c) => judge(c, analyse(c.samples)));
-  const lines = ['ECG analysis, synthetic set (regular, other leads, ectopic beats, pauses):'];
+  const lines = [
+    'ECG analysis, synthetic set (regular, other leads, ectopic beats, pauses; 2-mV spikes):',
+  ];
   lines.push(...formatFigures(figuresByCondition(results)).map((l) => `  ${l}`));
-  const recordings = boxRecordings(loadRecord(MITDB, '100'), 'MLII');
-  let accepted = 0;
-  let worst = 0;
-  const beats = { reference: 0, N: 0, V: 0, S: 0, F: 0, Q: 0, O: 0 };
-  for (const { samples, beats: reference } of recordings) {
-    const r = analyse(samples);
-    if (r.arrnum < 27 && r.hr > 0) accepted++;
-    const rate =
-      (60 * 500 * (reference.length - 1)) / (reference[reference.length - 1]! - reference[0]!);
-    worst = Math.max(worst, Math.abs(r.hr - rate));
-    beats.reference += reference.length;
-    beats.N += r.NCnt;
-    beats.V += r.VCnt;
-    beats.S += r.SCnt;
-    beats.F += r.FCnt;
-    beats.Q += r.QCnt;
-    beats.O += r.OCnt;
+  const record = loadRecord(MITDB, '100');
+  lines.push('ECG analysis, MIT-BIH record 100 (60 recordings of 30 s; the record: 1 V, 33 A):');
+  for (const lead of ['MLII', 'V5']) {
+    const f = leadFigures(boxRecordings(record, lead));
+    const classes = { N: 0, V: 0, S: 0, F: 0, Q: 0, O: 0 };
+    for (const { result } of f.windows) {
+      classes.N += result.NCnt;
+      classes.V += result.VCnt;
+      classes.S += result.SCnt;
+      classes.F += result.FCnt;
+      classes.Q += result.QCnt;
+      classes.O += result.OCnt;
+    }
+    const accepted = f.windows.filter((w) => w.accepted).length;
+    const over1 = f.windows.filter((w) => Math.abs(w.hrError) > 1).length;
+    lines.push(
+      `  ${lead.padEnd(4)} accepted ${accepted}/${f.windows.length}, ` +
+        `hr error ≤ ${f.worstHrError.toFixed(2)} (${over1} over 1), ` +
+        `sensitivity ${(100 * f.sensitivity).toFixed(2)} %, ` +
+        `positive predictivity ${(100 * f.predictivity).toFixed(2)} % ` +
+        `(${f.total.truePositive}/${f.total.reference}, ${f.total.falsePositive} false), ` +
+        Object.entries(classes)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(' '),
+    );
   }
-  const found = beats.N + beats.V + beats.S + beats.F + beats.Q + beats.O;
-  lines.push(
-    `ECG analysis, MIT-BIH record 100 (60 recordings of 30 s): accepted ${accepted}/60, ` +
-      `hr error ≤ ${worst.toFixed(1)}, beats ${found} (reference ${beats.reference}), ` +
-      `N ${beats.N} V ${beats.V} S ${beats.S} F ${beats.F} Q ${beats.Q} O ${beats.O} ` +
-      '(the record: 1 V, 33 premature atrial)',
-  );
   return lines;
 }

@@ -1,56 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { analysisFinish, analysisMain3, analysisStart } from './ecg_plugin';
 import { boxRecordings, loadRecord } from '#/test_support/mitdb';
+import { leadFigures, rate, score, type Score } from '#/test_support/record_figures';
+import { regular, synthesise, uniform, withEvents } from '#/test_support/ecg_synthetic';
 import { QrsDetector, removeSpikes, samplesOf, UNITS_PER_MV } from './qrs_detector';
 
 // CI keeps shared/ beside the clone of the repository.
 const MITDB = new URL('../../../shared/data/mitdb/', import.meta.url);
 
-/** Beats closer than this to the reference count as the same beat (ANSI/AAMI EC57). */
-const MATCH = samplesOf(150);
-/**
- * The first and last 150 ms of each recording are left out of the score, for the reference and
- * the detector alike: a beat cut in half there is found by one and not the other by chance.
- * Matching itself looks at every beat, so a pair straddling that line is not scored as a miss
- * on one side and a false beat on the other.
- */
-const EDGE = samplesOf(150);
-
-interface Score {
-  reference: number;
-  found: number;
-  truePositive: number;
-  falsePositive: number;
-}
-
-/** One-to-one matching, each reference beat taking the nearest detection not yet taken. */
-function score(reference: number[], detected: number[], length: number): Score {
-  const taken = new Set<number>();
-  const scored = (t: number) => t >= EDGE && t < length - EDGE;
-  let truePositive = 0;
-  let referenceCount = 0;
-  for (const r of reference) {
-    let best = -1;
-    for (let j = 0; j < detected.length; j++) {
-      const d = Math.abs(detected[j]! - r);
-      if (!taken.has(j) && d <= MATCH && (best < 0 || d < Math.abs(detected[best]! - r))) best = j;
-    }
-    if (best >= 0) taken.add(best);
-    if (!scored(r)) continue;
-    referenceCount++;
-    if (best >= 0) truePositive++;
-  }
-  const found = detected.filter(scored).length;
-  const falsePositive = detected.filter((d, j) => scored(d) && !taken.has(j)).length;
-  return { reference: referenceCount, found, truePositive, falsePositive };
-}
-
-/** Rate from a list of beat positions: 60 s over the mean interval. */
-function rate(beats: number[]): number {
-  return (60 * samplesOf(1000) * (beats.length - 1)) / (beats[beats.length - 1]! - beats[0]!);
-}
-
-describe('QRS detection on MIT-BIH record 100 (MLII, 30-s recordings in the box units)', () => {
+describe('QRS detection on MIT-BIH record 100 (30-s recordings in the box units)', () => {
   it('finds at least 99.8 % of the beats with at least 99.8 % of its detections right', () => {
     const recordings = boxRecordings(loadRecord(MITDB, '100'), 'MLII');
     const detector = new QrsDetector();
@@ -101,6 +59,39 @@ describe('QRS detection on MIT-BIH record 100 (MLII, 30-s recordings in the box 
     // The record's one ventricular beat and its 33 premature atrial ones.
     expect(classes).toEqual({ V: 1, S: 33 });
   });
+
+  // The V5 lead of the same record is smaller, and in one stretch its complexes shrink to
+  // about a tenth of a millivolt, the rest of the signal with them, for three beats.
+  it.each(['MLII', 'V5'])(
+    'finds the beats of every recording and reads its rate within 2 per minute: %s',
+    (lead) => {
+      const figures = leadFigures(boxRecordings(loadRecord(MITDB, '100'), lead));
+      const lines = figures.windows.map(
+        (w, i) =>
+          `${lead} ${String(i).padStart(2)}: ${w.score.truePositive}/${w.score.reference} found, ` +
+          `${w.score.falsePositive} false, hr error ${w.hrError.toFixed(2)}`,
+      );
+      console.log(
+        [
+          ...lines.filter(
+            (_, i) =>
+              figures.windows[i]!.score.truePositive < figures.windows[i]!.score.reference ||
+              Math.abs(figures.windows[i]!.hrError) > 1,
+          ),
+          `${lead}: sensitivity ${(100 * figures.sensitivity).toFixed(2)} %, positive predictivity ` +
+            `${(100 * figures.predictivity).toFixed(2)} %, largest heart-rate error ` +
+            `${figures.worstHrError.toFixed(2)}`,
+        ].join('\n'),
+      );
+      expect(figures.windows).toHaveLength(60);
+      figures.windows.forEach((w, i) => {
+        expect(w.accepted, `${lead} recording ${i}`).toBe(true);
+        expect(Math.abs(w.hrError), `${lead} recording ${i}`).toBeLessThanOrEqual(2);
+        expect(w.score.reference - w.score.truePositive, `${lead} recording ${i}`).toBe(0);
+      });
+      expect(figures.predictivity).toBeGreaterThanOrEqual(0.998);
+    },
+  );
 });
 
 /**
@@ -130,6 +121,62 @@ describe('QRS detector', () => {
     const detector = new QrsDetector();
     const count = detector.detect(x, x.length);
     expect(Array.from(detector.peaks.subarray(0, count))).toEqual(beats);
+  });
+
+  /** A clean 30-s recording of `beats` as the box gives it, with `change` applied. */
+  const recording = (beats: { at: number }[], change: (x: Float64Array) => void) => {
+    const x = Float64Array.from(synthesise(beats.map((b) => ({ at: b.at, kind: 'N' as const }))));
+    change(x);
+    return x;
+  };
+  const found = (x: Float64Array) => {
+    const detector = new QrsDetector();
+    const count = detector.detect(x, x.length);
+    return Array.from(detector.peaks.subarray(0, count));
+  };
+  const near = (detected: number[], at: number) =>
+    detected.some((d) => Math.abs(d - at * 500) <= samplesOf(50));
+  const steady = regular(75, 3);
+  /** Half a second after the k-th beat: its T wave over, the next P wave not begun. */
+  const between = (k: number) => Math.round((steady[k]!.at + 0.5) * 500);
+
+  it.each([
+    ['one beat', 12, 1],
+    ['three beats', 24, 3],
+    ['eight beats', 6, 8],
+  ])(
+    'finds %s where the lead picks up only a twentieth of everything, as they come',
+    (_, first, beats) => {
+      const x = recording(steady, (x) => {
+        for (let i = between(first - 1); i < between(first + beats - 1); i++)
+          x[i] = Math.round(x[i]! / 20);
+      });
+      const detected = found(x);
+      for (const b of steady)
+        expect(near(detected, b.at), `beat at ${b.at.toFixed(2)} s`).toBe(true);
+      expect(detected).toHaveLength(steady.length);
+    },
+  );
+
+  it.each([
+    [
+      "a lead gone dead: only the converter's last step",
+      steady,
+      (x: Float64Array) => {
+        const random = uniform(5);
+        for (let i = between(18); i < x.length; i++) x[i] = -3 + Math.round(random() - 0.3);
+      },
+      steady.slice(0, 19),
+    ],
+    ['a pause of 2.4 s in a quiet line', withEvents(70, ['pause'], 4), () => {}, undefined],
+    ['a dropped beat in a quiet line', withEvents(70, ['dropped'], 4), () => {}, undefined],
+  ])('takes nothing in %s for a beat', (_, beats, change, expected) => {
+    const x = recording(beats, change);
+    const detected = found(x);
+    const beatsThere = expected ?? beats;
+    for (const b of beatsThere)
+      expect(near(detected, b.at), `beat at ${b.at.toFixed(2)} s`).toBe(true);
+    expect(detected).toHaveLength(beatsThere.length);
   });
 
   it('reuses its buffers without carrying anything from one recording to the next', () => {

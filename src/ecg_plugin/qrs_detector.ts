@@ -15,7 +15,13 @@
  *    search-back may still claim it); within 360 ms of a QRS, a candidate whose steepest slope
  *    is less than half that QRS's is a T wave;
  * 6. search-back: when no QRS has come for 1.5 average RR intervals, the largest candidate of
- *    that gap above half the threshold (and at least 360 ms after the previous QRS) is taken.
+ *    that gap above half the threshold (and at least 360 ms after the previous QRS) is taken;
+ * 7. when there is none, and the whole signal of the gap has gone quiet (its integrated level,
+ *    in the median, under half that between the last beats: a lead or electrode that picks up
+ *    less of everything for a while), the levels learnt before say nothing about it, and the
+ *    gap is judged on its own scale: its largest peak where the rhythm puts the next beat is a
+ *    QRS when it stands ten times above the gap's median, three times above any other peak
+ *    there and deflects the band-passed signal by 0.015 mV at least.
  *
  * The levels start from the largest integrated value of each of the first eight seconds, so the
  * first beats of a recording are judged like the rest. Each QRS is placed at the largest
@@ -53,6 +59,18 @@ const SEARCH_BACK_FACTOR = 1.5;
 const HISTORY = 8;
 /** The thresholds are relative; this keeps them from finding beats in a silent line's dust. */
 const MIN_DEFLECTION = 0.05 * UNITS_PER_MV;
+/** A gap whose median integrated level is under this share of the last beats' has gone quiet. */
+const QUIETER = 0.5;
+/** In a quiet gap, a QRS stands this far above the gap's median integrated level... */
+const QUIET_PEAK = 10;
+/** ...and this far above any other peak where the next beat is looked for... */
+const QUIET_UNIQUE = 3;
+/** ...and deflects the band-passed signal by this much (three steps of the box's converter). */
+const QUIET_DEFLECTION = 0.015 * UNITS_PER_MV;
+/** The intervals before a gap whose stretches set the level it is compared with. */
+const QUIET_REFERENCE_BEATS = 4;
+/** The QRS of a quiet gap comes this share of the average RR after the last one, or later. */
+const ON_TIME = 0.75;
 
 interface Biquad {
   b0: number;
@@ -132,6 +150,7 @@ export function removeMains(x: Float64Array, n: number): void {
 const SPIKE = 1 * UNITS_PER_MV;
 /** ...and the neighbours of a spike lie closer to each other than to it. */
 const SPIKE_FLANKS = 0.5;
+const SPIKE_LEAP = (1 - SPIKE_FLANKS / 2) * SPIKE;
 
 /**
  * Takes one- and two-sample spikes off x[0..n), in place: each is replaced by the line between
@@ -140,6 +159,8 @@ const SPIKE_FLANKS = 0.5;
  */
 export function removeSpikes(x: Float64Array, n: number): void {
   for (let i = 1; i < n - 1; i++) {
+    // A spike leaps from the sample before it by three quarters of its height at least.
+    if (Math.abs(x[i]! - x[i - 1]!) < SPIKE_LEAP) continue;
     for (let width = 1; width <= 2 && i + width < n; width++) {
       const before = x[i - 1]!;
       const after = x[i + width]!;
@@ -360,6 +381,7 @@ export class QrsDetector {
     let rejectedCount = 0;
     let last = -1;
     let lastSlope = 0;
+    let quietReference = NaN;
     const scratch = this.sortScratch;
     const threshold = (): number => {
       const nl = median(noise.values, HISTORY, scratch);
@@ -388,7 +410,23 @@ export class QrsDetector {
           if (at >= until || (last >= 0 && at - last < tWaveWindow())) continue;
           if (g[at]! > limit && (best < 0 || g[at]! > g[rejected[best]!]!)) best = j;
         }
-        if (best < 0) return;
+        if (best < 0) {
+          // The level the thresholds were learnt with, kept through a run of quiet beats.
+          if (Number.isNaN(quietReference))
+            quietReference = this.levelBetween(found, count, tWaveWindow());
+          const quiet = Number.isNaN(quietReference)
+            ? -1
+            : this.quietBeat(found, count, rr.mean(), tWaveWindow(), until, n, quietReference);
+          if (quiet < 0) return;
+          let before = 0;
+          while (before < rejectedCount && rejected[before]! <= quiet) before++;
+          accept(quiet);
+          settle(before);
+          rejected.copyWithin(0, before, rejectedCount);
+          rejectedCount -= before;
+          continue;
+        }
+        quietReference = NaN;
         accept(rejected[best]!);
         settle(best);
         rejected.copyWithin(0, best + 1, rejectedCount);
@@ -402,6 +440,7 @@ export class QrsDetector {
       const isTWave =
         last >= 0 && at - last < tWaveWindow() && this.steepestSlope(at, n) < 0.5 * lastSlope;
       if (!isTWave && g[at]! > threshold()) {
+        quietReference = NaN;
         accept(at);
         settle(rejectedCount);
         rejectedCount = 0;
@@ -421,6 +460,70 @@ export class QrsDetector {
     }
     this.noiseLevel = sortedMedian(heights.subarray(count, count + noiseCount));
     return count;
+  }
+
+  /**
+   * The median integrated level between the last `QUIET_REFERENCE_BEATS` + 1 of the `count` beats
+   * in `found`, from the end of each T wave (`tWave` samples on) to 150 ms before the next QRS;
+   * NaN when there are not so many beats yet.
+   */
+  private levelBetween(found: Int32Array, count: number, tWave: number): number {
+    if (count <= QUIET_REFERENCE_BEATS) return NaN;
+    const g = this.integrated;
+    const scratch = this.energy; // free once integrated
+    let m = 0;
+    for (let k = count - QUIET_REFERENCE_BEATS; k < count; k++)
+      for (let i = found[k - 1]! + Math.round(tWave); i < found[k]! - CANDIDATE_SPACING; i++)
+        scratch[m++] = g[i]!;
+    return m > 0 ? sortedMedian(scratch.subarray(0, m)) : NaN;
+  }
+
+  /**
+   * The QRS of a quiet gap after the last of the `count` beats in `found`, before the candidate
+   * at `until`; −1 when the gap has not gone quiet or holds no peak that stands out. The gap's
+   * level is the median integrated value from the end of the last T wave (`tWave` samples on)
+   * to 150 ms before `until`; `reference` is the level between the beats before, found by the
+   * thresholds (`levelBetween`). The QRS is looked for where the rhythm (`rrMean`) puts the next beat, from
+   * three quarters of an interval on (no T wave or P wave of the last beat lies there) to the
+   * end of one and a half.
+   */
+  private quietBeat(
+    found: Int32Array,
+    count: number,
+    rrMean: number,
+    tWave: number,
+    until: number,
+    n: number,
+    reference: number,
+  ): number {
+    const g = this.integrated;
+    const scratch = this.energy; // free once integrated
+    const last = found[count - 1]!;
+    const from = last + Math.round(tWave);
+    const to = Math.min(until - CANDIDATE_SPACING, n - 1);
+    const searchFrom = Math.max(from, Math.round(last + ON_TIME * rrMean));
+    const searchTo = Math.min(to, Math.round(last + SEARCH_BACK_FACTOR * rrMean));
+    if (searchTo - searchFrom < CANDIDATE_SPACING) return -1;
+    scratch.set(g.subarray(from, to));
+    const level = sortedMedian(scratch.subarray(0, to - from));
+    if (!(level < QUIETER * reference)) return -1;
+    let peak = -1;
+    for (let i = searchFrom; i < searchTo; i++)
+      if (g[i]! > g[i - 1]! && g[i]! >= g[i + 1]! && (peak < 0 || g[i]! > g[peak]!)) peak = i;
+    if (peak < 0 || g[peak]! < QUIET_PEAK * level) return -1;
+    for (let i = searchFrom; i < searchTo; i++)
+      if (
+        Math.abs(i - peak) >= CANDIDATE_SPACING &&
+        g[i]! > g[i - 1]! &&
+        g[i]! >= g[i + 1]! &&
+        QUIET_UNIQUE * g[i]! > g[peak]!
+      )
+        return -1;
+    const f = this.filtered;
+    let deflection = 0;
+    for (let i = Math.max(0, peak - FIDUCIAL_HALF); i <= Math.min(n - 1, peak + FIDUCIAL_HALF); i++)
+      deflection = Math.max(deflection, Math.abs(f[i]!));
+    return deflection >= QUIET_DEFLECTION ? peak : -1;
   }
 
   private isFound(at: number, found: Int32Array, count: number): boolean {
