@@ -71,6 +71,8 @@ const QUIET_DEFLECTION = 0.015 * UNITS_PER_MV;
 const QUIET_REFERENCE_BEATS = 4;
 /** The QRS of a quiet gap comes this share of the average RR after the last one, or later. */
 const ON_TIME = 0.75;
+/** The level of a gap is taken over at most this many average RR intervals after its start. */
+const QUIET_SPAN = 3;
 
 interface Biquad {
   b0: number;
@@ -382,6 +384,8 @@ export class QrsDetector {
     let last = -1;
     let lastSlope = 0;
     let quietReference = NaN;
+    /** The last QRS after which no quiet beat was found in all the gap that is judged. */
+    let quietTried = -1;
     const scratch = this.sortScratch;
     const threshold = (): number => {
       const nl = median(noise.values, HISTORY, scratch);
@@ -411,13 +415,18 @@ export class QrsDetector {
           if (g[at]! > limit && (best < 0 || g[at]! > g[rejected[best]!]!)) best = j;
         }
         if (best < 0) {
+          if (last === quietTried) return;
           // The level the thresholds were learnt with, kept through a run of quiet beats.
           if (Number.isNaN(quietReference))
             quietReference = this.levelBetween(found, count, tWaveWindow());
           const quiet = Number.isNaN(quietReference)
             ? -1
             : this.quietBeat(found, count, rr.mean(), tWaveWindow(), until, n, quietReference);
-          if (quiet < 0) return;
+          if (quiet < 0) {
+            // Once all of the stretch it judges is in, the answer stays the same.
+            if (until - CANDIDATE_SPACING >= last + QUIET_SPAN * rr.mean()) quietTried = last;
+            return;
+          }
           let before = 0;
           while (before < rejectedCount && rejected[before]! <= quiet) before++;
           accept(quiet);
@@ -482,7 +491,7 @@ export class QrsDetector {
    * The QRS of a quiet gap after the last of the `count` beats in `found`, before the candidate
    * at `until`; −1 when the gap has not gone quiet or holds no peak that stands out. The gap's
    * level is the median integrated value from the end of the last T wave (`tWave` samples on)
-   * to 150 ms before `until`; `reference` is the level between the beats before, found by the
+   * to 150 ms before `until` (three RR intervals after the last QRS at most); `reference` is the level between the beats before, found by the
    * thresholds (`levelBetween`). The QRS is looked for where the rhythm (`rrMean`) puts the next beat, from
    * three quarters of an interval on (no T wave or P wave of the last beat lies there) to the
    * end of one and a half.
@@ -500,7 +509,7 @@ export class QrsDetector {
     const scratch = this.energy; // free once integrated
     const last = found[count - 1]!;
     const from = last + Math.round(tWave);
-    const to = Math.min(until - CANDIDATE_SPACING, n - 1);
+    const to = Math.min(until - CANDIDATE_SPACING, n - 1, Math.round(last + QUIET_SPAN * rrMean));
     const searchFrom = Math.max(from, Math.round(last + ON_TIME * rrMean));
     const searchTo = Math.min(to, Math.round(last + SEARCH_BACK_FACTOR * rrMean));
     if (searchTo - searchFrom < CANDIDATE_SPACING) return -1;
