@@ -128,6 +128,23 @@ interface AckSlot {
   /** Progress units it stands for. */
   units: number;
   outcome: SlotOutcome | null;
+  /** The name under which the server's answer to the record is remembered, if any. */
+  taken?: string;
+}
+
+/** Answers of the server kept for records the box still holds; beyond this the oldest go. */
+const TAKEN_LIMIT = 4096;
+/**
+ * How long the answer to a record stays known after its acknowledgement was written: an
+ * acknowledgement on its way when the link breaks never reaches the box, which then sends the
+ * record again with the next sync.
+ */
+export const ACKED_HOLD_MS = 60_000;
+
+interface TakenAnswer {
+  outcome: 'accepted' | 'refused';
+  /** When its acknowledgement was written; null while the box has not been told. */
+  ackedAt: number | null;
 }
 
 class UploadTimeout extends Error {
@@ -180,8 +197,20 @@ export class SyncController {
   private awaitingCount = false;
   /** The kind whose records were asked for last; the end of another kind is not this sync's. */
   private requested: number | null = null;
-  /** Records of this sync already taken in (kind, time bytes, ECG packet): a repeat is ignored. */
+  /** ECG packets of this sync already taken in (time bytes, record id and packet number). */
   private readonly seen = new Set<string>();
+  /**
+   * The last record of each kind the box sent in this sync (its sequence and bytes): the box
+   * sends a record again in its own place, right after itself, until it hears of it.
+   */
+  private readonly lastRecord = new Map<number, string>();
+  /**
+   * Records the server took (or refused for good) that the box has not been told of yet, by the
+   * box, kind and bytes: a box that does not wait for acknowledgements forgets its records only
+   * in the order it sent them, so those after one the server did not take stay on it, and come
+   * again with the next sync. They are acknowledged then without a second upload.
+   */
+  private readonly taken = new Map<string, TakenAnswer>();
   /**
    * Records in the order the box sent them, each acknowledged once it and every one before it
    * are done: the box forgets its records in the order it sent them.
@@ -508,40 +537,79 @@ export class SyncController {
     if (!this.running) return;
     const time = packet.timeBytes();
     if (!time) return;
-    const ecg = packet.analysisType === AnalysisType.ecg;
-    const key = `${packet.analysisType}:${time.join(',')}${ecg ? `:${packet.sequence}` : ''}`;
-    // A record already taken in this sync: acknowledging it again would make the box forget
-    // the next one, whose upload may still be out.
     // After an upload that did not reach the server the sync only waits for the records before
     // it; what the box sends meanwhile stays on the box for the next sync.
     if (this.ending) return;
-    if (this.seen.has(key)) {
-      console.warn('device manage: a record came twice', key);
-      return;
-    }
-    this.seen.add(key);
-    if (ecg) {
+    if (packet.analysisType === AnalysisType.ecg) {
+      // An ECG packet's place in the box's order is its sequence: record id and packet number.
+      // One taken in already, acknowledged again, would make the box forget the next one.
+      const key = `${time.join(',')}:${packet.sequence}`;
+      if (this.seen.has(key)) {
+        console.warn('device manage: an ECG packet came twice', key);
+        return;
+      }
+      this.seen.add(key);
       await this.ecgPacket(packet);
       return;
     }
     const record = pushedRecord(packet.analysisType);
     if (!record) return;
-    const run = this.run;
-    const slot = this.slot(packet.analysisType, 1);
+    const type = packet.analysisType;
+    const bytes = `${packet.sequence}:${packet.payload.join(',')}`;
+    const previous = this.lastRecord.get(type);
+    this.lastRecord.set(type, bytes);
     // An unreadable record (an impossible time among them) can never reach the server: it is
-    // let go like an invalid one.
+    // let go like an invalid one, however many records share its bytes (a box whose clock was
+    // never set stamps them all alike).
     if (!record.fromPacket(packet) || !isValidRecord(record)) {
-      this.done(slot, 'invalid');
+      this.done(this.slot(type, 1), 'invalid');
+      return;
+    }
+    // The same valid record right after itself is the box sending it again: acknowledged twice,
+    // it would make the box forget the next one, whose upload may still be out.
+    if (previous === bytes) {
+      console.warn('device manage: a record came twice', type, bytes);
       return;
     }
     // The box that sent the record, which is not the one bound when the page opened once the
     // box was replaced.
-    record.deviceSn = this.deps.device.device?.name ?? null;
+    const deviceSn = this.deps.device.device?.name ?? null;
+    record.deviceSn = deviceSn;
+    const taken = `${deviceSn ?? ''}|${type}|${packet.payload.join(',')}`;
+    const slot = this.slot(type, 1, taken);
+    const known = this.takenAnswer(taken);
+    if (known) {
+      this.done(slot, known);
+      return;
+    }
+    const run = this.run;
     const outcome = await this.pendingWork(() =>
       record.uploadHttp(this.deps.uploadClient).then(outcomeOf),
     );
+    // What the server did holds even for a sync that ended meanwhile.
+    if (outcome !== 'failed') this.remember(taken, outcome);
     if (run !== this.run) return;
     this.done(slot, outcome === 'failed' ? 'notReached' : outcome);
+  }
+
+  private remember(taken: string, outcome: 'accepted' | 'refused'): void {
+    this.taken.delete(taken);
+    this.taken.set(taken, { outcome, ackedAt: null });
+    if (this.taken.size <= TAKEN_LIMIT) return;
+    const oldest = this.taken.keys().next();
+    if (!oldest.done) this.taken.delete(oldest.value);
+  }
+
+  /** The server's answer to the record, while the box may still hold it. */
+  private takenAnswer(taken: string): 'accepted' | 'refused' | null {
+    const known = this.taken.get(taken);
+    if (!known) return null;
+    if (known.ackedAt !== null && this.now() - known.ackedAt > ACKED_HOLD_MS) {
+      // The box has long had its acknowledgement: a record with the same bytes is another one.
+      this.taken.delete(taken);
+      return null;
+    }
+    return known.outcome;
   }
 
   private async ecgPacket(packet: LinkPacket): Promise<void> {
@@ -589,8 +657,8 @@ export class SyncController {
   }
 
   /** A place for a record in the box's order of sending. */
-  private slot(type: number, units: number): AckSlot {
-    const slot: AckSlot = { type, units, outcome: null };
+  private slot(type: number, units: number, taken?: string): AckSlot {
+    const slot: AckSlot = { type, units, outcome: null, ...(taken === undefined ? {} : { taken }) };
     this.acks.push(slot);
     return slot;
   }
@@ -612,7 +680,7 @@ export class SyncController {
         return;
       }
       const next = this.acks.shift()!;
-      this.ack(next.type);
+      this.ack(next.type, next.taken);
       this.doneUnits += next.units;
       if (next.outcome === 'accepted') this.uploadedCount++;
       if (next.outcome === 'invalid') this.invalidCount++;
@@ -656,9 +724,14 @@ export class SyncController {
     }
   }
 
-  private ack(type: number): void {
+  private ack(type: number, taken?: string): void {
     if (!this.running) return;
-    void this.writeSafe(LinkMessage.completeSync(type));
+    void this.writeSafe(LinkMessage.completeSync(type)).then((answer) => {
+      const known = taken === undefined ? undefined : this.taken.get(taken);
+      // Written: the box forgets the record, unless the link breaks before it reads the
+      // acknowledgement. Not written: it comes again, and is acknowledged then.
+      if (known && answer === 0) known.ackedAt = this.now();
+    });
   }
 
   errorLink(): void {
@@ -719,6 +792,7 @@ export class SyncController {
     this.awaitingCount = false;
     this.requested = null;
     this.seen.clear();
+    this.lastRecord.clear();
     this.acks = [];
   }
 

@@ -4,13 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { StoredRecord } from '../../../../sim/index';
-import { FINISH_TICK_MS, FINISH_TICKS, SyncState } from './sync_controller';
+import { FINISH_TICK_MS, FINISH_TICKS, SYNC_TASK, SyncState } from './sync_controller';
 import {
   MEASURED,
   NAME,
   OTHER_MAC,
   OTHER_NAME,
   makeWorld,
+  message,
   pressure,
   quietConsole,
   settle,
@@ -167,6 +168,110 @@ describe('impossible record times', () => {
     expect([world.controller.uploadedCount, world.controller.invalidCount]).toEqual([1, 1]);
     expect(world.box.counts().temperature).toBe(0);
   });
+});
+
+describe('several records that share an impossible time', () => {
+  const zero = [0, 0, 0, 0, 0, 0];
+  it.each([
+    ['three before a valid one, the box waiting for each acknowledgement', 3, 0, true],
+    ['three after a valid one, the box waiting for each acknowledgement', 3, 1, true],
+    ['five before a valid one, the box sending them back to back', 5, 0, false],
+    ['four after a valid one whose answer is slow, the box sending back to back', 4, 1, false],
+  ] as const)(
+    '%s: each acknowledged, none uploaded, the sync completes',
+    async (_, n, at, waits) => {
+      const impossible = Array.from({ length: n }, (): StoredRecord => ({
+        ...temperature(365),
+        timeBytes: zero,
+      }));
+      const records = [...impossible];
+      records.splice(at, 0, { ...temperature(366), time: minutes(1) });
+      const world = await makeWorld({ records, reply: () => later({ analysisId: 'a' }, 300) });
+      const { controller, box } = world;
+      box.setWaitsForAck(waits);
+      await controller.open(false);
+      void controller.syncData();
+      await settle(3000 + FINISH_MS);
+      expect(controller.syncState).toBe(SyncState.complete);
+      expect(world.uploads.map(tenthsOf)).toEqual([366]);
+      expect([controller.uploadedCount, controller.invalidCount]).toEqual([1, n]);
+      expect(world.writes().filter((w) => w === 'ack(4)')).toHaveLength(n + 1);
+      expect(box.counts().temperature).toBe(0);
+    },
+  );
+
+  it('still takes a record the box sends again while its upload is out as the same record', async () => {
+    const world = await makeWorld({ reply: () => later({ analysisId: 'a' }, 1000) });
+    const { controller, channel } = world;
+    await controller.open(false);
+    world.silenceBox();
+    void controller.syncData();
+    await settle();
+    await message(channel, {
+      messageType: 0xd2,
+      length: 8,
+      task: SYNC_TASK,
+      payload: [0, 0, 0, 3],
+    });
+    const record = (tenths: number, time: readonly number[]) => ({
+      messageType: 0xdd,
+      length: 14,
+      analysisType: 4,
+      payload: [...time, tenths >> 8, tenths & 0xff, 0, 0],
+    });
+    const valid = [26, 3, 9, 8, 30, 0];
+    // The valid record, again before its answer came, then two with an impossible time.
+    await message(channel, record(366, valid));
+    await message(channel, record(366, valid));
+    await settle(1100);
+    await message(channel, record(366, valid));
+    await message(channel, record(365, zero));
+    await message(channel, record(365, zero));
+    expect(world.uploads.map(tenthsOf)).toEqual([366]);
+    expect(world.writes().filter((w) => w === 'ack(4)')).toHaveLength(3);
+    expect([controller.uploadedCount, controller.invalidCount]).toEqual([1, 2]);
+  });
+});
+
+describe('a box that does not wait for acknowledgements, after a failed upload', () => {
+  it.each([
+    ['the first of twenty fails', 20, [0]],
+    ['the third and the ninth of twelve fail', 12, [2, 8]],
+  ] as const)(
+    '%s: the sync ends there, and the next one uploads only what the server did not take',
+    async (_, n, failing) => {
+      let syncs = 0;
+      const world = await makeWorld({
+        records: temps(n),
+        reply: (upload) => {
+          const index = tenthsOf(upload) - 360;
+          // The failures come after the later records went out.
+          return syncs === 1 && failing.includes(index as never)
+            ? later(null, 300).then(() => Promise.reject(new Error('connection reset')))
+            : { analysisId: 'a' };
+        },
+      });
+      const { controller, box } = world;
+      box.setWaitsForAck(false);
+      await controller.open(false);
+      for (; syncs < 1 + failing.length + 1 && box.counts().temperature > 0;) {
+        syncs++;
+        void controller.syncData();
+        await settle(3000 + FINISH_MS);
+        if (syncs === 1) {
+          expect(controller.syncState).toBe(SyncState.interrupted);
+          // The first record the server did not take stays, and every one after it.
+          expect(box.counts().temperature).toBe(n - (failing[0] ?? 0));
+        }
+      }
+      expect(box.counts().temperature).toBe(0);
+      expect(controller.syncState).toBe(SyncState.complete);
+      const uploads = world.uploads.map(tenthsOf);
+      // Each record once, and those the server did not take once more.
+      expect(uploads).toHaveLength(n + failing.length);
+      expect(new Set(uploads).size).toBe(n);
+    },
+  );
 });
 
 describe('"取消连接"', () => {

@@ -1,14 +1,17 @@
 // The sync under a bad network and a flaky link, end to end: 200 records stored on the simulated
 // box, uploads to the in-process stand-in server with a third of them failing or never answered,
-// the link lost twice in the middle, and syncs run until nothing valid is left. Afterwards every
-// valid record is kept on the server exactly once, none of the invalid ones was ever sent, and
-// the box is empty.
+// the link lost twice in the middle, and syncs run until nothing valid is left; with a box that
+// waits for each acknowledgement, one that sends its records back to back, and one whose clock
+// was never set. Afterwards every valid record is kept on the server exactly once, none of the
+// invalid ones was ever sent, the box is empty, and a record the server took went again only
+// where its answer was lost.
 import { describe, expect, it } from 'vitest';
-import type { StoredRecord } from '../../../../sim/index';
+import type { StoredRecord, Tessabox } from '../../../../sim/index';
 import { SyncState } from './sync_controller';
 import { FAULTS } from '#/test_support/standin_transport';
 import { settle } from '#/test_support/sync_test_world';
 import {
+  MODULE,
   expectedKeys,
   failedUploads,
   key,
@@ -30,7 +33,7 @@ const LINK_DROPS_AT = [12, 41];
  * records; every eighth reading of the three kinds outside the bounds the phone accepts, by a
  * different field each time, right at the edge.
  */
-function boxRecords(): { records: StoredRecord[]; invalid: Set<string> } {
+function boxRecords(clockNeverSet = false): { records: StoredRecord[]; invalid: Set<string> } {
   const records: StoredRecord[] = [];
   const invalid = new Set<string>();
   let minute = 0;
@@ -72,16 +75,46 @@ function boxRecords(): { records: StoredRecord[]; invalid: Set<string> } {
     records.push({ kind: 'temperature', time, tenths: bad ?? 355 + i });
     if (bad !== undefined) invalid.add(key('temperature', time.getTime()));
   }
-  return { records, invalid };
+  if (!clockNeverSet) return { records, invalid };
+  // Runs of records the box stamped before its clock was set: all with the same six zero bytes,
+  // and, for the temperatures, the same reading too.
+  const stamped = records.map((r, i) => {
+    if (r.kind === 'ecg' || i % 16 >= 3) return r;
+    invalid.add(key(MODULE[r.kind], r.time.getTime()));
+    const same = r.kind === 'temperature' ? { tenths: 365 } : {};
+    return { ...r, ...same, timeBytes: [0, 0, 0, 0, 0, 0] };
+  });
+  return { records: stamped, invalid };
 }
+
+interface BoxMode {
+  name: string;
+  clockNeverSet: boolean;
+  set(box: Tessabox): void;
+}
+
+const MODES: BoxMode[] = [
+  { name: 'a box that waits for each acknowledgement', clockNeverSet: false, set: () => undefined },
+  {
+    name: 'a box that sends its records without waiting for acknowledgements',
+    clockNeverSet: false,
+    set: (box) => {
+      box.setWaitsForAck(false);
+      box.setPacking(true);
+      box.setNotificationSize(244);
+    },
+  },
+  { name: 'a box whose clock was never set', clockNeverSet: true, set: () => undefined },
+];
 
 const startRun = standinSyncRunEach();
 
-describe('the sync over a failing network and a flaky link', () => {
+describe.each(MODES)('the sync over a failing network and a flaky link, $name', (mode) => {
   it('brings every valid record to the server exactly once and leaves the box empty', async () => {
-    const { records, invalid } = boxRecords();
+    const { records, invalid } = boxRecords(mode.clockNeverSet);
     const run = await startRun({ records, linkDropsAt: LINK_DROPS_AT, faultSeed: 0x5eed });
     const { box, controller } = run.world;
+    mode.set(box);
     const { waitFor } = run;
     const validLeft = () => run.validLeft(invalid);
     expect(run.keptKeys()).toEqual([]);
@@ -102,8 +135,18 @@ describe('the sync over a failing network and a flaky link', () => {
     const { figures } = run;
     const failed = failedUploads(figures);
     const left = Object.values(box.counts()).reduce((a, b) => a + b, 0);
+    const expected = expectedKeys(records, invalid);
+    const kept = run.keptKeys();
+    const keptSet = new Set(kept);
+    const sent = await run.sentKeys();
+    // Uploads the server did its work for, beyond one per record it keeps: records it had taken
+    // already, sent again. Their answers were lost (never came, or came after the link broke).
+    const reached = figures.attempted - figures.failed.status502 - figures.failed.code5002;
+    const uploadedAgain = reached - keptSet.size;
+    const answersLost = figures.failed.noAnswer + figures.linkDrops;
     print(
       [
+        mode.name,
         `records stored on the box: ${records.length}`,
         `valid: ${records.length - invalid.size}, invalid: ${invalid.size}`,
         `uploads attempted: ${figures.attempted}, failed: ${failed} ` +
@@ -112,6 +155,9 @@ describe('the sync over a failing network and a flaky link', () => {
         `link lost: ${figures.linkDrops} times`,
         `syncs run: ${ends.length} (completed: ${ends.filter((s) => s === SyncState.complete).length})`,
         `records left on the box: ${left}`,
+        `records lost: ${expected.filter((k) => !keptSet.has(k)).length}, ` +
+          `invalid records uploaded: ${sent.filter((k) => invalid.has(k)).length}, ` +
+          `accepted records uploaded again: ${uploadedAgain} (answers lost: ${answersLost})`,
       ].join('\n'),
     );
 
@@ -122,8 +168,6 @@ describe('the sync over a failing network and a flaky link', () => {
     expect(failed / figures.attempted).toBeGreaterThan(0.2);
 
     // Every valid record is kept exactly once, nothing else is.
-    const expected = expectedKeys(records, invalid);
-    const kept = run.keptKeys();
     expect(kept).toEqual(expected);
     expect(kept.filter((k) => k.startsWith('ecg@'))).toHaveLength(8);
     // The server keeps a repeat once, so a record sent again would not show in its rows: a
@@ -132,9 +176,12 @@ describe('the sync over a failing network and a flaky link', () => {
     const taken = figures.attempted - failed;
     expect(taken - expected.length).toBeGreaterThanOrEqual(0);
     expect(taken - expected.length).toBeLessThanOrEqual(figures.linkDrops);
+    // No sync waited on a box that was waiting for the phone.
+    expect(ends).not.toContain(SyncState.timedOut);
+    // A record the server took goes again only where the phone never heard of it.
+    expect(uploadedAgain).toBeLessThanOrEqual(answersLost);
 
     // Nothing invalid ever went out: every upload the server saw names a valid record.
-    const sent = await run.sentKeys();
     expect(sent).toHaveLength(figures.attempted);
     const valid = new Set(expected);
     expect(sent.filter((k) => !valid.has(k))).toEqual([]);

@@ -28,7 +28,7 @@ const FIRST_MEASURED = new Date(2026, 0, 1, 7, 0, 0).getTime();
 const state = (c: { syncState: SyncState }): SyncState => c.syncState;
 const MAX_SYNCS = 40_000;
 /** Upload attempts at which the radio link breaks, the request having reached the server. */
-const LINK_DROPS_AT = Array.from({ length: 12 }, (_, i) => 600 + i * 1100);
+const LINK_DROPS_AT = Array.from({ length: 12 }, (_, i) => 600 + i * 900);
 const NOTIFICATION_SIZES = [20, 64, 185, 244, 512] as const;
 /** Real time the whole run may take. */
 const BOUND_MS = 240_000;
