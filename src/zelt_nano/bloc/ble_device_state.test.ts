@@ -532,6 +532,20 @@ describe('records the box pushes', () => {
     expect(box.counts().temperature).toBe(0);
   });
 
+  it.each([4992, 4995, 4999])(
+    'uploads a record once when the box repeats it while its acknowledgement, written at %i ms, is on its way',
+    async (answerMs) => {
+      // The box repeats an unacknowledged record every 5 s and reads a command 10 ms after it
+      // came: an acknowledgement written just before the repeat reaches it just after.
+      const { box, uploads, log } = await connected({ answerMs });
+      box.push(temperature(367));
+      await settle(PUSH_RETRY_MS * 3);
+      expect(uploads).toHaveLength(1);
+      expect(log.filter((line) => line === 'EventSync -1')).toHaveLength(1);
+      expect(box.counts().temperature).toBe(0);
+    },
+  );
+
   it.each([
     ['all zero', [0, 0, 0, 0, 0, 0]],
     ['all FF', [255, 255, 255, 255, 255, 255]],

@@ -17,6 +17,14 @@ import { MyToast } from '#/zelt_nano/utils/toast_utils';
 /** The task of the connection handshake's commands and of the box's answers to them. */
 export const HANDSHAKE_TASK = 6;
 
+/**
+ * How long a pushed record the server took is still known as taken. The box sends a record
+ * again every few seconds until it has read the acknowledgement, so a repeat can come while the
+ * acknowledgement is on its way (or was lost with the link); within this time it is acknowledged
+ * again, not uploaded again.
+ */
+export const PUSH_TAKEN_HOLD_MS = 30_000;
+
 /** The box is full at these counts (ECG: records of 150 packets). */
 const FULL_RECORDS = 196;
 const FULL_ECG = 8;
@@ -86,6 +94,8 @@ export class BleDeviceState {
   private pendingConnect: ReturnType<typeof setTimeout> | undefined;
   /** Pushed records (kind and time bytes) whose upload is out. */
   private readonly uploading = new Set<string>();
+  /** Pushed records the server took, with the time it answered. */
+  private readonly taken = new Map<string, number>();
   private storedState: ConnectState = ConnectState.none;
   private stateChanges = 0;
   private readonly ble: Ble;
@@ -363,19 +373,34 @@ export class BleDeviceState {
     }
     const key = `${packet.analysisType}:${time.join(',')}`;
     if (this.uploading.has(key)) return;
-    // Held until the acknowledgement is written, so a repeat that comes meanwhile is no new record.
+    if (this.wasTaken(key)) {
+      // The box has not read the acknowledgement yet: it gets it again, the server nothing.
+      await this.sendSave(packet.analysisType, time);
+      return;
+    }
+    // Held while the upload is out, so a repeat that comes meanwhile is no new record.
     this.uploading.add(key);
     try {
-      await this.uploadPushed(record, packet.analysisType, time);
+      await this.uploadPushed(record, packet.analysisType, time, key);
     } finally {
       this.uploading.delete(key);
     }
+  }
+
+  /** Whether the server took the pushed record lately; older answers are let go. */
+  private wasTaken(key: string): boolean {
+    const now = Date.now();
+    for (const [known, at] of this.taken) {
+      if (now - at > PUSH_TAKEN_HOLD_MS) this.taken.delete(known);
+    }
+    return this.taken.has(key);
   }
 
   private async uploadPushed(
     record: PushedRecord,
     analysisType: number,
     time: readonly number[],
+    key: string,
   ): Promise<void> {
     let answer: JsonValue;
     try {
@@ -394,6 +419,9 @@ export class BleDeviceState {
       if (typeof msg === 'string') this.toast(msg);
       return;
     }
+    // Known as taken from now on, before the acknowledgement goes out: the box may send the
+    // record again until it has read it.
+    this.taken.set(key, Date.now());
     this.eventBus.fire(new EventSync(-1));
     await this.sendSave(analysisType, time);
   }
