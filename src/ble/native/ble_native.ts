@@ -91,6 +91,8 @@ interface Connection {
   phase: Phase;
   /** Changes whenever a connection comes up or goes down, so late results are recognised. */
   session: number;
+  /** Counts the connection attempts: only the latest one may close what an attempt opened. */
+  attempts: number;
   notifyService: string | null;
   notifyCharacteristic: string | null;
   staleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -315,6 +317,7 @@ export class BleNative {
         framer: new PacketFramer((packet) => this.emit('message', packet)),
         phase: 'idle',
         session: 0,
+        attempts: 0,
         notifyService: null,
         notifyCharacteristic: null,
         staleTimer: undefined,
@@ -360,6 +363,9 @@ export class BleNative {
     const { link, queue } = connection;
     const session = ++connection.session;
     const aborted = () => connection.session !== session;
+    const attemptNumber = ++connection.attempts;
+    // A newer attempt uses the same GATT connection: this one may not end it any more.
+    const superseded = () => connection.attempts !== attemptNumber;
     connection.phase = 'connecting';
     for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt > 0) await sleep(this.retryPauseMs);
@@ -384,12 +390,14 @@ export class BleNative {
         return;
       } catch (error) {
         console.warn(`BLE ${connection.mac}: connection attempt ${attempt + 1} failed`, error);
+        if (superseded()) return;
         await this.quietDisconnect(connection);
       }
     }
     if (aborted()) {
-      // "disconnect" took over while an operation was out; it has told the application.
-      await this.quietDisconnect(connection);
+      // "disconnect" took over while an operation was out; it has told the application. The
+      // connection that came up late is closed, unless a newer attempt has taken it over.
+      if (!superseded()) await this.quietDisconnect(connection);
       return;
     }
     connection.session++;

@@ -298,4 +298,26 @@ describe('"取消连接"', () => {
     expect(state.connectState).toBe(2);
     expect(world.toasts).toEqual(['连接成功']);
   });
+
+  it.each([200, 800, 1400])(
+    'with "连接设备" again %i ms later, while the cancelled attempt is still out, connects',
+    async (again) => {
+      const world = await makeWorld({ connected: false, connectDelayMs: 3000 });
+      const { controller, state, box } = world;
+      await controller.open(false);
+      controller.mainButton();
+      await settle(1100);
+      controller.mainButton();
+      await settle(again);
+      expect(controller.syncState).toBe(SyncState.disconnected);
+      controller.mainButton();
+      // The cancelled attempt's connection comes up 4 s after the first tap.
+      await settle(HANDSHAKE_MS + 6000);
+      expect(world.toasts).toEqual(['连接成功']);
+      expect(controller.syncState).toBe(SyncState.connected);
+      expect(state.connectState).toBe(2);
+      expect(box.connected).toBe(true);
+      expect(box.notificationsOn).toBe(true);
+    },
+  );
 });
