@@ -19,6 +19,7 @@ import {
   canonicalUuid,
   TESSABOX_NAME_PART,
   TESSABOX_SERVICE,
+  type GattCallTimeouts,
   type GattLink,
   type GattNotification,
   type GattScanHandlers,
@@ -215,7 +216,14 @@ function servicesOf(found: readonly BleService[]): GattServiceInfo[] {
   }));
 }
 
+/**
+ * The plug-in's own time-outs (its defaults: 10 s to connect, 5 s for every other call). Its
+ * calls wait in its own queue, one at a time, so a slow one holds up the next.
+ */
+export const PLUGIN_TIMEOUTS: GattCallTimeouts = { connect: 10_000, call: 5_000 };
+
 export class BleClientLink implements GattLink {
+  readonly ownTimeouts = PLUGIN_TIMEOUTS;
   private readonly listeners = new GattListeners();
   /** How each characteristic found by the last discovery can be written. */
   private writable = new Map<string, { write: boolean; writeWithoutResponse: boolean }>();

@@ -44,6 +44,9 @@ export const PLUGIN_SERVICES: BleService[] = [
   },
 ];
 
+/** The plug-in's own time for a call other than connect. */
+const PLUGIN_CALL_MS = 5_000;
+
 export class FakeBleBox {
   services: BleService[] = PLUGIN_SERVICES;
   connected = false;
@@ -93,6 +96,10 @@ export class FakeBleClient implements BleClientApi {
   /** How the browser chooser of `requestDevice` answers. */
   chooser: 'pick' | 'cancel' | 'hang' = 'pick';
   lastScan: RequestBleDeviceOptions | null = null;
+  /** How long the box takes to confirm each write; past the plug-in's own time it fails. */
+  writeMs = 0;
+  /** The plug-in's calls run one after the other, as its own queue runs them. */
+  private queue: Promise<unknown> = Promise.resolve();
   private scanCallback: ((result: ScanResult) => void) | null = null;
 
   box(deviceId: string, name: string): FakeBleBox {
@@ -180,19 +187,50 @@ export class FakeBleClient implements BleClientApi {
     return this.connectedBox(deviceId).services;
   }
 
-  async write(deviceId: string, _s: string, characteristic: string, value: DataView) {
+  write(deviceId: string, _s: string, characteristic: string, value: DataView): Promise<void> {
     this.calls.push('write');
-    this.record(deviceId, characteristic, value, true);
+    return this.slowCall(() => this.record(deviceId, characteristic, value, true));
   }
 
-  async writeWithoutResponse(
+  writeWithoutResponse(
     deviceId: string,
     _s: string,
     characteristic: string,
     value: DataView,
-  ) {
+  ): Promise<void> {
     this.calls.push('writeWithoutResponse');
-    this.record(deviceId, characteristic, value, false);
+    return this.slowCall(() => this.record(deviceId, characteristic, value, false));
+  }
+
+  /**
+   * A write in the plug-in's queue: it starts when the call before it ended and takes
+   * `writeMs`; the plug-in gives up on it after its own 5 s.
+   */
+  private slowCall(done: () => void): Promise<void> {
+    const ms = this.writeMs;
+    const run = (): Promise<void> => {
+      if (ms === 0) {
+        done();
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve, reject) => {
+        if (ms > PLUGIN_CALL_MS) {
+          setTimeout(() => reject(new Error('Write timeout.')), PLUGIN_CALL_MS);
+          return;
+        }
+        setTimeout(() => {
+          try {
+            done();
+            resolve();
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        }, ms);
+      });
+    };
+    const call = this.queue.then(run, run);
+    this.queue = call.catch(() => undefined);
+    return call;
   }
 
   async startNotifications(

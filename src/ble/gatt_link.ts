@@ -105,13 +105,24 @@ export interface GattNotification {
   value: Uint8Array;
 }
 
+/** How long a transport lets its own calls run before it fails them itself. */
+export interface GattCallTimeouts {
+  connect: number;
+  /** Every other call: discovery, notifications, each write, disconnect. */
+  call: number;
+}
+
 /**
  * The GATT connection to one box. Methods may assume they are called one at a time (the
  * channel queues them) and need no time-outs of their own: the channel gives up on a call that
- * takes too long and disconnects. Service and characteristic arguments are canonical UUIDs.
+ * takes too long and disconnects. A transport whose calls end by themselves says how soon
+ * (`ownTimeouts`): the channel then waits longer than that, and a late call is a failed call,
+ * not a lost link (the transport reports a lost link itself). Service and characteristic
+ * arguments are canonical UUIDs.
  */
 export interface GattLink {
   readonly deviceId: string;
+  readonly ownTimeouts?: GattCallTimeouts;
   /** Whether the GATT connection is up now. */
   readonly connected: boolean;
   /** Opens the GATT connection; resolves once it is up (at once when it already is). */

@@ -4,7 +4,7 @@
 // Then the platform side itself over each: a frame cut across notifications becomes one
 // "message", and a lost link "statusDisconnected".
 
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Ble, type BleCallback } from '#/ble/ble';
 import { BleClientScanner } from '#/ble/ble_client';
 import { FakeBleClient } from '#/ble/fake_ble_client';
@@ -215,4 +215,58 @@ describe.each(HARNESSES)('the transport over $name', (harness) => {
     await vi.waitFor(() => expect(methods()).toContain('statusDisconnected'));
     expect(await ble.connectStatus(id)).toBe(-2);
   });
+});
+
+describe.each([false, true])('the Bluetooth plug-in (chooser %s) under the channel', (chooser) => {
+  /** The plug-in ends each call by itself after 5 s (10 s to connect), one call at a time. */
+  async function slowBox(writeMs: number) {
+    vi.useFakeTimers();
+    const client = new FakeBleClient();
+    const box = client.box('AA:BB:CC:00:00:02', 'QYX20240002');
+    const channel = new MethodChannel(`contract/slow/${String(chooser)}/${writeMs}`);
+    new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
+      scanners: [new BleClientScanner(client, { chooser })],
+    });
+    const ble = new Ble(channel);
+    const heard: string[] = [];
+    ble.getListener().subscribe((c) => heard.push(c.method));
+    const connecting = ble.connect(box.deviceId);
+    await vi.advanceTimersByTimeAsync(10);
+    await connecting;
+    const notifying = ble.notify(box.deviceId, Ble.service, Ble.notifyCharacter);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await notifying).toBe(0);
+    client.writeMs = writeMs;
+    return { client, box, ble, heard };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { writeMs: 3_500, answer: 0 },
+    { writeMs: 4_900, answer: 0 },
+    // Past the plug-in's own time: the write failed, the link stays.
+    { writeMs: 8_000, answer: 1 },
+  ])(
+    'a write that takes $writeMs ms answers $answer and leaves a good connection up',
+    async ({ writeMs, answer }) => {
+      const { client, box, ble, heard } = await slowBox(writeMs);
+      const command = LinkMessage.syncCount();
+      const slow = ble.write(box.deviceId, Ble.service, Ble.writeCharacter, command);
+      // The next command waits for the slow one, as the plug-in would make it.
+      const next = ble.write(box.deviceId, Ble.service, Ble.writeCharacter, LinkMessage.getSound());
+      await vi.advanceTimersByTimeAsync(2 * writeMs + 1_000);
+      expect(await slow).toBe(answer);
+      expect(await next).toBe(answer);
+      expect(heard).not.toContain('statusDisconnected');
+      expect(box.connected).toBe(true);
+      expect(await ble.connectStatus(box.deviceId)).toBe(2);
+      client.writeMs = 0;
+      const later = ble.write(box.deviceId, Ble.service, Ble.writeCharacter, command);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await later).toBe(0);
+    },
+  );
 });

@@ -6,6 +6,7 @@
 
 import {
   canonicalUuid,
+  type GattCallTimeouts,
   type GattDeviceInfo,
   type GattLink,
   type GattNotification,
@@ -69,6 +70,11 @@ const DEFAULT_TIMEOUTS: GattTimeouts = {
 };
 
 const MAX_RETRIES = 3;
+/**
+ * Beyond a transport's own time-out, how long its failure may take to come back; the channel's
+ * time-out of a call lies that much further, so the transport's answer comes first.
+ */
+const OWN_TIMEOUT_MARGIN_MS = 1_000;
 
 type Phase = 'idle' | 'connecting' | 'ready' | 'notifying' | 'disconnecting' | 'down';
 
@@ -88,6 +94,10 @@ interface Connection {
   readonly link: GattLink;
   readonly queue: GattQueue;
   readonly framer: PacketFramer;
+  /** The channel's time-outs for this link, fitted to the transport's own. */
+  readonly timeouts: GattTimeouts;
+  /** The transport fails its calls itself: a time-out of ours does not end the link. */
+  readonly endsOwnCalls: boolean;
   phase: Phase;
   /** Changes whenever a connection comes up or goes down, so late results are recognised. */
   session: number;
@@ -315,6 +325,8 @@ export class BleNative {
         link,
         queue: new GattQueue(),
         framer: new PacketFramer((packet) => this.emit('message', packet)),
+        timeouts: fitted(this.timeouts, link.ownTimeouts),
+        endsOwnCalls: link.ownTimeouts !== undefined,
         phase: 'idle',
         session: 0,
         attempts: 0,
@@ -371,9 +383,11 @@ export class BleNative {
       if (attempt > 0) await sleep(this.retryPauseMs);
       if (aborted()) return;
       try {
-        await queue.run('connect', this.timeouts.connect, () => link.connect());
+        await queue.run('connect', connection.timeouts.connect, () => link.connect());
         if (aborted()) break;
-        const services = await queue.run('discover', this.timeouts.discover, () => link.discover());
+        const services = await queue.run('discover', connection.timeouts.discover, () =>
+          link.discover(),
+        );
         if (aborted()) break;
         if (!hasBoxCharacteristics(services, this.boxService, this.boxWrite, this.boxNotify)) {
           // Another device under the same address, or a box in a state we cannot talk to:
@@ -408,7 +422,7 @@ export class BleNative {
   /** Drops the GATT connection without telling the application (it hears of the outcome). */
   private async quietDisconnect(connection: Connection): Promise<void> {
     try {
-      await withTimeout(connection.link.disconnect(), this.timeouts.disconnect, 'disconnect');
+      await withTimeout(connection.link.disconnect(), connection.timeouts.disconnect, 'disconnect');
     } catch (error) {
       console.warn(`BLE ${connection.mac}: disconnect failed`, error);
     }
@@ -480,14 +494,14 @@ export class BleNative {
     connection.notifyService = service;
     connection.notifyCharacteristic = characteristic;
     try {
-      await connection.queue.run('notify', this.timeouts.notify, () =>
+      await connection.queue.run('notify', connection.timeouts.notify, () =>
         connection.link.startNotifications(service, characteristic),
       );
     } catch (error) {
       console.warn(`BLE ${mac}: notifications not enabled`, error);
       if (connection.session === session) {
         this.emit('deviceNotifyFail');
-        if (error instanceof GattTimeoutError) void this.close(connection);
+        if (this.hung(connection, error)) void this.close(connection);
       }
       return 1;
     }
@@ -512,6 +526,14 @@ export class BleNative {
       framer.pending > 0 ? setTimeout(() => framer.expire(), this.staleFrameMs) : undefined;
   }
 
+  /**
+   * Whether a failed call shows a link that no longer answers. Where the transport fails its
+   * own calls, a late call is only a failed one: a lost link the transport reports itself.
+   */
+  private hung(connection: Connection, error: unknown): boolean {
+    return error instanceof GattTimeoutError && !connection.endsOwnCalls;
+  }
+
   private async write(
     mac: string,
     service: string,
@@ -532,7 +554,7 @@ export class BleNative {
       // One job for all pieces, so the pieces of two commands never interleave.
       await connection.queue.run(
         'write',
-        this.timeouts.write * Math.max(1, pieces.length),
+        connection.timeouts.write * Math.max(1, pieces.length),
         async () => {
           for (const piece of pieces) await connection.link.write(service, characteristic, piece);
         },
@@ -541,7 +563,7 @@ export class BleNative {
       console.warn(`BLE ${mac}: write failed`, error);
       if (connection.session === session) {
         this.emit('deviceWriteFail');
-        if (error instanceof GattTimeoutError) void this.close(connection);
+        if (this.hung(connection, error)) void this.close(connection);
       }
       return 1;
     }
@@ -549,6 +571,22 @@ export class BleNative {
     this.emit('deviceWriteSuccess');
     return 0;
   }
+}
+
+/**
+ * The channel's time-outs for a link: where the transport fails its own calls, each lies beyond
+ * the transport's, so one slow call that the transport still completes is not cut short.
+ */
+function fitted(base: GattTimeouts, own: GattCallTimeouts | undefined): GattTimeouts {
+  if (!own) return base;
+  const call = own.call + OWN_TIMEOUT_MARGIN_MS;
+  return {
+    connect: Math.max(base.connect, own.connect + OWN_TIMEOUT_MARGIN_MS),
+    discover: Math.max(base.discover, call),
+    notify: Math.max(base.notify, call),
+    write: Math.max(base.write, call),
+    disconnect: Math.max(base.disconnect, call),
+  };
 }
 
 async function withTimeout<T>(promise: Promise<T>, ms: number, operation: string): Promise<T> {
