@@ -86,6 +86,8 @@ export class BleClientScanner implements GattScanner {
   private readonly seen = new Set<string>();
   /** True once the plug-in's initialisation succeeded in this run. */
   initialized = false;
+  /** The last initialisation was refused: the user denied the Bluetooth permission. */
+  permissionRefused = false;
   private initializing: Promise<void> | null = null;
   private scan = 0;
   /** Whether a radio scan of ours may still run in the plug-in. */
@@ -106,9 +108,13 @@ export class BleClientScanner implements GattScanner {
     this.initializing ??= this.client.initialize().then(
       () => {
         this.initialized = true;
+        this.permissionRefused = false;
       },
       (error: unknown) => {
         this.initializing = null;
+        // The plug-in refuses its initialisation for a permission the user denied, and on a
+        // phone without Bluetooth LE ("BLE unsupported"), which no setting mends.
+        this.permissionRefused = !(error instanceof Error && /unsupported/i.test(error.message));
         throw error;
       },
     );

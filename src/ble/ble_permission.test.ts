@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ble } from '#/ble/ble';
+import { BleClientScanner } from '#/ble/ble_client';
+import { FakeBleClient } from '#/ble/fake_ble_client';
+import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
+import { BleNative } from '#/ble/native/ble_native';
 import { MethodChannel, PlatformException } from '#/ble/native/channel';
 import type { Os } from '#/platform/device/platform';
 import { fakePermissions } from '#/platform/permissions/fake';
+import { NativePermissions } from '#/platform/permissions/native';
 import type { PermissionStatus, ServiceStatus } from '#/platform/permissions/types';
 import { WebPermissions } from '#/platform/permissions/web';
 import { BlePermission, type BlePermissionHooks } from './ble_permission';
@@ -239,5 +244,59 @@ describe('the web permission layer', () => {
     expect(await web.openSettings({ action: 'android.settings.LOCATION_SOURCE_SETTINGS' })).toBe(
       false,
     );
+  });
+});
+
+describe('over the Bluetooth plug-in of the phone packages', () => {
+  /** The flow over the real channel, the plug-in's transport and its permission service. */
+  function pluginWorld(os: 'android' | 'ios', radio: { refusals: number; enabled: boolean }) {
+    const client = new FakeBleClient();
+    Object.assign(client, radio);
+    const scanner = new BleClientScanner(client, { chooser: false });
+    const channel = new MethodChannel(`test/ble/plugin/${os}`);
+    new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
+      scanners: [scanner],
+    });
+    const opened: string[] = [];
+    const permissions = new NativePermissions(
+      {
+        initialize: () => scanner.initialize(),
+        get initialized() {
+          return scanner.initialized;
+        },
+        isLocationEnabled: () => Promise.resolve(true),
+        openLocationSettings: async () => void opened.push('openLocationSettings'),
+        openAppSettings: async () => void opened.push('openAppSettings'),
+      },
+      new WebPermissions(),
+      os,
+    );
+    const { hooks, ran } = recordingHooks();
+    const flow = new BlePermission(hooks, { ble: new Ble(channel), permissions, os: () => os });
+    return { flow, ran, opened };
+  }
+
+  it.each([
+    { why: 'the Bluetooth permission refused', refusals: 1, enabled: true, refused: true },
+    { why: 'Bluetooth switched off', refusals: 0, enabled: false, refused: false },
+  ])(
+    'iOS, $why: the off hook runs, told whether the permission was refused; the app settings open',
+    async ({ refusals, enabled, refused }) => {
+      const { flow, ran, opened } = pluginWorld('ios', { refusals, enabled });
+      await flow.checkPermission();
+      expect(ran).toEqual(['bleUnopened']);
+      expect(flow.bleReady).toBe(false);
+      expect(flow.bleRefused).toBe(refused);
+      expect(await flow.openAppSetting()).toBe(true);
+      expect(opened).toEqual(['openAppSettings']);
+    },
+  );
+
+  it('iOS, allowed on the second run: the permission is no longer counted as refused', async () => {
+    const { flow, ran } = pluginWorld('ios', { refusals: 1, enabled: true });
+    await flow.checkPermission();
+    await flow.checkPermission();
+    expect(ran).toEqual(['bleUnopened', 'bleInitialized']);
+    expect([flow.bleReady, flow.bleRefused]).toEqual([true, false]);
   });
 });

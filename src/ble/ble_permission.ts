@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Ble } from '#/ble/ble';
+import { InitAnswer } from '#/ble/connect_state';
 import { platform, type Os } from '#/platform/device/platform';
 import {
   FLAG_ACTIVITY_NEW_TASK,
@@ -7,6 +8,7 @@ import {
   type PermissionPlatform,
   type PermissionStatus,
 } from '#/platform/permissions/types';
+import { APPLICATION_DETAILS_SETTINGS } from '#/platform/permissions/native';
 import { permissions } from '#/platform/permissions/web';
 
 /** What a page does with the outcome; a hook it leaves out does nothing. */
@@ -17,7 +19,7 @@ export interface BlePermissionHooks {
   locationNeedOpen?(): void;
   /** Bluetooth is usable; `bleReady` is already true. */
   bleInitialized?(): void;
-  /** Bluetooth is off or not usable. */
+  /** Bluetooth is off or not usable (`bleRefused` tells whether the permission was refused). */
   bleUnopened?(): void;
 }
 
@@ -27,6 +29,9 @@ export interface BlePermissionOptions {
   /** Read at each run, so a test can switch the platform branch. */
   os?: () => Os;
 }
+
+/** The application's id, whose page of the system settings `openAppSetting` opens. */
+const APP_PACKAGE = 'com.corvane.zelt';
 
 /** The first Android SDK level on which a BLE scan also needs the location service on. */
 const SDK_LOCATION_SERVICE = 29;
@@ -40,6 +45,11 @@ const SDK_LOCATION_SERVICE = 29;
 export class BlePermission {
   /** True once `Ble.init` answered 0; never set back. */
   bleReady = false;
+  /**
+   * Whether the last "init" found the Bluetooth permission refused rather than Bluetooth off:
+   * the way out is then the application's own settings (`openAppSetting`).
+   */
+  bleRefused = false;
   private hooks: BlePermissionHooks;
   private disposed = false;
   private readonly ble: Ble;
@@ -114,12 +124,24 @@ export class BlePermission {
       console.warn('Ble.init failed', error);
       return;
     }
-    if (answer === 0) {
+    this.bleRefused = answer === InitAnswer.refused;
+    if (answer === InitAnswer.ready) {
       this.bleReady = true;
       this.run('bleInitialized');
     } else {
       this.run('bleUnopened');
     }
+  }
+
+  /**
+   * The application's own page of the system settings, where a refused Bluetooth permission is
+   * given (natively the Bluetooth plug-in's `openAppSettings`); false where there is none.
+   */
+  openAppSetting(): Promise<boolean> {
+    return this.permissions.openSettings({
+      action: APPLICATION_DETAILS_SETTINGS,
+      data: `package:${APP_PACKAGE}`,
+    });
   }
 
   /** The system screen of the location service; false where there is none (a browser). */

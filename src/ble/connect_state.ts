@@ -21,6 +21,17 @@ export function isConnectState(value: unknown): value is ConnectState {
   return typeof value === 'number' && KNOWN.includes(value);
 }
 
+/**
+ * The answers of "init": Bluetooth usable, or not, and among the not usable the case where the
+ * platform refused the application the use of Bluetooth (a permission the user denied), which
+ * the user mends in the application's own settings, not by switching Bluetooth on.
+ */
+export const InitAnswer = {
+  ready: 0,
+  off: 1,
+  refused: 2,
+} as const;
+
 /** Only a connected box takes commands. */
 export function isConnected(state: ConnectState): boolean {
   return state === ConnectState.connected;

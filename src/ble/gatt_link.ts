@@ -70,6 +70,12 @@ export interface GattScanner {
   /** Whether Bluetooth can be used now (the adapter is there and switched on). */
   isAvailable(): Promise<boolean>;
   /**
+   * True when the last `isAvailable` found that the platform refused the application the use of
+   * Bluetooth (a permission denied), rather than Bluetooth off; absent where no permission is
+   * asked.
+   */
+  readonly permissionRefused?: boolean;
+  /**
    * Starts looking for boxes; resolves once the scan runs and rejects when it cannot start. A
    * scan already running is replaced by this one, so only the latest handlers hear of it.
    */

@@ -221,6 +221,7 @@ describe.each([false, true])('the Bluetooth plug-in (chooser %s) under the chann
   /** The plug-in ends each call by itself after 5 s (10 s to connect), one call at a time. */
   async function slowBox(writeMs: number) {
     vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const client = new FakeBleClient();
     const box = client.box('AA:BB:CC:00:00:02', 'QYX20240002');
     const channel = new MethodChannel(`contract/slow/${String(chooser)}/${writeMs}`);
@@ -242,6 +243,7 @@ describe.each([false, true])('the Bluetooth plug-in (chooser %s) under the chann
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each([

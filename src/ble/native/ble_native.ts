@@ -13,6 +13,7 @@ import {
   type GattScanner,
   type GattServiceInfo,
 } from '#/ble/gatt_link';
+import { InitAnswer } from '#/ble/connect_state';
 import { type MethodCall, type MethodChannel, PlatformException } from '#/ble/native/channel';
 import { PacketFramer } from '#/ble/native/framer';
 import { GattQueue, GattTimeoutError } from '#/ble/native/gatt_queue';
@@ -206,7 +207,10 @@ export class BleNative {
   private async handle(call: MethodCall): Promise<unknown> {
     switch (call.method) {
       case 'init':
-        return (await this.available()) ? 0 : 1;
+        if (await this.available()) return InitAnswer.ready;
+        return this.scanners.some((scanner) => scanner.permissionRefused === true)
+          ? InitAnswer.refused
+          : InitAnswer.off;
       case 'getSdkInt':
         return this.sdkInt;
       case 'startScan':

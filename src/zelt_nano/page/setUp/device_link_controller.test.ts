@@ -66,6 +66,8 @@ interface WorldOptions {
   os?: Os;
   source?: string;
   bluetoothOn?: boolean;
+  /** The platform refused the application the use of Bluetooth (its permission). */
+  refused?: boolean;
   sdkInt?: number;
   service?: ServiceStatus;
   inRange?: boolean;
@@ -78,6 +80,7 @@ async function world({
   os = 'web',
   source,
   bluetoothOn = true,
+  refused = false,
   sdkInt = 28,
   service = 'enabled',
   inRange = true,
@@ -87,7 +90,10 @@ async function world({
   Hawk.channel = fakeHawk();
   const simulator = createSimulator({ boxes: [{ name: FIRST }, { name: SECOND }] });
   const radio = { on: bluetoothOn };
-  Object.assign(simulator.scanner, { isAvailable: () => Promise.resolve(radio.on) });
+  Object.assign(simulator.scanner, {
+    isAvailable: () => Promise.resolve(radio.on && !refused),
+    permissionRefused: refused,
+  });
   if (!inRange) for (const box of simulator.boxes) box.setInRange(false);
   const channel = new MethodChannel('test/ble');
   new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
@@ -464,6 +470,21 @@ describe('permission outcomes', () => {
       expect(w.events).toEqual(os === 'ios' ? ['settings'] : []);
     }
   });
+
+  it.each(['android', 'ios'] as const)(
+    '%s, the Bluetooth permission refused: "启动蓝牙" leads to the app\'s own settings',
+    async (os) => {
+      const w = await world({ os, refused: true });
+      w.controller.open();
+      await settle(100);
+      expect(deviceLinkTexts(w.controller.state)).toMatchObject({ button: '启动蓝牙' });
+      const init = vi.spyOn(w.ble, 'init');
+      w.controller.actionPressed();
+      await settle(100);
+      expect(w.events).toEqual(['app details']);
+      expect(init).not.toHaveBeenCalled();
+    },
+  );
 
   it('location service off: asks once; "去开启" opens its settings, "取消" leaves', async () => {
     const w = await world({ os: 'android', sdkInt: 29, service: 'disabled' });

@@ -394,7 +394,10 @@ export class DeviceLinkController {
   actionPressed(): void {
     const { searchStatus, linkStatus, linkDevice } = this.state;
     if (searchStatus === SEARCH_BLE_UNOPENED_STATUS) {
-      if (this.deps.os() === 'ios') this.deps.openSetting().catch(log('settings failed'));
+      // A refused permission is given in the application's own settings, and a new check would
+      // only be refused again; the flow runs again when the user comes back.
+      if (this.permission.bleRefused) this.deps.openAppDetails().catch(log('app settings failed'));
+      else if (this.deps.os() === 'ios') this.deps.openSetting().catch(log('settings failed'));
       else void this.permission.checkPermission();
     } else if (searchStatus === 1 || searchStatus === 2) {
       this.bleStartScan();
