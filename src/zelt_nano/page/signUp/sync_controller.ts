@@ -205,10 +205,11 @@ export class SyncController {
    */
   private readonly lastRecord = new Map<number, string>();
   /**
-   * Records the server took (or refused for good) that the box has not been told of yet, by the
-   * box, kind and bytes: a box that does not wait for acknowledgements forgets its records only
-   * in the order it sent them, so those after one the server did not take stay on it, and come
-   * again with the next sync. They are acknowledged then without a second upload.
+   * Records the server took (or refused for good) that the box may still hold, by the box, kind
+   * and bytes: a box that does not wait for acknowledgements forgets its records only in the
+   * order it sent them, so those after one the server did not take stay on it, and come again
+   * with the next sync; so does a record whose answer came after its sync ended (the link
+   * broke). They are acknowledged then without a second upload.
    */
   private readonly taken = new Map<string, TakenAnswer>();
   /**
