@@ -17,6 +17,10 @@ export interface JudgeDeps {
   /** The stored sign-ins whose phone contains `phone` (the table's own search). */
   signInsByPhone(phone: string): Promise<StoredSignIn[] | undefined>;
   saveToken(token: string, refreshToken: string | null): void;
+  /** Settles once the tokens given to `saveToken` are stored. */
+  tokensStored(): Promise<unknown>;
+  /** Whether a log-in token is stored now. */
+  hasToken(): Promise<boolean>;
   /** "user/queryUserInfo" without the re-login dialog: null for an expired log-in. */
   queryUser(): Promise<JsonValue>;
   toast(text: string): void;
@@ -28,7 +32,8 @@ export interface JudgeDeps {
 /**
  * Whoever holds the phone confirms being the account used last. The stored sign-in of exactly
  * that phone is made current only on the confirmation, and the user enters only when the
- * server's profile is that phone's; without a stored sign-in the way on is the log-in.
+ * server's profile is that phone's. A log-in that left no stored sign-in (a temporary one)
+ * is checked with the tokens that are current; only without any token the way on is the log-in.
  */
 export class JudgeAccountController {
   private current: JudgeState = 'waiting';
@@ -64,11 +69,14 @@ export class JudgeAccountController {
     try {
       const rows = this.phone === '' ? undefined : await this.deps.signInsByPhone(this.phone);
       const row = rows?.find((r) => r.telephone === this.phone && r.token);
-      if (!row?.token) {
+      if (row?.token) {
+        this.deps.saveToken(row.token, row.refreshToken ?? null);
+        await this.deps.tokensStored();
+      }
+      if (!(await this.deps.hasToken())) {
         this.expired();
         return;
       }
-      this.deps.saveToken(row.token, row.refreshToken ?? null);
       const reply = await this.deps.queryUser();
       if (isJsonMap(reply) && Object.hasOwn(reply, 'code')) {
         this.set('failed');

@@ -6,6 +6,8 @@ import { Account } from '#/zelt_nano/entity/account';
 import { User } from '#/zelt_nano/entity/user';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
+import { afterTokenWrite } from '#/zelt_nano/page/signUp/sms_code_form';
+import { hasStoredToken } from '#/zelt_nano/common/stored_token';
 import { ChooseAccountPage } from '#/zelt_nano/page/signUp/choose_account_page';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
@@ -40,6 +42,8 @@ function Confirm({ user }: { user: User | null }) {
       new JudgeAccountController(phone, {
         signInsByPhone: (text) => new Account().queryUsersByPhone(text),
         saveToken: (token, refresh) => HttpManager.instance().saveToken(token, refresh),
+        tokensStored: afterTokenWrite,
+        hasToken: hasStoredToken,
         queryUser: () =>
           HttpManager.instance().postWithToken('user/queryUserInfo', '', null, false),
         toast: MyToast,
@@ -55,7 +59,7 @@ function Confirm({ user }: { user: User | null }) {
   const choose = () => {
     if (!controller.mayChoose) return;
     void navigator.push(() => (
-      <ChooseAccountPage query={{ isSwitch: true, isTemporaryAccount: true }} />
+      <ChooseAccountPage query={{ isTemporaryAccount: true }} />
     ));
   };
   return (
