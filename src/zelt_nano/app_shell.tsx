@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { NavigatorView, rootNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
+import { keepSignInsRenewed } from '#/zelt_nano/entity/account';
 import {
   AccountSearchPage,
   ManageAccountPage,
@@ -29,6 +30,7 @@ import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
  */
 export function startApplication(): void {
   installRootRoutes();
+  keepSignInsRenewed();
   bleDeviceState();
   userInfoState();
 }

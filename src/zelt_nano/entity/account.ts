@@ -3,6 +3,7 @@ import { Entity } from '#/zelt_nano/entity/entity';
 import { asMap, readInt, readText } from '#/zelt_nano/entity/map_reader';
 import type { User } from '#/zelt_nano/entity/user';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { onTokenRenewed } from '#/zelt_nano/http/token_renewal';
 import { Utils } from '#/zelt_nano/utils/utils';
 
 /** The columns every select of the account table asks for, in this order. */
@@ -150,6 +151,33 @@ export class Account extends Entity {
   async queryUsersByPhone(text: string): Promise<Account[] | undefined> {
     return orNothing(await SqfLiteHelper.instance().queryByPhone(text, this));
   }
+}
+
+/**
+ * Writes every background renewal of an access token into the stored sign-in that held the
+ * replaced one, so that a later switch back to that sign-in (the account chooser, the identity
+ * question at start) presents the live token and not the first one of its log-in. Returns the
+ * undo.
+ */
+export function keepSignInsRenewed(): () => void {
+  // One renewal after the other: two quick renewals must leave the later token in the row.
+  let queue: Promise<void> = Promise.resolve();
+  return onTokenRenewed((previous, next) => {
+    queue = queue
+      .then(async () => {
+        for (const row of (await new Account().getAccount()) ?? []) {
+          if (row.token !== previous || !row.telephone) continue;
+          // The token alone: a sign-in written meanwhile keeps its other columns.
+          await SqfLiteHelper.instance().update(row, { token: next }, [row.telephone]);
+        }
+      })
+      .catch((error: unknown) => {
+        console.warn(
+          'account: keeping a renewed token failed',
+          error instanceof Error ? error.name : '',
+        );
+      });
+  });
 }
 
 function orNothing<T>(list: T[]): T[] | undefined {

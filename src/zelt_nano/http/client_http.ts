@@ -13,6 +13,7 @@ import {
 import { Result, isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { notifySessionExpired } from '#/zelt_nano/http/session_expiry';
 import { TokenError } from '#/zelt_nano/http/token_error';
+import { tokenRenewed } from '#/zelt_nano/http/token_renewal';
 import { Info } from '#/zelt_nano/info/info';
 import { Constants } from '#/zelt_nano/res/constants';
 
@@ -80,15 +81,21 @@ export class ClientHttp extends HttpBase {
     this.storeTokens(token, refreshToken === '' ? null : refreshToken, 'replace');
   }
 
-  /** Stores a refreshed access token; the stored refresh token of the same log-in stays. */
-  private saveRefreshedToken(token: string): void {
-    this.storeTokens(token, null, 'keep');
+  /**
+   * Stores a refreshed access token; the stored refresh token of the same log-in stays. Once
+   * stored, the copies of the replaced token elsewhere are told.
+   */
+  private saveRefreshedToken(previous: string, token: string): void {
+    this.storeTokens(token, null, 'keep', () => {
+      if (previous !== '' && previous !== token) tokenRenewed(previous, token);
+    });
   }
 
   private storeTokens(
     token: string,
     refreshToken: string | null,
     missing: 'replace' | 'keep',
+    stored?: () => void,
   ): void {
     if (token === '') return;
     const clearings = this.clearings;
@@ -98,7 +105,10 @@ export class ClientHttp extends HttpBase {
       if (!(await Hawk.put(TOKEN_KEY, token)) || !current()) return;
       this.token = token;
       if (refreshToken === null) {
-        if (missing === 'keep') return;
+        if (missing === 'keep') {
+          stored?.();
+          return;
+        }
         this.refreshToken = '';
         await Hawk.delete(SECRET_KEY);
         return;
@@ -259,6 +269,7 @@ export class ClientHttp extends HttpBase {
 
   private async refresh(isReLogin: boolean | null | undefined): Promise<void> {
     const clearings = this.clearings;
+    const previous = await this.getToken();
     const refreshToken = await this.getRefreshToken();
     if (refreshToken === '') {
       if (isReLogin === false) return;
@@ -277,7 +288,7 @@ export class ClientHttp extends HttpBase {
     if (typeof token !== 'string' || token.length <= MIN_TOKEN_LENGTH) return;
     // Logged out (or re-logged in) meanwhile: the refreshed token must not log the old user back in.
     if (clearings !== this.clearings) return;
-    this.saveRefreshedToken(token);
+    this.saveRefreshedToken(previous, token);
   }
 
   // ---- re-login ----

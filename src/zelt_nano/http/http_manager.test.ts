@@ -8,6 +8,10 @@ import { rootNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { aliasDeletionCount } from '#/zelt_nano/common/push/push_alias';
 import { User } from '#/zelt_nano/entity/user';
+import { Account, keepSignInsRenewed } from '#/zelt_nano/entity/account';
+import { SqfLiteHelper } from '#/zelt_nano/db/sqflite_helper';
+import { openNodeDatabase } from '#/zelt_nano/db/sqlite_node';
+import { generateCipherKey } from '#/platform/secure/secret_box';
 import { HttpError } from '#/zelt_nano/http/http_base';
 import { HttpManager, editionBasePath } from '#/zelt_nano/http/http_manager';
 import { TokenError } from '#/zelt_nano/http/token_error';
@@ -615,6 +619,37 @@ describe('the background token refresh', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     await Hawk.get('token');
     expect(store.values.get('token')).toBe(expected);
+  });
+
+  it('writes the renewed token into the stored sign-in that held the old one', async () => {
+    const db = await openNodeDatabase();
+    const cipher = await generateCipherKey();
+    SqfLiteHelper.replaceInstance(
+      new SqfLiteHelper({
+        openDatabase: () => Promise.resolve(db),
+        cipherKey: () => Promise.resolve(cipher),
+      }),
+    );
+    const stop = keepSignInsRenewed();
+    try {
+      const row = (telephone: string, token: string) =>
+        Object.assign(new Account(), { telephone, token, refreshToken: REFRESH, loginTime: 1 });
+      await row('13700000001', TOKEN).save();
+      await row('13700000002', 'tok-other-sign-in-01').save();
+      api.answer('records', { json: { returnCode: 0, respCode: 0, needRefresh: 1 } });
+      api.answer('manager/refresh', ok({ token: 'tok-refreshed-003' }));
+      await http.getWithToken('records');
+      const tokenOf = async (phone: string) =>
+        (await new Account().queryUsersByPhone(phone))?.[0]?.token;
+      await vi.waitFor(async () => expect(await tokenOf('13700000001')).toBe('tok-refreshed-003'));
+      expect(await tokenOf('13700000002')).toBe('tok-other-sign-in-01');
+      expect((await new Account().queryUsersByPhone('13700000001'))?.[0]?.refreshToken).toBe(
+        REFRESH,
+      );
+    } finally {
+      stop();
+      SqfLiteHelper.replaceInstance(null);
+    }
   });
 
   it('starts with a business refusal too, and not with a failure code', async () => {
