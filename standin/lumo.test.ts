@@ -88,6 +88,22 @@ describe('ID-card binding', () => {
     const reply = await call('lumoOnlineDoctor/queryList', token, { pageNum: 1, pageSize: 20 });
     expect(reply.respMsg).toBe('请先绑定Lumo会员身份证号');
   });
+
+  it.each<[string, JsonMap]>([
+    ['every category', {}],
+    ['one category', { caseType: '02' }],
+    ['one month', { caseType: '01', yearMonth: '2026-12' }],
+  ])('lets a user without a bound card read the records of %s', async (_name, body) => {
+    const token = userToken(SEED_HOME_PHONE);
+    const reply = await call('userThirdPartyCase/queryList', token, {
+      pageNum: 1,
+      pageSize: 10,
+      ...body,
+    });
+    expect([reply.respCode, reply.data]).toEqual([0, []]);
+    const upload = await call('userThirdPartyCase/uploadPic', token, picForm('1', 1));
+    expect(upload.respMsg).toBe('请先绑定Lumo会员身份证号');
+  });
 });
 
 describe('doctor call-back bookings', () => {

@@ -275,8 +275,9 @@ function addCase(deps: ApiDeps, request: ApiRequest): Envelope {
   return success();
 }
 
+/** The records list needs a log-in only: a user without a bound card reads an empty list. */
 function caseList(deps: ApiDeps, request: ApiRequest): Envelope {
-  const owner = member(deps, request);
+  const owner = actingUser(deps, request);
   if (!owner.ok) return owner.refusal;
   const fields = Fields.of(request.body);
   if (!fields) return badBody();
@@ -289,7 +290,7 @@ function caseList(deps: ApiDeps, request: ApiRequest): Envelope {
   const rows = (
     deps.db.sql
       .prepare('SELECT * FROM user_cases WHERE user_id = ? ORDER BY added_at DESC, id')
-      .all(owner.id) as CaseRow[]
+      .all(owner.user.id) as CaseRow[]
   )
     .filter((row) => caseType === null || row.case_type === caseType)
     .filter((row) => yearMonth === null || chinaTime(row.added_at).startsWith(yearMonth))
@@ -299,7 +300,7 @@ function caseList(deps: ApiDeps, request: ApiRequest): Envelope {
   );
   return success(
     rows.map((row): JsonMap => {
-      const ids = pictures.all(owner.id, row.batch_id) as { id: string }[];
+      const ids = pictures.all(owner.user.id, row.batch_id) as { id: string }[];
       return {
         id: row.id,
         caseType: row.case_type,
