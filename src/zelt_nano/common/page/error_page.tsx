@@ -12,6 +12,8 @@ export interface ErrorPageProps {
   backgroundColor?: string;
   /** True: a full page under a title bar whose back arrow closes it; false: the body alone. */
   showAppBar?: boolean;
+  /** The server's reason for refusing, shown instead of the network failure's texts. */
+  refusal?: string | null;
 }
 
 const BLUE = Colors.accent;
@@ -21,6 +23,7 @@ export function ErrorPage({
   onRetry,
   backgroundColor = '#FFFFFF',
   showAppBar = false,
+  refusal = null,
 }: ErrorPageProps) {
   const navigator = useNavigator();
   const body = (
@@ -41,9 +44,11 @@ export function ErrorPage({
       <div style={{ flex: 1 }} />
       {loadAssetImage('error', { height: 116 })}
       <div style={{ height: 3 }} />
-      <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#666666' }}>网络异常</ScaleText>
+      <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#666666' }}>
+        {refusal === null ? '网络异常' : '暂时无法查看'}
+      </ScaleText>
       <ScaleText style={{ fontSize: 14, color: '#666666', textDecoration: 'none' }}>
-        哎呦，网络开小差啦!
+        {refusal ?? '哎呦，网络开小差啦!'}
       </ScaleText>
       <div style={{ height: 12 }} />
       <StateButton onPressed={onRetry} backgroundColor="transparent" side={`0.5px solid ${BLUE}`}>

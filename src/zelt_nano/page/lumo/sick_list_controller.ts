@@ -18,14 +18,24 @@ export interface SickListState {
   groups: ReadonlyMap<string, readonly SickRecord[]>;
   /** The last reply held a full page. */
   more: boolean;
+  /** With the error view: the server's own reason when it refused, null for a failure. */
+  refusal: string | null;
 }
+
+/** A page as asked: its records, the server's refusal, or a failure. */
+type PageReply = { records: SickRecord[] } | { refusal: string } | null;
 
 /**
  * One tab of the records page: pages of ten, grouped by upload day. A refusal or failure of
  * any page turns the tab to its error page; its retry starts again from page 1.
  */
 export class SickListController {
-  private current: SickListState = { view: 'loading', groups: new Map(), more: false };
+  private current: SickListState = {
+    view: 'loading',
+    groups: new Map(),
+    more: false,
+    refusal: null,
+  };
   private pageNum = 1;
   private generation = 0;
   private readonly listeners = new Set<() => void>();
@@ -48,11 +58,15 @@ export class SickListController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async page(n: number): Promise<SickRecord[] | null> {
+  private async page(n: number): Promise<PageReply> {
     try {
       const reply = await this.post(SICK_LIST_PATH, sickListBody(n, this.tab, this.filter));
+      if (isJsonMap(reply) && Object.hasOwn(reply, 'code')) {
+        const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
+        return msg === '' ? null : { refusal: msg };
+      }
       if (!Array.isArray(reply)) return null;
-      return reply.filter(isJsonMap).map(sickRecordOf);
+      return { records: reply.filter(isJsonMap).map(sickRecordOf) };
     } catch {
       return null;
     }
@@ -69,23 +83,21 @@ export class SickListController {
     return this.take(records, new Map());
   }
 
-  private take(
-    records: SickRecord[] | null,
-    base: ReadonlyMap<string, readonly SickRecord[]>,
-  ): boolean {
-    if (records === null) {
-      this.set({ view: 'error' });
+  private take(reply: PageReply, base: ReadonlyMap<string, readonly SickRecord[]>): boolean {
+    if (reply === null || 'refusal' in reply) {
+      this.set({ view: 'error', refusal: reply?.refusal ?? null });
       return false;
     }
     try {
       this.set({
         view: 'data',
-        groups: groupByDay(base, records),
-        more: records.length === SICK_PAGE_SIZE,
+        groups: groupByDay(base, reply.records),
+        more: reply.records.length === SICK_PAGE_SIZE,
+        refusal: null,
       });
       return true;
     } catch {
-      this.set({ view: 'error' });
+      this.set({ view: 'error', refusal: null });
       return false;
     }
   }
@@ -94,9 +106,9 @@ export class SickListController {
   async loadMore(): Promise<boolean> {
     const generation = this.generation;
     this.pageNum += 1;
-    const records = await this.page(this.pageNum);
+    const reply = await this.page(this.pageNum);
     if (generation !== this.generation) return false;
-    if (records === null) this.pageNum -= 1;
-    return this.take(records, this.current.groups);
+    if (reply === null || 'refusal' in reply) this.pageNum -= 1;
+    return this.take(reply, this.current.groups);
   }
 }

@@ -110,4 +110,22 @@ describe('a records tab', () => {
     await list.reload(true);
     expect(list.getState().view).toBe('error');
   });
+
+  it.each<[string, unknown, string | null]>([
+    [
+      'a refusal keeps its own reason',
+      { code: 4103, msg: '请先绑定Lumo会员身份证号' },
+      '请先绑定Lumo会员身份证号',
+    ],
+    ['a refusal without a reason is a failure', { code: 4103, msg: ' ' }, null],
+    ['a lost link is a failure', new Error('lost'), null],
+    ['a reply that is no list is a failure', { rows: [] }, null],
+  ])('%s, and the next good page forgets it', async (_name, reply, expected) => {
+    const { list } = tab([ten('2023-05-02'), reply as never, []]);
+    await list.reload(true);
+    expect(await list.loadMore()).toBe(false);
+    expect(list.getState()).toMatchObject({ view: 'error', refusal: expected });
+    await list.reload(true);
+    expect(list.getState()).toMatchObject({ view: 'data', refusal: null });
+  });
 });

@@ -100,7 +100,13 @@ export function SickRecordsTab({ tab, filter, refreshSignal }: SickRecordsTabPro
 
   if (state.view === 'loading') return <LoadingPage />;
   if (state.view === 'error') {
-    return <ErrorPage onRetry={() => void list.reload(true)} backgroundColor="#F5F5F5" />;
+    return (
+      <ErrorPage
+        onRetry={() => void list.reload(true)}
+        backgroundColor="#F5F5F5"
+        refusal={state.refusal}
+      />
+    );
   }
   const days = [...state.groups.entries()];
   return Refresher.getRefresherBody({
