@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HttpError } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import {
   ADD_CASE_PATH,
@@ -95,19 +96,66 @@ describe('medical record submit', () => {
     expect(w.left).toEqual([3]);
   });
 
-  it('retries exactly the photos the server did not accept, in the same batch', async () => {
-    const w = world([null, new Error('link lost')], { a: 10, b: 20, c: 30 });
-    w.controller.plan.add(['a', 'b', 'c']);
-    await w.controller.submit('01', '', '');
-    expect(w.toasts).toEqual(['病历上传失败!']);
-    expect(w.controller.getState()).toEqual({ kind: 'idle' });
-    w.sent.length = 0;
-    await w.controller.submit('01', '', '');
+  it.each<[string, Error]>([
+    ['an error status', new HttpError('status', 503)],
+    ['a failure envelope', new HttpError('general')],
+  ])(
+    'after %s retries exactly the photos the server did not accept, in the same batch',
+    async (_name, failure) => {
+      const w = world([null, failure], { a: 10, b: 20, c: 30 });
+      w.controller.plan.add(['a', 'b', 'c']);
+      await w.controller.submit('01', '', '');
+      expect(w.toasts).toEqual(['病历上传失败!']);
+      expect(w.controller.getState()).toEqual({ kind: 'idle' });
+      w.sent.length = 0;
+      await w.controller.submit('01', '', '');
+      expect(w.sent.map((s) => [s.path, s.batchId])).toEqual([
+        [UPLOAD_PIC_PATH, '5000'],
+        [UPLOAD_PIC_PATH, '5000'],
+        [ADD_CASE_PATH, '5000'],
+      ]);
+    },
+  );
+
+  it.each<[string, Error]>([
+    ['a lost link', new HttpError('connection')],
+    ['a time-out', new HttpError('timeout')],
+    ['an unreadable reply', new TypeError('the reply is not a JSON object')],
+  ])(
+    'after %s, which the server may have kept, the retry sends every photo in a new batch',
+    async (_name, failure) => {
+      const w = world([null, failure], { a: 10, b: 20, c: 30 });
+      w.controller.plan.add(['a', 'b', 'c']);
+      await w.controller.submit('01', '', '');
+      expect(w.toasts).toEqual(['病历上传失败!']);
+      w.sent.length = 0;
+      await w.controller.submit('01', '', '');
+      expect(w.sent.map((s) => [s.path, s.batchId])).toEqual([
+        [UPLOAD_PIC_PATH, '5001'],
+        [UPLOAD_PIC_PATH, '5001'],
+        [UPLOAD_PIC_PATH, '5001'],
+        [ADD_CASE_PATH, '5001'],
+      ]);
+    },
+  );
+
+  it('a cancelled photo is sent again in a new batch, also by a retry tapped at once', async () => {
+    const w = world([null, 'hang', null, null, null], { a: 10, b: 20 });
+    w.controller.plan.add(['a', 'b']);
+    const first = w.controller.submit('01', '', '');
+    await vi.waitFor(() => expect(w.sent).toHaveLength(2));
+    w.controller.cancel();
+    // Tapped before the cancelled request has even ended.
+    const retry = w.controller.submit('01', '', '');
+    await Promise.all([first, retry]);
     expect(w.sent.map((s) => [s.path, s.batchId])).toEqual([
       [UPLOAD_PIC_PATH, '5000'],
       [UPLOAD_PIC_PATH, '5000'],
-      [ADD_CASE_PATH, '5000'],
+      [UPLOAD_PIC_PATH, '5001'],
+      [UPLOAD_PIC_PATH, '5001'],
+      [ADD_CASE_PATH, '5001'],
     ]);
+    expect(w.toasts).toEqual(['已取消病历上传', '病历上传成功']);
   });
 
   it('adds the record at once when only the record failed; a refusal shows its text', async () => {
@@ -120,7 +168,7 @@ describe('medical record submit', () => {
     expect(w.sent.map((s) => s.path)).toEqual([ADD_CASE_PATH]);
   });
 
-  it('answers once while a submit runs; cancel aborts the photo and keeps the others', async () => {
+  it('answers once while a submit runs; cancel aborts the photo', async () => {
     const w = world([null, 'hang'], { a: 10, b: 20 });
     w.controller.plan.add(['a', 'b']);
     const first = w.controller.submit('01', '', '');
@@ -131,7 +179,9 @@ describe('medical record submit', () => {
     await first;
     expect(w.abortSignal()?.aborted).toBe(true);
     expect(w.toasts).toEqual(['已取消病历上传']);
-    expect(w.controller.plan.unsent().map((p) => p.path)).toEqual(['b']);
+    // The server may hold "b" already: a retry starts the batch over rather than count it twice.
+    expect(w.controller.plan.unsent().map((p) => p.path)).toEqual(['a', 'b']);
+    expect(w.controller.plan.batchId).toBe('5001');
   });
 
   it('a photo that can no longer be read opens no dialog', async () => {

@@ -1,4 +1,6 @@
+import { HttpError } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
+import { TokenError } from '#/zelt_nano/http/token_error';
 import { lengthOf } from '#/zelt_nano/page/lumo/text_filters';
 import {
   UploadPlan,
@@ -38,6 +40,16 @@ export interface AddSickRecordDeps {
   setTimeout(run: () => void, ms: number): unknown;
 }
 
+/**
+ * Whether a photo request that failed with `error` surely left nothing on the server: it
+ * answered with an error status or a failure envelope, or the request never went out. A lost
+ * link, a time-out or a cancel may come after the server kept the photo.
+ */
+function surelyNotKept(error: unknown): boolean {
+  if (error instanceof TokenError) return true;
+  return error instanceof HttpError && (error.kind === 'status' || error.kind === 'general');
+}
+
 export interface UploadHooks {
   onProgress(sent: number, total: number): void;
   signal: AbortSignal;
@@ -53,6 +65,8 @@ export class AddSickRecordController {
   private readonly listeners = new Set<() => void>();
   private abort: AbortController | null = null;
   private closed = false;
+  /** A photo request is out: ended without an answer, its photo may or may not be kept. */
+  private photoOut = false;
 
   constructor(private readonly deps: AddSickRecordDeps) {
     this.plan = new UploadPlan(deps.now);
@@ -105,6 +119,7 @@ export class AddSickRecordController {
         form.append('batchId', batchId);
         form.append('pic', file, uploadName(path, this.deps.now(), file.type));
         let requestBytes = 0;
+        this.photoOut = true;
         const reply = await this.deps.post(UPLOAD_PIC_PATH, form, {
           signal: abort.signal,
           onProgress: (sent, total) => {
@@ -114,6 +129,7 @@ export class AddSickRecordController {
             }
           },
         });
+        this.photoOut = false;
         if (abort.signal.aborted) return;
         if (!this.answered(reply)) return;
         progress.finish(requestBytes > 0 ? requestBytes : file.size);
@@ -129,12 +145,17 @@ export class AddSickRecordController {
       this.deps.setTimeout(() => {
         if (!this.closed) this.deps.leave(tabOfType(caseType));
       }, LEAVE_DELAY_MS);
-    } catch {
+    } catch (error) {
       if (abort.signal.aborted) return;
+      // The retry must not give the record this photo twice: it starts the batch over.
+      if (this.photoOut && !surelyNotKept(error)) this.plan.newBatch();
       this.set({ kind: 'idle' });
       this.deps.toast(UPLOAD_FAILED);
     } finally {
-      if (this.abort === abort) this.abort = null;
+      if (this.abort === abort) {
+        this.abort = null;
+        this.photoOut = false;
+      }
     }
   }
 
@@ -151,6 +172,9 @@ export class AddSickRecordController {
     if (this.current.kind !== 'sending' || this.abort === null) return;
     this.abort.abort();
     this.abort = null;
+    // Done here, not when the request ends: "立即上传" can be tapped again before that.
+    if (this.photoOut) this.plan.newBatch();
+    this.photoOut = false;
     this.set({ kind: 'idle' });
     this.deps.toast('已取消病历上传');
   }

@@ -3,7 +3,8 @@
  * one by one under a batch id, then the record is added for that batch. Each photo keeps its
  * own state, so a retry sends exactly the photos the server has not accepted, in the same
  * batch; removing an accepted photo starts a new batch (the server's copy cannot be taken
- * back out of the old one).
+ * back out of the old one), and so does a photo whose request ended without an answer (the
+ * server may have kept it, and it has no way to ask which photos a batch holds).
  */
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 
@@ -68,11 +69,17 @@ export class UploadPlan {
   /** Removes the photo at `index`; an accepted one makes every photo unsent in a new batch. */
   removeAt(index: number): PlannedPhoto | undefined {
     const [removed] = this.items.splice(index, 1);
-    if (removed?.sent) {
-      this.batch = String(Math.max(this.clock(), Number(this.batch) + 1));
-      for (const photo of this.items) photo.sent = false;
-    }
+    if (removed?.sent) this.newBatch();
     return removed;
+  }
+
+  /**
+   * Every photo unsent again, under a batch id never used before: what the old batch holds is
+   * left behind and never becomes a record.
+   */
+  newBatch(): void {
+    this.batch = String(Math.max(this.clock(), Number(this.batch) + 1));
+    for (const photo of this.items) photo.sent = false;
   }
 
   /** Keeps only the given paths (a new library pick replaces the earlier pick's photos). */
