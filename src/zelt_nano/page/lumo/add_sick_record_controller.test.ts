@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
+import type { PreparedPicture } from '#/zelt_nano/utils/upload_picture';
 import {
   ADD_CASE_PATH,
   AddSickRecordController,
@@ -10,8 +11,21 @@ import {
 
 type Answer = JsonValue | Error | 'hang';
 
-function world(answers: Answer[], files: Record<string, number> = {}) {
-  const sent: { path: string; batchId: string | null; name: string | null }[] = [];
+/** As the picture preparation answers: the photo as it is, unless the test says otherwise. */
+type Prepare = (file: Blob) => Promise<PreparedPicture>;
+const asItIs: Prepare = (file) =>
+  Promise.resolve({
+    kind: 'ready',
+    picture: { file, extension: file.type === 'image/png' ? 'png' : 'jpg' },
+  });
+
+function world(answers: Answer[], files: Record<string, number> = {}, prepare = asItIs) {
+  const sent: {
+    path: string;
+    batchId: string | null;
+    name: string | null;
+    size: number | null;
+  }[] = [];
   const toasts: string[] = [];
   const left: number[] = [];
   const percents: number[] = [];
@@ -20,8 +34,10 @@ function world(answers: Answer[], files: Record<string, number> = {}) {
   const controller = new AddSickRecordController({
     readFile: (path) => {
       const size = files[path];
-      return size === undefined ? undefined : new Blob([new Uint8Array(size)]);
+      const type = path.endsWith('.png') ? 'image/png' : 'image/jpeg';
+      return size === undefined ? undefined : new Blob([new Uint8Array(size)], { type });
     },
+    prepare,
     post(path, body, upload) {
       hooks = upload;
       const entry =
@@ -30,8 +46,9 @@ function world(answers: Answer[], files: Record<string, number> = {}) {
               path,
               batchId: body.get('batchId') as string,
               name: (body.get('pic') as File).name,
+              size: (body.get('pic') as File).size,
             }
-          : { path, batchId: body.batchId ?? null, name: null };
+          : { path, batchId: body.batchId ?? null, name: null, size: null };
       sent.push(entry);
       const answer = answers.shift() ?? null;
       if (body instanceof FormData && upload) {
@@ -182,6 +199,35 @@ describe('medical record submit', () => {
     // The server may hold "b" already: a retry starts the batch over rather than count it twice.
     expect(w.controller.plan.unsent().map((p) => p.path)).toEqual(['a', 'b']);
     expect(w.controller.plan.batchId).toBe('5001');
+  });
+
+  it.each<[string, PreparedPicture, string]>([
+    ['no picture', { kind: 'not-a-picture' }, '第2张不是可以上传的图片，请删除后重新添加'],
+    ['too large', { kind: 'too-large' }, '第2张图片过大，请删除后重新添加'],
+  ])('a photo that is %s is named in our words and nothing is sent', async (_n, answer, text) => {
+    const w = world([], { 'a.jpg': 10, 'b.jpg': 20 }, (file) =>
+      file.size === 20 ? Promise.resolve(answer) : asItIs(file),
+    );
+    w.controller.plan.add(['a.jpg', 'b.jpg']);
+    await w.controller.submit('01', '', '');
+    expect(w.sent).toEqual([]);
+    expect(w.toasts).toEqual([text]);
+    expect(w.controller.getState()).toEqual({ kind: 'idle' });
+  });
+
+  it('sends the prepared picture, named by what it is, and counts its bytes', async () => {
+    const drawn = new Blob([new Uint8Array(700)], { type: 'image/jpeg' });
+    const w = world([null, null], { 'big.png': 5000 }, () =>
+      Promise.resolve({ kind: 'ready', picture: { file: drawn, extension: 'jpg' } }),
+    );
+    w.controller.plan.add(['big.png']);
+    await w.controller.submit('01', '', '');
+    expect(w.sent.map((s) => [s.name, s.size])).toEqual([
+      ['5000.jpg', 700],
+      [null, null],
+    ]);
+    // The total counts the drawn bytes: the one photo's request reaches the held-back 99 %.
+    expect(w.percents.at(-1)).toBe(99);
   });
 
   it('a photo that can no longer be read opens no dialog', async () => {

@@ -2,6 +2,7 @@ import { HttpError } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { lengthOf } from '#/zelt_nano/page/lumo/text_filters';
+import type { PreparedPicture } from '#/zelt_nano/utils/upload_picture';
 import {
   UploadPlan,
   UploadProgress,
@@ -28,6 +29,8 @@ export type SubmitState =
 export interface AddSickRecordDeps {
   /** The photo's bytes; undefined when the file is gone. */
   readFile(path: string): Blob | undefined;
+  /** The photo as the server takes it (JPEG or PNG within its limit), or why it cannot be. */
+  prepare(file: Blob): Promise<PreparedPicture>;
   post(
     path: string,
     body: FormData | Record<string, string>,
@@ -108,9 +111,10 @@ export class AddSickRecordController {
       this.deps.toast('有病历图片已无法读取，请删除后重新添加');
       return;
     }
-    const files = pending as { path: string; file: Blob }[];
-    const progress = UploadProgress.of(files.map((photo) => photo.file.size));
     this.set({ kind: 'sending', percent: 0 });
+    const files = await this.prepared(pending as { path: string; file: Blob }[]);
+    if (files === null) return;
+    const progress = UploadProgress.of(files.map((photo) => photo.file.size));
     const abort = new AbortController();
     this.abort = abort;
     try {
@@ -157,6 +161,37 @@ export class AddSickRecordController {
         this.photoOut = false;
       }
     }
+  }
+
+  /**
+   * Each photo as the server takes it, read with the dialog open. A photo that is no picture,
+   * or that cannot be made small enough, closes the dialog with our own words; null then.
+   */
+  private async prepared(
+    photos: { path: string; file: Blob }[],
+  ): Promise<{ path: string; file: Blob }[] | null> {
+    const out: { path: string; file: Blob }[] = [];
+    for (const [index, photo] of photos.entries()) {
+      let prepared: PreparedPicture;
+      try {
+        prepared = await this.deps.prepare(photo.file);
+      } catch {
+        prepared = { kind: 'not-a-picture' };
+      }
+      if (this.closed) return null;
+      if (prepared.kind !== 'ready') {
+        this.set({ kind: 'idle' });
+        const place = this.plan.paths.indexOf(photo.path) + 1 || index + 1;
+        this.deps.toast(
+          prepared.kind === 'not-a-picture'
+            ? `第${place}张不是可以上传的图片，请删除后重新添加`
+            : `第${place}张图片过大，请删除后重新添加`,
+        );
+        return null;
+      }
+      out.push({ path: photo.path, file: prepared.picture.file });
+    }
+    return out;
   }
 
   /** A refusal closes the dialog and shows the server's text; false then. */

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'r
 import { platform } from '#/platform/device/platform';
 import { useNavigator, useWillPop } from '#/platform/navigator';
 import { photoFiles } from '#/platform/photo_files/web';
+import { preparePicture } from '#/zelt_nano/utils/upload_picture';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { bottomSheet, bottomSheetList } from '#/zelt_nano/widgets/alert';
@@ -59,6 +60,7 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
     () =>
       new AddSickRecordController({
         readFile: (path) => photoFiles().read(path),
+        prepare: (file) => preparePicture(file),
         post: (path, body, upload) =>
           HttpManager.instance().postWithToken(
             path,

@@ -54,7 +54,12 @@ describe('identity confirmation', () => {
   });
 
   it.each<[string, StoredSignIn[] | undefined, JsonValue | Error, string[]]>([
-    ['neither a stored sign-in nor a token', undefined, {}, ['toast 登录失效，请重新登录', 'sign-up']],
+    [
+      'neither a stored sign-in nor a token',
+      undefined,
+      {},
+      ['toast 登录失效，请重新登录', 'sign-up'],
+    ],
     [
       'an expired log-in',
       [{ telephone: PHONE, token: 't' }],

@@ -43,6 +43,10 @@ describe('upload plan', () => {
     ['photo-files/12/shot.png', 'image/png', '77.png'],
     ['blob:http://x/abc', 'image/png', '77.png'],
     ['photo-files/13', 'image/jpeg', '77.jpg'],
+    ['photo-files/12/shot.JPEG', 'image/jpeg', '77.JPEG'],
+    ['photo-files/12/shot.webp', 'image/jpeg', '77.jpg'],
+    ['photo-files/12/shot.jpg', 'image/png', '77.png'],
+    ['photo-files/12/shot.png', 'image/jpeg', '77.jpg'],
   ])('names %s as %s', (path, type, name) => {
     expect(uploadName(path, 77, type)).toBe(name);
   });

@@ -127,12 +127,18 @@ export class UploadProgress {
   }
 }
 
-/** The name a photo travels under: the time and the extension of its path. */
+/**
+ * The name a photo travels under: the time and the extension of its path when that names the
+ * format the photo is sent in (`type`, JPEG or PNG), else that format's own extension. A WebP
+ * drawn again as a JPEG travels as ".jpg", never under its old name.
+ */
 export function uploadName(path: string, now: number, type: string): string {
+  const own = type === 'image/png' ? 'png' : 'jpg';
   const dot = path.lastIndexOf('.');
   const slash = path.lastIndexOf('/');
-  if (dot > slash && dot < path.length - 1) return `${now}${path.slice(dot)}`;
-  return `${now}.${type === 'image/png' ? 'png' : 'jpg'}`;
+  const extension = dot > slash && dot < path.length - 1 ? path.slice(dot + 1) : '';
+  const agrees = own === 'png' ? /^png$/i.test(extension) : /^jpe?g$/i.test(extension);
+  return `${now}.${agrees ? extension : own}`;
 }
 
 /** The record's body: hospital and remark only when filled in. */
