@@ -13,6 +13,8 @@ export interface GalleryPick {
   paths: string[];
   /** How many chosen files were left out: not decodable pictures, or outside the size range. */
   rejected: number;
+  /** How many of those left out decode as no picture at all (a text file named ".jpg"). */
+  unreadable: number;
 }
 
 export interface Gallery {

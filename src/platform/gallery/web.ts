@@ -35,21 +35,26 @@ export class WebGallery implements Gallery {
   }
 }
 
-async function keepFitting(files: File[], request: GalleryRequest): Promise<GalleryPick> {
+/** The chosen files that decode as pictures of a fitting size, kept as photo files. */
+export async function keepFitting(files: File[], request: GalleryRequest): Promise<GalleryPick> {
   const paths: string[] = [];
   let rejected = 0;
+  let unreadable = 0;
   for (const file of files) {
+    let bitmap: ImageBitmap;
     try {
-      const bitmap = await createImageBitmap(file);
-      const fits = fitsSize(bitmap.width, bitmap.height, request);
-      bitmap.close();
-      if (fits) paths.push(photoFiles().save(file));
-      else rejected += 1;
+      bitmap = await createImageBitmap(file);
     } catch {
       rejected += 1;
+      unreadable += 1;
+      continue;
     }
+    const fits = fitsSize(bitmap.width, bitmap.height, request);
+    bitmap.close();
+    if (fits) paths.push(photoFiles().save(file));
+    else rejected += 1;
   }
-  return { paths, rejected };
+  return { paths, rejected, unreadable };
 }
 
 let instance: Gallery | undefined;

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useAppLifecycle } from '#/platform/device/lifecycle';
 import { platform } from '#/platform/device/platform';
 import { gallery } from '#/platform/gallery/web';
-import type { GalleryRequest } from '#/platform/gallery/types';
+import type { GalleryPick, GalleryRequest } from '#/platform/gallery/types';
 import { rootNavigator, useNavigator } from '#/platform/navigator';
 import { permissions } from '#/platform/permissions/web';
 import type { PermissionStatus } from '#/platform/permissions/types';
@@ -44,12 +44,20 @@ export const QyxAssetPicker = {
     const pick = await gallery().pick(config);
     if (!pick) return null;
     if (pick.paths.length === 0) {
-      if (pick.rejected > 0) MyToast(`请选择不小于${config.minSide}×${config.minSide}像素的图片`);
+      const text = leftOutText(pick, config.minSide);
+      if (text !== null) MyToast(text);
       return null;
     }
     return pick.paths;
   },
 };
+
+/** Why a pick gave no picture: files that are no pictures are not told they are too small. */
+export function leftOutText(pick: GalleryPick, minSide: number): string | null {
+  if (pick.rejected === 0) return null;
+  if (pick.unreadable === pick.rejected) return '所选文件不是图片，请选择照片';
+  return `请选择不小于${minSide}×${minSide}像素的图片`;
+}
 
 /**
  * Shown while the library is refused. "去开启权限" opens the system settings; coming back, the
