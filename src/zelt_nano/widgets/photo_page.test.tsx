@@ -18,4 +18,20 @@ describe('PhotoPage', () => {
     await page.getByRole('button', { name: '关闭' }).click();
     expect(navigator.routes).toHaveLength(1);
   });
+
+  it("shows one counter, not the kit viewer's own beside it", async () => {
+    const navigator = new Navigator();
+    void navigator.push(() => <PhotoPage pictures={PICTURES} startIndex={0} kind="ASSET" />);
+    show(<NavigatorView navigator={navigator} />);
+    await expect.element(page.getByText('1/5', { exact: true })).toBeVisible();
+    const counters = [
+      ...document.querySelectorAll<HTMLElement>('[data-page="PhotoPage"] *'),
+    ].filter(
+      (element) =>
+        element.children.length === 0 &&
+        /^\s*\d+\s*\/\s*\d+\s*$/.test(element.textContent) &&
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    expect(counters.map((element) => element.textContent)).toEqual(['1/5']);
+  });
 });
