@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'r
 import { platform } from '#/platform/device/platform';
 import { useNavigator, useWillPop } from '#/platform/navigator';
 import { photoFiles } from '#/platform/photo_files/web';
+import { ProgressDialog } from '#/zelt_nano/page/lumo/widgets/upload_progress_dialog';
 import { preparePicture } from '#/zelt_nano/utils/upload_picture';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -14,7 +15,6 @@ import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import {
   AddSickRecordController,
   REMARK_MAX,
-  type SubmitState,
 } from '#/zelt_nano/page/lumo/add_sick_record_controller';
 import {
   ComposingFilter,
@@ -29,29 +29,6 @@ import { SickRecordsPage } from '#/zelt_nano/page/lumo/lumo_pages';
 import './lumo.css';
 
 const TYPES: CaseType[] = ['01', '02', '03'];
-
-/** The progress dialog: it closes only through its cancel, which aborts the upload. */
-function ProgressDialog({ state, onCancel }: { state: SubmitState; onCancel: () => void }) {
-  if (state.kind === 'idle') return null;
-  const percent = state.kind === 'done' ? 100 : state.percent;
-  return (
-    <div className="lumo-progress-scrim" role="dialog" aria-label="病历上传中">
-      <div className="lumo-progress">
-        <div
-          className="lumo-progress-ring"
-          style={{ background: `conic-gradient(#4791FF ${percent * 3.6}deg, #E4E4E4 0deg)` }}
-        >
-          <span data-percent={percent}>{percent}%</span>
-        </div>
-        {state.kind === 'sending' && (
-          <button type="button" className="lumo-progress-cancel" onClick={onCancel}>
-            取消
-          </button>
-        )}
-      </div>
-    </div>
-  );
-}
 
 /** "上传病历": one record of 1 to 20 photos, sent with progress; a retry sends what is missing. */
 export function AddSickRecordPage({ fromList }: { fromList: boolean }) {

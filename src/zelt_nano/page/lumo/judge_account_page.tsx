@@ -58,9 +58,7 @@ function Confirm({ user }: { user: User | null }) {
   const masked = maskPhone(phone);
   const choose = () => {
     if (!controller.mayChoose) return;
-    void navigator.push(() => (
-      <ChooseAccountPage query={{ isTemporaryAccount: true }} />
-    ));
+    void navigator.push(() => <ChooseAccountPage query={{ isTemporaryAccount: true }} />);
   };
   return (
     <>
