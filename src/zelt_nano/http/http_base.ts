@@ -158,6 +158,16 @@ export class HttpBase {
   }
 
   /**
+   * Whether the client opens its connections itself (Node's HTTP adapter), and so can route
+   * them through a proxy. Where an XMLHttpRequest exists the client sends through it: the
+   * browser's network stack, or the phone packages' web view (whose native HTTP layer, when
+   * enabled, replaces it with one that takes no proxy either), which choose their own route.
+   */
+  get opensOwnConnections(): boolean {
+    return typeof XMLHttpRequest === 'undefined';
+  }
+
+  /**
    * Sends every later request of this client through the HTTP proxy ip:port; server
    * certificates are still verified. A browser has no per-request proxy: there the browser's
    * own proxy settings apply and this only takes effect in a packaged or Node client.

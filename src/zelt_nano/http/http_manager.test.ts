@@ -851,6 +851,24 @@ describe('the access point', () => {
     expect(foreign.seen[0]!.url).toBe(`${api.origin}/seconddevicebiz/records`);
   });
 
+  it('the proxy page replaces the app-wide access point with one through the proxy', async () => {
+    expect(http.canRouteThroughProxy).toBe(true);
+    const proxied = HttpManager.replaceWithProxy('127.0.0.1', foreign.origin.split(':')[2]!);
+    expect(HttpManager.instance()).toBe(proxied);
+    expect(proxied).not.toBe(http);
+    // The tokens are read again from the store.
+    await HttpManager.instance().getWithToken('records');
+    expect(api.seen).toEqual([]);
+    expect(foreign.seen[0]!.headers.token).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('a refused proxy leaves the access point in use as it was', async () => {
+    expect(() => HttpManager.replaceWithProxy('127.0.0.1', '0000')).toThrow();
+    expect(HttpManager.instance()).toBe(http);
+    await HttpManager.instance().getWithToken('records');
+    expect(api.seen).toHaveLength(1);
+  });
+
   it.each([
     ['127.0.0.1', '0'],
     ['127.0.0.1', '70000'],

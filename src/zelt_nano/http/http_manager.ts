@@ -105,4 +105,21 @@ export class HttpManager {
   getProxyCheck(ip: string, port: string): void {
     this._httpBase.useProxy(ip, port);
   }
+
+  /** Whether this access point's client can send its requests through a proxy at all. */
+  get canRouteThroughProxy(): boolean {
+    return this._httpBase.opensOwnConnections;
+  }
+
+  /**
+   * The proxy page's new app-wide access point: a new client with the same base address and
+   * the tokens read again from the store, every connection through ip:port. It takes the place
+   * of the one in use only once the proxy is set, so a refused proxy leaves that one in use.
+   */
+  static replaceWithProxy(ip: string, port: string): HttpManager {
+    const next = new HttpManager();
+    next.getProxyCheck(ip, port);
+    HttpManager._httpManager = next;
+    return next;
+  }
 }

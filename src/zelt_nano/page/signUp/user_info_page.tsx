@@ -2,7 +2,6 @@ import type { PictureName } from '#/zelt_nano/res/pictures';
 import { useState, type ReactNode } from 'react';
 import { useNavigator, useWillPop } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { Account } from '#/zelt_nano/entity/account';
 import type { User } from '#/zelt_nano/entity/user';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
@@ -24,6 +23,7 @@ import { UserInfoController } from './user_info_controller';
 import { selectAvatar } from './widgets/avatar_choice';
 
 const NicknamePage = lazyPage(() => import('./nickname_page').then((m) => m.NicknamePage));
+const HttpProxyPage = lazyPage(() => import('./http_proxy_page').then((m) => m.HttpProxyPage));
 
 /** The profile page's picture without an address: male for "01", female otherwise. */
 export function profileAvatar(user: User): PictureName {
@@ -186,7 +186,7 @@ export function UserInfoPage() {
         <OneRow
           label="ip代理地址"
           value=""
-          onTap={() => void navigator.push(() => <TitledPage title="ip代理地址" />)}
+          onTap={() => void navigator.push(() => <HttpProxyPage />)}
         />
       </>
     );
