@@ -43,6 +43,9 @@ test('a member without a card binds it on the way to the upload, then reaches ev
   await expect(page.getByText('病历专项服务')).toHaveCount(0);
   expect(await stackLength(page)).toBe(before + 1);
   await expect(top(page).getByRole('tab', { name: '门诊病历', selected: true })).toBeVisible();
+  // The records need no bound card: the list is empty, not a failure.
+  await expect(top(page).getByText('暂无病历').first()).toBeVisible();
+  await expect(top(page).getByText('网络异常')).toHaveCount(0);
   await backToMine(page);
 
   // No card yet: the upload leads through the binding, which continues to the upload.

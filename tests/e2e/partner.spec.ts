@@ -249,6 +249,54 @@ test('three photos uploaded with the percentage moving; the second fails and the
   await expect(top(page).locator('[data-record]')).toHaveCount(1);
 });
 
+test('four photos, the upload cancelled while the second is out, then sent again: a record of exactly four', async ({
+  page,
+  request,
+}) => {
+  const [phone] = await freshUsers(request, 1);
+  const token = await partnerHome(page, request, phone!);
+  await pushNamed(page, 'zelt/addSickRecord');
+  const form = top(page);
+  await form.getByRole('button', { name: '添加图片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles(
+    [1, 2, 3, 4].map((shade) => ({
+      name: `page${shade}.png`,
+      mimeType: 'image/png',
+      buffer: tonguePng(640, 480, shade * 40),
+    })),
+  );
+  await expect(form.locator('[data-photo]')).toHaveCount(4);
+  // The second photo reaches the server, which keeps it, but its answer is late.
+  await request.post('/__standin/faults', {
+    data: { path: 'userThirdPartyCase/uploadPic', token, skip: 1, times: 1, delayMs: 2500 },
+  });
+  await form.getByRole('button', { name: '立即上传' }).click();
+  await expect.poll(async () => (await uploadsOf(request, token)).length).toBe(2);
+  await page
+    .getByRole('dialog', { name: '病历上传中' })
+    .getByRole('button', { name: '取消' })
+    .click();
+  await toastShown(page, '已取消病历上传');
+  // Let the server finish keeping the second photo before the retry.
+  await page.waitForTimeout(3000);
+  await form.getByRole('button', { name: '立即上传' }).click();
+  await toastShown(page, '病历上传成功');
+  await expect(top(page).getByText('我的病历')).toBeVisible();
+  const record = top(page).locator('[data-record]');
+  await expect(record).toHaveCount(1);
+  await expect(record.locator('.lumo-strip img')).toHaveCount(4);
+  const listed = await api(request, token, 'userThirdPartyCase/queryList', {
+    pageNum: 1,
+    pageSize: 10,
+  });
+  const records = listed.data as { picList: unknown[] }[];
+  expect(records.map((r) => r.picList.length)).toEqual([4]);
+});
+
 test('records by type and month, and the viewer at 4/5', async ({ page, request }) => {
   const [phone] = await freshUsers(request, 1);
   const token = await partnerHome(page, request, phone!);
@@ -329,7 +377,8 @@ test('identity confirmation at start: with a stored sign-in, and without one', a
   await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
   expect(await hooks(page, (h) => h.stack().length)).toBe(1);
 
-  // Without a stored sign-in for the phone the way on is the log-in.
+  // Without a stored sign-in for the phone (a temporary log-in leaves none), the log-in that is
+  // current is checked as it is, and enters.
   await page.evaluate(
     (p) =>
       (
@@ -340,9 +389,7 @@ test('identity confirmation at start: with a stored sign-in, and without one', a
   await page.reload();
   await expect(judge).toBeVisible();
   await judge.getByRole('button', { name: '确认使用该账户' }).click();
-  await toastShown(page, '登录失效，请重新登录');
-  await expect(page.locator('[data-page="SignUpPage"]')).toBeVisible();
-  await hooks(page, (h) => h.pop());
-  await expect(judge.getByRole('button', { name: '重试' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/partner-judge-retry.png' });
+  await expect(judge).toHaveCount(0);
+  await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();
+  expect(await hooks(page, (h) => h.toasts)).not.toContain('登录失效，请重新登录');
 });
