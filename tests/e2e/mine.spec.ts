@@ -146,6 +146,33 @@ test('the profile: nickname rules, sex, height and birth year', async ({ page, r
   await expect(mine(page).locator('[data-mine-name]')).toHaveText('一二三四五六七八九十ab');
 });
 
+test('the proxy row opens "网络代理": a wrong address is refused, a good one is told it cannot be used here', async ({
+  page,
+  request,
+}) => {
+  await freshUser(page, request);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mine(page).locator('[data-mine-top]').click();
+  const profile = page.locator('[data-page="UserInfoPage"]');
+  await profile.locator('[data-row="ip代理地址"]').click();
+  const proxy = page.locator('[data-page="HttpProxyPage"]');
+  await expect(proxy.getByText('网络代理')).toBeVisible();
+  await proxy.getByLabel('代理IP地址').fill('10.1.1.10');
+  await proxy.getByLabel('代理端口').pressSequentially('80801');
+  await expect(proxy.getByLabel('代理端口')).toHaveValue('8080');
+  await proxy.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('代理地址输入有误！')).toBeVisible();
+  await expect(proxy).toBeVisible();
+  await proxy.getByLabel('代理IP地址').fill('10.1.1.100');
+  await proxy.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('当前版本的网络请求无法经由代理发送，网络设置未更改')).toBeVisible();
+  await expect(proxy).toHaveCount(0);
+  // The requests go on as before.
+  await profile.locator('[data-row="性别"]').click();
+  await page.getByText('男', { exact: true }).click();
+  await expect(page.getByText('性别修改成功')).toBeVisible();
+});
+
 test('a slow profile change: the back key closes the loading box and keeps the page', async ({
   page,
   request,
