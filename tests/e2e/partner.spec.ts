@@ -151,10 +151,19 @@ test('a call-back booking for another phone, with its SMS code', async ({ page, 
   await expect(top(page).locator('[data-booking]')).toContainText('135****5678');
 });
 
+interface LoggedPart {
+  name: string;
+  value?: string;
+  filename?: string;
+  contentType?: string;
+  size?: number;
+  base64?: string;
+}
+
 interface LoggedUpload {
   path: string;
   headers: Record<string, string>;
-  parts?: { name: string; value?: string; base64?: string }[];
+  parts?: LoggedPart[];
 }
 
 async function uploadsOf(request: APIRequestContext, token: string): Promise<LoggedUpload[]> {
@@ -295,6 +304,67 @@ test('four photos, the upload cancelled while the second is out, then sent again
   });
   const records = listed.data as { picList: unknown[] }[];
   expect(records.map((r) => r.picList.length)).toEqual([4]);
+});
+
+test('pictures the server cannot take: a text is refused in our words, a WebP and a 13 MB PNG go as JPEGs under the limit', async ({
+  page,
+  request,
+}) => {
+  const [phone] = await freshUsers(request, 1);
+  const token = await partnerHome(page, request, phone!);
+  await pushNamed(page, 'zelt/addSickRecord');
+  const form = top(page);
+  const pick = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+    await form.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择', { exact: true }).click();
+    await (await chooser).setFiles(files);
+  };
+  await pick([{ name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('不是图片') }]);
+  await toastShown(page, '所选文件不是图片，请选择照片');
+  await expect(form.locator('[data-photo]')).toHaveCount(0);
+  // Random pixels, so the PNG stays large; encoded by the browser, which writes WebP too.
+  const encoded = await page.evaluate(async () => {
+    const draw = async (width: number, height: number, type: string) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const image = context.createImageData(width, height);
+      for (let at = 0; at < image.data.length; at += 65536) {
+        crypto.getRandomValues(image.data.subarray(at, at + 65536));
+      }
+      for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+      context.putImageData(image, 0, 0);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type })).arrayBuffer());
+      let text = '';
+      for (let at = 0; at < bytes.length; at += 32768) {
+        text += String.fromCharCode(...bytes.subarray(at, at + 32768));
+      }
+      return btoa(text);
+    };
+    return { webp: await draw(800, 600, 'image/webp'), png: await draw(2400, 1800, 'image/png') };
+  });
+  const png = Buffer.from(encoded.png, 'base64');
+  expect(png.byteLength).toBeGreaterThan(12 * 1024 * 1024);
+  await pick([
+    { name: 'scan.webp', mimeType: 'image/webp', buffer: Buffer.from(encoded.webp, 'base64') },
+    { name: 'big.png', mimeType: 'image/png', buffer: png },
+  ]);
+  await expect(form.locator('[data-photo]')).toHaveCount(2);
+  await form.getByRole('button', { name: '立即上传' }).click();
+  await toastShown(page, '病历上传成功');
+  const sent = (await uploadsOf(request, token)).map(
+    (r) => r.parts!.find((p) => p.name === 'pic') as LoggedPart,
+  );
+  expect(sent).toHaveLength(2);
+  for (const part of sent) {
+    expect(part.filename).toMatch(/^\d+\.jpg$/);
+    expect(part.contentType).toBe('image/jpeg');
+    expect(part.size).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(Buffer.from(part.base64!, 'base64').subarray(0, 3)).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
+  }
+  await expect(top(page).locator('[data-record] .lumo-strip img')).toHaveCount(2);
 });
 
 test('records by type and month, and the viewer at 4/5', async ({ page, request }) => {
