@@ -236,6 +236,7 @@ function answer(
   request: Request,
   path: string,
   body: RequestBody,
+  caller: string | null,
 ): JsonValue {
   if (route === undefined) return UNKNOWN_API;
   const auth =
@@ -265,6 +266,7 @@ function answer(
       body,
       auth,
       now: deps.now(),
+      caller,
     });
   } catch (error) {
     console.error(`stand-in: ${route.method} ${path} failed:`, error);
@@ -355,7 +357,15 @@ function apiHandler(deps: ApiDeps, routes: ApiRoute[], control: Control | null) 
       const scripted = fault !== null && (fault.returnCode !== null || fault.respCode !== null);
       let reply: JsonValue = scripted
         ? scriptedEnvelope(fault)
-        : answer(deps, findRoute(request.method, path), request, path, body);
+        : answer(
+            deps,
+            findRoute(request.method, path),
+            request,
+            path,
+            body,
+            // The address the connection came from; a forwarding header is anybody's to write.
+            nodeRequest(c)?.socket.remoteAddress ?? null,
+          );
       if (fault?.wrongType) reply = withWrongType(reply, fault.wrongType);
       return c.json(reply);
     } catch (error) {

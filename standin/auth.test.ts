@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, type Standin, type StandinOptions } from './app.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 import { REFRESH_TTL_MS } from './tokens.ts';
-import { RateLimit, SMS_PER_PHONE } from './rate_limit.ts';
-import { RESEND_AFTER_MS, SMS_TOO_OFTEN_MSG } from './routes/auth.ts';
+import { RateLimit, SMS_OVERALL, SMS_PER_PHONE, TRIAL_OVERALL } from './rate_limit.ts';
+import { RESEND_AFTER_MS, SMS_TOO_OFTEN_MSG, TRIAL_TOO_OFTEN_MSG } from './routes/auth.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
 const MINUTE = 60_000;
@@ -182,11 +183,11 @@ describe('SMS codes', () => {
     await sendCode(HOME);
     h.clock.now = T0 + 59_999;
     expect(respCode(await call('login/sendCode', { body: { userPhone: HOME } }))).toBe(210107);
-    // The manager's SMS service is a flow of its own.
-    expect(respCode(await call('sms/sendCode', { body: { userPhone: HOME } }))).toBe(0);
+    // The manager's SMS service counts against the same minute.
+    expect(respCode(await call('sms/sendCode', { body: { userPhone: HOME } }))).toBe(210107);
     h.clock.now = T0 + 60_000;
     expect(respCode(await call('login/sendCode', { body: { userPhone: HOME } }))).toBe(0);
-    expect(h.printed).toHaveLength(3);
+    expect(h.printed).toHaveLength(2);
   });
 
   it.each<[string, CallOptions]>([
@@ -431,6 +432,115 @@ describe('limits of codes and trial log-ins', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+/** A POST to the harness from the loopback address `from`, as another machine's caller. */
+function postFrom(from: string, path: string, body: JsonValue): Promise<JsonMap> {
+  const { port } = new URL(h.url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress: from,
+        method: 'POST',
+        path: `/seconddevicebiz/${path}`,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as JsonMap));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(text);
+  });
+}
+
+describe('one caller cannot lock the others out', () => {
+  const trial = { userBirth: '1980-01-01', userHeight: 170, userSex: '01', temporaryFlag: 1 };
+  const madeUp = (i: number) => `136${String(i).padStart(8, '0')}`;
+
+  it.each<[string, string, JsonValue, (i: number) => JsonValue, number, string]>([
+    [
+      'codes for made-up phones',
+      'login/sendCode',
+      { userPhone: HOME },
+      (i) => ({ userPhone: madeUp(i) }),
+      SMS_OVERALL.max,
+      SMS_TOO_OFTEN_MSG,
+    ],
+    [
+      'trial log-ins',
+      'temporary/temporaryLogin',
+      trial,
+      () => trial,
+      TRIAL_OVERALL.max,
+      TRIAL_TOO_OFTEN_MSG,
+    ],
+  ])(
+    '%s: the flooding caller is refused, another caller is served',
+    async (_name, path, honest, flood, overall, message) => {
+      const answers = new Map<JsonValue | undefined, number>();
+      let firstRefused = -1;
+      for (let i = 0; i < overall + 1; i++) {
+        const reply = await postFrom('127.0.0.2', path, flood(i));
+        answers.set(reply.respCode, (answers.get(reply.respCode) ?? 0) + 1);
+        if (reply.respCode !== 0 && firstRefused < 0) {
+          firstRefused = i;
+          expect(reply.respMsg).toBe(message);
+        }
+      }
+      // The flood is cut off well before the limit over all callers.
+      expect(firstRefused).toBeGreaterThan(0);
+      expect(firstRefused * 3).toBeLessThanOrEqual(overall);
+      const served = await postFrom('127.0.0.3', path, honest);
+      expect(served).toMatchObject({ returnCode: 0, respCode: 0 });
+    },
+  );
+
+  it('a seeded user still signs in after the flood', async () => {
+    for (let i = 0; i < SMS_OVERALL.max; i++) {
+      await postFrom('127.0.0.2', 'login/sendCode', { userPhone: madeUp(i) });
+    }
+    expect(await postFrom('127.0.0.4', 'login/sendCode', { userPhone: LINKED[0]! })).toMatchObject({
+      respCode: 0,
+    });
+    const login = await postFrom('127.0.0.4', 'login/loginByUserPhone', {
+      userPhone: LINKED[0]!,
+      code: '123456',
+      temporaryFlag: 0,
+      appType: '02',
+      appVersion: '1.2.1',
+    });
+    expect(typeof (login.data as JsonMap).token).toBe('string');
+  });
+});
+
+describe('one code a minute per phone, whichever service sends it', () => {
+  it.each([
+    ['login/sendCode', 'sms/sendCode'],
+    ['sms/sendCode', 'login/sendCode'],
+  ])('%s, then %s within the minute is refused', async (first, second) => {
+    expect(respCode(await call(first, { body: { userPhone: MANAGER } }))).toBe(0);
+    h.clock.now += RESEND_AFTER_MS - 1;
+    const refused = await call(second, { body: { userPhone: MANAGER } });
+    expect(refused.json).toMatchObject({ respCode: 210107 });
+    h.clock.now += 2;
+    expect(respCode(await call(second, { body: { userPhone: MANAGER } }))).toBe(0);
+  });
+
+  it('ten an hour over both services together', async () => {
+    const paths = ['login/sendCode', 'sms/sendCode'];
+    const codes: (JsonValue | undefined)[] = [];
+    for (let i = 0; i <= SMS_PER_PHONE.max; i++) {
+      codes.push(respCode(await call(paths[i % 2]!, { body: { userPhone: MANAGER } })));
+      h.clock.now += RESEND_AFTER_MS + 1;
+    }
+    expect(codes).toEqual([...Array<number>(SMS_PER_PHONE.max).fill(0), 210107]);
   });
 });
 

@@ -444,7 +444,8 @@ describe('last SMS code of a phone', () => {
     });
     await api('login/loginByUserPhone', { userPhone: HOME, code: '123456' });
     expect((await control('GET', `sms/${HOME}`)).json.used).toBe(true);
-    clock.now += 1000;
+    // A phone gets one code a minute, whichever service sends it.
+    clock.now += 60_000;
     await api('sms/sendCode');
     expect((await control('GET', `sms/${HOME}`)).json).toMatchObject({ scope: 'sms', used: false });
   });

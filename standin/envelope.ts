@@ -362,6 +362,8 @@ export interface ApiRequest {
   /** The signed-in caller; null only for routes open to everyone. */
   auth: Authenticated | null;
   now: number;
+  /** The caller's network address; null when it is not known (a request made in-process). */
+  caller: string | null;
 }
 
 export interface ApiRoute {

@@ -89,13 +89,19 @@ function signedInUser(deps: ApiDeps, request: ApiRequest): UserRow {
 
 // ---- SMS codes ----
 
-export function sendCode(deps: ApiDeps, phone: string, scope: CodeScope): Envelope {
+export function sendCode(
+  deps: ApiDeps,
+  phone: string,
+  scope: CodeScope,
+  caller: string | null,
+): Envelope {
   const now = deps.now();
-  const last = deps.db.latestCode(phone, scope);
+  // One code a minute to a phone, whichever service asks for it.
+  const last = deps.db.latestCode(phone);
   if (last !== undefined && now - last.sent_at < RESEND_AFTER_MS) {
     return refusal(Code.codeTooSoon, '验证码已发送，请60秒后再试');
   }
-  if (!deps.limits.sms.take(phone, now)) {
+  if (!deps.limits.sms.take(phone, now, caller)) {
     return refusal(Code.codeTooSoon, SMS_TOO_OFTEN_MSG);
   }
   const code = deps.randomCodes ? String(randomInt(0, 1_000_000)).padStart(6, '0') : DEV_CODE;
@@ -140,7 +146,7 @@ function sendCodeRoute(deps: ApiDeps, path: string, scope: CodeScope): ApiRoute 
       if (!fields) return badBody();
       const phone = fields.text('userPhone', isPhone);
       if (!fields.ok) return fields.refusal();
-      return sendCode(deps, phone, scope);
+      return sendCode(deps, phone, scope, request.caller);
     },
   };
 }
@@ -210,8 +216,8 @@ function trialLogin(deps: ApiDeps, request: ApiRequest): Envelope {
   const sex = fields.text('userSex', isSex);
   fields.optionalInt('temporaryFlag', isFlag);
   if (!fields.ok) return fields.refusal();
-  // Every trial log-in makes an account: so many at most, however many callers ask.
-  if (!deps.limits.trial.take(null, request.now)) {
+  // Every trial log-in makes an account: so many per caller, and so many over all callers.
+  if (!deps.limits.trial.take(null, request.now, request.caller)) {
     return refusal(Code.tooManyRequests, TRIAL_TOO_OFTEN_MSG);
   }
   const user = deps.db.createUser({
