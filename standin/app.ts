@@ -37,7 +37,7 @@ import { authRoutes } from './routes/auth.ts';
 import { channelRoutes } from './routes/channel.ts';
 import { channelAdminRoutes } from './routes/channel_admin.ts';
 import { detailRoutes, ecgDataAsBytes } from './routes/detail.ts';
-import { PICTURE_PATH, profileRoutes } from './routes/profile.ts';
+import { PICTURE_FILE, PICTURE_PATH, profileRoutes } from './routes/profile.ts';
 import { settingsRoutes, upgradeReply } from './routes/settings.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { latestRoutes } from './routes/latest.ts';
@@ -73,6 +73,8 @@ export interface StandinOptions {
   now?: () => number;
   /** Where the SMS codes are printed; the console by default. */
   print?: (line: string) => void;
+  /** The origin it is served at, when known before it is served (`startStandin` tells it). */
+  origin?: string;
 }
 
 /** The stand-in with its data, for callers that must close the data file. */
@@ -80,6 +82,8 @@ export interface Standin {
   app: Hono;
   db: StandinDb;
   tokens: TokenStore;
+  /** Tells the stand-in the origin it is served at ("http://127.0.0.1:4380"). */
+  servedAt(origin: string): void;
   close(): void;
 }
 
@@ -379,6 +383,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
   const distDir = resolve(options.distDir ?? 'dist');
   const documents = loadDocuments(options.documentsDir ?? DEFAULT_DOCUMENTS);
   const now = options.now ?? Date.now;
+  let origin = options.origin ?? '';
   const db = new StandinDb({
     memory: options.memory,
     dataDir: options.dataDir,
@@ -392,6 +397,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     randomCodes: options.randomCodes === true,
     print: options.print ?? ((line) => console.log(line)),
     limits: options.limits ?? defaultLimits(),
+    origin: () => origin,
   };
   const control = options.testControl === true ? new Control(now) : null;
   const app = new Hono();
@@ -412,13 +418,15 @@ export function buildStandin(options: StandinOptions = {}): Standin {
 
   app.get('/healthz', (c) => c.text('ok'));
 
+  // No token (an <img> sends none): the random name is what keeps others' pictures out of
+  // reach, and no shared cache keeps a copy.
   app.get(`${API_BASE}${PICTURE_PATH}:file`, (c) => {
-    const match = /^(\d{1,12})\.png$/.exec(c.req.param('file'));
-    const png = match ? db.picture(Number(match[1])) : undefined;
+    const match = PICTURE_FILE.exec(c.req.param('file'));
+    const png = match ? db.picture(match[1]!) : undefined;
     if (png === undefined) return notFound(c);
     return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
-      'Cache-Control': 'max-age=86400',
+      'Cache-Control': 'private, max-age=86400',
     });
   });
   // The upgrade server: outside the API, no token, no envelope.
@@ -528,7 +536,15 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     return c.text('internal error', 500);
   });
 
-  return { app, db, tokens: deps.tokens, close: () => db.close() };
+  return {
+    app,
+    db,
+    tokens: deps.tokens,
+    servedAt: (served) => {
+      origin = new URL(served).origin;
+    },
+    close: () => db.close(),
+  };
 }
 
 export function createStandin(options: StandinOptions = {}): Hono {
@@ -536,15 +552,17 @@ export function createStandin(options: StandinOptions = {}): Hono {
 }
 
 export function startStandin(options: StartOptions = {}): Promise<RunningStandin> {
-  const { app, close: closeData } = buildStandin(options);
+  const { app, servedAt, close: closeData } = buildStandin(options);
   const host = options.host ?? DEFAULT_HOST;
   return new Promise((resolveStart, rejectStart) => {
     const server = serve(
       { fetch: app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host },
       (info) => {
         const shownHost = host.includes(':') ? `[${host}]` : host;
+        const url = `http://${shownHost}:${info.port}/`;
+        servedAt(url);
         resolveStart({
-          url: `http://${shownHost}:${info.port}/`,
+          url,
           port: info.port,
           close: () =>
             new Promise<void>((resolveClose, rejectClose) => {

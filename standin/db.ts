@@ -158,12 +158,13 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (subject_kind, subject_id)
 );
--- Avatars uploaded through the profile, served under their own address.
+-- Avatars uploaded through the profile, served without a token under a name nobody can guess.
 CREATE TABLE IF NOT EXISTS user_pics (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   png BLOB NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  name TEXT
 );
 -- Contacts are added when the invited person accepts outside the application (the test control).
 CREATE TABLE IF NOT EXISTS emergency_contacts (
@@ -473,6 +474,14 @@ export class StandinDb {
     if (!columns.some((c) => c.name === 'last_used_at')) {
       this.sql.exec('ALTER TABLE users ADD COLUMN last_used_at INTEGER');
     }
+    // Avatars of a file from before their names have none: they are served no more.
+    const pictureColumns = this.sql.prepare('PRAGMA table_info(user_pics)').all() as {
+      name: string;
+    }[];
+    if (!pictureColumns.some((c) => c.name === 'name')) {
+      this.sql.exec('ALTER TABLE user_pics ADD COLUMN name TEXT');
+    }
+    this.sql.exec('CREATE UNIQUE INDEX IF NOT EXISTS user_pics_name ON user_pics (name)');
   }
 
   private seed(): void {
@@ -603,16 +612,20 @@ export class StandinDb {
     this.sql.prepare(`UPDATE users SET ${PROFILE_COLUMNS[field]} = ? WHERE id = ?`).run(value, id);
   }
 
-  /** Keeps an uploaded avatar; its id. */
-  addPicture(userId: number, png: Uint8Array): number {
-    const result = this.sql
-      .prepare('INSERT INTO user_pics (user_id, png, created_at) VALUES (?, ?, ?)')
-      .run(userId, Buffer.from(png), this.now());
-    return Number(result.lastInsertRowid);
+  /**
+   * Keeps an uploaded avatar; the name it is served under (32 hexadecimal digits, random: the
+   * picture needs no token, so its address must not be found by counting).
+   */
+  addPicture(userId: number, png: Uint8Array): string {
+    const name = randomUUID().replaceAll('-', '');
+    this.sql
+      .prepare('INSERT INTO user_pics (user_id, png, created_at, name) VALUES (?, ?, ?, ?)')
+      .run(userId, Buffer.from(png), this.now(), name);
+    return name;
   }
 
-  picture(id: number): Uint8Array | undefined {
-    const row = this.sql.prepare('SELECT png FROM user_pics WHERE id = ?').get(id) as
+  picture(name: string): Uint8Array | undefined {
+    const row = this.sql.prepare('SELECT png FROM user_pics WHERE name = ?').get(name) as
       { png: Buffer } | undefined;
     return row === undefined ? undefined : new Uint8Array(row.png);
   }

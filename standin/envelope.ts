@@ -389,6 +389,11 @@ export interface ApiDeps {
   print: (line: string) => void;
   /** How many codes and trial log-ins it still takes. */
   limits: Limits;
+  /**
+   * The origin the stand-in is served at ("http://127.0.0.1:4380"), for the absolute addresses
+   * it hands out; empty while it is not served (then they are paths alone).
+   */
+  origin: () => string;
 }
 
 /** A reply map of texts in the given order; absent (null) values are left out. */

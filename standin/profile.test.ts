@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildStandin, type Standin } from './app.ts';
+import { buildStandin, startStandin, type Standin } from './app.ts';
 import { SEED_CANCELLED_PHONE, SEED_HOME_PHONE, SEED_LINKED_PHONES } from './db.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 import { avatarPng } from './routes/profile.ts';
@@ -115,7 +115,7 @@ describe('the avatar', () => {
     const picture = png(200, 200);
     const reply = await call('user/updateUserPic', token, { userPic: dataUrl(picture) });
     const address = (reply.data as JsonMap).userPic as string;
-    expect(address).toMatch(/\/seconddevicebiz\/userPic\/\d+\.png$/);
+    expect(address).toMatch(/\/seconddevicebiz\/userPic\/[^/]+\.png$/);
     expect((await profile(token)).userPic).toBe(address);
     const served = await standin.app.request(new URL(address, 'http://x').pathname);
     expect(served.headers.get('content-type')).toBe('image/png');
@@ -133,6 +133,71 @@ describe('the avatar', () => {
     const reply = await call('user/updateUserPic', token, { userPic: text });
     expect(reply).toMatchObject({ returnCode: 0, respCode: 4100 });
     expect((await profile(token)).userPic).toBeUndefined();
+  });
+
+  it('each avatar gets an unguessable name and is cached privately', async () => {
+    const token = tokenOf(SEED_HOME_PHONE);
+    const addresses: string[] = [];
+    for (const side of [200, 200]) {
+      const reply = await call('user/updateUserPic', token, { userPic: dataUrl(png(side, side)) });
+      addresses.push((reply.data as JsonMap).userPic as string);
+    }
+    const names = addresses.map((a) => /\/userPic\/([^/]+)\.png$/.exec(a)?.[1] ?? '');
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}$/);
+    expect(names[0]).not.toBe(names[1]);
+    const served = await standin.app.request(new URL(addresses[1]!, 'http://x').pathname);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('cache-control')?.split(/,\s*/)).toContain('private');
+    // The counting addresses of before lead nowhere.
+    for (const guess of ['1', '2', '01'])
+      expect((await standin.app.request(`/seconddevicebiz/userPic/${guess}.png`)).status).toBe(404);
+  });
+
+  it.each([['evil.example'], ['127.0.0.1:9'], [null]])(
+    "the address is on the server's own origin whatever the Host header says (%s)",
+    async (host) => {
+      const own = buildStandin({ memory: true, print: () => undefined });
+      own.servedAt('http://127.0.0.1:4380');
+      try {
+        const user = own.db.lastUserByPhone(SEED_HOME_PHONE)!;
+        const headers: Record<string, string> = {
+          'content-type': 'application/json',
+          token: `Bearer ${own.tokens.issue('user', user.id).token}`,
+        };
+        if (host !== null) headers.host = host;
+        const reply = await own.app.request('/seconddevicebiz/user/updateUserPic', {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ userPic: dataUrl(png(200, 200)) }),
+        });
+        const address = ((await reply.json()) as { data: JsonMap }).data.userPic as string;
+        expect(address.startsWith('http://127.0.0.1:4380/seconddevicebiz/userPic/')).toBe(true);
+      } finally {
+        own.close();
+      }
+    },
+  );
+
+  it('a running stand-in hands out addresses on the address it serves', async () => {
+    const running = await startStandin({ port: 0, memory: true, print: () => undefined });
+    try {
+      const login = await fetch(`${running.url}seconddevicebiz/temporary/temporaryLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userBirth: '1980-01-01', userHeight: 170, userSex: '01' }),
+      });
+      const { token } = ((await login.json()) as { data: { token: string } }).data;
+      const reply = await fetch(`${running.url}seconddevicebiz/user/updateUserPic`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: `Bearer ${token}` },
+        body: JSON.stringify({ userPic: dataUrl(png(200, 200)) }),
+      });
+      const address = ((await reply.json()) as { data: JsonMap }).data.userPic as string;
+      expect(address.startsWith(`${running.url}seconddevicebiz/userPic/`)).toBe(true);
+      expect((await fetch(address)).status).toBe(200);
+    } finally {
+      await running.close();
+    }
   });
 
   it('an unknown picture is not found', async () => {

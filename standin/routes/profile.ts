@@ -20,6 +20,8 @@ import { isBirthDate, isHeight, isSex } from './auth.ts';
 
 /** Where uploaded avatars are served, under the API base. */
 export const PICTURE_PATH = 'userPic/';
+/** An avatar's file name as it is served. */
+export const PICTURE_FILE = /^([0-9a-f]{32})\.png$/;
 /** The avatar's edge in pixels. */
 export const AVATAR_SIZE = 200;
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -103,11 +105,9 @@ function updatePicture(deps: ApiDeps, request: ApiRequest): Envelope {
   if (!fields.ok) return fields.refusal();
   const png = avatarPng(text);
   if (png === null) return refusal(Code.badRequest, '头像须为200x200的PNG图片');
-  const id = deps.db.addPicture(acting.user.id, png);
-  const host = request.headers.get('host');
-  const path = `/seconddevicebiz/${PICTURE_PATH}${id}.png`;
-  const address =
-    host !== null && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}${path}` : path;
+  const name = deps.db.addPicture(acting.user.id, png);
+  // On the server's own origin: the caller's Host header is the caller's to write.
+  const address = `${deps.origin()}/seconddevicebiz/${PICTURE_PATH}${name}.png`;
   deps.db.updateProfile(acting.user.id, 'pic', address);
   return success({ userPic: address });
 }
