@@ -14,6 +14,7 @@ import { serve } from '@hono/node-server';
 import {
   CONTROL_BASE,
   Control,
+  LOOPBACK_NAMES,
   apiPath,
   controlRoutes,
   withWrongType,
@@ -463,7 +464,16 @@ export function buildStandin(options: StandinOptions = {}): Standin {
   if (control !== null) {
     app.route(
       controlBase,
-      controlRoutes({ control, db, tokens: deps.tokens, limits: deps.limits }),
+      controlRoutes({
+        control,
+        db,
+        tokens: deps.tokens,
+        limits: deps.limits,
+        hostNames: () => {
+          const served = origin === '' ? null : new URL(origin).hostname.toLowerCase();
+          return served === null ? LOOPBACK_NAMES : [...LOOPBACK_NAMES, served];
+        },
+      }),
     );
   } else {
     // Off: the control paths are as unknown as any other, and never the application's page.

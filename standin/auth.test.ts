@@ -174,7 +174,9 @@ describe('SMS codes', () => {
         data: null,
       });
       expect(h.printed).toEqual([`SMS code for ${HOME}: 123456`]);
-      const sms = (await (await fetch(`${h.url}/__standin/sms/${HOME}`)).json()) as JsonMap;
+      const sms = (await (
+        await fetch(`${h.url}/__standin/sms/${HOME}`, { headers: { 'x-standin-control': '1' } })
+      ).json()) as JsonMap;
       expect(sms).toMatchObject({ code: '123456', expiresAt: T0 + 5 * MINUTE, used: false });
     },
   );

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandin, startStandin } from './app.ts';
 import { CONTROL_HEADER_NAME, MAX_LOGGED_BYTES, apiPath, withWrongType } from './control.ts';
+import { loggedToken } from './logged_token.ts';
 import type { JsonMap, JsonValue } from './envelope.ts';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -152,6 +154,103 @@ describe('requests a page of another origin could send', () => {
     expect(logged.length).toBeGreaterThan(0);
     expect(JSON.stringify(logged).length).toBeLessThanOrEqual(MAX_LOGGED_BYTES + 1_000_000);
     expect(logged.at(-1)).toMatchObject({ path: '/seconddevicebiz/login/sendCode' });
+  });
+});
+
+/** A GET of the control with the Host header as given (fetch sends the address's own). */
+function controlAt(host: string, path: string, headers = CONTROL_HEADER) {
+  const { port } = new URL(url);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const sent = request(
+      { host: '127.0.0.1', port: Number(port), path: `/__standin/${path}`, agent: false },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    sent.setHeader('host', host);
+    for (const [name, value] of Object.entries(headers)) sent.setHeader(name, value);
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('who the control answers', () => {
+  it.each(['requests', 'faults', `sms/${HOME}`])(
+    'a read of %s without the control header is refused',
+    async (path) => {
+      await api('login/sendCode');
+      const bare = await fetch(`${url}/__standin/${path}`);
+      expect(bare.status).toBe(403);
+      expect(await bare.text()).not.toContain(HOME);
+      expect((await fetch(`${url}/__standin/${path}`, { headers: CONTROL_HEADER })).status).toBe(
+        200,
+      );
+    },
+  );
+
+  it.each<[string, number]>([
+    ['evil.example', 403],
+    ['evil.example:PORT', 403],
+    ['127.0.0.1.evil.example:PORT', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:PORT', 200],
+  ])('Host %s: %i', async (host, status) => {
+    const reply = await controlAt(host.replace('PORT', new URL(url).port), 'requests');
+    expect(reply.status).toBe(status);
+  });
+
+  it('a page on another name that resolves here changes nothing either', async () => {
+    await fault({ path: 'login/sendCode', respCode: 1 });
+    const { port } = new URL(url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          method: 'DELETE',
+          path: '/__standin/faults',
+          headers: { host: `rebound.example:${port}`, ...CONTROL_HEADER },
+          agent: false,
+        },
+        (reply) => {
+          reply.resume();
+          reply.on('end', () => resolve(reply.statusCode ?? 0));
+        },
+      );
+      sent.on('error', reject);
+      sent.end();
+    });
+    expect(status).toBe(403);
+    expect((await control('GET', 'faults')).json.faults).toHaveLength(1);
+  });
+
+  it('the log keeps only the start of each token', async () => {
+    const pair = await login();
+    await api('user/queryUserInfo', {}, { token: `Bearer ${pair.token}` });
+    await api(
+      'login/refresh',
+      {},
+      {
+        token: `Bearer ${pair.token}`,
+        refreshToken: `Bearer ${pair.refreshToken}`,
+      },
+    );
+    const text = JSON.stringify(await requests());
+    expect(text).not.toContain(pair.token);
+    expect(text).not.toContain(pair.refreshToken);
+    const logged = (await requests()).filter((r) => r.path === '/seconddevicebiz/login/refresh');
+    expect(logged[0]!.headers).toMatchObject({
+      token: `Bearer ${loggedToken(pair.token)}`,
+      refreshtoken: `Bearer ${loggedToken(pair.refreshToken)}`,
+    });
+    expect(loggedToken(pair.token).length).toBeLessThan(pair.token.length / 2);
   });
 });
 
@@ -379,7 +478,7 @@ describe('request log', () => {
         path: '/seconddevicebiz/user/queryUserInfo',
         query: 'x=1&y=%E4%BD%A0',
         headers: expect.objectContaining({
-          token: `Bearer ${token}`,
+          token: `Bearer ${loggedToken(token)}`,
           'content-type': 'application/json',
         }),
         body: { a: [1, 'b', null] },

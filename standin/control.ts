@@ -1,7 +1,8 @@
 /**
  * The test control of the stand-in under "/__standin/", present only when a test asks for it:
  * reset to the seed, scripted faults per API path, token expiry, the request log and the last
- * SMS code of a phone. None of it is reachable in an ordinary run.
+ * SMS code of a phone. None of it is reachable in an ordinary run; when on, it answers only
+ * requests to its own host names that carry its header (or, for a change, a JSON body).
  */
 import { seedFullCheck } from './history_seed.ts';
 import { Hono } from 'hono';
@@ -14,6 +15,7 @@ import {
   type RequestBody,
 } from './envelope.ts';
 import type { Limits } from './rate_limit.ts';
+import { loggedToken } from './logged_token.ts';
 import type { TokenStore } from './tokens.ts';
 import { settingsControl } from './settings_control.ts';
 
@@ -77,7 +79,7 @@ export interface LoggedRequest {
   path: string;
   /** Without "?"; empty when there was none. */
   query: string;
-  /** Lower-case names. */
+  /** Lower-case names; tokens cut to their start (`loggedToken`). */
   headers: Record<string, string>;
   /** The JSON body; null for no body and for the other kinds below. */
   body: JsonValue;
@@ -191,15 +193,42 @@ export function withWrongType(json: JsonValue, path: string): JsonValue {
 }
 
 /**
- * A control request no page of another origin can have sent: a read, or a change whose body is
- * JSON or which carries the control header. A form, plain text or a bare POST (what any site's
- * page may send to this address) changes nothing.
+ * A control request no page of another origin can have sent: one that carries the control
+ * header, or a change whose body is JSON. A bare read (the log holds phones and the starts of
+ * tokens), a form, plain text or a bare POST (what any site's page may send to this address)
+ * is refused.
  */
 export function isOwnControlRequest(request: Request): boolean {
-  if (request.method === 'GET' || request.method === 'HEAD') return true;
   if (request.headers.has(CONTROL_HEADER_NAME)) return true;
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
   const type = request.headers.get('content-type')?.split(';')[0]?.trim().toLowerCase();
   return type === 'application/json';
+}
+
+/** The names the control answers to besides the one it is served at: this machine's own. */
+export const LOOPBACK_NAMES: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Whether a request was addressed to one of the control's own host names. A page on another
+ * name that resolves to this machine (DNS rebinding) names its own host, and is refused.
+ */
+export function isOwnHost(request: Request, names: readonly string[]): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(request.url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return names.includes(hostname);
+}
+
+const SECRET_HEADERS = new Set(['token', 'refreshtoken', 'authorization', 'cookie']);
+
+/** A header value as the log keeps it: a token cut to its start, its "Bearer " kept. */
+function loggedHeader(name: string, value: string): string {
+  if (!SECRET_HEADERS.has(name)) return value;
+  const bearer = /^(Bearer )(.*)$/i.exec(value);
+  return bearer ? `${bearer[1]}${loggedToken(bearer[2] ?? '')}` : loggedToken(value);
 }
 
 export class Control {
@@ -217,7 +246,7 @@ export class Control {
     const url = new URL(request.url);
     const headers: Record<string, string> = {};
     request.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
+      headers[name.toLowerCase()] = loggedHeader(name.toLowerCase(), value);
     });
     const entry: LoggedRequest = {
       seq: ++this.seq,
@@ -309,6 +338,8 @@ export interface ControlTargets {
   db: StandinDb;
   tokens: TokenStore;
   limits: Limits;
+  /** The host names it answers to, lower-case: read at each request. */
+  hostNames: () => readonly string[];
 }
 
 async function jsonOf(request: Request): Promise<Parsed<JsonValue>> {
@@ -322,13 +353,16 @@ async function jsonOf(request: Request): Promise<Parsed<JsonValue>> {
 }
 
 /** The control routes, mounted under `CONTROL_BASE`. */
-export function controlRoutes({ control, db, tokens, limits }: ControlTargets): Hono {
+export function controlRoutes({ control, db, tokens, limits, hostNames }: ControlTargets): Hono {
   const routes = new Hono();
 
   routes.use('*', async (c, next) => {
+    if (!isOwnHost(c.req.raw, hostNames())) {
+      return c.json({ error: 'the control answers only its own host names' }, 403);
+    }
     if (!isOwnControlRequest(c.req.raw)) {
       return c.json(
-        { error: `a change needs a JSON body or the ${CONTROL_HEADER_NAME} header` },
+        { error: `a read needs the ${CONTROL_HEADER_NAME} header, a change it or a JSON body` },
         403,
       );
     }

@@ -317,7 +317,7 @@ describe('the samples of a heart record', () => {
     const id = await uploadEcg(token);
     const path = `${ECG_DATA_PATH}${id}`;
     await standin.app.fetch(
-      new Request('http://standin/__standin/faults', {
+      new Request('http://localhost/__standin/faults', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ path, respCode: 4103 }),
@@ -325,7 +325,11 @@ describe('the samples of a heart record', () => {
     );
     expect(await envelope('GET', path, token)).toMatchObject({ returnCode: 0, respCode: 4103 });
     const log = (await (
-      await standin.app.fetch(new Request('http://standin/__standin/requests'))
+      await standin.app.fetch(
+        new Request('http://localhost/__standin/requests', {
+          headers: { 'x-standin-control': '1' },
+        }),
+      )
     ).json()) as { requests: { method: string; path: string }[] };
     expect(log.requests.at(-1)).toMatchObject({ method: 'GET', path: `/seconddevicebiz/${path}` });
     // The fault was for one request: the next one gets the samples.

@@ -179,7 +179,9 @@ function clientFor(token: string): UploadClient {
 }
 
 async function lastLogged(): Promise<JsonMap> {
-  const log = (await (await fetch(`${url}/__standin/requests`)).json()) as { requests: JsonMap[] };
+  const log = (await (
+    await fetch(`${url}/__standin/requests`, { headers: { 'x-standin-control': '1' } })
+  ).json()) as { requests: JsonMap[] };
   const last = log.requests.at(-1);
   if (last === undefined) throw new Error('nothing logged');
   return last;

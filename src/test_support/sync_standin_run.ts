@@ -102,7 +102,9 @@ async function standinSyncRun(
         .sort(),
     /** The record every upload the server saw names, in the order they came. */
     async sentKeys(): Promise<string[]> {
-      const log = await server.app.request('/__standin/requests');
+      const log = await server.app.request('/__standin/requests', {
+        headers: { 'x-standin-control': '1' },
+      });
       return ((await log.json()) as { requests: LoggedRequest[] }).requests
         .filter((r) => r.path.startsWith(`${API}singleCheck/`))
         .map((r) => {

@@ -17,6 +17,7 @@ import type { LoggedRequest } from '../../../standin/control.ts';
 import { SEED_HOME_PHONE, SEED_LINKED_PHONES, SEED_MANAGER_PHONE } from '../../../standin/db.ts';
 import { RESEND_AFTER_MS } from '../../../standin/routes/auth.ts';
 import { ACCESS_TTL_MS } from '../../../standin/tokens.ts';
+import { loggedToken } from '../../../standin/logged_token.ts';
 import { installRootRoutes } from '#/zelt_nano/root_routes';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -191,7 +192,7 @@ describe('signing in against the stand-in', () => {
     expect(await profile()).toEqual(me);
     const [seen] = await requestsTo(PROFILE);
     expect(seen?.method).toBe('POST');
-    expect(seen?.headers.token).toBe(`Bearer ${pair.token}`);
+    expect(seen?.headers.token).toBe(`Bearer ${loggedToken(pair.token)}`);
     expect(seen?.headers.refreshtoken).toBeUndefined();
   });
 
@@ -268,8 +269,8 @@ describe('what a caller receives, from the stand-in', () => {
     // Both reached the endpoint's path with the token; none of them touched the log-in.
     const seen = await requestsTo(PROFILE);
     expect(seen.map((r) => r.headers.token)).toEqual([
-      `Bearer ${pair.token}`,
-      `Bearer ${pair.token}`,
+      `Bearer ${loggedToken(pair.token)}`,
+      `Bearer ${loggedToken(pair.token)}`,
     ]);
     expect(dialogs()).toBe(0);
     expect(http._httpBase.token).toBe(pair.token);
@@ -327,8 +328,8 @@ describe('the refresh near the end of the access token', () => {
       expect(refreshes).toHaveLength(1);
       const [refresh] = refreshes;
       expect(refresh?.method).toBe('POST');
-      expect(refresh?.headers.token).toBe(`Bearer ${pair.token}`);
-      expect(refresh?.headers.refreshtoken).toBe(`Bearer ${pair.refreshToken}`);
+      expect(refresh?.headers.token).toBe(`Bearer ${loggedToken(pair.token)}`);
+      expect(refresh?.headers.refreshtoken).toBe(`Bearer ${loggedToken(pair.refreshToken)}`);
       expect(refresh?.body).toBeNull();
       expect(refresh?.headers['content-type']).toBeUndefined();
 
@@ -337,8 +338,8 @@ describe('the refresh near the end of the access token', () => {
       await settle();
       const profiles = await requestsTo(PROFILE);
       expect(profiles.map((r) => r.headers.token)).toEqual([
-        `Bearer ${pair.token}`,
-        `Bearer ${fresh}`,
+        `Bearer ${loggedToken(pair.token)}`,
+        `Bearer ${loggedToken(fresh)}`,
       ]);
       expect(await requestsTo(path)).toHaveLength(1);
       expect(dialogs()).toBe(0);
@@ -428,7 +429,7 @@ describe('what reaches the stand-in', () => {
     http = HttpManager.instance({ isLocalhost: true });
     expect(http._httpBase.token).toBe('');
     expect(await profile()).toEqual(HOME_PROFILE);
-    expect((await requestsTo(PROFILE))[0]?.headers.token).toBe(`Bearer ${pair.token}`);
+    expect((await requestsTo(PROFILE))[0]?.headers.token).toBe(`Bearer ${loggedToken(pair.token)}`);
   });
 
   it('the token header goes on token requests only, never on the sign-in posts', async () => {
@@ -441,10 +442,10 @@ describe('what reaches the stand-in', () => {
     expect(log).toEqual([
       ['POST', `${API}login/sendCode`, null],
       ['POST', `${API}login/loginByUserPhone`, null],
-      ['POST', `${API}${PROFILE}`, `Bearer ${user.token}`],
+      ['POST', `${API}${PROFILE}`, `Bearer ${loggedToken(user.token)}`],
       ['POST', `${API}sms/sendCode`, null],
       ['POST', `${API}manager/loginByUserPhone`, null],
-      ['POST', `${API}${PROFILE}`, `Bearer ${manager.token}`],
+      ['POST', `${API}${PROFILE}`, `Bearer ${loggedToken(manager.token)}`],
     ]);
     for (const seen of await requests()) {
       expect(seen.headers.refreshtoken).toBeUndefined();
@@ -460,7 +461,7 @@ describe('what reaches the stand-in', () => {
     expect(await http.getSwitchToken(other.token)).toEqual(HOME_PROFILE);
     const [seen] = await requestsTo('multiAccount/switchLogin');
     expect(seen?.method).toBe('GET');
-    expect(seen?.headers.token).toBe(`Bearer ${other.token}`);
+    expect(seen?.headers.token).toBe(`Bearer ${loggedToken(other.token)}`);
     expect(http._httpBase.token).toBe(current.token);
     expect(store.values.get('token')).toBe(current.token);
   });
