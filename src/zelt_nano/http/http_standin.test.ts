@@ -339,7 +339,7 @@ describe('the refresh near the end of the access token', () => {
       const profiles = await requestsTo(PROFILE);
       expect(profiles.map((r) => r.headers.token)).toEqual([
         `Bearer ${loggedToken(pair.token)}`,
-        `Bearer ${loggedToken(fresh)}`,
+        `Bearer ${loggedToken(String(fresh))}`,
       ]);
       expect(await requestsTo(path)).toHaveLength(1);
       expect(dialogs()).toBe(0);
