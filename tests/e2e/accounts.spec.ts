@@ -2,7 +2,15 @@
 // chooser between stored log-ins, a cancelled account, and the trial account.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, registerFresh, signIn, signInWith } from './hooks';
+import {
+  CONTROL_READ,
+  hooks,
+  loggedBearer,
+  openEdition,
+  registerFresh,
+  signIn,
+  signInWith,
+} from './hooks';
 
 const EDITION_01 = '/edition01.html';
 
@@ -41,7 +49,9 @@ async function requestsTo(
   path: string,
   mine: (r: Logged) => boolean = () => true,
 ): Promise<Logged[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
+    requests: Logged[];
+  };
   return log.requests.filter((r) => r.path === `/seconddevicebiz/${path}` && mine(r));
 }
 
@@ -324,7 +334,7 @@ test('the invitation after a registration: its code, the share sheet, and the ba
   const fetched = await requestsTo(
     request,
     'emergencyContacts/shareQrCode',
-    (r) => r.headers.token === `Bearer ${token}`,
+    (r) => r.headers.token === loggedBearer(token),
   );
   expect(fetched).toHaveLength(0);
 

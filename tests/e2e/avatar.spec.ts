@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
-import { openEdition, registerFresh, signInWith } from './hooks';
+import { CONTROL_READ, loggedBearer, openEdition, registerFresh, signInWith } from './hooks';
 import { tonguePng } from './picture';
 
 test.use({
@@ -29,13 +29,13 @@ async function profileOfFreshUser(page: Page, request: APIRequestContext): Promi
 }
 
 async function uploadedPictures(request: APIRequestContext, token: string): Promise<string[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: { path: string; headers: Record<string, string>; body: { userPic?: string } }[];
   };
   return log.requests
     .filter(
       (r) =>
-        r.path === '/seconddevicebiz/user/updateUserPic' && r.headers.token === `Bearer ${token}`,
+        r.path === '/seconddevicebiz/user/updateUserPic' && r.headers.token === loggedBearer(token),
     )
     .map((r) => r.body.userPic ?? '');
 }

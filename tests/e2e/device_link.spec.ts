@@ -2,7 +2,7 @@
 // next start, losing the link and getting it back, and unbinding it.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, linkedUserHome } from './hooks';
+import { CONTROL_READ, hooks, linkedUserHome, loggedBearer } from './hooks';
 
 const BOX = 'QYX20240001';
 
@@ -43,11 +43,11 @@ test('binding the box from the card: the dialog, the server told, the card conne
   await expect(card(page).getByText(`SN:${BOX}`, { exact: true })).toBeVisible();
 
   const token = await hooks(page, (h) => h.token());
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: { path: string; headers: Record<string, string>; body: unknown }[];
   };
   const reports = log.requests.filter(
-    (r) => r.path.endsWith('/login/connectDevice') && r.headers.token === `Bearer ${token}`,
+    (r) => r.path.endsWith('/login/connectDevice') && r.headers.token === loggedBearer(token),
   );
   expect(reports.map((r) => r.body)).toContainEqual({ deviceSn: BOX });
 

@@ -1,5 +1,14 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { TestHooks } from '../../src/zelt_nano/test_hooks';
+import { loggedToken } from '../../standin/logged_token';
+
+/** What a read of the stand-in's test control carries: its header. */
+export const CONTROL_READ = { headers: { 'x-standin-control': '1' } } as const;
+
+/** The token header of one log-in as the stand-in's request log shows it (cut to its start). */
+export function loggedBearer(token: string): string {
+  return `Bearer ${loggedToken(token)}`;
+}
 
 /**
  * Runs `call` in the page with the application's test handles. `call` is sent as source, so
@@ -104,7 +113,7 @@ export interface Logged<B = unknown> {
 
 /** Every request the stand-in has logged, oldest first (the journeys share one stand-in). */
 export async function requestLog<B = unknown>(request: APIRequestContext): Promise<Logged<B>[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: Logged<B>[];
   };
   return log.requests;
@@ -121,7 +130,8 @@ export async function sentWith<B = unknown>(
 ): Promise<Logged<B>[]> {
   return (await requestLog<B>(request)).filter(
     (r) =>
-      r.headers.token === `Bearer ${token}` && (path === undefined || r.path.endsWith(`/${path}`)),
+      r.headers.token === loggedBearer(token) &&
+      (path === undefined || r.path.endsWith(`/${path}`)),
   );
 }
 

@@ -4,12 +4,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  SIM_BOX as BOX,
   homeWithBox,
   hooks,
+  loggedBearer,
   onSimBox,
   requestLog,
   sentWith,
-  SIM_BOX as BOX,
   type Logged,
 } from './hooks';
 
@@ -67,7 +68,7 @@ test.describe('blood pressure', () => {
       (r) =>
         r.method === 'DELETE' &&
         r.path.includes('/singleCheck/bloodPressure/') &&
-        r.headers.token === `Bearer ${token}`,
+        r.headers.token === loggedBearer(token),
     );
     expect(deletes).toHaveLength(1);
   });
@@ -255,7 +256,7 @@ for (const m of modules) {
         (r) =>
           r.method === 'DELETE' &&
           r.path.includes(`/${m.path}/`) &&
-          r.headers.token === `Bearer ${token}`,
+          r.headers.token === loggedBearer(token),
       ),
     ).toHaveLength(1);
   });

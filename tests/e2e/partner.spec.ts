@@ -3,7 +3,7 @@
 // and month with the viewer, and the identity confirmation at start.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, pushNamed, signIn } from './hooks';
+import { CONTROL_READ, hooks, loggedBearer, openEdition, pushNamed, signIn } from './hooks';
 import { tonguePng } from './picture';
 
 const EDITION = '/edition03.html';
@@ -87,11 +87,11 @@ test('membership introduction to the ID-number binding: refusals, the appended X
   // A double tap sends the number once.
   await confirm.getByRole('button', { name: '确认提交' }).dblclick();
   await expect(top(page).getByText('预约记录').first()).toBeVisible();
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: { path: string; headers: Record<string, string> }[];
   };
   const binds = log.requests.filter(
-    (r) => r.path.endsWith('/user/completeUserIdCard') && r.headers.token === `Bearer ${token}`,
+    (r) => r.path.endsWith('/user/completeUserIdCard') && r.headers.token === loggedBearer(token),
   );
   expect(binds).toHaveLength(1);
   const profile = await api(request, token, 'user/queryUserInfo', {});
@@ -167,12 +167,12 @@ interface LoggedUpload {
 }
 
 async function uploadsOf(request: APIRequestContext, token: string): Promise<LoggedUpload[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: LoggedUpload[];
   };
   return log.requests.filter(
     (r) =>
-      r.path.endsWith('/userThirdPartyCase/uploadPic') && r.headers.token === `Bearer ${token}`,
+      r.path.endsWith('/userThirdPartyCase/uploadPic') && r.headers.token === loggedBearer(token),
   );
 }
 

@@ -6,7 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { createRequire } from 'node:module';
 import type { rrulestr as RRuleStr } from 'rrule';
-import { hooks, openEdition, signIn } from './hooks';
+import { CONTROL_READ, hooks, loggedBearer, openEdition, signIn } from './hooks';
 
 // The package is CommonJS: Node's ES loader does not see its named exports.
 const { rrulestr } = createRequire(import.meta.url)('rrule') as {
@@ -24,9 +24,11 @@ interface Logged {
 }
 
 async function sent(request: APIRequestContext, token: string, path: string): Promise<Logged[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
+    requests: Logged[];
+  };
   return log.requests.filter(
-    (r) => r.path === `/seconddevicebiz/${path}` && r.headers.token === `Bearer ${token}`,
+    (r) => r.path === `/seconddevicebiz/${path}` && r.headers.token === loggedBearer(token),
   );
 }
 

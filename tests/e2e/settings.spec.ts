@@ -3,7 +3,7 @@
 // institution records. Each journey that changes data works on a user of its own.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, signIn } from './hooks';
+import { CONTROL_READ, hooks, openEdition, signIn } from './hooks';
 
 const EDITION01 = '/edition01.html';
 
@@ -30,7 +30,7 @@ async function signedInSettings(page: Page, request: APIRequestContext, phone: s
 }
 
 async function sentBodies(request: APIRequestContext, path: string): Promise<unknown[]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: { path: string; body: unknown }[];
   };
   return log.requests.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);

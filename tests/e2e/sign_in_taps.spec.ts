@@ -3,6 +3,7 @@
 // user is in.
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { CONTROL_READ } from './hooks';
 
 interface Logged {
   path: string;
@@ -18,7 +19,9 @@ async function freshPhone(request: APIRequestContext): Promise<string> {
 }
 
 async function sentFor(request: APIRequestContext, phone: string, path: string) {
-  const log = (await (await request.get('/__standin/requests')).json()) as { requests: Logged[] };
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
+    requests: Logged[];
+  };
   return log.requests.filter((r) => r.path.endsWith(`/${path}`) && r.body?.userPhone === phone);
 }
 

@@ -2,7 +2,7 @@
 // acknowledged by the sync of "设备管理", with nothing lost and nothing stored twice.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { homeWithBox, hooks } from './hooks';
+import { CONTROL_READ, homeWithBox, hooks, loggedBearer } from './hooks';
 
 const BOX = 'QYX20240001';
 
@@ -73,14 +73,14 @@ test('a sync of 17 stored records, 2 of them out of bounds, to 100 % and "同步
     bloodPressure: 0,
     temperature: 0,
   });
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: { method: string; path: string; headers: Record<string, string> }[];
   };
   const uploads = log.requests.filter(
     (r) =>
       r.method === 'POST' &&
       r.path.includes('/singleCheck/') &&
-      r.headers.token === `Bearer ${token}`,
+      r.headers.token === loggedBearer(token),
   );
   expect(uploads.map((r) => r.path.split('/').at(-1)).sort()).toEqual(
     [

@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
-import { hooks, linkedUserHome } from './hooks';
+import { CONTROL_READ, hooks, linkedUserHome, loggedBearer } from './hooks';
 import { tonguePng } from './picture';
 
 test.use({
@@ -28,7 +28,7 @@ interface LoggedPart {
 }
 
 async function uploads(request: APIRequestContext, token: string): Promise<LoggedPart[][]> {
-  const log = (await (await request.get('/__standin/requests')).json()) as {
+  const log = (await (await request.get('/__standin/requests', CONTROL_READ)).json()) as {
     requests: {
       method: string;
       path: string;
@@ -41,7 +41,7 @@ async function uploads(request: APIRequestContext, token: string): Promise<Logge
       (r) =>
         r.method === 'POST' &&
         r.path.endsWith('/singleCheck/tongue') &&
-        r.headers.token === `Bearer ${token}`,
+        r.headers.token === loggedBearer(token),
     )
     .map((r) => r.parts ?? []);
 }
