@@ -230,6 +230,21 @@ export function resolveInside(root: string, pathname: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
+const UPGRADE_BASE = '/hdm/2ndAppUpgrade/';
+
+/**
+ * The answers no cache may keep: the API's (personal data, tokens), the upgrade server's and
+ * the test control's. The avatars under the API base have their own, private caching.
+ */
+function holdsPersonalData(pathname: string): boolean {
+  if (pathname.startsWith(`${API_BASE}${PICTURE_PATH}`)) return false;
+  return (
+    pathname.startsWith(API_BASE) ||
+    pathname.startsWith(UPGRADE_BASE) ||
+    pathname.startsWith(CONTROL_BASE)
+  );
+}
+
 function notFound(c: Context): Response {
   return c.text('not found', 404);
 }
@@ -406,6 +421,8 @@ export function buildStandin(options: StandinOptions = {}): Standin {
   app.use('*', async (c, next) => {
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    if (holdsPersonalData(new URL(c.req.url).pathname))
+      c.res.headers.set('Cache-Control', 'no-store');
     if (c.res.headers.get('Content-Type')?.startsWith('text/html')) {
       const instructions = INSTRUCTION_PAGES[new URL(c.req.url).pathname] !== undefined;
       c.res.headers.set(
@@ -431,7 +448,7 @@ export function buildStandin(options: StandinOptions = {}): Standin {
     });
   });
   // The upgrade server: outside the API, no token, no envelope.
-  app.get('/hdm/2ndAppUpgrade/upgrade/:edition/:build', (c) =>
+  app.get(`${UPGRADE_BASE}upgrade/:edition/:build`, (c) =>
     c.json(upgradeReply(deps, c.req.param('edition'), c.req.param('build')) as never),
   );
 

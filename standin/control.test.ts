@@ -254,6 +254,52 @@ describe('who the control answers', () => {
   });
 });
 
+describe('API answers are never stored by a cache', () => {
+  it.each<[string, () => Promise<Response>]>([
+    ['a success', () => fetch(`${url}/seconddevicebiz/login/sendCode`, post({ userPhone: HOME }))],
+    ['a refusal', () => fetch(`${url}/seconddevicebiz/login/sendCode`, post({ userPhone: '1' }))],
+    ['an unknown path', () => fetch(`${url}/seconddevicebiz/no/such/path`, post({}))],
+    ['an expired log-in', () => fetch(`${url}/seconddevicebiz/user/queryUserInfo`, post({}))],
+    [
+      'a scripted status',
+      async () => {
+        await fault({ path: 'user/queryUserInfo', status: 502 });
+        return fetch(`${url}/seconddevicebiz/user/queryUserInfo`, post({}));
+      },
+    ],
+    [
+      'a scripted envelope',
+      async () => {
+        await fault({ path: 'user/queryUserInfo', returnCode: 5002 });
+        return fetch(`${url}/seconddevicebiz/user/queryUserInfo`, post({}));
+      },
+    ],
+    [
+      'a log-in with its tokens',
+      async () => {
+        await api('login/sendCode');
+        return fetch(
+          `${url}/seconddevicebiz/login/loginByUserPhone`,
+          post({ userPhone: HOME, code: '123456' }),
+        );
+      },
+    ],
+    ['the upgrade server', () => fetch(`${url}/hdm/2ndAppUpgrade/upgrade/02/100`)],
+  ])('%s: no-store', async (_name, send) => {
+    const reply = await send();
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    await reply.arrayBuffer();
+  });
+});
+
+function post(body: JsonValue): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  };
+}
+
 describe('reset', () => {
   it('brings the accounts back to the seed and ends every log-in', async () => {
     await api('login/sendCode', { userPhone: NEW_PHONE });
