@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   EmergencyContactController,
   addedDays,
@@ -104,5 +104,32 @@ describe('the emergency-contact list', () => {
     const { controller, deps } = world({ user: () => ({ phone: '', sex: '02' }) });
     await controller.invite();
     expect(deps.shareQrCode).not.toHaveBeenCalled();
+  });
+});
+
+describe('contact pictures', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('only addresses on the known servers reach the page; the others show the default', async () => {
+    vi.stubEnv('VITE_API_BASE', 'https://api.corvane.example');
+    const pics = [
+      'https://api.corvane.example/pic/1.png',
+      'https://evil.example/track.png',
+      'javascript:alert(1)',
+      '//evil.example/a.png',
+      'http://api.corvane.example/pic/2.png',
+    ];
+    const { controller } = world({
+      list: () =>
+        Promise.resolve(pics.map((contactsPic, i) => ({ ...contact(i + 1), contactsPic }))),
+    });
+    await controller.getData();
+    expect(controller.getSnapshot().contacts.map((c) => c.contactsPic)).toEqual([
+      'https://api.corvane.example/pic/1.png',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { shareCardTexts } from '#/zelt_nano/common/share/share_texts';
+import { knownPicture } from '#/zelt_nano/res/picture_address';
 
 export interface Contact {
   id: string;
@@ -25,14 +26,21 @@ function text(map: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export function readContacts(reply: unknown): Contact[] | null {
+/**
+ * The contacts of a list reply. A picture address that is not on a server the application
+ * knows becomes "": the row shows the default picture rather than load from anywhere.
+ */
+export function readContacts(
+  reply: unknown,
+  picture: (url: string) => string | null = knownPicture,
+): Contact[] | null {
   if (!Array.isArray(reply)) return null;
   return reply
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
     .map((e) => ({
       id: text(e, 'id'),
       contactsName: text(e, 'contactsName'),
-      contactsPic: text(e, 'contactsPic'),
+      contactsPic: picture(text(e, 'contactsPic')) ?? '',
       addDate: text(e, 'addDate'),
     }))
     .filter((c) => c.id !== '');
