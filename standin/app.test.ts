@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -131,6 +132,25 @@ describe('stand-in', () => {
       expect(reply.headers['cache-control']).toBe('no-cache');
     }
   });
+
+  it.each(['/', '/edition01.html', '/2ndpages/2ndbizinstruction/index.html'])(
+    "%s: no inline style but the page's own style blocks, by their hashes",
+    async (path) => {
+      const reply = await raw(path);
+      const policy = String(reply.headers['content-security-policy']);
+      const styleSrc = policy
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith('style-src '));
+      expect(styleSrc).toBeDefined();
+      expect(styleSrc).not.toContain('unsafe-inline');
+      const blocks = [...reply.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+      const allowed = blocks.map(
+        (css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+      );
+      expect(styleSrc!.split(' ').slice(1).sort()).toEqual(["'self'", ...allowed].sort());
+    },
+  );
 
   it.each([
     '/../secret.txt',

@@ -4,6 +4,7 @@
  * and the built application; for tests only, and only when asked for, a control under
  * "/__standin/". `npm start` and every integration and end-to-end test run against it.
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { IncomingMessage } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -105,11 +106,23 @@ export const DEFAULT_HOST = '127.0.0.1';
 
 const DEFAULT_DOCUMENTS = fileURLToPath(new URL('./documents/', import.meta.url));
 
-/** Served with every HTML page: the application runs no eval and loads nothing from elsewhere. */
+/** The instruction pages' one style block, allowed by its hash and by nothing else. */
+const INSTRUCTION_STYLE = `
+      body { margin: 0; padding: 16px; font: 14px/1.7 sans-serif; color: #222; background: #fff; }
+      h1 { font-size: 18px; margin: 0 0 12px; }
+      p { color: #666; margin: 0 0 8px; }
+    `;
+const INSTRUCTION_STYLE_HASH = createHash('sha256').update(INSTRUCTION_STYLE).digest('base64');
+
+/**
+ * Served with every HTML page: the application runs no eval, loads nothing from elsewhere and
+ * takes no style from the page's markup (its styles are its CSS files and the style properties
+ * its code sets, which a policy does not govern).
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
   "connect-src 'self'",
   "frame-src 'self'",
   "media-src 'self' blob:",
@@ -127,7 +140,7 @@ export const CONTENT_SECURITY_POLICY = [
 export const INSTRUCTION_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace(
   "frame-ancestors 'none'",
   "frame-ancestors 'self'",
-);
+).replace("style-src 'self'", () => `style-src 'self' 'sha256-${INSTRUCTION_STYLE_HASH}'`);
 
 /** The pages' addresses (a record's id, a phone in a query) go to no other site. */
 export const REFERRER_POLICY = 'no-referrer';
@@ -181,11 +194,7 @@ function instructionPage(appName: string): string {
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>使用说明</title>
-    <style>
-      body { margin: 0; padding: 16px; font: 14px/1.7 sans-serif; color: #222; background: #fff; }
-      h1 { font-size: 18px; margin: 0 0 12px; }
-      p { color: #666; margin: 0 0 8px; }
-    </style>
+    <style>${INSTRUCTION_STYLE}</style>
   </head>
   <body>
     <h1>${appName} 使用说明</h1>

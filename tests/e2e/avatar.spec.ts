@@ -82,7 +82,7 @@ test('an avatar from the fake camera is cropped, uploaded and shown on the mine 
   await page.goBack();
   const mineAvatar = page.locator('[data-tab-page="我的"] [data-mine-top] img.avatar__picture');
   await expect(mineAvatar).toHaveAttribute('data-loaded', 'true');
-  await expect(mineAvatar).toHaveAttribute('src', /\/seconddevicebiz\/userPic\/\d+\.png$/);
+  await expect(mineAvatar).toHaveAttribute('src', /\/seconddevicebiz\/userPic\/[0-9a-f]{32}\.png$/);
 });
 
 test('an avatar from a gallery file; a picture under 300x300 is refused; 取消 sends nothing', async ({

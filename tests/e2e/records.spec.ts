@@ -209,6 +209,34 @@ test('a pointer drag pans the chart; the oldest end loads the next page once', a
   await page.screenshot({ path: 'test-results/records-panned.png' });
 });
 
+test("a tapped point shows its tooltip, coloured, under the pages' policy", async ({
+  page,
+  request,
+}) => {
+  await openRecords(page, request);
+  await chooseChip(page, '本年');
+  await page.getByRole('tab', { name: '体温' }).click();
+  const chart = drawnChart(page);
+  await expect(chart).toHaveAttribute('data-points', '10');
+  const violations: string[] = [];
+  await page.exposeFunction('__cspViolation', (text: string) => violations.push(text));
+  await page.evaluate(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __cspViolation(t: string): void }).__cspViolation(
+        `${e.violatedDirective} ${e.sample}`,
+      ),
+    ),
+  );
+  const box = (await chart.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 40, box.y + box.height / 2);
+  const label = chart.getByText('体温: ', { exact: true });
+  await expect(label).toBeVisible();
+  // The label's colour is set on it: white, as the labels are.
+  expect(await label.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+  await expect(chart.getByText(/^\d{2}月\d{2}日 \d{2}:\d{2}$/)).toBeVisible();
+  expect(violations).toEqual([]);
+});
+
 test('pull-to-refresh and load-more on the list', async ({ page, request }) => {
   const token = await openRecords(page, request);
   await page.getByRole('tab', { name: '心电' }).click();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import './header_app_bar.css';
 
 /** The theme's primary colour. */
 const PRIMARY = '#222222';
@@ -37,11 +38,6 @@ export interface HeaderAppBarProps {
   /** What the right button does, for screen readers. */
   rightButtonLabel?: string;
 }
-
-// The action row covers the whole header; like a row of the toolkit it takes taps only where
-// it has children, so the arrow and the right button under it stay tappable.
-const ACTION_CSS =
-  '[data-header-action]>*{flex:1 1 auto;pointer-events:none}[data-header-action]>*>*{pointer-events:auto}';
 
 const plainButton = {
   margin: 0,
@@ -143,17 +139,12 @@ export function HeaderAppBar({
           </div>
         )}
         {action !== undefined && action !== null && (
-          <>
-            <style href="header-app-bar-action" precedence="default">
-              {ACTION_CSS}
-            </style>
-            <div
-              data-header-action=""
-              style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}
-            >
-              {action}
-            </div>
-          </>
+          <div
+            data-header-action=""
+            style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}
+          >
+            {action}
+          </div>
         )}
       </div>
     </div>

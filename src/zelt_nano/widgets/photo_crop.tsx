@@ -1,5 +1,8 @@
 import { useRef, useState } from 'react';
 import Cropper, { type CropperProps, type Point } from 'react-easy-crop';
+// The cropper's own rules as a file of the build: left to itself it writes them into a <style>
+// element, which the pages' policy refuses.
+import 'react-easy-crop/react-easy-crop.css';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 
 /** What a crop page keeps while the user moves the photo, and how it closes. */
@@ -82,6 +85,7 @@ export function PhotoCropper({ state, ...props }: PhotoCropperProps) {
       maxZoom={4}
       aspect={1}
       showGrid={false}
+      disableAutomaticStylesInjection
       onCropChange={state.setCrop}
       onZoomChange={state.setZoom}
     />

@@ -17,6 +17,7 @@ import {
   type RefresherState,
   type RefreshStatus,
 } from '#/zelt_nano/widgets/refresh_controller';
+import './refresher.css';
 
 export { RefreshController };
 export type { LoadStatus, RefresherState, RefreshStatus };
@@ -53,18 +54,6 @@ export class Refresher {
 }
 
 const GREY = '#9E9E9E';
-
-const SPIN_CSS =
-  '@keyframes qyx-refresh-spin{to{transform:rotate(360deg)}}' +
-  '@keyframes qyx-refresh-fade{0%{opacity:1}100%{opacity:.2}}';
-
-function SpinStyle() {
-  return (
-    <style href="qyx-refresher" precedence="default">
-      {SPIN_CSS}
-    </style>
-  );
-}
 
 const line = {
   fill: 'none',
@@ -107,7 +96,6 @@ function BallSpinFade() {
       data-header-icon="refreshing"
       style={{ position: 'relative', display: 'block', flex: 'none', width: 25, height: 25 }}
     >
-      <SpinStyle />
       {dots.map((i) => {
         const angle = (i / 8) * 2 * Math.PI;
         return (
@@ -208,7 +196,6 @@ export function QyxFooter() {
   else
     content = (
       <>
-        <SpinStyle />
         <CircularSpinner />
         {text('加载中...')}
       </>

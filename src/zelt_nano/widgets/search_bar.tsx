@@ -11,6 +11,7 @@ import { setSystemOverlay } from '#/platform/device/system_overlay';
 import { NumberFormatter, type EditingValue } from '#/zelt_nano/utils/number_formatter';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import './search_bar.css';
 
 /**
  * The text of a field, owned by the page that shows the field: the page reads it, sets it and
@@ -93,9 +94,6 @@ function applyStatusBar(lightBar: boolean): void {
   });
 }
 
-const INPUT_CSS =
-  '[data-search-input]::placeholder{color:#999999;opacity:1}[data-search-input]::-webkit-search-cancel-button{display:none}';
-
 const plainButton = {
   margin: 0,
   border: 'none',
@@ -160,9 +158,6 @@ export function SearchBar({
       data-search-bar=""
       style={{ flex: 'none', background: color, paddingTop: 'env(safe-area-inset-top, 0px)' }}
     >
-      <style href="search-bar-input" precedence="default">
-        {INPUT_CSS}
-      </style>
       <div style={{ display: 'flex', alignItems: 'center', height: SEARCH_BAR_HEIGHT }}>
         <button
           type="button"

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import './loading_page.css';
 
 /** Where the loading animation lies, relative to the page like every asset. */
 export const LOADING_ANIMATION = 'assets/loading/loading.json';
-
-const SPINNER_CSS = '@keyframes loading-page-spin{to{transform:rotate(360deg)}}';
 
 export interface LoadingPageProps {
   /** None draws no background of its own. */
@@ -87,9 +86,6 @@ function LoadingAnimation() {
             justifyContent: 'center',
           }}
         >
-          <style href="loading-page-spinner" precedence="default">
-            {SPINNER_CSS}
-          </style>
           <div
             style={{
               width: 32,
