@@ -107,8 +107,12 @@ test.describe('edition 01', () => {
     await form.getByText('登录', { exact: true }).click();
   }
 
-  test('a home user logs in by SMS code and lands in the home shell', async ({ page }) => {
-    await userLogIn(page, '13700000001');
+  test('a home user logs in by SMS code and lands in the home shell', async ({ page, request }) => {
+    // An account of its own: a phone gets one code a minute, and other journeys send codes to
+    // the seeded ones.
+    const reply = await request.post('/__standin/channels', { data: { linked: 1, unused: 0 } });
+    const phone = ((await reply.json()) as { users: { userPhone: string }[] }).users[0]!.userPhone;
+    await userLogIn(page, phone);
     await expect(page.locator('[data-page="SignUpPage"]')).toHaveCount(0);
     const shell = page.locator('[data-page="MyHomePage"]');
     await expect(shell.getByRole('tab', { name: '检测提醒' })).toBeVisible();
