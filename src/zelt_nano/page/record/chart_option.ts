@@ -303,21 +303,25 @@ export function tooltipLines(
   ];
 }
 
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /**
- * The tooltip's lines as elements, each part coloured through its style property: markup with
- * a style attribute is what the pages' policy refuses, and text set as text needs no escaping.
+ * The class that colours a part of the tooltip (records.css): the pages' policy refuses a
+ * style attribute in markup, so the two colours of the tooltip are rules of the stylesheet.
  */
-export function tooltipElements(lines: TooltipPart[][], doc: Document = document): HTMLElement[] {
-  return lines.map((line) => {
-    const row = doc.createElement('div');
-    for (const part of line) {
-      const span = doc.createElement('span');
-      span.style.color = part.color;
-      span.textContent = part.text;
-      row.append(span);
-    }
-    return row;
-  });
+export function tooltipPartClass(color: string): string {
+  return color.toUpperCase() === ABNORMAL_COLOR.toUpperCase()
+    ? 'chart-tip chart-tip--abnormal'
+    : 'chart-tip';
+}
+
+export function tooltipHtml(lines: TooltipPart[][]): string {
+  return lines
+    .map(
+      (line) =>
+        `<div>${line.map((p) => `<span class="${tooltipPartClass(p.color)}">${escapeHtml(p.text)}</span>`).join('')}</div>`,
+    )
+    .join('');
 }
 
 /** The share of a category each column takes, from the point count when the chart was made. */
@@ -489,7 +493,7 @@ export function buildChartOption(input: ChartInput): ChartOption {
       formatter: (params) => {
         const first = Array.isArray(params) ? params[0] : params;
         const point = first ? points[first.dataIndex] : undefined;
-        return point ? tooltipElements(tooltipLines(module, moduleName, point)) : '';
+        return point ? tooltipHtml(tooltipLines(module, moduleName, point)) : '';
       },
     },
     series: [referenceSeries(module), ...(series(input) as object[])] as ChartOption['series'],

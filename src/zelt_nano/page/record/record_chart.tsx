@@ -10,6 +10,8 @@ import * as echarts from 'echarts/core';
 import type { EChartsType } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { RecordChartController } from '#/zelt_nano/page/record/record_chart_controller';
+// The tooltip's colours.
+import '#/zelt_nano/page/record/records.css';
 
 echarts.use([
   BarChart,
