@@ -47,11 +47,16 @@ function HintDialog({ cards }: { cards: readonly HintCard[] }) {
           {cards.map((card, i) => {
             const last = i === cards.length - 1;
             const look = scaleOrFade(i - current);
+            // Only the card in front answers: a neighbour peeking in at the side must not take a
+            // tap meant for the card the user is reading.
+            const front = i === current;
             return (
               <Swiper.Item key={card.picture} style={{ height: '100%' }}>
                 <div
                   className="remind-hint__card"
+                  inert={!front}
                   style={{
+                    pointerEvents: front ? undefined : 'none',
                     transform: `scale(${look.scale})`,
                     transformOrigin: look.origin,
                     opacity: look.opacity,
@@ -67,7 +72,13 @@ function HintDialog({ cards }: { cards: readonly HintCard[] }) {
                     <div className="remind-hint__title">{card.title}</div>
                     <div className="remind-hint__text">{card.text}</div>
                     {last ? (
-                      <button type="button" className="remind-hint__ok" onClick={() => back()}>
+                      <button
+                        type="button"
+                        className="remind-hint__ok"
+                        // Its edge would show beside the card in front as a button to close with.
+                        style={{ visibility: front ? 'visible' : 'hidden' }}
+                        onClick={() => back()}
+                      >
                         我知道了
                       </button>
                     ) : null}
@@ -83,8 +94,9 @@ function HintDialog({ cards }: { cards: readonly HintCard[] }) {
 }
 
 /** The explanation of how reminders reach the user; resolves when it closes. */
-export async function showRemindHintDialog(): Promise<void> {
-  const cards = hintCards();
+export async function showRemindHintDialog(
+  cards: readonly HintCard[] = hintCards(),
+): Promise<void> {
   await showDialog(() => <HintDialog cards={cards} />, {
     barrierColor: 'rgba(0, 0, 0, 0.54)',
     transitionMs: 150,
