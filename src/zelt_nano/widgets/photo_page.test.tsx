@@ -45,7 +45,11 @@ const drawnScale = (): number => {
 async function swipeLeft(): Promise<void> {
   const input = cdp();
   const y = 406;
-  const mouse = (type: string, x: number, buttons: number) =>
+  const mouse = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    x: number,
+    buttons: number,
+  ) =>
     input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
   await mouse('mousePressed', 330, 1);
   for (let x = 300; x >= 30; x -= 30) {

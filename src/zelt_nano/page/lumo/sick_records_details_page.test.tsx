@@ -51,7 +51,7 @@ describe('SickRecordsDetailsPage', () => {
     if (!pager) throw new Error('no photo pager');
     await page.elementLocator(pager).click();
     await expect.poll(() => document.querySelector('[data-page="PhotoPage"]')).not.toBeNull();
-    const viewer = document.querySelector<HTMLElement>('[data-page="PhotoPage"] img');
+    const viewer = document.querySelector<HTMLImageElement>('[data-page="PhotoPage"] img');
     if (!viewer) throw new Error('the viewer shows no photo');
     await expect.poll(() => viewer.complete && viewer.naturalWidth > 0).toBe(true);
 

@@ -33,7 +33,11 @@ async function swipeToNext(): Promise<void> {
   if (!track) throw new Error('no carousel');
   const y = track.getBoundingClientRect().top + 60;
   const input = cdp();
-  const mouse = (type: string, x: number, buttons: number) =>
+  const mouse = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    x: number,
+    buttons: number,
+  ) =>
     input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
   await mouse('mousePressed', 320, 1);
   for (let x = 300; x >= 60; x -= 30) {
