@@ -145,6 +145,77 @@ describe('the seeded history of 13900000001', () => {
     expect(pressures.some((p) => p.checkId === full!.checkId)).toBe(true);
   });
 
+  const get = (path: string, token: string) =>
+    standin.app.request(`/seconddevicebiz/${path}`, {
+      headers: { token: `Bearer ${token}` },
+    });
+
+  it('every seeded tongue reading opens, alone or as the step of its full check, with its photo', async () => {
+    const token = userToken(1);
+    const tongues = await all('data/tongue', token, '00');
+    expect(tongues.length).toBeGreaterThan(100);
+    for (const tongue of tongues) {
+      const detail = (await (
+        await get(`fullCheck/detail/tongue/${String(tongue.analysisId)}`, token)
+      ).json()) as JsonMap;
+      expect(detail.respCode, String(tongue.analysisId)).toBe(0);
+      const reading = detail.data as JsonMap;
+      // The list tells the reading the detail page shows.
+      expect(reading.tongueAnalysis).toBe(tongue.tongueFeature);
+      expect(reading.totalStatus).toBe(tongue.totalStatus);
+    }
+    const [first] = tongues;
+    const detail = (await (
+      await get(`fullCheck/detail/tongue/${String(first!.analysisId)}`, token)
+    ).json()) as JsonMap;
+    const picture = await standin.app.request(String((detail.data as JsonMap).tonguePic));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(100);
+
+    const [full] = (await call('fullCheck/data', token, body('00'))).data as JsonMap[];
+    const report = (await (
+      await get(`fullCheck/detail/${String(full!.checkId)}`, token)
+    ).json()) as JsonMap;
+    expect((report.data as { checkData: JsonMap }).checkData.tongueDetail).toMatchObject({
+      tongueAnalysis: expect.any(String),
+      tonguePic: expect.stringMatching(/^\/tongue-pictures\/[0-9a-f]{32}$/),
+    });
+  });
+
+  it('every seeded heart record has 30 s of ECG samples beating at its heart rate', async () => {
+    const token = userToken(1);
+    const hearts = await all('data/ecg', token, '00');
+    expect(hearts.length).toBeGreaterThan(100);
+    // A handful spread over the history: each one is made when it is asked for.
+    for (const heart of hearts.filter((_, i) => i % 20 === 0)) {
+      const reply = await get(
+        `singleCheck/queryEcgChartDataByAnalysisId/${String(heart.analysisId)}`,
+        token,
+      );
+      expect(reply.headers.get('content-type')).toBe('application/octet-stream');
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      expect(bytes.byteLength).toBe(30 * 500 * 2);
+      const view = new DataView(bytes.buffer);
+      const samples = Array.from({ length: bytes.byteLength / 2 }, (_, i) =>
+        view.getInt16(i * 2, true),
+      );
+      expect(Math.max(...samples)).toBeLessThanOrEqual(511);
+      expect(Math.min(...samples)).toBeGreaterThanOrEqual(-512);
+      // R waves: rises through 0.6 mV at least 200 ms apart.
+      let beats = 0;
+      let last = -Infinity;
+      samples.forEach((v, i) => {
+        if (v > 123 && (samples[i - 1] ?? 0) <= 123 && i - last > 100) {
+          beats += 1;
+          last = i;
+        }
+      });
+      const rate = Number(heart.heartRate);
+      expect(Math.abs(beats - rate / 2), `${rate}/min: ${beats} beats`).toBeLessThanOrEqual(2);
+    }
+  });
+
   it('totalStatus other than "00" keeps only records of that verdict', async () => {
     const rows = await all('data/temperature', userToken(1), '00', { totalStatus: '01' });
     expect(rows.length).toBeGreaterThan(0);
