@@ -79,19 +79,22 @@ describe('EcgDetailPage', () => {
     expect(drawnRow(canvas, 50)).toBeNull();
 
     release();
-    // Gain 2: the base line in the middle of the 240-high chart, the plateau starts further right.
-    await expect.poll(() => offRow(canvas, 50, 120)).toBeLessThan(LINE_SPREAD);
-    expect(offRow(canvas, 200, 120 - 250 * (240 / 600))).toBeLessThan(LINE_SPREAD);
+    // Gain 2: the base line in the middle of the chart, the plateau starts further right; the
+    // values −300..300 fill the chart's height.
+    const h = canvas.clientHeight;
+    expect(h).toBeGreaterThan(100);
+    await expect.poll(() => offRow(canvas, 50, h / 2)).toBeLessThan(LINE_SPREAD);
+    expect(offRow(canvas, 200, h / 2 - 250 * (h / 600))).toBeLessThan(LINE_SPREAD);
 
     // 100 px to the left moves 368.5 samples forward: the plateau reaches x = 50.
     pointer(chart, 'pointerdown', 300);
     pointer(chart, 'pointermove', 200);
     pointer(chart, 'pointerup', 200);
-    await expect.poll(() => offRow(canvas, 50, 20)).toBeLessThan(LINE_SPREAD);
+    await expect.poll(() => offRow(canvas, 50, h / 2 - 250 * (h / 600))).toBeLessThan(LINE_SPREAD);
 
     // "缩小": the same value at half the height, and the other scale.
     await page.getByRole('radio', { name: '缩小' }).click();
-    await expect.poll(() => offRow(canvas, 50, 120 - 250 * (240 / 1200))).toBeLessThan(LINE_SPREAD);
+    await expect.poll(() => offRow(canvas, 50, h / 2 - 250 * (h / 1200))).toBeLessThan(LINE_SPREAD);
     expect(chart.querySelector('[data-scale]')?.getAttribute('data-scale')).toBe('staff05');
 
     // Cards start open; folding one hides its text and note, the others stay.

@@ -5,15 +5,17 @@ import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useBoxSize } from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
-import { EcgRecordView, ecgGridBackground } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
+import { RECORD_CHART_HEIGHT, gainAmplification } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
+import { EcgPaperView, EcgRecordView } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
+import { ecgScale } from '#/zelt_nano/widgets/ecg_paint/ecg_scale';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { EcgDetailController, GAINS, type EcgDetailDeps } from './ecg_detail_controller';
 
-/** Height of the chart; with gain 2 the values −300..300 fill it. */
-const CHART_HEIGHT = 240;
-/** Room of the scale picture at the chart's left edge; the curve starts right of it. */
+/** Height of the chart: gain 2's values −300..300 fill it at ×1 of the paper. */
+const CHART_HEIGHT = RECORD_CHART_HEIGHT;
+/** Room of the calibration pulse at the chart's left edge; the curve starts right of it. */
 const SCALE_WIDTH = 40;
 
 const QRS_PARAGRAPHS = [
@@ -76,6 +78,7 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
   const [box, size] = useBoxSize<HTMLDivElement>();
   const lastX = useRef<number | null>(null);
   const { offset, range } = controller.window;
+  const scale = ecgScale(gainAmplification(controller.gain));
   const logicalX = (e: PointerEvent): number =>
     InnerScalingBinding.ensureInitialized().toLogical(e).x;
 
@@ -97,7 +100,6 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
       onPointerUp={() => (lastX.current = null)}
       onPointerCancel={() => (lastX.current = null)}
       style={{
-        ...ecgGridBackground,
         position: 'relative',
         width: '100%',
         height: CHART_HEIGHT,
@@ -107,7 +109,7 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
         userSelect: 'none',
       }}
     >
-      <div style={{ position: 'absolute', left: SCALE_WIDTH, top: 0 }}>
+      <div style={{ position: 'absolute', left: SCALE_WIDTH, top: 0, zIndex: 1 }}>
         <EcgRecordView
           samples={controller.visible}
           offset={offset}
@@ -116,14 +118,18 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
           height={CHART_HEIGHT}
         />
       </div>
-      <div
-        data-scale={controller.scaleImage}
-        style={{ position: 'absolute', left: 0, top: 0, width: SCALE_WIDTH, height: CHART_HEIGHT }}
-      >
-        {loadAssetImage(controller.scaleImage, {
-          height: CHART_HEIGHT,
-          fit: 'contain',
-        })}
+      <div data-scale={controller.scaleImage} style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+        {/* The paper, the pulse and the curve are drawn to one scale: the pulse is 1 mV of it. */}
+        <EcgPaperView
+          width={size.width}
+          height={CHART_HEIGHT}
+          layout={{
+            scale,
+            originX: SCALE_WIDTH,
+            baselineY: CHART_HEIGHT / 2,
+            pulseStrip: SCALE_WIDTH,
+          }}
+        />
       </div>
     </div>
   );

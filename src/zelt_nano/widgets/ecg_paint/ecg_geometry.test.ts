@@ -43,9 +43,16 @@ describe('mapping', () => {
     expect(waveMapping(w, h, win).n).toBe(n);
   });
 
-  it('puts −300 on the bottom edge, 0 in the middle and 300 on the top edge of the heart window', () => {
-    const m = waveMapping(294, 325, HEART_WAVE);
+  it('puts −300 on the bottom edge, 0 in the middle and 300 on the top edge of a ±300 window', () => {
+    const m = waveMapping(294, 325, { offset: -300, density: RECORD_DENSITY, range: 600 });
     expect([-300, 0, 300].map((v) => sampleY(v, m))).toEqual([325, 162.5, 0]);
+  });
+
+  it('draws the heart window at ×1 of the paper: 0 in the middle, 1 mV 10 mm above it', () => {
+    const m = waveMapping(294, 325, HEART_WAVE);
+    const mm = 500 / (RECORD_DENSITY * 25);
+    expect(sampleY(0, m)).toBeCloseTo(162.5, 9);
+    expect(sampleY(0, m) - sampleY(204.8, m)).toBeCloseTo(10 * mm, 9);
   });
 
   it('leaves values outside the window outside the area (nothing clamped)', () => {

@@ -2,21 +2,24 @@
 // window (offset, range) from the bottom edge to the top edge. Pure functions, so the mapping
 // can be checked without a screen; the views in ecg_painter.tsx only hand these a canvas.
 
-/** The value window and horizontal density of one curve. */
-export interface WaveWindow {
-  /** Sample value drawn on the bottom edge. */
-  offset: number;
-  /** Samples per logical pixel across. */
-  density: number;
-  /** Value span from the bottom edge to the top edge. */
-  range: number;
-}
+import {
+  RECORD_DENSITY,
+  ecgScale,
+  scaleWindow,
+  type Amplification,
+  type WaveWindow,
+} from './ecg_scale';
 
-/** The stored-record curve always packs this many samples into a logical pixel. */
-export const RECORD_DENSITY = 3.685;
+export { RECORD_DENSITY, type WaveWindow };
 
-/** The heart pages' running ECG: ±300 around the middle, at the record density. */
-export const HEART_WAVE: WaveWindow = { offset: -300, density: RECORD_DENSITY, range: 600 };
+/** Inset of the heart curve from the left edge of its area. */
+export const HEART_CURVE_INSET = 81;
+/** Height of the heart pages' curve area. */
+export const HEART_AREA_HEIGHT = 325;
+/** The heart pages draw their running ECG at ×1 of the paper. */
+export const HEART_SCALE = ecgScale(1);
+/** The heart pages' running ECG: 0 in the middle, to the paper's scale at ×1. */
+export const HEART_WAVE: WaveWindow = scaleWindow(HEART_AREA_HEIGHT, HEART_SCALE);
 
 /** The blood-oxygen pages' plethysmogram, drawn filled. */
 export const OXYGEN_WAVE: WaveWindow = { offset: -10, density: 0.287, range: 120 };
@@ -28,6 +31,15 @@ export const OXYGEN_FILL_COLORS: readonly string[] = ['#FFFFFF', 'rgba(71, 145, 
 export function recordWindow(gain: number): WaveWindow {
   return { offset: -150 * gain, density: RECORD_DENSITY, range: 300 * gain };
 }
+
+/** The amplification a gain of the record page draws at: 2 is ×1, 4 is ×0.5. */
+export const gainAmplification = (gain: 2 | 4): Amplification => (gain === 2 ? 1 : 0.5);
+
+/**
+ * The record page's chart height: the one at which gain 2's window (−300..300) is exactly ×1 of
+ * the paper, so gain 4's (−600..600) in the same height is exactly ×0.5.
+ */
+export const RECORD_CHART_HEIGHT = recordWindow(2).range * ecgScale(1).pxPerUnit;
 
 /** A window applied to an area of a given size. */
 export interface WaveMapping {

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountEach } from '#/test_support/mount';
-import { EcgHeartArea, EcgLiveView, EcgRecordView, HEART_CURVE_INSET } from './ecg_painter';
+import {
+  EcgHeartArea,
+  EcgLiveView,
+  EcgRecordView,
+  HEART_AREA_HEIGHT,
+  HEART_CURVE_INSET,
+} from './ecg_painter';
 import {
   HEART_WAVE,
   OXYGEN_FILL_COLORS,
@@ -50,6 +56,13 @@ function expectedExtent(samples: readonly number[], from: number, x: number, w: 
   }
   return { min: Math.min(...ys), max: Math.max(...ys) };
 }
+
+/** A window with ±300 on the edges. */
+const PLUS_MINUS_300: WaveWindow = { offset: -300, density: RECORD_DENSITY, range: 600 };
+
+/** Where the heart area draws a value of 300: 1.46 mV above its middle at ×1 of the paper. */
+const heartY = (v: number): number =>
+  sampleY(v, waveMapping(375 - HEART_CURVE_INSET, HEART_AREA_HEIGHT, HEART_WAVE));
 
 const canvasHeight = (): number => parseFloat(canvas().style.height);
 
@@ -146,7 +159,7 @@ describe('EcgLiveView', () => {
   });
 
   it('repaints from new lists but resizes its backing store only when its size changes', () => {
-    const props = { previous: [], ...HEART_WAVE, height: 100 };
+    const props = { previous: [], ...PLUS_MINUS_300, height: 100 };
     show(<EcgLiveView current={new Array<number>(300).fill(300)} width={120} {...props} />);
     const c = canvas();
     const widthSetter = vi.spyOn(c, 'width', 'set');
@@ -227,7 +240,11 @@ describe('EcgHeartArea', () => {
     expect(area?.offsetHeight).toBe(325);
     const style = area ? getComputedStyle(area) : null;
     expect(style?.overflow).toBe('hidden');
-    expect(style?.backgroundImage).toContain('linear-gradient');
+    // The paper under the curve, across the whole area.
+    const paper = area?.querySelector<HTMLCanvasElement>('canvas[data-paper]');
+    await expect.poll(() => paper?.style.width).toBe('375px');
+    const ink = paper?.getContext('2d')?.getImageData(0, 0, paper.width, paper.height).data ?? [];
+    expect(Array.from(ink).some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
     await expect.poll(() => canvas().style.width).toBe(`${375 - HEART_CURVE_INSET}px`);
     const c = canvas();
     expect(c.width).toBe(294 * 2 * window.devicePixelRatio);
@@ -235,6 +252,41 @@ describe('EcgHeartArea', () => {
     const rows = inkedRows(20);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((y) => y > 160 && y < 165)).toBe(true);
+  });
+
+  it("draws 1 mV of the sweep two large squares of its paper high, squares counted from the curve's start", async () => {
+    // 0 mV for 200 samples (54 px), then 1 mV (205 units at 204.8 per mV).
+    const wave = [...new Array<number>(200).fill(0), ...new Array<number>(200).fill(205)];
+    show(
+      <div style={{ width: 375 }}>
+        <EcgHeartArea source={sweepSource(wave)} />
+      </div>,
+    );
+    await expect.poll(() => canvas().style.width).toBe(`${375 - HEART_CURVE_INSET}px`);
+    const mean = (ys: number[]) => ys.reduce((a, b) => a + b, 0) / ys.length;
+    const rise = mean(inkedRows(20)) - mean(inkedRows(80));
+    const paper = host.querySelector<HTMLCanvasElement>('canvas[data-paper]')!;
+    await expect.poll(() => paper.style.width).toBe('375px');
+    const s = paper.width / 375;
+    const at = (x: number, y: number) =>
+      paper.getContext('2d')!.getImageData(Math.floor(x * s), Math.floor(y * s), 1, 1).data;
+    // Large lines (the darker blue) down a column and along a row between the small ones.
+    const large = (across: boolean): number[] => {
+      const out: number[] = [];
+      for (let i = 0; i < (across ? 375 : HEART_AREA_HEIGHT) * s; i++) {
+        const px = across ? at(i / s, 164.5) : at(HEART_CURVE_INSET + 2.5, i / s);
+        if ((px[0] ?? 255) < 200) out.push((i + 0.5) / s);
+      }
+      return out;
+    };
+    const down = large(false);
+    const across = large(true);
+    const square = (down.at(-1)! - down[0]!) / (down.length - 1);
+    // 5 mm at 25 mm/s: 0.2 s of samples across; 10 mm per mV up.
+    expect(square).toBeCloseTo(0.2 * (500 / RECORD_DENSITY), 0);
+    expect(Math.abs(rise - 2 * square)).toBeLessThan(1.5);
+    expect(Math.min(...across.map((x) => Math.abs(x - HEART_CURVE_INSET)))).toBeLessThan(1);
+    expect(Math.min(...down.map((y) => Math.abs(y - HEART_AREA_HEIGHT / 2)))).toBeLessThan(1);
   });
 
   it('repaints at each signalled frame without rendering React again, and lets go on unmount', async () => {
@@ -256,11 +308,11 @@ describe('EcgHeartArea', () => {
     source.current = new Array<number>(100).fill(300);
     source.frame();
     expect(inkedRows(20).length).toBeGreaterThan(0);
-    expect(inkedRows(20).every((y) => y < 2)).toBe(true);
+    expect(inkedRows(20).every((y) => Math.abs(y - heartY(300)) < 2)).toBe(true);
     source.current = [...source.current, ...new Array<number>(300).fill(0)];
     source.frame();
     expect(inkedRows(60).every((y) => y > 160 && y < 165)).toBe(true);
-    expect(inkedRows(20).every((y) => y < 2)).toBe(true);
+    expect(inkedRows(20).every((y) => Math.abs(y - heartY(300)) < 2)).toBe(true);
     expect(renders).toBe(rendered);
     expect(source.listeners).toBe(1);
     show(<div />);

@@ -9,7 +9,11 @@ import {
 import { useHandedCanvas, usePaintWorker } from './handed_canvas';
 import { SweepFeed } from './paint_thread';
 import { LiveSweepPainter, STROKE_COLOR, STROKE_WIDTH } from './live_sweep';
+import { amplificationLabel, calibrationPulse, paperLines, type EcgScale } from './ecg_scale';
 import {
+  HEART_AREA_HEIGHT,
+  HEART_CURVE_INSET,
+  HEART_SCALE,
   HEART_WAVE,
   RECORD_DENSITY,
   fillStops,
@@ -158,26 +162,124 @@ export function EcgRecordView({ samples, offset, range, width, height }: EcgReco
   return <canvas ref={canvas} aria-hidden="true" style={{ display: 'block', width, height }} />;
 }
 
-/** Inset of the heart curve from the left edge of its area. */
-export const HEART_CURVE_INSET = 81;
-/** Height of the heart pages' curve area. */
-export const HEART_AREA_HEIGHT = 325;
+export { HEART_AREA_HEIGHT, HEART_CURVE_INSET };
+
+const PAPER_COLOR = '#F2F7FF';
+const SMALL_LINE = 'rgba(71, 145, 255, 0.14)';
+const LARGE_LINE = 'rgba(71, 145, 255, 0.35)';
+const PULSE_COLOR = '#333333';
+
+/** Where the paper's squares and the calibration pulse sit in an area. */
+export interface PaperLayout {
+  scale: EcgScale;
+  /** x where the curve starts: a large line runs through it. */
+  originX: number;
+  /** y of 0 mV: a large line runs through it, and the pulse stands on it. */
+  baselineY: number;
+  /** Width of a white strip at the left edge holding the calibration pulse; none when 0. */
+  pulseStrip?: number;
+}
 
 /**
- * ECG paper in light blue, drawn in CSS: 5 px small squares inside 25 px large ones, lined up
- * with the left edge and centred vertically.
+ * Lines one backing-store pixel wide on whole backing pixels: each lies within half a device
+ * pixel of where the scale puts it and is drawn crisp instead of smeared over two.
  */
-export const ecgGridBackground: CSSProperties = {
-  backgroundColor: '#F2F7FF',
-  backgroundImage: [
-    'linear-gradient(rgba(71, 145, 255, 0.35) 1px, transparent 1px)',
-    'linear-gradient(90deg, rgba(71, 145, 255, 0.35) 1px, transparent 1px)',
-    'linear-gradient(rgba(71, 145, 255, 0.14) 1px, transparent 1px)',
-    'linear-gradient(90deg, rgba(71, 145, 255, 0.14) 1px, transparent 1px)',
-  ].join(', '),
-  backgroundSize: '25px 25px, 25px 25px, 5px 5px, 5px 5px',
-  backgroundPosition: 'left center',
-};
+function paintLines(
+  ctx: Ctx2D,
+  at: readonly number[],
+  across: boolean,
+  extent: number,
+  px: number,
+): void {
+  ctx.beginPath();
+  for (const a of at) {
+    const p = (Math.floor(a * px) + 0.5) / px;
+    if (across) {
+      ctx.moveTo(p, 0);
+      ctx.lineTo(p, extent);
+    } else {
+      ctx.moveTo(0, p);
+      ctx.lineTo(extent, p);
+    }
+  }
+  ctx.stroke();
+}
+
+/** ECG paper to `layout`'s scale, and beside it (when asked) the 1 mV pulse and its gain. */
+export function paintPaper(
+  ctx: Ctx2D,
+  width: number,
+  height: number,
+  layout: PaperLayout,
+  px: number,
+): void {
+  const { scale, originX, baselineY } = layout;
+  const strip = Math.max(0, layout.pulseStrip ?? 0);
+  ctx.fillStyle = PAPER_COLOR;
+  ctx.fillRect(strip, 0, width - strip, height);
+  const across = paperLines(width, originX, scale);
+  const down = paperLines(height, baselineY, scale);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(strip, 0, width - strip, height);
+  ctx.clip();
+  ctx.lineWidth = 1 / px;
+  ctx.strokeStyle = SMALL_LINE;
+  paintLines(ctx, across.small, true, height, px);
+  paintLines(ctx, down.small, false, width, px);
+  ctx.strokeStyle = LARGE_LINE;
+  paintLines(ctx, across.large, true, height, px);
+  paintLines(ctx, down.large, false, width, px);
+  ctx.restore();
+  if (strip === 0) return;
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, strip, height);
+  const pulse = calibrationPulse(1, baselineY, scale);
+  ctx.beginPath();
+  pulse.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.lineWidth = 1.5;
+  ctx.lineJoin = 'miter';
+  ctx.strokeStyle = PULSE_COLOR;
+  ctx.stroke();
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  ctx.font = '10px sans-serif';
+  ctx.fillStyle = '#666666';
+  ctx.fillText('1mV', strip / 2, baselineY + 6);
+  ctx.font = '9px sans-serif';
+  ctx.fillStyle = '#999999';
+  ctx.fillText(amplificationLabel(scale.amplification), strip / 2, baselineY + 19);
+}
+
+/** The paper of an ECG area, painted when its size or layout changes, never per frame. */
+export function EcgPaperView({
+  width,
+  height,
+  layout,
+}: {
+  width: number;
+  height: number;
+  layout: PaperLayout;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<CanvasSurface>(null);
+  const { scale, originX, baselineY, pulseStrip } = layout;
+  useLayoutEffect(() => {
+    surface.current ??= new CanvasSurface();
+    const ctx = surface.current.prepare(canvas.current, width, height);
+    const c = canvas.current;
+    if (!ctx || !c || width <= 0) return;
+    paintPaper(ctx, width, height, { scale, originX, baselineY, pulseStrip }, c.width / width);
+  }, [width, height, scale, originX, baselineY, pulseStrip]);
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      data-paper=""
+      style={{ position: 'absolute', left: 0, top: 0, display: 'block', width, height }}
+    />
+  );
+}
 
 /** The running ECG as its page keeps it: the two sweeps, and a signal at every new frame. */
 export interface LiveSweepSource {
@@ -249,9 +351,16 @@ const sweepStyle = (width: number, height: number): CSSProperties => ({
   willChange: 'transform',
 });
 
+/** The heart pages' paper: ×1, its squares counted from the curve's start and its baseline. */
+const HEART_PAPER: PaperLayout = {
+  scale: HEART_SCALE,
+  originX: HEART_CURVE_INSET,
+  baselineY: HEART_AREA_HEIGHT / 2,
+};
+
 /**
- * The heart pages' curve area: the full width, 325 high, clipped, over ECG paper, with the
- * running ECG inset 81 from the left.
+ * The heart pages' curve area: the full width, 325 high, clipped, over ECG paper to the curve's
+ * own scale, with the running ECG inset 81 from the left.
  */
 export function EcgHeartArea({ source }: { source: LiveSweepSource }) {
   const [box, size] = useBoxSize<HTMLDivElement>();
@@ -261,15 +370,19 @@ export function EcgHeartArea({ source }: { source: LiveSweepSource }) {
       ref={box}
       data-testid="ecg-heart-area"
       style={{
-        ...ecgGridBackground,
         position: 'relative',
         width: '100%',
         height: HEART_AREA_HEIGHT,
         overflow: 'hidden',
+        background: PAPER_COLOR,
       }}
     >
-      <div style={{ position: 'absolute', left: HEART_CURVE_INSET, top: 0 }}>
+      <div style={{ position: 'absolute', left: HEART_CURVE_INSET, top: 0, zIndex: 1 }}>
         <EcgLiveSweep source={source} width={curveWidth} height={HEART_AREA_HEIGHT} />
+      </div>
+      {/* Below the curve (its layer comes first): painted once per size, never per frame. */}
+      <div style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+        <EcgPaperView width={size.width} height={HEART_AREA_HEIGHT} layout={HEART_PAPER} />
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { mountEach } from '#/test_support/mount';
 import { PulsingDots } from '#/zelt_nano/widgets/progress_indicators';
 import { EcgHeartArea, HEART_CURVE_INSET } from './ecg_painter';
+import { HEART_WAVE, sampleY, waveMapping } from './ecg_geometry';
 import { browserCanHandOver, browserPaintWorker, setPaintWorker } from './paint_thread';
 
 const { host, show } = mountEach('position: fixed; left: 0; top: 0;');
@@ -79,7 +80,7 @@ describe.runIf(browserCanHandOver())('live canvases painted by the worker', () =
     expect(() => canvas.getContext('2d')).toThrow();
     const rendered = renders;
     const paper = await screenPixels(area);
-    // The top edge for 100 samples (27 px), then the middle.
+    // 300 (1.46 mV above the middle at ×1) for 100 samples (27 px), then the middle.
     source.current = new Array<number>(100).fill(300);
     source.frame();
     source.current = [...source.current, ...new Array<number>(300).fill(0)];
@@ -93,7 +94,8 @@ describe.runIf(browserCanHandOver())('live canvases painted by the worker', () =
     );
     const top = inkedRows(image, paper, HEART_CURVE_INSET + 10);
     expect(top.length).toBeGreaterThan(0);
-    expect(top.every((y) => y < 2)).toBe(true);
+    const at300 = sampleY(300, waveMapping(375 - HEART_CURVE_INSET, 325, HEART_WAVE));
+    expect(top.every((y) => Math.abs(y - at300) < 2)).toBe(true);
     // Nothing to the right of the samples, and nothing left of the inset.
     expect(inkedRows(image, paper, HEART_CURVE_INSET + 200)).toEqual([]);
     expect(inkedRows(image, paper, HEART_CURVE_INSET - 10)).toEqual([]);
