@@ -337,3 +337,53 @@ test('a failed request shows the failure page; "重新加载" loads the module a
   await expect(drawnChart(page)).toBeVisible();
   expect((await sent(request, token, 'ChartList/oxygen')).map((b) => b.pageNum)).toEqual([1, 1]);
 });
+
+test('the seeded history opens whole: the first tongue reading shows its result, the first heart record its ECG', async ({
+  page,
+  request,
+}) => {
+  await openRecords(page, request);
+  await page.getByRole('tab', { name: '舌象' }).click();
+  const tongue = panel(page).locator('[data-record]').first();
+  await expect(tongue).toBeVisible();
+  await page.waitForTimeout(600);
+  await tongue.locator('[role="button"]').click();
+  const result = page.locator('[data-page="TongueCheckResult"]');
+  await expect(result).toHaveAttribute('data-state', 'record');
+  await expect(page.getByText('唉哟，数据可能走丢了！')).toHaveCount(0);
+  await expect(result.getByText('舌象详情')).toBeVisible();
+  await expect
+    .poll(() =>
+      result
+        .locator('img[src*="/tongue-pictures/"]')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await hooks(page, (h) => h.pop());
+  await expect(result).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '心电' }).click();
+  await expect(drawnChart(page)).toBeVisible();
+  const heart = panel(page).locator('[data-record]').first();
+  await page.waitForTimeout(600);
+  await heart.locator('[role="button"]').click();
+  const detail = page.locator('[data-page="EntityDetailPage"]');
+  await expect(detail).toBeVisible();
+  await page.waitForTimeout(600);
+  await detail.getByText('心电图', { exact: true }).click();
+  const record = page.locator('[data-page="EcgDetailPage"]');
+  const curve = record.locator('[data-testid="ecg-chart"] canvas').first();
+  // The curve is drawn: the chart's curve layer holds ink, not only the paper under it.
+  await expect
+    .poll(() =>
+      curve.evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+        let inked = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) inked++;
+        return inked;
+      }),
+    )
+    .toBeGreaterThan(500);
+  await page.screenshot({ path: 'test-results/seeded-ecg-record.png' });
+});
