@@ -212,14 +212,16 @@ for (const m of modules) {
       // canvas any more, and a second of the sweep changes what the screen shows of it.
       const area = measure.getByTestId('ecg-heart-area');
       await page.clock.runFor(1000);
-      const handed = await area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-        try {
-          c.getContext('2d');
-          return false;
-        } catch {
-          return true;
-        }
-      });
+      const handed = await area
+        .locator('canvas:not([data-paper])')
+        .evaluate((c: HTMLCanvasElement) => {
+          try {
+            c.getContext('2d');
+            return false;
+          } catch {
+            return true;
+          }
+        });
       expect(handed).toBe(true);
       const before = await area.screenshot();
       await page.clock.runFor(1000);
@@ -239,7 +241,7 @@ for (const m of modules) {
       await detail.getByText('心电图', { exact: true }).click();
       const record = page.locator('[data-page="EcgDetailPage"]');
       await expect(record).toBeVisible();
-      await expect(record.locator('canvas')).toBeVisible();
+      await expect(record.locator('canvas:not([data-paper])')).toBeVisible();
       await page.clock.runFor(600);
       await page.screenshot({ path: 'test-results/ecg-record.png' });
       await hooks(page, (h) => h.pop());
