@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectState } from '#/ble/connect_state';
+import { LinkMessage } from '#/ble/link_message';
+import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import {
   CONNECT_FAILED,
@@ -13,6 +15,7 @@ type Reply = JsonValue | (() => Promise<JsonValue>);
 function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {}) {
   const log: string[] = [];
   let state: ConnectState = ConnectState.lost;
+  let bound: BleDevice | null = new BleDevice('AA:BB', 'QYX20240001', '20240001');
   let stateListener: (() => void) | null = null;
   const deps: EvaluateDeps = {
     http: {
@@ -26,8 +29,17 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
     hasToken: () => true,
     edition: () => '02',
     device: {
-      bound: () => true,
+      bound: () => bound !== null,
       connectState: () => state,
+      setBleDevice: (device, save) => {
+        log.push(`bind ${device?.name} ${String(save)}`);
+        bound = device;
+        return Promise.resolve();
+      },
+      write: (message) => {
+        log.push(`write ${message.join(',')}`);
+        return Promise.resolve(0);
+      },
       connect: () => {
         log.push('connect');
         return Promise.resolve();
@@ -49,7 +61,10 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
       suggestion: () => log.push('open suggestion'),
       fullCheck: () => log.push('open full check'),
       signUp: () => log.push('open sign-up'),
-      deviceLink: () => log.push('open device link'),
+      deviceLink: () => {
+        log.push('open device link');
+        return Promise.resolve(undefined);
+      },
     },
     endRefresh: (end) => log.push(`refresh ${end}`),
     ...over,
@@ -58,7 +73,8 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
     state = next;
     stateListener?.();
   };
-  return { controller: new EvaluateController(deps), log, setState };
+  const unbind = () => (bound = null);
+  return { controller: new EvaluateController(deps), log, setState, unbind };
 }
 
 const EVALUATION = {
@@ -158,6 +174,47 @@ describe('action button', () => {
     await other.controller.tapAction();
     expect(other.log).toEqual(['open sign-up']);
   });
+  it.each<[string, unknown, string[]]>([
+    [
+      'a box: it is bound and stored, asked its sound, and the next tap needs no binding',
+      new BleDevice('CC:DD', 'QYX20240002', '20240002'),
+      [
+        'bind QYX20240002 true',
+        `write ${LinkMessage.getSound({ task: 6 }).join(',')}`,
+        'redrawn',
+        'loading',
+        'connect',
+      ],
+    ],
+    ['nothing: no box, and the next tap asks again', undefined, ['ask bind', 'open device link']],
+  ])('the binding page closes with %s', async (_, result, after) => {
+    const { controller, log, unbind } = world(
+      {},
+      {
+        askBind: () => {
+          log.push('ask bind');
+          return Promise.resolve(true);
+        },
+        pages: {
+          suggestion: () => undefined,
+          fullCheck: () => undefined,
+          signUp: () => undefined,
+          deviceLink: () => {
+            log.push('open device link');
+            return Promise.resolve(result);
+          },
+        },
+      },
+    );
+    unbind();
+    controller.subscribe(() => log.push('redrawn'));
+    await controller.tapAction();
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.tapAction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['ask bind', 'open device link', ...after]);
+  });
+
   it('the wait ends as soon as the box is connected and closes its own overlay', async () => {
     const { controller, log, setState } = world({});
     const tap = controller.tapAction();
