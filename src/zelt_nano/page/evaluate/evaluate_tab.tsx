@@ -110,7 +110,11 @@ export function EvaluateTab({
       refresh.dispose();
     };
   }, [tab, refresh]);
-  useFragment(fragmentKey, { recordData: () => refresh.requestRefresh() });
+  useFragment(fragmentKey, {
+    // A log-in, log-out or account switch changes what the tab may show: load it afresh.
+    init: () => void tab.load(),
+    recordData: () => refresh.requestRefresh(),
+  });
   const tapAction = useDebounce(() => void tab.tapAction());
 
   const look = levelLook(tab.evaluation.level);
