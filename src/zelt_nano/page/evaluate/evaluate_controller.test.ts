@@ -9,6 +9,7 @@ import {
   EvaluateController,
   type EvaluateDeps,
 } from '#/zelt_nano/page/evaluate/evaluate_controller';
+import { levelLook } from '#/zelt_nano/page/evaluate/evaluate_rules';
 
 type Reply = JsonValue | (() => Promise<JsonValue>);
 
@@ -110,6 +111,23 @@ describe('unlock rule', () => {
     expect(controller.hasLevel).toBe(true);
     expect(controller.activeTab).toBe('01');
     expect(controller.diseases).toEqual([{ sickName: '冠心病', riskType: '03' }]);
+  });
+  it.each<[string, JsonValue | undefined, boolean, string]>([
+    ['a known level unlocks with its look', '02', true, 'pinggu_middle'],
+    ['another level unlocks with the look of none', '04', true, 'pinggu_null'],
+    ['no level keeps the lock', undefined, false, 'pinggu_null'],
+  ])('%s', async (_, level, unlocked, picture) => {
+    const reply: Record<string, JsonValue> = { ...EVALUATION };
+    if (level === undefined) delete reply.evaluationLevel;
+    else reply.evaluationLevel = level;
+    const { controller } = world({
+      'fullCheck/checkNum': 6,
+      'heartBrainRisk/evaluation': reply,
+      'index/analysis/01': { code: 210405, msg: '' },
+    });
+    await controller.load();
+    expect(controller.hasLevel).toBe(unlocked);
+    expect(levelLook(controller.evaluation.level).picture).toBe(picture);
   });
   it('an evaluation without a value keeps the lock and shows the count', async () => {
     const { controller } = world({ 'fullCheck/checkNum': 6, 'heartBrainRisk/evaluation': {} });
