@@ -270,11 +270,12 @@ export class HomeController {
   private readonly timers = new Set<unknown>();
   private connectTimer: unknown = null;
   private unsubscribe: (() => void) | null = null;
-  private soundGuard: () => void;
+  /** One guard for the tab's life: a redraw must not let a second quick tap through. */
+  private readonly soundGuard: () => void;
 
   constructor(private readonly deps: HomeDependencies) {
     this.clock = deps.clock ?? realClock;
-    this.soundGuard = this.newSoundGuard();
+    this.soundGuard = Utils.debounce(() => void this.switchSound());
   }
 
   // ---- drawing ----
@@ -349,7 +350,6 @@ export class HomeController {
   /** Draws again, running the reaction to the device state first. */
   redraw(): void {
     this.react();
-    this.soundGuard = this.newSoundGuard();
     this.version++;
     for (const listener of this.listeners) listener();
   }
@@ -509,10 +509,6 @@ export class HomeController {
     void this.deps.dialogs.confirmExit().then((confirmed) => {
       if (confirmed) this.deps.pages.exitToManager();
     });
-  }
-
-  private newSoundGuard(): () => void {
-    return Utils.debounce(() => void this.switchSound());
   }
 
   private async switchSound(): Promise<void> {
