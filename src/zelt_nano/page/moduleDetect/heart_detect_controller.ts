@@ -9,7 +9,7 @@ import {
 } from '#/zelt_nano/entity/heart';
 import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { DetectState, Redraws, type WakeLockControl } from './detect_common';
+import { DetectState, Redraws } from './detect_common';
 import {
   INVALID_RESULT,
   MeasurementController,
@@ -104,7 +104,6 @@ export interface HeartDetectDeps extends MeasurementDeps {
   upload?: HeartUpload;
   /** The ECG library the record's analysis runs on; ours unless given. */
   analysis?: EcgAnalysis;
-  wakeLock: WakeLockControl;
   frames?: FrameScheduler;
 }
 

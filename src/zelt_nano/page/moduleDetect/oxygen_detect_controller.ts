@@ -2,7 +2,7 @@ import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
+import { DetectState, type DetectPageDeps } from './detect_common';
 import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
@@ -18,9 +18,7 @@ const NO_READING = 128;
 export const SWEEP_END = 2500;
 export const SWEEP_STEP_MS = 20;
 
-export interface OxygenDetectDeps extends DetectPageDeps<Oxygen> {
-  wakeLock: WakeLockControl;
-}
+export type OxygenDetectDeps = DetectPageDeps<Oxygen>;
 
 /** A result the box can have measured; anything else is a misreading. */
 export function isValidOxygen(record: Oxygen): boolean {

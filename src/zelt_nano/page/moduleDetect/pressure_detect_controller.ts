@@ -2,7 +2,7 @@ import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
-import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
+import { DetectState, type DetectPageDeps } from './detect_common';
 import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
 
 /** The task of every blood-pressure start; the box tags its answers with it. */
@@ -19,9 +19,7 @@ export const RING_RESULT_MS = 800;
 /** State-packet codes by which the box reports a failed measurement. */
 const FAILURE_CODES: readonly number[] = [30, 2];
 
-export interface PressureDetectDeps extends DetectPageDeps<Pressure> {
-  wakeLock: WakeLockControl;
-}
+export type PressureDetectDeps = DetectPageDeps<Pressure>;
 
 /**
  * The standard `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1), solved for x by bisection
