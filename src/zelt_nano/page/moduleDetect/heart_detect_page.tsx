@@ -36,7 +36,6 @@ const HEART: MeasureKind<HeartDetectController, HeartUpload, HeartDetectServices
   },
   notice: NOTICE,
   step: 3,
-  wakeLock: true,
   // The full check's heart step sends the same recording under the running check's id.
   fullUpload: (heart, samples, map) => heart.uploadFullHttp(samples, map),
   create: (deps, services) =>
@@ -51,7 +50,7 @@ const HEART: MeasureKind<HeartDetectController, HeartUpload, HeartDetectServices
     textTop: 24,
     text: '检测前，请将干净的双手拇指指肚\n放置于检测仪电极片上',
   },
-  idle: { size: 150, top: 10, textTop: 12, text: '请将干净的双手拇指指肚放置于电极片上' },
+  idle: { textTop: 12, text: '请将干净的双手拇指指肚放置于电极片上' },
   ring: (controller) => <LiveRing controller={controller} />,
   live: (controller) =>
     Constants.MARK_CHANNEL === '03' ? (

@@ -1,6 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Ble } from '#/ble/ble';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import type { PictureName } from '#/zelt_nano/res/pictures';
+import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { FullProgress } from '#/zelt_nano/widgets/full_progress';
 import {
   DetectState,
@@ -49,12 +52,34 @@ export interface MeasureDeps<U> extends DetectServices {
 
 /** The guide's lines and its picture's size and place on one of the two views. */
 export interface GuideView {
-  size: number;
-  top: number;
+  /** The picture's side; 240 on the start view and 150 on the measuring view unless given. */
+  size?: number;
+  /** Space above the picture; 70 on the start view and 10 on the measuring view unless given. */
+  top?: number;
   /** Space above the lines; 20 unless given. */
   textTop?: number;
   text: string;
 }
+
+/** The guide's picture: one of the app's, or drawn at a size. */
+export type GuidePicture = PictureName | ((size: number) => ReactNode);
+
+/** A result that knows its own upload, as a step of the full check. */
+export type RecordUpload<R> = (record: R) => Promise<JsonValue>;
+
+/** The services of a page whose result is a record `R`. */
+export type ResultServices<R> = MeasureServices<RecordUpload<R>>;
+
+/** A kind whose result is a record `R` with its own upload. */
+export type ResultKind<C extends MeasuringController, R> = MeasureKind<
+  C,
+  RecordUpload<R>,
+  ResultServices<R>
+>;
+
+/** The full check's upload of a record that has one. */
+export const uploadFull = (record: { uploadFullHttp(): Promise<JsonValue> }): Promise<JsonValue> =>
+  record.uploadFullHttp();
 
 /** A kind of measurement as the page shows it. */
 export interface MeasureKind<C extends MeasuringController, U, S extends MeasureServices<U>> {
@@ -65,13 +90,12 @@ export interface MeasureKind<C extends MeasuringController, U, S extends Measure
   notice: string;
   /** The page's step of the full check. */
   step: number;
-  /** A run holds the screen's wake lock. */
-  wakeLock: boolean;
+  /** False: a run takes a second and holds no wake lock. */
+  wakeLock?: false;
   /** The full check's upload of a result. */
   fullUpload: U;
   create(deps: MeasureDeps<U>, services: S | undefined): C;
-  /** The guide's picture at a size. */
-  picture(size: number): ReactNode;
+  picture: GuidePicture;
   /** The guide of the start view; its picture 30 below the full check's progress. */
   start: GuideView;
   /** The guide of the measuring view when no run shows, and of a kind with no live area. */
@@ -107,7 +131,7 @@ export function MeasurePage<C extends MeasuringController, U, S extends MeasureS
         ...app,
         device: services?.device ?? bleDeviceState(),
         ...(upload !== undefined ? { upload } : {}),
-        ...(kind.wakeLock ? { wakeLock: new ScreenWakeLock() } : {}),
+        ...(kind.wakeLock !== false ? { wakeLock: new ScreenWakeLock() } : {}),
       };
       return kind.create(deps, services);
     },
@@ -129,18 +153,30 @@ export function MeasurePage<C extends MeasuringController, U, S extends MeasureS
   );
 }
 
+function picture(source: GuidePicture, size: number): ReactNode {
+  return typeof source === 'string'
+    ? loadAssetImage(source, { width: size, height: size })
+    : source(size);
+}
+
+const START = { size: 240, top: 70 } as const;
+const IDLE = { size: 150, top: 10 } as const;
+
 function Guide<C extends MeasuringController, U, S extends MeasureServices<U>>({
   kind,
   view,
-  top = view.top,
+  base,
+  top = view.top ?? base.top,
 }: {
   kind: MeasureKind<C, U, S>;
   view: GuideView;
+  /** The view's picture size and place unless `view` says otherwise. */
+  base: { size: number; top: number };
   top?: number;
 }) {
   return (
     <GuideHint
-      picture={kind.picture(view.size)}
+      picture={picture(kind.picture, view.size ?? base.size)}
       top={top}
       textTop={view.textTop}
       text={view.text}
@@ -166,7 +202,7 @@ function MeasureBody<C extends MeasuringController, U, S extends MeasureServices
       return (
         <div style={column}>
           {full && <FullProgress step={kind.step} />}
-          <Guide kind={kind} view={kind.start} top={full ? 30 : kind.start.top} />
+          <Guide kind={kind} view={kind.start} base={START} {...(full ? { top: 30 } : {})} />
           <div style={{ flex: 1 }} />
           <StartButton onPressed={() => controller.start()} />
         </div>
@@ -189,7 +225,7 @@ function MeasuringView<C extends MeasuringController, U, S extends MeasureServic
     <div style={kind.measuringStyle ?? column}>
       {kind.ring(controller)}
       <HintText state={state} />
-      {live ?? <Guide kind={kind} view={kind.idle} />}
+      {live ?? <Guide kind={kind} view={kind.idle} base={IDLE} />}
       <div style={{ flex: 1, minHeight: kind.gap ?? 20 }} />
       <MeasureButton state={state} onPressed={() => controller.measuringButton()} />
     </div>

@@ -1,13 +1,11 @@
 import { useEffect, type CSSProperties } from 'react';
 import type { Oxygen } from '#/zelt_nano/entity/oxygen';
-import type { JsonValue } from '#/zelt_nano/http/result';
 import { Colors } from '#/zelt_nano/res/colors';
-import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { EcgLiveView } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import { OXYGEN_FILL_COLORS, OXYGEN_WAVE } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
 import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
 import { ARC_COLORS, TRACK_COLORS, ringCentre } from './detect_panels';
-import { MeasurePage, type MeasureKind, type MeasureServices } from './measure_page';
+import { MeasurePage, uploadFull, type ResultKind, type ResultServices } from './measure_page';
 import { OxygenDetectController } from './oxygen_detect_controller';
 
 const NOTICE = [
@@ -26,9 +24,7 @@ const NOTICE = [
 const WAVE_WIDTH = 345;
 const WAVE_HEIGHT = 180;
 
-type OxygenUpload = (record: Oxygen) => Promise<JsonValue>;
-
-export type OxygenDetectServices = MeasureServices<OxygenUpload>;
+export type OxygenDetectServices = ResultServices<Oxygen>;
 
 /** Ticks the sweep on every frame while it runs, and only then. */
 function useSweep(controller: OxygenDetectController): void {
@@ -74,17 +70,16 @@ function OxygenWave({ controller }: { controller: OxygenDetectController }) {
 }
 
 /** Blood oxygen and pulse with the box's finger clip: the sweep's share in the ring. */
-const OXYGEN: MeasureKind<OxygenDetectController, OxygenUpload, OxygenDetectServices> = {
+const OXYGEN: ResultKind<OxygenDetectController, Oxygen> = {
   page: 'OxygenDetectPage',
   name: '血氧',
   notice: NOTICE,
   step: 4,
-  wakeLock: true,
-  fullUpload: (record) => record.uploadFullHttp(),
+  fullUpload: uploadFull,
   create: (deps) => new OxygenDetectController(deps),
-  picture: (size) => loadAssetImage('bloodoxy_check', { width: size, height: size }),
-  start: { size: 240, top: 70, text: '检测前，请将指甲洁净无覆盖物的手指\n伸入检测仪血氧夹' },
-  idle: { size: 150, top: 10, text: '请将指甲洁净无覆盖物的手指伸入血氧夹' },
+  picture: 'bloodoxy_check',
+  start: { text: '检测前，请将指甲洁净无覆盖物的手指\n伸入检测仪血氧夹' },
+  idle: { text: '请将指甲洁净无覆盖物的手指伸入血氧夹' },
   ring: (controller) => (
     <GradientCircularProgressIndicator
       trackColors={TRACK_COLORS}

@@ -1,8 +1,6 @@
 import type { Pressure } from '#/zelt_nano/entity/pressure';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { AnimatedRing, RippleArea, ringCentre } from './detect_panels';
-import { MeasurePage, type MeasureKind, type MeasureServices } from './measure_page';
+import { MeasurePage, uploadFull, type ResultKind, type ResultServices } from './measure_page';
 import { PressureDetectController } from './pressure_detect_controller';
 
 const NOTICE = [
@@ -15,22 +13,19 @@ const NOTICE = [
 
 const CUFF_HINT = '请将血压袖带绑于左上臂，与心脏平齐';
 
-type PressureUpload = (record: Pressure) => Promise<JsonValue>;
-
-export type PressureDetectServices = MeasureServices<PressureUpload>;
+export type PressureDetectServices = ResultServices<Pressure>;
 
 /** Blood pressure with the box's arm cuff: the cuff's pressure in the ring, a ripple meanwhile. */
-const PRESSURE: MeasureKind<PressureDetectController, PressureUpload, PressureDetectServices> = {
+const PRESSURE: ResultKind<PressureDetectController, Pressure> = {
   page: 'PressureDetectPage',
   name: '血压',
   notice: NOTICE,
   step: 2,
-  wakeLock: true,
-  fullUpload: (record) => record.uploadFullHttp(),
+  fullUpload: uploadFull,
   create: (deps) => new PressureDetectController(deps),
-  picture: (size) => loadAssetImage('blood_check', { width: size, height: size }),
-  start: { size: 240, top: 70, text: CUFF_HINT },
-  idle: { size: 150, top: 10, text: CUFF_HINT },
+  picture: 'blood_check',
+  start: { text: CUFF_HINT },
+  idle: { text: CUFF_HINT },
   ring: (controller) => (
     <AnimatedRing fill={controller} centre={ringCentre('袖带压力', controller.cuffText, 'mmHg')} />
   ),

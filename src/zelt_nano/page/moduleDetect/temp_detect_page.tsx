@@ -1,8 +1,6 @@
 import type { Temp } from '#/zelt_nano/entity/temp';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { AnimatedRing, ringCentre } from './detect_panels';
-import { MeasurePage, type MeasureKind, type MeasureServices } from './measure_page';
+import { MeasurePage, uploadFull, type ResultKind, type ResultServices } from './measure_page';
 import { TempDetectController } from './temp_detect_controller';
 
 const NOTICE = [
@@ -12,25 +10,23 @@ const NOTICE = [
   '4.\t检测时，请确保设备红外探头与受检者额头距离在1cm的范围内，测量间隔建议10秒以上。',
 ].join('\n');
 
-type TempUpload = (record: Temp) => Promise<JsonValue>;
-
-export type TempDetectServices = MeasureServices<TempUpload>;
+export type TempDetectServices = ResultServices<Temp>;
 
 /**
  * A forehead temperature with the box's infrared probe: the ring fills with the reading, the
  * guide stays on. No wake lock: a reading takes a second.
  */
-const TEMP: MeasureKind<TempDetectController, TempUpload, TempDetectServices> = {
+const TEMP: ResultKind<TempDetectController, Temp> = {
   page: 'TempDetectPage',
   name: '体温',
   notice: NOTICE,
   step: 5,
   wakeLock: false,
-  fullUpload: (record) => record.uploadFullHttp(),
+  fullUpload: uploadFull,
   create: (deps) => new TempDetectController(deps),
-  picture: (size) => loadAssetImage('tempGuide', { width: size, height: size }),
-  start: { size: 240, top: 70, text: '检测时，请确保额温探头与额头平齐\n并距离1cm以内' },
-  idle: { size: 150, top: 10, text: '检测时，额温探头请与额头平齐并距离1cm以内' },
+  picture: 'tempGuide',
+  start: { text: '检测时，请确保额温探头与额头平齐\n并距离1cm以内' },
+  idle: { text: '检测时，额温探头请与额头平齐并距离1cm以内' },
   ring: (controller) => (
     <AnimatedRing fill={controller} centre={ringCentre('额温', controller.temperatureText, '℃')} />
   ),
