@@ -1,5 +1,3 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import {
   Heart,
@@ -10,12 +8,7 @@ import {
 import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { DetectState, Redraws } from './detect_common';
-import {
-  INVALID_RESULT,
-  MeasurementController,
-  isBusy,
-  type MeasurementDeps,
-} from './detect_controller';
+import { INVALID_RESULT, MeasurementController, type MeasurementDeps } from './detect_controller';
 
 /** 30 s of ECG at 500 samples per second: the length of one recording. */
 export const RECORD_SAMPLES = 15_000;
@@ -146,8 +139,6 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   windowIndex = 0;
 
   readonly sweep: SweepAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   private readonly frames: FrameScheduler;
   private lastSweep = -1;
@@ -161,22 +152,15 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   getFrame = this.frameView.getVersion;
 
   constructor(deps: HeartDetectDeps) {
-    super(deps, 'heart', AnalysisType.ecg);
+    super(deps, {
+      tag: 'heart',
+      analysisType: AnalysisType.ecg,
+      readFail: 'abnormal',
+      writeFail: 'abnormal',
+      logNotifyFail: true,
+    });
     this.frames = deps.frames ?? defaultFrames();
     this.sweep = new SweepAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      {
-        deviceNotifyFail: () => console.log('heart: notifications failed'),
-        deviceWriteFail: () => this.deviceFailed(),
-        deviceReadFail: () => this.deviceFailed(),
-      },
-    );
   }
 
   // ── rendering ──
@@ -192,7 +176,7 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
 
   // ── the box ──
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed) return;
     if (packet.analysisType !== AnalysisType.ecg || packet.payload.length !== LIVE_PAYLOAD) return;
     // Only the measurement this page started: one begun at the box's button is kept by the box
@@ -213,7 +197,7 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     }
   }
 
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     this.clearLive();
     this.sweep.forward();
@@ -221,7 +205,7 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     this.redraw();
   }
 
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
     this.clearLive();
     this.timeOut.cancel();
@@ -229,12 +213,11 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     this.redraw();
   }
 
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
-    if (this.sweep.isAnimating()) this.sweep.reset();
-    this.answerBusy();
-    this.setState(DetectState.abnormal);
+    this.busyOnce(packet, () => {
+      if (this.sweep.isAnimating()) this.sweep.reset();
+    });
   }
 
   // ── the sweep ──
@@ -281,12 +264,11 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     this.timeOut.arm();
     this.sweep.reset();
     this.stopFrames();
-    const attempt = ++this.attempt;
     const task = this.drawTask();
     this.task = task;
     this.taken = false;
     this.setState(DetectState.measuring);
-    void this.writeOrFail(LinkMessage.startAnalysis(task, AnalysisType.ecg), attempt);
+    this.writeStart(task);
   }
 
   /** The user ended it: should the box stream on, nothing of it is recorded or sent. */

@@ -1,9 +1,7 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
 import { DetectState, type DetectPageDeps } from './detect_common';
-import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
+import { INVALID_RESULT, MeasurementController } from './detect_controller';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
 export const OXYGEN_SAMPLES = 1500;
@@ -99,8 +97,6 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   task = 0;
 
   readonly sweep: SweepAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   private lastSweep = -1;
   private windowIndex = 0;
@@ -108,20 +104,13 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   private ownRun = false;
 
   constructor(deps: OxygenDetectDeps) {
-    super(deps, 'oxygen', AnalysisType.bloodOxygen);
+    super(deps, {
+      tag: 'oxygen',
+      analysisType: AnalysisType.bloodOxygen,
+      readFail: 'endTimeOut',
+      writeFail: 'abnormal',
+    });
     this.sweep = new SweepAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      {
-        deviceWriteFail: () => this.deviceFailed(),
-        deviceReadFail: () => this.deviceReadFail(),
-      },
-    );
   }
 
   // ── rendering ──
@@ -167,7 +156,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
 
   // ── the box ──
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed) return;
     const { payload } = packet;
     if (packet.analysisType !== AnalysisType.bloodOxygen || payload.length !== LIVE_LENGTH) return;
@@ -194,7 +183,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
    * (pushed by the box itself), so the page only follows it, guarded by the time-out as its own
    * runs are: it ends at the box's stop, or at the time-out if that stop is never heard.
    */
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     if (this.detectState !== DetectState.measuring) this.ownRun = false;
     if (!this.ownRun) this.timeOut.arm();
@@ -208,7 +197,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
    * The box stopped. A run begun at the box's button is over for the page: it shows its start
    * again (the box pushes that run's record itself).
    */
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
     this.clearLive();
     this.timeOut.cancel();
@@ -220,18 +209,9 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     this.redraw();
   }
 
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
-    if (this.sweep.isAnimating()) this.sweep.reset();
-    this.answerBusy();
-    this.setState(DetectState.abnormal);
-  }
-
-  deviceReadFail(): void {
-    if (this.closed) return;
-    this.timeOut.cancel();
-    this.redraw();
+    this.busyOnce(packet, () => this.runStopped());
   }
 
   // ── inside ──
@@ -242,9 +222,8 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     this.sweep.reset();
     this.record = null;
     this.task = this.drawTask();
-    const attempt = ++this.attempt;
     this.setState(DetectState.measuring);
-    void this.writeOrFail(LinkMessage.startAnalysis(this.task, AnalysisType.bloodOxygen), attempt);
+    this.writeStart(this.task);
   }
 
   /** A stopped run has no sweep left to draw. */
@@ -260,11 +239,8 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     return this.record !== null;
   }
 
-  protected async sendResult(): Promise<void> {
-    const record = this.record;
-    if (!record) return;
-    const upload = this.deps.upload ?? ((r: Oxygen) => r.uploadHttp());
-    await this.upload(() => upload(record));
+  protected sendResult(): Promise<void> {
+    return this.sendRecord(this.record, this.deps.upload);
   }
 
   /**

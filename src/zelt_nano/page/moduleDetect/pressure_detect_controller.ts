@@ -1,5 +1,3 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
 import { DetectState, type DetectPageDeps } from './detect_common';
@@ -108,26 +106,18 @@ export class PressureDetectController extends MeasurementController<PressureDete
   currentTime = 0;
 
   readonly ring: RingAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   private watchdog: ReturnType<typeof setInterval> | null = null;
   /** The ring shows 0 until the animation runs again. */
   private ringCleared = false;
 
   constructor(deps: PressureDetectDeps) {
-    super(deps, 'pressure', AnalysisType.bloodPressure);
+    super(deps, {
+      tag: 'pressure',
+      analysisType: AnalysisType.bloodPressure,
+      readFail: 'abnormal',
+    });
     this.ring = new RingAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        stateLink: (p) => this.stateLink(p),
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      { deviceReadFail: () => this.deviceFailed() },
-    );
   }
 
   // ── rendering ──
@@ -146,7 +136,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
 
   // ── the box ──
 
-  stateLink(packet: LinkPacket): void {
+  override stateLink(packet: LinkPacket): void {
     if (this.closed) return;
     this.timerDifference();
     if (packet.analysisType !== AnalysisType.bloodPressure) return;
@@ -160,7 +150,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     }
   }
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.bloodPressure) return;
     // Only the result of the measurement this page started, and only one at a time: a
     // measurement begun at the box's own button reaches the server as the box's pushed record,
@@ -185,7 +175,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.setState(DetectState.abnormal);
   }
 
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     this.ringCleared = false;
     this.cuffPressure = 0;
@@ -194,7 +184,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.redraw();
   }
 
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
     this.ringCleared = true;
     this.cuffPressure = 0;
@@ -202,7 +192,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.redraw();
   }
 
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
     if (isBusy(packet) && this.detectState !== DetectState.abnormal) this.answerBusy();
     this.setState(DetectState.abnormal);
@@ -240,16 +230,12 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.ringCleared = false;
     this.cuffPressure = 0;
     this.pressure = null;
-    const attempt = ++this.attempt;
     // Every start has its own watchdog and clock, armed from the command on: a box that never
     // answers, or answers slowly, still ends in a time-out counted from this start alone.
     this.timerCancel();
     this.setState(DetectState.measuring);
     this.timerDifference();
-    void this.writeOrFail(
-      LinkMessage.startAnalysis(PRESSURE_TASK, AnalysisType.bloodPressure),
-      attempt,
-    );
+    this.writeStart(PRESSURE_TASK);
   }
 
   /** Any end of the run ends its watchdog with it. */
@@ -266,11 +252,8 @@ export class PressureDetectController extends MeasurementController<PressureDete
     return this.pressure !== null;
   }
 
-  protected async sendResult(): Promise<void> {
-    const record = this.pressure;
-    if (!record) return;
-    const upload = this.deps.upload ?? ((r: Pressure) => r.uploadHttp());
-    await this.upload(() => upload(record), {
+  protected sendResult(): Promise<void> {
+    return this.sendRecord(this.pressure, this.deps.upload, {
       onSent: () => {
         this.ring.forward();
         this.ringCleared = false;

@@ -1,5 +1,3 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Temp } from '#/zelt_nano/entity/temp';
 import { DetectState, type DetectPageDeps } from './detect_common';
@@ -36,8 +34,6 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
   temp: Temp | null = null;
 
   readonly ring: RingAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   /** Fires when the ring's fill completes. */
   private fillTimer: ReturnType<typeof setTimeout> | null = null;
@@ -45,21 +41,13 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
   private sent = false;
 
   constructor(deps: TempDetectDeps) {
-    super(deps, 'temperature', AnalysisType.temperature);
+    super(deps, {
+      tag: 'temperature',
+      analysisType: AnalysisType.temperature,
+      readFail: 'endTimeOut',
+      writeFail: 'abnormal',
+    });
     this.ring = new RingAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        stateLink: (p) => this.stateLink(p),
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      {
-        deviceWriteFail: () => this.deviceFailed(),
-        deviceReadFail: () => this.deviceReadFail(),
-      },
-    );
   }
 
   // ── rendering ──
@@ -78,17 +66,17 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
 
   // ── the box ──
 
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     this.setState(DetectState.measuring);
   }
 
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
     this.timeOut.cancel();
   }
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.temperature) return;
     // Nothing runs on the start view, and a run's reading is taken once.
     if (packet.task !== this.task || this.detectState === DetectState.waiting || this.sent) return;
@@ -111,7 +99,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.redraw();
   }
 
-  stateLink(packet: LinkPacket): void {
+  override stateLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.temperature) return;
     const [code, detail] = packet.payload;
     if (code !== 0 || detail === undefined || !FAILURE_CODES.includes(detail)) return;
@@ -120,16 +108,10 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
   }
 
   /** The busy answer counts in every state: each one is shown and answered with a stop. */
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed || !isBusy(packet)) return;
     this.answerBusy();
     this.setState(DetectState.abnormal);
-  }
-
-  deviceReadFail(): void {
-    if (this.closed) return;
-    this.timeOut.cancel();
-    this.redraw();
   }
 
   // ── inside ──
@@ -138,7 +120,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.timeOut.arm();
     this.task = this.drawTask();
     this.newRun();
-    void this.writeStart();
+    this.writeStart(this.task);
     this.setState(DetectState.measuring);
   }
 
@@ -147,7 +129,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.task = this.drawTask();
     this.timeOut.arm();
     this.newRun();
-    void this.writeStart();
+    this.writeStart(this.task);
     this.redraw();
   }
 
@@ -174,11 +156,8 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     return this.temp !== null;
   }
 
-  protected async sendResult(): Promise<void> {
-    const record = this.temp;
-    if (!record) return;
-    const upload = this.deps.upload ?? ((r: Temp) => r.uploadHttp());
-    await this.upload(() => upload(record));
+  protected sendResult(): Promise<void> {
+    return this.sendRecord(this.temp, this.deps.upload);
   }
 
   /** A refused reading is not the box's to keep running on. */
@@ -199,12 +178,6 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.shownTemperature = 0;
     this.temp = null;
     this.sent = false;
-  }
-
-  /** A start that does not reach the box (an error, or an answer other than 0) is abnormal. */
-  private async writeStart(): Promise<void> {
-    const attempt = ++this.attempt;
-    await this.writeOrFail(LinkMessage.startAnalysis(this.task, AnalysisType.temperature), attempt);
   }
 
   /** The ring runs on to full at its 2 s pace; when full, the reading is uploaded. */
