@@ -9,6 +9,7 @@ import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { DetectState, Redraws } from './detect_common';
 import { INVALID_RESULT, MeasurementController, type MeasurementDeps } from './detect_controller';
+import { SweepClock } from './sweep_clock';
 
 /** 30 s of ECG at 500 samples per second: the length of one recording. */
 export const RECORD_SAMPLES = 15_000;
@@ -45,38 +46,9 @@ export function rateText(detectState: DetectState, rate: number): string {
  * The sweep: a 50-second run of integers 0 to 25,000, read at any instant. Linear, so running it
  * forward from a value simply carries on at the same pace.
  */
-export class SweepAnimation {
-  private origin = 0;
-  private startedAt: number | null = null;
-
-  constructor(private readonly now: () => number) {}
-
-  value(at: number = this.now()): number {
-    if (this.startedAt === null) return this.origin;
-    const run = Math.round(((at - this.startedAt) * SWEEP_END) / SWEEP_MS);
-    return Math.min(SWEEP_END, this.origin + Math.max(0, run));
-  }
-
-  isAnimating(at: number = this.now()): boolean {
-    return this.startedAt !== null && this.value(at) < SWEEP_END;
-  }
-
-  /** From the present value on towards the end. */
-  forward(): void {
-    this.origin = this.value();
-    this.startedAt = this.now();
-  }
-
-  /** Holds the present value. */
-  stop(): void {
-    this.origin = this.value();
-    this.startedAt = null;
-  }
-
-  /** Back to 0, stopped. */
-  reset(): void {
-    this.origin = 0;
-    this.startedAt = null;
+export class SweepAnimation extends SweepClock {
+  constructor(now: () => number) {
+    super(now, SWEEP_END, (ms) => Math.max(0, Math.round((ms * SWEEP_END) / SWEEP_MS)));
   }
 }
 

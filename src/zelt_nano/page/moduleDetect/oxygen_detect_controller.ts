@@ -2,6 +2,7 @@ import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
 import { DetectState, type DetectPageDeps } from './detect_common';
 import { INVALID_RESULT, MeasurementController } from './detect_controller';
+import { SweepClock } from './sweep_clock';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
 export const OXYGEN_SAMPLES = 1500;
@@ -31,46 +32,10 @@ export function isValidOxygen(record: Oxygen): boolean {
   );
 }
 
-/** The sweep's clock: integers 0..2500 over 50 s, read at any instant. */
-export class SweepAnimation {
-  private from = 0;
-  private startedAt = 0;
-  private running = false;
-
-  constructor(private readonly now: () => number) {}
-
-  value(at: number = this.now()): number {
-    if (!this.running) return this.from;
-    return Math.min(SWEEP_END, this.from + Math.floor((at - this.startedAt) / SWEEP_STEP_MS));
-  }
-
-  /** Running, and short of its end. */
-  isAnimating(at: number = this.now()): boolean {
-    return this.running && this.value(at) < SWEEP_END;
-  }
-
-  /** Running; it stops at the first tick that reads its end. */
-  get isRunning(): boolean {
-    return this.running;
-  }
-
-  /** From the present value on to the end. */
-  forward(): void {
-    this.from = this.value();
-    this.startedAt = this.now();
-    this.running = true;
-  }
-
-  /** Holds the present value. */
-  stop(): void {
-    this.from = this.value();
-    this.running = false;
-  }
-
-  /** Back to 0, stopped. */
-  reset(): void {
-    this.from = 0;
-    this.running = false;
+/** The sweep's clock: integers 0..2500 over 50 s, a step every 20 ms. */
+export class SweepAnimation extends SweepClock {
+  constructor(now: () => number) {
+    super(now, SWEEP_END, (ms) => Math.floor(ms / SWEEP_STEP_MS));
   }
 }
 
