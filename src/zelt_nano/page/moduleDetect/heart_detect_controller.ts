@@ -8,8 +8,9 @@ import {
 import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { DetectState, Redraws } from './detect_common';
-import { INVALID_RESULT, MeasurementController, type MeasurementDeps } from './detect_controller';
+import { INVALID_RESULT, type MeasurementDeps } from './detect_controller';
 import { SweepClock } from './sweep_clock';
+import { SweepingController } from './sweeping_controller';
 
 /** 30 s of ECG at 500 samples per second: the length of one recording. */
 export const RECORD_SAMPLES = 15_000;
@@ -92,7 +93,7 @@ function defaultFrames(): FrameScheduler {
  * ring, which change every frame) and the live rate signal through `subscribeFrame`, at which
  * the two canvases repaint and the rate's text renders only if it changed.
  */
-export class HeartDetectController extends MeasurementController<HeartDetectDeps> {
+export class HeartDetectController extends SweepingController<HeartDetectDeps> {
   /** The last non-zero rate byte of a live packet. */
   liveRate = 0;
   /** The record of the taken recording, with its analysis and samples, kept for a retry. */
@@ -100,20 +101,9 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   checkMap: EcgAnalysisMap | null = null;
   recording: readonly number[] | null = null;
 
-  /** Every sample since the last start or stop notice. */
-  data: number[] = [];
-  /** How many samples of `data` the sweep has shown. */
-  displayed = 0;
-  /** Samples from `windowIndex` × 1000 up to `displayed`. */
-  current: readonly number[] = [];
-  /** The 1,000 samples of the window before the current one. */
-  previous: readonly number[] = [];
-  windowIndex = 0;
-
   readonly sweep: SweepAnimation;
 
   private readonly frames: FrameScheduler;
-  private lastSweep = -1;
   private frame: number | null = null;
   /** The task of the page's latest start; only that measurement's packets are recorded. */
   private task: number | null = null;
@@ -181,34 +171,22 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     if (this.closed) return;
     this.clearLive();
     this.timeOut.cancel();
-    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.dropSweep();
     this.redraw();
   }
 
   override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    this.busyOnce(packet, () => {
-      if (this.sweep.isAnimating()) this.sweep.reset();
-    });
+    this.busyOnce(packet, () => this.dropSweep());
   }
 
   // ── the sweep ──
 
   /** One frame of the sweep: shows as many new samples as the sweep advanced, if they are there. */
   tick(): void {
-    const value = this.sweep.value();
-    const advance = value - this.lastSweep;
-    this.lastSweep = value;
-    // The display waits for the data instead of catching up: an advance it cannot show is lost.
-    if (advance <= 0 || this.displayed + advance > this.data.length) return;
-    this.displayed += advance;
-    const index = Math.floor(this.displayed / WINDOW_SAMPLES);
-    this.current = this.data.slice(index * WINDOW_SAMPLES, this.displayed);
-    if (index !== this.windowIndex) {
-      this.previous = this.data.slice((index - 1) * WINDOW_SAMPLES, index * WINDOW_SAMPLES);
-      this.windowIndex = index;
-    }
-    if (this.displayed >= RECORD_SAMPLES) this.sweep.stop();
+    const advance = this.advanceTo(this.sweep.value());
+    // An advance the display cannot show is lost: it waits for the data instead of catching up.
+    if (advance <= 0 || !this.show(advance, WINDOW_SAMPLES, RECORD_SAMPLES)) return;
     this.frameView.bump();
   }
 
@@ -277,12 +255,7 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   }
 
   private clearLive(): void {
-    this.data = [];
-    this.current = [];
-    this.previous = [];
-    this.displayed = 0;
-    this.windowIndex = 0;
-    this.lastSweep = -1;
+    this.clearSweep();
     this.liveRate = 0;
     this.frameView.bump();
   }

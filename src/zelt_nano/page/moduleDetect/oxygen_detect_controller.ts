@@ -1,8 +1,9 @@
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
 import { DetectState, type DetectPageDeps } from './detect_common';
-import { INVALID_RESULT, MeasurementController } from './detect_controller';
+import { INVALID_RESULT } from './detect_controller';
 import { SweepClock } from './sweep_clock';
+import { SweepingController } from './sweeping_controller';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
 export const OXYGEN_SAMPLES = 1500;
@@ -45,15 +46,9 @@ export class SweepAnimation extends SweepClock {
  * of React: the page renders the fields below through `subscribe`/`getVersion` and calls
  * `sweepTick` on every frame while `isSweeping`.
  */
-export class OxygenDetectController extends MeasurementController<OxygenDetectDeps> {
+export class OxygenDetectController extends SweepingController<OxygenDetectDeps> {
   /** False while the box reports an unsteady signal. */
   signalOk = true;
-  /** Every wave sample since the last start or stop notice. */
-  data: number[] = [];
-  /** How many samples of `data` the sweep has shown. */
-  displayed = 0;
-  current: number[] = [];
-  previous: number[] = [];
   /** The last SpO2 reading of a live packet; 0 while none. */
   liveSpo2 = 0;
   /** The result of this run, once taken. */
@@ -63,8 +58,6 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
 
   readonly sweep: SweepAnimation;
 
-  private lastSweep = -1;
-  private windowIndex = 0;
   /** The running measurement is one the page started, not one begun at the box's button. */
   private ownRun = false;
 
@@ -103,20 +96,9 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   sweepTick(at: number = this.now()): void {
     if (this.closed || !this.sweep.isRunning) return;
     const value = this.sweep.value(at);
-    const advance = value - this.lastSweep;
-    this.lastSweep = value;
+    const advance = this.advanceTo(value);
     if (value >= SWEEP_END) this.sweep.stop();
-    // The display waits for the data rather than catching up later.
-    if (this.displayed + advance > this.data.length) return;
-    this.displayed += advance;
-    const index = Math.floor(this.displayed / OXYGEN_WINDOW);
-    this.current = this.data.slice(index * OXYGEN_WINDOW, this.displayed);
-    if (index !== this.windowIndex) {
-      this.previous = this.data.slice((index - 1) * OXYGEN_WINDOW, index * OXYGEN_WINDOW);
-      this.windowIndex = index;
-    }
-    if (this.displayed >= OXYGEN_SAMPLES) this.sweep.stop();
-    this.redraw();
+    if (this.show(advance, OXYGEN_WINDOW, OXYGEN_SAMPLES)) this.redraw();
   }
 
   // ── the box ──
@@ -166,7 +148,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     if (this.closed) return;
     this.clearLive();
     this.timeOut.cancel();
-    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.dropSweep();
     if (this.detectState === DetectState.measuring && !this.ownRun) {
       this.setState(DetectState.waiting);
       return;
@@ -176,7 +158,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
 
   override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    this.busyOnce(packet, () => this.runStopped());
+    this.busyOnce(packet, () => this.dropSweep());
   }
 
   // ── inside ──
@@ -193,7 +175,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
 
   /** A stopped run has no sweep left to draw. */
   protected override runStopped(): void {
-    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.dropSweep();
   }
 
   protected override teardown(): void {
@@ -224,7 +206,7 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     this.sendStop();
     if (!isValidOxygen(record)) {
       this.deps.toast(INVALID_RESULT);
-      if (this.sweep.isAnimating()) this.sweep.reset();
+      this.dropSweep();
       this.setState(DetectState.abnormal);
       return;
     }
@@ -234,13 +216,8 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   }
 
   private clearLive(): void {
+    this.clearSweep();
     this.signalOk = true;
-    this.data = [];
-    this.current = [];
-    this.previous = [];
-    this.displayed = 0;
-    this.windowIndex = 0;
-    this.lastSweep = -1;
     this.liveSpo2 = 0;
   }
 }
