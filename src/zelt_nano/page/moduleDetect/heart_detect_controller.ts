@@ -161,17 +161,14 @@ export class HeartDetectController extends SweepingController<HeartDetectDeps> {
 
   override startLink(): void {
     if (this.closed) return;
-    this.clearLive();
-    this.sweep.forward();
+    this.sweepStarted();
     this.runFrames();
     this.redraw();
   }
 
   override stopLink(): void {
     if (this.closed) return;
-    this.clearLive();
-    this.timeOut.cancel();
-    this.dropSweep();
+    this.sweepStopped();
     this.redraw();
   }
 
@@ -254,7 +251,7 @@ export class HeartDetectController extends SweepingController<HeartDetectDeps> {
     this.setState(DetectState.abnormal);
   }
 
-  private clearLive(): void {
+  protected clearLive(): void {
     this.clearSweep();
     this.liveRate = 0;
     this.frameView.bump();

@@ -135,8 +135,7 @@ export class OxygenDetectController extends SweepingController<OxygenDetectDeps>
     if (this.detectState !== DetectState.measuring) this.ownRun = false;
     if (!this.ownRun) this.timeOut.arm();
     this.detectState = DetectState.measuring;
-    this.clearLive();
-    this.sweep.forward();
+    this.sweepStarted();
     this.redraw();
   }
 
@@ -146,9 +145,7 @@ export class OxygenDetectController extends SweepingController<OxygenDetectDeps>
    */
   override stopLink(): void {
     if (this.closed) return;
-    this.clearLive();
-    this.timeOut.cancel();
-    this.dropSweep();
+    this.sweepStopped();
     if (this.detectState === DetectState.measuring && !this.ownRun) {
       this.setState(DetectState.waiting);
       return;
@@ -215,7 +212,7 @@ export class OxygenDetectController extends SweepingController<OxygenDetectDeps>
     void this.sendResult();
   }
 
-  private clearLive(): void {
+  protected clearLive(): void {
     this.clearSweep();
     this.signalOk = true;
     this.liveSpo2 = 0;

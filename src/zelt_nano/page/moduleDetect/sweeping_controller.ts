@@ -48,6 +48,22 @@ export abstract class SweepingController<
     return true;
   }
 
+  /** The box started a run: the sweep starts afresh. */
+  protected sweepStarted(): void {
+    this.clearLive();
+    this.sweep.forward();
+  }
+
+  /** The box stopped: nothing of the run is left to show, and it can no longer time out. */
+  protected sweepStopped(): void {
+    this.clearLive();
+    this.timeOut.cancel();
+    this.dropSweep();
+  }
+
+  /** Forgets what the run showed live: the samples, the windows (`clearSweep`), the readings. */
+  protected abstract clearLive(): void;
+
   /** Forgets the samples and the windows. */
   protected clearSweep(): void {
     this.data = [];
