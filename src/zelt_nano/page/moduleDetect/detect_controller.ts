@@ -299,6 +299,18 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
     this.setState(DetectState.abnormal);
   }
 
+  /** A result outside what the box can have measured: told, `clear` run, and the run abnormal. */
+  protected rejectResult(clear: () => void = () => undefined): void {
+    this.deps.toast(INVALID_RESULT);
+    clear();
+    this.setState(DetectState.abnormal);
+  }
+
+  /** The record is the connected box's. */
+  protected fromThisBox(record: { deviceSn: string | null }): void {
+    record.deviceSn = this.deps.device.device?.name ?? null;
+  }
+
   /** The native side failed a read: only the run's time-out ends. */
   protected readFailed(): void {
     if (this.closed) return;

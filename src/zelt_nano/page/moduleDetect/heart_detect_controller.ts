@@ -8,7 +8,7 @@ import {
 import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { DetectState, Redraws } from './detect_common';
-import { INVALID_RESULT, type MeasurementDeps } from './detect_controller';
+import type { MeasurementDeps } from './detect_controller';
 import { SweepClock } from './sweep_clock';
 import { SweepingController } from './sweeping_controller';
 
@@ -268,11 +268,10 @@ export class HeartDetectController extends SweepingController<HeartDetectDeps> {
     void heart.analyseWave(recording, this.deps.analysis).then((map) => {
       if (this.closed) return;
       if (!isValidAnalysis(map)) {
-        this.deps.toast(INVALID_RESULT);
-        this.setState(DetectState.abnormal);
+        this.rejectResult();
         return;
       }
-      heart.deviceSn = this.deps.device.device?.name ?? null;
+      this.fromThisBox(heart);
       this.heart = heart;
       this.recording = recording;
       this.checkMap = map;

@@ -1,7 +1,6 @@
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
 import { DetectState, type DetectPageDeps } from './detect_common';
-import { INVALID_RESULT } from './detect_controller';
 import { SweepClock } from './sweep_clock';
 import { SweepingController } from './sweeping_controller';
 
@@ -202,12 +201,10 @@ export class OxygenDetectController extends SweepingController<OxygenDetectDeps>
     // The box would go on measuring and answer the next start "busy".
     this.sendStop();
     if (!isValidOxygen(record)) {
-      this.deps.toast(INVALID_RESULT);
-      this.dropSweep();
-      this.setState(DetectState.abnormal);
+      this.rejectResult(() => this.dropSweep());
       return;
     }
-    record.deviceSn = this.deps.device.device?.name ?? null;
+    this.fromThisBox(record);
     this.record = record;
     void this.sendResult();
   }

@@ -1,7 +1,7 @@
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
 import { DetectState, type DetectPageDeps } from './detect_common';
-import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
+import { MeasurementController, isBusy } from './detect_controller';
 
 /** The task of every blood-pressure start; the box tags its answers with it. */
 export const PRESSURE_TASK = 4095;
@@ -162,17 +162,17 @@ export class PressureDetectController extends MeasurementController<PressureDete
     const record = new Pressure();
     if (!record.fromPacket(packet)) return;
     if (isValidPressure(record)) {
-      record.deviceSn = this.deps.device.device?.name ?? null;
+      this.fromThisBox(record);
       this.pressure = record;
       // The measurement is over: its silence from now on is no time-out.
       this.timerCancel();
       void this.sendResult();
       return;
     }
-    this.deps.toast(INVALID_RESULT);
-    if (this.ring.isAnimating()) this.ring.reset();
-    this.sendStop();
-    this.setState(DetectState.abnormal);
+    this.rejectResult(() => {
+      if (this.ring.isAnimating()) this.ring.reset();
+      this.sendStop();
+    });
   }
 
   override startLink(): void {

@@ -1,7 +1,7 @@
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Temp } from '#/zelt_nano/entity/temp';
 import { DetectState, type DetectPageDeps } from './detect_common';
-import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
+import { MeasurementController, isBusy } from './detect_controller';
 import { RingAnimation, ease } from './pressure_detect_controller';
 
 /** The ring fills from empty to full in this time once a reading is taken. */
@@ -83,12 +83,10 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     const record = new Temp();
     if (!record.fromPacket(packet)) return;
     if (!isValidTemp(record)) {
-      this.deps.toast(INVALID_RESULT);
-      this.sendStop();
-      this.setState(DetectState.abnormal);
+      this.rejectResult(() => this.sendStop());
       return;
     }
-    record.deviceSn = this.deps.device.device?.name ?? null;
+    this.fromThisBox(record);
     // A second reading during the fill replaces the first; the upload still starts once.
     this.temp = record;
     this.shownTemperature = (record.temperature ?? 0) / 10;
