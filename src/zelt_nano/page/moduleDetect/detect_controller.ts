@@ -53,6 +53,8 @@ export interface MeasurementKind {
   writeFail?: 'abnormal';
   /** A failed subscription to the box's notices is logged. */
   logNotifyFail?: boolean;
+  /** The details of a state packet "0" by which the box reports a failed measurement. */
+  failureCodes?: readonly number[];
 }
 
 /** A result with its own upload. */
@@ -96,6 +98,7 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
   protected readonly timeOut = new TimeOut(TIME_OUT_MS, () => this.timedOut());
   /** Names the page in the log. */
   protected readonly tag: string;
+  private readonly failureCodes: readonly number[];
   /** The box's module this page measures with. */
   protected readonly analysisType: number;
   /** Hooks to hand to the device callbacks' subscription. */
@@ -108,6 +111,7 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
     kind: MeasurementKind,
   ) {
     this.tag = kind.tag;
+    this.failureCodes = kind.failureCodes ?? [];
     this.analysisType = kind.analysisType;
     this.now = deps.now ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
@@ -297,6 +301,18 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
   protected deviceFailed(): void {
     if (this.closed) return;
     this.setState(DetectState.abnormal);
+  }
+
+  /**
+   * A state packet by which the box reports a failed measurement: the box is stopped and the run
+   * abnormal. False for any other.
+   */
+  protected failedAtBox(payload: readonly number[]): boolean {
+    const [code, detail] = payload;
+    if (code !== 0 || detail === undefined || !this.failureCodes.includes(detail)) return false;
+    this.sendStop();
+    this.setState(DetectState.abnormal);
+    return true;
   }
 
   /** A result outside what the box can have measured: told, `clear` run, and the run abnormal. */

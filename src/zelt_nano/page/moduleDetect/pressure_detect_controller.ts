@@ -14,9 +14,6 @@ export const RING_FULL_MS = 50_000;
 /** The quick run to full when the result arrives. */
 export const RING_RESULT_MS = 800;
 
-/** State-packet codes by which the box reports a failed measurement. */
-const FAILURE_CODES: readonly number[] = [30, 2];
-
 export type PressureDetectDeps = DetectPageDeps<Pressure>;
 
 /**
@@ -116,6 +113,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
       tag: 'pressure',
       analysisType: AnalysisType.bloodPressure,
       readFail: 'abnormal',
+      failureCodes: [30, 2],
     });
     this.ring = new RingAnimation(this.now);
   }
@@ -144,9 +142,8 @@ export class PressureDetectController extends MeasurementController<PressureDete
     if (code === 1 && a !== undefined && b !== undefined) {
       this.cuffPressure = a * 256 + b;
       this.redraw();
-    } else if (code === 0 && a !== undefined && FAILURE_CODES.includes(a)) {
-      this.sendStop();
-      this.setState(DetectState.abnormal);
+    } else {
+      this.failedAtBox(packet.payload);
     }
   }
 

@@ -9,8 +9,6 @@ export const TEMP_FILL_MS = 2000;
 /** Readings in tenths of a degree the probe can have taken: 35.0 to 42.0 °C. */
 export const TEMP_MIN = 350;
 export const TEMP_MAX = 420;
-/** State-packet codes by which the thermometer reports a failed reading. */
-const FAILURE_CODES: readonly number[] = [0, 1];
 
 export type TempDetectDeps = DetectPageDeps<Temp>;
 
@@ -46,6 +44,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
       analysisType: AnalysisType.temperature,
       readFail: 'endTimeOut',
       writeFail: 'abnormal',
+      failureCodes: [0, 1],
     });
     this.ring = new RingAnimation(this.now);
   }
@@ -99,10 +98,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
 
   override stateLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.temperature) return;
-    const [code, detail] = packet.payload;
-    if (code !== 0 || detail === undefined || !FAILURE_CODES.includes(detail)) return;
-    this.sendStop();
-    this.setState(DetectState.abnormal);
+    this.failedAtBox(packet.payload);
   }
 
   /** The busy answer counts in every state: each one is shown and answered with a stop. */
