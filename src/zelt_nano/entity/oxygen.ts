@@ -1,5 +1,5 @@
 import { AnalysisType } from '#/ble/link_packet';
-import { HealthState, PULSE_RATE_TEXT, required } from '#/zelt_nano/entity/entity';
+import { HealthState, required } from '#/zelt_nano/entity/entity';
 import { FunctionType } from '#/zelt_nano/entity/function_item';
 import {
   ScaleColor,
@@ -7,7 +7,7 @@ import {
   bandTable,
   field,
   packetLayouts,
-  rateTable,
+  pulseTile,
   type RecordKind,
 } from '#/zelt_nano/entity/record_kind';
 
@@ -22,8 +22,6 @@ const OXYGEN_TABLE = bandTable(
   ['供氧不足', '90~94', orange],
   ['正常血氧', '> 94', green],
 );
-
-const PULSE_TABLE = rateTable('脉率', '正常脉率', [cyan, green, orange]);
 
 const OXYGEN_TEXT =
   '血氧即血氧饱和度，它是指动脉血氧与血红蛋白结合的程度。是单位HB(血红蛋白)含氧百分数、正常值95%~100%。是判断机体是否缺氧的一个指标。若低于90%时则为可能为低氧血症。缺氧会导致血压下降、脑供血不足、心律失常、肝肾损害等。';
@@ -50,14 +48,7 @@ const KIND: RecordKind<Oxygen> = {
       table: OXYGEN_TABLE,
       text: OXYGEN_TEXT,
     },
-    {
-      name: '脉率',
-      unit: '次/分',
-      type: FunctionType.value,
-      figures: [field('prRate', { normal: [60, 100], segments: [59, 100] })],
-      table: PULSE_TABLE,
-      text: PULSE_RATE_TEXT,
-    },
+    pulseTile('prRate', cyan),
   ],
   // The pulse rate does not enter it.
   health: (record) =>

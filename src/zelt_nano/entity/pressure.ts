@@ -1,5 +1,5 @@
 import { AnalysisType } from '#/ble/link_packet';
-import { HealthState, PULSE_RATE_TEXT, required, within, word } from '#/zelt_nano/entity/entity';
+import { HealthState, required, within, word } from '#/zelt_nano/entity/entity';
 import { FunctionType } from '#/zelt_nano/entity/function_item';
 import {
   ScaleColor,
@@ -7,7 +7,7 @@ import {
   bandTable,
   packetLayouts,
   field,
-  rateTable,
+  pulseTile,
   referenceTable,
   type RecordKind,
 } from '#/zelt_nano/entity/record_kind';
@@ -38,8 +38,6 @@ const DIFFERENTIAL_TABLE = bandTable(
   ['正常', '20~60', green],
   ['过高', '>60', orange],
 );
-
-const PULSE_TABLE = rateTable('脉率', '正常脉率', [blue, green, orange]);
 
 const PRESSURE_TEXT =
   '血压通常指体循环动脉血压，是血液在血管内流动时，作用于血管壁的压力，也是推动血液在血管内流动的动力。心室收缩，血液从心室流入动脉，此时血液对动脉的压力最高，称为收缩压，即高压。心室舒张，动脉血管弹性回缩，血液仍慢慢继续向前流动，但血压下降，此时的压力称为舒张压，即低压。高血压是心脑血管疾病的危险因素。血压低于90/60mmHg则为低血压。血压偏低可见瘦弱者，也可见于休克、心肌梗死、急性心脏压塞等严重疾病患者。';
@@ -100,14 +98,7 @@ const KIND: RecordKind<Pressure> = {
       table: DIFFERENTIAL_TABLE,
       text: DIFFERENTIAL_TEXT,
     },
-    {
-      name: '脉率',
-      unit: '次/分',
-      type: FunctionType.value,
-      figures: [field('pulse', { normal: [60, 100], segments: [59, 100] })],
-      table: PULSE_TABLE,
-      text: PULSE_RATE_TEXT,
-    },
+    pulseTile('pulse', blue),
   ],
   health({ systolic, diastolic }) {
     const s = required(systolic, 'systolic');

@@ -2,6 +2,7 @@ import { MessageType, type LinkPacket } from '#/ble/link_packet';
 import {
   HealthState,
   MeasureEntity,
+  PULSE_RATE_TEXT,
   acceptPacket,
   readCommon,
   readDropped,
@@ -17,7 +18,7 @@ import {
   uploadFullStep,
   uploadSingle,
 } from '#/zelt_nano/entity/entity';
-import { FunctionItem, type FunctionType } from '#/zelt_nano/entity/function_item';
+import { FunctionItem, FunctionType } from '#/zelt_nano/entity/function_item';
 import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 
@@ -103,6 +104,18 @@ export function rateTable(
     [normal, '60~100', usual],
     ['心动过速', '>100', fast],
   );
+}
+
+/** The pulse-rate tile of a record that counts the pulse in `key`; `slow` colours a slow one. */
+export function pulseTile<R>(key: FigureField<R>, slow: number): Tile<R> {
+  return {
+    name: '脉率',
+    unit: '次/分',
+    type: FunctionType.value,
+    figures: [field(key, { normal: [60, 100], segments: [59, 100] })],
+    table: rateTable('脉率', '正常脉率', [slow, ScaleColor.green, ScaleColor.orange]),
+    text: PULSE_RATE_TEXT,
+  };
 }
 
 /** One segment of a scale: its title, its range as text, its colour. */
