@@ -77,9 +77,25 @@ export type ResultKind<C extends MeasuringController, R> = MeasureKind<
   ResultServices<R>
 >;
 
-/** The full check's upload of a record that has one. */
-export const uploadFull = (record: { uploadFullHttp(): Promise<JsonValue> }): Promise<JsonValue> =>
-  record.uploadFullHttp();
+/** A record with its own uploads, alone and as a step of the full check. */
+export interface SelfUploading {
+  uploadFullHttp(): Promise<JsonValue>;
+}
+
+/**
+ * The table of a kind whose controller takes the page's services as they are and whose result
+ * is a record that uploads itself, in the full check too.
+ */
+export function resultKind<C extends MeasuringController, R extends SelfUploading>(
+  Controller: new (deps: MeasureDeps<RecordUpload<R>>) => C,
+  kind: Omit<ResultKind<C, R>, 'fullUpload' | 'create'>,
+): ResultKind<C, R> {
+  return {
+    ...kind,
+    fullUpload: (record) => record.uploadFullHttp(),
+    create: (deps) => new Controller(deps),
+  };
+}
 
 /** A kind of measurement as the page shows it. */
 export interface MeasureKind<C extends MeasuringController, U, S extends MeasureServices<U>> {

@@ -5,7 +5,7 @@ import { EcgLiveView } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import { OXYGEN_FILL_COLORS, OXYGEN_WAVE } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
 import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
 import { ARC_COLORS, TRACK_COLORS, ringCentre } from './detect_panels';
-import { MeasurePage, uploadFull, type ResultKind, type ResultServices } from './measure_page';
+import { MeasurePage, resultKind, type ResultServices } from './measure_page';
 import { OxygenDetectController } from './oxygen_detect_controller';
 
 const NOTICE = [
@@ -70,13 +70,11 @@ function OxygenWave({ controller }: { controller: OxygenDetectController }) {
 }
 
 /** Blood oxygen and pulse with the box's finger clip: the sweep's share in the ring. */
-const OXYGEN: ResultKind<OxygenDetectController, Oxygen> = {
+const OXYGEN = resultKind(OxygenDetectController, {
   page: 'OxygenDetectPage',
   name: '血氧',
   notice: NOTICE,
   step: 4,
-  fullUpload: uploadFull,
-  create: (deps) => new OxygenDetectController(deps),
   picture: 'bloodoxy_check',
   start: { text: '检测前，请将指甲洁净无覆盖物的手指\n伸入检测仪血氧夹' },
   idle: { text: '请将指甲洁净无覆盖物的手指伸入血氧夹' },
@@ -90,7 +88,7 @@ const OXYGEN: ResultKind<OxygenDetectController, Oxygen> = {
   ),
   live: (controller) => <OxygenWave controller={controller} />,
   useLive: useSweep,
-};
+});
 
 /** One blood-oxygen and pulse measurement with the box's finger clip. */
 export function OxygenDetectPage(props: {

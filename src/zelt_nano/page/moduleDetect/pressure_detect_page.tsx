@@ -1,6 +1,6 @@
 import type { Pressure } from '#/zelt_nano/entity/pressure';
 import { AnimatedRing, RippleArea, ringCentre } from './detect_panels';
-import { MeasurePage, uploadFull, type ResultKind, type ResultServices } from './measure_page';
+import { MeasurePage, resultKind, type ResultServices } from './measure_page';
 import { PressureDetectController } from './pressure_detect_controller';
 
 const NOTICE = [
@@ -16,13 +16,11 @@ const CUFF_HINT = '请将血压袖带绑于左上臂，与心脏平齐';
 export type PressureDetectServices = ResultServices<Pressure>;
 
 /** Blood pressure with the box's arm cuff: the cuff's pressure in the ring, a ripple meanwhile. */
-const PRESSURE: ResultKind<PressureDetectController, Pressure> = {
+const PRESSURE = resultKind(PressureDetectController, {
   page: 'PressureDetectPage',
   name: '血压',
   notice: NOTICE,
   step: 2,
-  fullUpload: uploadFull,
-  create: (deps) => new PressureDetectController(deps),
   picture: 'blood_check',
   start: { text: CUFF_HINT },
   idle: { text: CUFF_HINT },
@@ -31,7 +29,7 @@ const PRESSURE: ResultKind<PressureDetectController, Pressure> = {
   ),
   live: () => <RippleArea width={350} />,
   gap: 0,
-};
+});
 
 /** One blood-pressure measurement with the box's arm cuff. */
 export function PressureDetectPage(props: {

@@ -1,6 +1,6 @@
 import type { Temp } from '#/zelt_nano/entity/temp';
 import { AnimatedRing, ringCentre } from './detect_panels';
-import { MeasurePage, uploadFull, type ResultKind, type ResultServices } from './measure_page';
+import { MeasurePage, resultKind, type ResultServices } from './measure_page';
 import { TempDetectController } from './temp_detect_controller';
 
 const NOTICE = [
@@ -16,21 +16,19 @@ export type TempDetectServices = ResultServices<Temp>;
  * A forehead temperature with the box's infrared probe: the ring fills with the reading, the
  * guide stays on. No wake lock: a reading takes a second.
  */
-const TEMP: ResultKind<TempDetectController, Temp> = {
+const TEMP = resultKind(TempDetectController, {
   page: 'TempDetectPage',
   name: '体温',
   notice: NOTICE,
   step: 5,
   wakeLock: false,
-  fullUpload: uploadFull,
-  create: (deps) => new TempDetectController(deps),
   picture: 'tempGuide',
   start: { text: '检测时，请确保额温探头与额头平齐\n并距离1cm以内' },
   idle: { text: '检测时，额温探头请与额头平齐并距离1cm以内' },
   ring: (controller) => (
     <AnimatedRing fill={controller} centre={ringCentre('额温', controller.temperatureText, '℃')} />
   ),
-};
+});
 
 /** One forehead-temperature reading with the box's infrared probe. */
 export function TempDetectPage(props: {
