@@ -64,7 +64,7 @@ export interface GuideView {
 /** The guide's picture: one of the app's, or drawn at a size. */
 export type GuidePicture = PictureName | ((size: number) => ReactNode);
 
-/** A result that knows its own upload, as a step of the full check. */
+/** The upload of a result `R`, as a page may be given one. */
 export type RecordUpload<R> = (record: R) => Promise<JsonValue>;
 
 /** The services of a page whose result is a record `R`. */
