@@ -16,8 +16,6 @@ import {
   readCommon,
   readDropped,
   required,
-  segmentOf,
-  within,
   type PacketLayouts,
   type ReferenceTable,
   type UploadClient,
@@ -26,6 +24,14 @@ import {
 import { FunctionItem, FunctionType, type FunctionOptions } from '#/zelt_nano/entity/function_item';
 import { ecgChartCell, ecgWaveCell } from '#/zelt_nano/entity/heart_cells';
 import { asMap, readInt, readText } from '#/zelt_nano/entity/map_reader';
+import {
+  ScaleColor,
+  field,
+  rateTable,
+  tileCheck,
+  tileItem,
+  type Tile,
+} from '#/zelt_nano/entity/record_kind';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Constants } from '#/zelt_nano/res/constants';
@@ -56,19 +62,23 @@ const ecgPlugin: EcgAnalysis = { analysisStart, analysisMain3, analysisFinish };
  */
 export type EcgAnalysisMap = Readonly<Partial<EcgResultMap>>;
 
-const HEART_TABLE: ReferenceTable = {
-  title: ['心率'],
-  content: [
-    [
-      { title: '心动过缓', value: '<60', color: 0xff1accd7 },
-      { title: '正常心率', value: '60~100', color: 0xff01b14f },
-      { title: '心动过速', value: '>100', color: 0xffe8380d },
-    ],
-  ],
-};
+const HEART_TABLE = rateTable('心率', '正常心率', [
+  ScaleColor.cyan,
+  ScaleColor.green,
+  ScaleColor.red,
+]);
 
 const HEART_TEXT =
   '心率是指正常人安静状态下每分钟心跳的次数，也叫安静心率，一般为60～100次/分。心动过缓可见于健康青年人、运动员及睡眠状态。其他原因心动过缓包括颅内疾患、严重缺氧、低温、甲状腺功能减退、阻塞性黄疽以及某些降低心率的药物等。无症状的心动过缓通常无需治疗，如有胸痛、胸闷、气短、头晕等不适症状，请及时就诊。心动过速也可分为生理性、病理性两种。生理性的心动过速可见于健康人吸烟、饮茶、饮酒，喝咖啡、体力活动及情绪激动时。病理性心动过速可见发热、甲状腺功能亢进、贫血、疼痛、心衰、休克、某些药物应用等。生理性心动过速一般无需治疗，病理性的心动过速或伴心慌、胸闷等不适症状者，建议及时就诊。';
+
+const RATE_TILE: Tile<Heart> = {
+  name: '心率',
+  unit: '次/分',
+  type: FunctionType.value,
+  figures: [field('heartRate', { normal: [60, 100], segments: [59, 100] })],
+  table: HEART_TABLE,
+  text: HEART_TEXT,
+};
 
 /**
  * The 100 samples of a stored packet's 25 groups. The first byte of a group holds the high two
@@ -221,21 +231,14 @@ export class Heart extends MeasureEntity {
     controller = null,
     openEcg = null,
   }: FunctionOptions = {}): FunctionItem[] {
-    const heartRate = required(this.heartRate, 'heartRate');
-    const isNormal = within(heartRate, 60, 100);
-    const rate = new FunctionItem({
-      name: '心率',
-      value: String(heartRate),
-      unit: '次/分',
-      isNormal,
-      type: FunctionType.value,
-    });
+    const rate = tileItem(this, RATE_TILE);
+    const { value, isNormal } = rate;
     if (Constants.MARK_CHANNEL === '03') return [rate];
     const cell = (view: FunctionItem['cell']) =>
       new FunctionItem({
         name: '',
         unit: '',
-        value: String(heartRate),
+        value,
         isNormal,
         type: FunctionType.cell,
         cell: view,
@@ -248,15 +251,11 @@ export class Heart extends MeasureEntity {
   }
 
   getHealthState(): HealthState {
-    return within(required(this.heartRate, 'heartRate'), 60, 100)
-      ? HealthState.normal
-      : HealthState.abnormal;
+    return tileItem(this, RATE_TILE).isNormal ? HealthState.normal : HealthState.abnormal;
   }
 
   getValueCheck(item: FunctionItem): ValueCheck | null {
-    if (item.name !== '心率') return null;
-    const heartRate = required(this.heartRate, 'heartRate');
-    return [[String(heartRate), segmentOf(heartRate, [59, 100])]];
+    return tileCheck(this, [RATE_TILE], item);
   }
 
   /** For any tile. */

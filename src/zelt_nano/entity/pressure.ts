@@ -1,72 +1,43 @@
-import { AnalysisType, MessageType, type LinkPacket } from '#/ble/link_packet';
+import { AnalysisType } from '#/ble/link_packet';
+import { HealthState, required, within, word } from '#/zelt_nano/entity/entity';
+import { FunctionType } from '#/zelt_nano/entity/function_item';
 import {
-  HealthState,
-  MeasureEntity,
-  PULSE_RATE_TEXT,
-  acceptPacket,
-  readCommon,
-  readDropped,
-  required,
-  segmentOf,
-  within,
-  word,
-  type PacketLayouts,
-  type ReferenceTable,
-  type UploadClient,
-  type ValueCheck,
-  uploadFullStep,
-  uploadSingle,
-} from '#/zelt_nano/entity/entity';
-import { FunctionItem, FunctionType } from '#/zelt_nano/entity/function_item';
-import { asMap, readInt } from '#/zelt_nano/entity/map_reader';
-import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+  ScaleColor,
+  TabledRecord,
+  bandTable,
+  packetLayouts,
+  field,
+  pulseTile,
+  referenceTable,
+  type RecordKind,
+} from '#/zelt_nano/entity/record_kind';
 
-const LAYOUTS: PacketLayouts = {
-  analysisType: AnalysisType.bloodPressure,
-  liveLength: 5,
-  storedLength: 11,
-  storedTypes: [MessageType.syncRecord, MessageType.pushRecord],
-};
+const { blue, green, olive, orange, red } = ScaleColor;
 
-const PRESSURE_TABLE: ReferenceTable = {
-  title: ['高压', '低压'],
-  content: [
+const PRESSURE_TABLE = referenceTable(
+  ['高压', '低压'],
+  [
     [
-      { title: '低血压', value: '<90', color: 0xff609cf6 },
-      { title: '正常', value: '<120', color: 0xff01b14f },
-      { title: '正常偏高', value: '120~139', color: 0xff9fc100 },
-      { title: '高血压病', value: '>139', color: 0xffe8380d },
+      ['低血压', '<90', blue],
+      ['正常', '<120', green],
+      ['正常偏高', '120~139', olive],
+      ['高血压病', '>139', red],
     ],
     [
-      { title: '低血压', value: '<60', color: 0xff609cf6 },
-      { title: '正常', value: '<80', color: 0xff01b14f },
-      { title: '正常偏高', value: '80~89', color: 0xff9fc100 },
-      { title: '高血压病', value: '>89', color: 0xffe8380d },
+      ['低血压', '<60', blue],
+      ['正常', '<80', green],
+      ['正常偏高', '80~89', olive],
+      ['高血压病', '>89', red],
     ],
   ],
-};
+);
 
-const DIFFERENTIAL_TABLE: ReferenceTable = {
-  title: ['压差'],
-  content: [
-    [
-      { title: '偏低', value: '<20', color: 0xff609cf6 },
-      { title: '正常', value: '20~60', color: 0xff01b14f },
-      { title: '过高', value: '>60', color: 0xffe88800 },
-    ],
-  ],
-};
-
-const PULSE_TABLE: ReferenceTable = {
-  title: ['脉率'],
-  content: [
-    [
-      { title: '心动过缓', value: '<60', color: 0xff609cf6 },
-      { title: '正常脉率', value: '60~100', color: 0xff01b14f },
-      { title: '心动过速', value: '>100', color: 0xffe88800 },
-    ],
-  ],
-};
+const DIFFERENTIAL_TABLE = bandTable(
+  '压差',
+  ['偏低', '<20', blue],
+  ['正常', '20~60', green],
+  ['过高', '>60', orange],
+);
 
 const PRESSURE_TEXT =
   '血压通常指体循环动脉血压，是血液在血管内流动时，作用于血管壁的压力，也是推动血液在血管内流动的动力。心室收缩，血液从心室流入动脉，此时血液对动脉的压力最高，称为收缩压，即高压。心室舒张，动脉血管弹性回缩，血液仍慢慢继续向前流动，但血压下降，此时的压力称为舒张压，即低压。高血压是心脑血管疾病的危险因素。血压低于90/60mmHg则为低血压。血压偏低可见瘦弱者，也可见于休克、心肌梗死、急性心脏压塞等严重疾病患者。';
@@ -86,9 +57,61 @@ export function isValidPressure({ systolic, diastolic, pulse }: Pressure): boole
   return systolic <= 295 && diastolic > 0 && diastolic < systolic && pulse >= 40 && pulse <= 180;
 }
 
+/** The systolic over the diastolic; the server's differential judges the pressure difference. */
+const KIND: RecordKind<Pressure> = {
+  name: '血压',
+  blank: () => new Pressure(),
+  module: 'bloodPressure',
+  layouts: packetLayouts(AnalysisType.bloodPressure, 5, 11),
+  fromPayload(record, { layout, payload }) {
+    const at = layout === 'live' ? 0 : 6;
+    record.systolic = word(payload, at);
+    record.diastolic = word(payload, at + 2);
+    record.pulse = payload[at + 4] ?? 0;
+  },
+  mapFields: ['systolic', 'diastolic', 'differential', 'pulse'],
+  bodyFields: ['diastolic', 'systolic', 'pulse'],
+  tiles: [
+    {
+      name: '血压',
+      unit: 'mmhg',
+      type: FunctionType.value,
+      figures: [
+        field('systolic', { normal: [90, 129], segments: [89, 119, 139] }),
+        field('diastolic', { normal: [60, 84], segments: [59, 79, 89] }),
+      ],
+      table: PRESSURE_TABLE,
+      text: PRESSURE_TEXT,
+    },
+    {
+      name: '压差',
+      unit: 'mmhg',
+      type: FunctionType.detailOnly,
+      figures: [
+        {
+          read: (r) => required(r.systolic, 'systolic') - required(r.diastolic, 'diastolic'),
+          normal: [20, 60],
+        },
+      ],
+      // The server's differential, not the tile's difference: the scale shows what was judged.
+      scale: [field('differential', { segments: [19, 60] })],
+      table: DIFFERENTIAL_TABLE,
+      text: DIFFERENTIAL_TEXT,
+    },
+    pulseTile('pulse', blue),
+  ],
+  health({ systolic, diastolic }) {
+    const s = required(systolic, 'systolic');
+    const d = required(diastolic, 'diastolic');
+    if (isNormalPressure(s, d)) return HealthState.normal;
+    if (within(s, 80, 139) && within(d, 50, 89)) return HealthState.borderline;
+    return HealthState.abnormal;
+  },
+};
+
 /** One blood-pressure measurement, in mmHg, with the pulse rate per minute. */
-export class Pressure extends MeasureEntity {
-  static readonly module = 'bloodPressure';
+export class Pressure extends TabledRecord<Pressure> {
+  static readonly module = KIND.module;
 
   systolic: number | null = null;
   diastolic: number | null = null;
@@ -96,137 +119,7 @@ export class Pressure extends MeasureEntity {
   differential: number | null = null;
   pulse: number | null = null;
 
-  get name(): string {
-    return '血压';
-  }
-
-  fromPacket(packet: LinkPacket): boolean {
-    const accepted = acceptPacket(packet, LAYOUTS);
-    if (!accepted) return false;
-    const { payload } = accepted;
-    const at = accepted.layout === 'live' ? 0 : 6;
-    this.analysisDate = accepted.analysisDate;
-    this.systolic = word(payload, at);
-    this.diastolic = word(payload, at + 2);
-    this.pulse = payload[at + 4] ?? 0;
-    return true;
-  }
-
-  fromMap(map: unknown): Pressure {
-    const m = asMap(map);
-    const record = new Pressure();
-    readCommon(record, m);
-    readDropped(m, ['totalStatus']);
-    record.systolic = readInt(m, 'systolic');
-    record.diastolic = readInt(m, 'diastolic');
-    record.differential = readInt(m, 'differential');
-    record.pulse = readInt(m, 'pulse');
-    return record;
-  }
-
-  private body(): JsonMap {
-    return {
-      analysisDate: this.analysisDate,
-      deviceSn: this.deviceSn,
-      diastolic: this.diastolic,
-      systolic: this.systolic,
-      pulse: this.pulse,
-    };
-  }
-
-  uploadHttp(client?: UploadClient): Promise<JsonValue> {
-    return uploadSingle(Pressure.module, this.body(), client);
-  }
-
-  uploadFullHttp(client?: UploadClient): Promise<JsonValue> {
-    return uploadFullStep(Pressure.module, this.body(), client);
-  }
-
-  override getFunctions(): FunctionItem[] {
-    const systolic = required(this.systolic, 'systolic');
-    const diastolic = required(this.diastolic, 'diastolic');
-    const pulse = required(this.pulse, 'pulse');
-    const difference = systolic - diastolic;
-    return [
-      new FunctionItem({
-        name: '血压',
-        value: `${systolic}/${diastolic}`,
-        unit: 'mmhg',
-        isNormal: isNormalPressure(systolic, diastolic),
-        type: FunctionType.value,
-      }),
-      new FunctionItem({
-        name: '压差',
-        value: String(difference),
-        unit: 'mmhg',
-        isNormal: within(difference, 20, 60),
-        type: FunctionType.detailOnly,
-      }),
-      new FunctionItem({
-        name: '脉率',
-        value: String(pulse),
-        unit: '次/分',
-        isNormal: within(pulse, 60, 100),
-        type: FunctionType.value,
-      }),
-    ];
-  }
-
-  getHealthState(): HealthState {
-    const systolic = required(this.systolic, 'systolic');
-    const diastolic = required(this.diastolic, 'diastolic');
-    if (isNormalPressure(systolic, diastolic)) return HealthState.normal;
-    if (within(systolic, 80, 139) && within(diastolic, 50, 89)) return HealthState.borderline;
-    return HealthState.abnormal;
-  }
-
-  getValueCheck(item: FunctionItem): ValueCheck | null {
-    switch (item.name) {
-      case '血压': {
-        const systolic = required(this.systolic, 'systolic');
-        const diastolic = required(this.diastolic, 'diastolic');
-        return [
-          [String(systolic), segmentOf(systolic, [89, 119, 139])],
-          [String(diastolic), segmentOf(diastolic, [59, 79, 89])],
-        ];
-      }
-      case '压差': {
-        // The server's differential, not the tile's difference: the scale shows what was judged.
-        const differential = required(this.differential, 'differential');
-        return [[String(differential), segmentOf(differential, [19, 60])]];
-      }
-      case '脉率': {
-        const pulse = required(this.pulse, 'pulse');
-        return [[String(pulse), segmentOf(pulse, [59, 100])]];
-      }
-      default:
-        return null;
-    }
-  }
-
-  getTableContent(item: FunctionItem): ReferenceTable | null {
-    switch (item.name) {
-      case '血压':
-        return PRESSURE_TABLE;
-      case '压差':
-        return DIFFERENTIAL_TABLE;
-      case '脉率':
-        return PULSE_TABLE;
-      default:
-        return null;
-    }
-  }
-
-  getContentText(item: FunctionItem): string | null {
-    switch (item.name) {
-      case '血压':
-        return PRESSURE_TEXT;
-      case '压差':
-        return DIFFERENTIAL_TEXT;
-      case '脉率':
-        return PULSE_RATE_TEXT;
-      default:
-        return null;
-    }
+  protected kind(): RecordKind<Pressure> {
+    return KIND;
   }
 }

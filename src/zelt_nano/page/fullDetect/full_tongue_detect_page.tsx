@@ -6,12 +6,8 @@ import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { TONGUE_PERMISSION_KEY, tongueUserKey } from '#/zelt_nano/page/fragment/home_controller';
-import {
-  FailStatus,
-  ScreenWakeLock,
-  hideEveryLoading,
-  mainButton,
-} from '#/zelt_nano/page/moduleDetect/detect_panels';
+import { FailStatus, mainButton } from '#/zelt_nano/page/moduleDetect/detect_panels';
+import { ScreenWakeLock, hideEveryLoading } from '#/zelt_nano/page/moduleDetect/detect_services';
 import {
   TongueCameraDetect,
   TonguePermissionPage,

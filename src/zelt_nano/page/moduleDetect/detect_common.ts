@@ -87,6 +87,8 @@ export interface DetectServices {
 export interface DetectPageDeps<R> extends DetectServices {
   /** Sends the record; the record's own upload unless given. */
   upload?: (record: R) => Promise<JsonValue>;
+  /** Held while a run lasts; a page whose run takes a second has none. */
+  wakeLock?: WakeLockControl;
 }
 
 /** A fresh task number of a start: 0..65534, never the 0xFFFF of a start at the box's button. */

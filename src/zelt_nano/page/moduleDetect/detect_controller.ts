@@ -1,5 +1,5 @@
 import { isConnected } from '#/ble/connect_state';
-import type { BleStateHooks, LinkStateHooks } from '#/ble/dispatch';
+import type { BleStateHooks } from '#/ble/dispatch';
 import { LinkState } from '#/ble/dispatch';
 import { LinkMessage } from '#/ble/link_message';
 import type { LinkPacket } from '#/ble/link_packet';
@@ -41,6 +41,27 @@ export interface MeasurementDeps extends DetectServices {
   wakeLock?: WakeLockControl;
 }
 
+/** What a measurement tells the base of itself. */
+export interface MeasurementKind {
+  /** Names the page in the log. */
+  tag: string;
+  /** The box's module this page measures with. */
+  analysisType: number;
+  /** A failed read of the native side's: the run is abnormal, or only its time-out ends. */
+  readFail: 'abnormal' | 'endTimeOut';
+  /** A failed write of the native side's leaves the run abnormal; unless set, it changes nothing. */
+  writeFail?: 'abnormal';
+  /** A failed subscription to the box's notices is logged. */
+  logNotifyFail?: boolean;
+  /** The details of a state packet "0" by which the box reports a failed measurement. */
+  failureCodes?: readonly number[];
+}
+
+/** A result with its own upload. */
+export interface Uploadable {
+  uploadHttp(): Promise<JsonValue>;
+}
+
 /** How one upload ends besides the common way. */
 export interface UploadOptions {
   /** Right after the upload went out, before its answer. */
@@ -75,19 +96,35 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
   protected attempt = 0;
   /** The run's time-out, for the pages that have one; never armed by the others. */
   protected readonly timeOut = new TimeOut(TIME_OUT_MS, () => this.timedOut());
+  /** Names the page in the log. */
+  protected readonly tag: string;
+  private readonly failureCodes: readonly number[];
+  /** The box's module this page measures with. */
+  protected readonly analysisType: number;
+  /** Hooks to hand to the device callbacks' subscription. */
+  readonly bleHooks: BleStateHooks;
   private uploading = false;
   private unsubscribe: (() => void) | null = null;
 
   protected constructor(
     protected readonly deps: D,
-    /** Names the page in the log. */
-    protected readonly tag: string,
-    /** The box's module this page measures with. */
-    protected readonly analysisType: number,
+    kind: MeasurementKind,
   ) {
+    this.tag = kind.tag;
+    this.failureCodes = kind.failureCodes ?? [];
+    this.analysisType = kind.analysisType;
     this.now = deps.now ?? (() => Date.now());
     this.random = deps.random ?? Math.random;
+    this.bleHooks = this.hooks(kind);
   }
+
+  // ── the box's messages a measurement takes ──
+
+  stateLink?(packet: LinkPacket): void;
+  dataLink?(packet: LinkPacket): void;
+  startLink?(): void;
+  stopLink?(): void;
+  errorLink?(packet: LinkPacket): void;
 
   // ── rendering ──
 
@@ -226,14 +263,13 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
 
   // ── shared steps ──
 
-  /** The device callbacks to subscribe, feeding the box's messages to `link`. */
-  protected linkHooks(link: LinkStateHooks, device: Partial<BleStateHooks> = {}): BleStateHooks {
-    const parser = new LinkState(link);
-    return {
-      statusDisconnected: (args) => console.log(`${this.tag}: box disconnected`, args),
-      ...device,
-      setData: (args) => parser.linkParse(args),
-    };
+  /**
+   * Writes the start of a run under `task`; one that does not reach the box leaves the run
+   * abnormal, unless the user has moved on since.
+   */
+  protected writeStart(task: number): void {
+    const attempt = ++this.attempt;
+    void this.writeOrFail(LinkMessage.startAnalysis(task, this.analysisType), attempt);
   }
 
   /**
@@ -267,11 +303,64 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
     this.setState(DetectState.abnormal);
   }
 
+  /**
+   * A state packet by which the box reports a failed measurement: the box is stopped and the run
+   * abnormal. False for any other.
+   */
+  protected failedAtBox(payload: readonly number[]): boolean {
+    const [code, detail] = payload;
+    if (code !== 0 || detail === undefined || !this.failureCodes.includes(detail)) return false;
+    this.sendStop();
+    this.setState(DetectState.abnormal);
+    return true;
+  }
+
+  /** A result outside what the box can have measured: told, `clear` run, and the run abnormal. */
+  protected rejectResult(clear: () => void = () => undefined): void {
+    this.deps.toast(INVALID_RESULT);
+    clear();
+    this.setState(DetectState.abnormal);
+  }
+
+  /** The record is the connected box's. */
+  protected fromThisBox(record: { deviceSn: string | null }): void {
+    record.deviceSn = this.deps.device.device?.name ?? null;
+  }
+
+  /** The native side failed a read: only the run's time-out ends. */
+  protected readFailed(): void {
+    if (this.closed) return;
+    this.timeOut.cancel();
+    this.redraw();
+  }
+
+  /**
+   * The busy answer to a start, heard once a run: `clear` forgets what the run showed, the user
+   * is told, the box stopped and the run abnormal.
+   */
+  protected busyOnce(packet: LinkPacket, clear: () => void): void {
+    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
+    clear();
+    this.answerBusy();
+    this.setState(DetectState.abnormal);
+  }
+
   /** The time-out is over: the box is stopped and the run shows "检测超时". */
   protected timedOut(): void {
     if (this.closed) return;
     this.sendStop();
     this.setState(DetectState.timedOut);
+  }
+
+  /** Sends a kept record, through the page's upload or its own. */
+  protected async sendRecord<R extends Uploadable>(
+    record: R | null,
+    upload: ((record: R) => Promise<JsonValue>) | undefined,
+    options: UploadOptions = {},
+  ): Promise<void> {
+    if (!record) return;
+    const send = upload ?? ((r: R) => r.uploadHttp());
+    await this.upload(() => send(record), options);
   }
 
   /** One upload at a time; an accepted one leads on, a failed one shows the failure panel. */
@@ -305,6 +394,27 @@ export abstract class MeasurementController<D extends MeasurementDeps> {
 
   protected redraw(): void {
     this.view.bump();
+  }
+
+  /** The device callbacks: the box's messages to the link methods, the native side's failures. */
+  private hooks(kind: MeasurementKind): BleStateHooks {
+    const parser = new LinkState({
+      stateLink: (p) => this.stateLink?.(p),
+      dataLink: (p) => this.dataLink?.(p),
+      startLink: () => this.startLink?.(),
+      stopLink: () => this.stopLink?.(),
+      errorLink: (p) => this.errorLink?.(p),
+    });
+    const failed = (): void => this.deviceFailed();
+    return {
+      statusDisconnected: (args) => console.log(`${this.tag}: box disconnected`, args),
+      ...(kind.logNotifyFail
+        ? { deviceNotifyFail: () => console.log(`${this.tag}: notifications failed`) }
+        : {}),
+      ...(kind.writeFail ? { deviceWriteFail: failed } : {}),
+      deviceReadFail: kind.readFail === 'abnormal' ? failed : () => this.readFailed(),
+      setData: (args) => parser.linkParse(args),
+    };
   }
 
   private uploadFailed(text: string, refused: boolean): void {

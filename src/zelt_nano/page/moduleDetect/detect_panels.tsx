@@ -1,41 +1,19 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import type { Ble } from '#/ble/ble';
-import type { BleStateHooks } from '#/ble/dispatch';
-import { useBleState } from '#/ble/hooks';
-import {
-  back,
-  rootNavigator,
-  useNavigator,
-  useRoute,
-  useWillPop,
-  type Navigator,
-  type Route,
-} from '#/platform/navigator';
-import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
-import { homeFlags } from '#/zelt_nano/common/home_flags';
-import { FullEntityDetailPage } from '#/zelt_nano/page/fullDetect/full_pages';
-import { replaceStackByHome } from '#/zelt_nano/router';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Colors } from '#/zelt_nano/res/colors';
+import type { PictureName } from '#/zelt_nano/res/pictures';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
-import { alert, alertSingleReplace, isSelectDialog } from '#/zelt_nano/widgets/alert';
+import { alertSingleReplace } from '#/zelt_nano/widgets/alert';
 import {
   GradientCircularProgressIndicator,
   PulsingDots,
+  WaterRipple,
 } from '#/zelt_nano/widgets/progress_indicators';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import { DetectState, type DetectServices, type WakeLockControl } from './detect_common';
-import type { PictureName } from '#/zelt_nano/res/pictures';
+import { DetectState } from './detect_common';
 
 // What the measuring pages share: panels, status line, buttons.
 
@@ -45,152 +23,6 @@ const NOTICE_GLYPH = 0xe609;
 /** The ring's track and arc in the brand blue. */
 export const TRACK_COLORS = ['#42A5F5', '#E3F2FD'] as const;
 export const ARC_COLORS = [Colors.accent, Colors.accent] as const;
-
-/**
- * The screen wake lock while a measurement may run: taken again when the page becomes visible,
- * since the browser drops it whenever the page is hidden.
- */
-export class ScreenWakeLock implements WakeLockControl {
-  private sentinel: WakeLockSentinel | null = null;
-  private wanted = false;
-
-  enable(): void {
-    if (this.wanted) return;
-    this.wanted = true;
-    document.addEventListener('visibilitychange', this.visible);
-    void this.acquire();
-  }
-
-  disable(): void {
-    this.wanted = false;
-    document.removeEventListener('visibilitychange', this.visible);
-    const held = this.sentinel;
-    this.sentinel = null;
-    held?.release().catch(() => undefined);
-  }
-
-  private readonly visible = (): void => {
-    if (document.visibilityState === 'visible' && this.wanted) void this.acquire();
-  };
-
-  private async acquire(): Promise<void> {
-    if (!('wakeLock' in navigator)) return;
-    try {
-      const sentinel = await navigator.wakeLock.request('screen');
-      if (this.wanted) this.sentinel = sentinel;
-      else await sentinel.release();
-    } catch (error) {
-      // Refused (hidden page, battery saver): the measurement runs all the same.
-      console.warn('wake lock refused', error instanceof Error ? error.name : '');
-    }
-  }
-}
-
-/** Closes every loading overlay on the root stack, whoever opened it. */
-export function hideEveryLoading(): void {
-  for (const route of rootNavigator.routes.filter((r) => r.kind === 'overlay')) {
-    rootNavigator.removeRoute(route);
-  }
-}
-
-/**
- * What a measuring page's controller needs of the application: the toast, the exit question,
- * the dialogs, the page stack (closing, and the detail page in this page's place), the loading
- * overlays and the home shell's reminder flag.
- */
-function pageServices(
-  navigator: Navigator,
-  route: Route | null,
-  typeName: string,
-  full: boolean,
-): Omit<DetectServices, 'device'> {
-  return {
-    toast: MyToast,
-    confirm: (title, content, options = {}) =>
-      new Promise<boolean>((resolve) =>
-        alert(title, content, resolve, {
-          sortColor: options.confirmEmphasised !== true,
-          ...(options.yesText ? { yesText: options.yesText } : {}),
-          ...(options.cancelText ? { cancelText: options.cancelText } : {}),
-        }),
-      ),
-    dialogs: { isOpen: isSelectDialog, closeTop: () => void back() },
-    pages: {
-      close: () => {
-        if (!route || !navigator.removeRoute(route)) navigator.pop();
-      },
-      openDetail: (analysisId) =>
-        void navigator.pushReplacement(() =>
-          full ? (
-            <FullEntityDetailPage
-              typeName={typeName}
-              analysisId={analysisId}
-              checkId={null}
-              fireRefresh={true}
-              fromHistory={false}
-            />
-          ) : (
-            <EntityDetailPage
-              typeName={typeName}
-              analysisId={analysisId}
-              fireRefresh={true}
-              fromList={false}
-            />
-          ),
-        ),
-    },
-    hideLoading: hideEveryLoading,
-    flags: homeFlags,
-    ...(full
-      ? {
-          fullStep: {
-            home: () => void replaceStackByHome({ page: 'shell', loginUp: false }, navigator),
-            // The last step asks with its confirm button emphasised, the others with cancel.
-            confirmEmphasised: typeName === '体温',
-          },
-        }
-      : {}),
-  };
-}
-
-/** What a measuring page needs of its controller. */
-export interface PageController {
-  subscribe(listener: () => void): () => void;
-  getVersion(): number;
-  readonly bleHooks: BleStateHooks;
-  open(): void;
-  close(): void;
-  requestPop(): void;
-}
-
-/**
- * The page's controller, made once with the app's services and the detail page of `typeName`
- * for the uploaded record (the step's result page in the full check): the page renders on its changes, it gets the device callbacks, opens
- * and closes with the page, and takes the system back key, which is never debounced and never
- * closes the page by itself.
- */
-export function useDetectController<C extends PageController>(
-  typeName: string,
-  create: (services: Omit<DetectServices, 'device'>) => C,
-  ble?: Ble,
-  /** True: the page is a step of the full check, and its result the step's result page. */
-  full = false,
-): C {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [controller] = useState(() => create(pageServices(navigator, route, typeName, full)));
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useBleState(controller.bleHooks, ble);
-  useEffect(() => {
-    controller.open();
-    return () => controller.close();
-  }, [controller]);
-  useWillPop(() => {
-    controller.requestPop();
-    return false;
-  });
-  return controller;
-}
 
 export interface DetectScaffoldProps {
   /** The page's name in the document. */
@@ -331,6 +163,46 @@ export function AnimatedRing({ fill, centre }: { fill: AnimatedFill; centre: Rea
     />
   );
 }
+
+const RIPPLE = 'rgba(71, 145, 255, 0.25)';
+
+/** The ripple that stands for a measurement with nothing to draw. */
+export function RippleArea({ width }: { width: CSSProperties['width'] }) {
+  return (
+    <div style={{ width, height: 180, overflow: 'hidden', marginTop: 10 }}>
+      <WaterRipple deepColor={RIPPLE} lightColor={RIPPLE} />
+    </div>
+  );
+}
+
+/** A guide's picture and its lines (a line break in `text` starts a new line). */
+export function GuideHint({
+  picture,
+  top,
+  textTop = 20,
+  text,
+}: {
+  picture: ReactNode;
+  top: number;
+  textTop?: number | undefined;
+  text: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: top }}>
+      {picture}
+      <ScaleText textAlign="center" style={{ ...guideText, marginTop: textTop }}>
+        {text}
+      </ScaleText>
+    </div>
+  );
+}
+
+const guideText: CSSProperties = {
+  fontSize: 15,
+  color: Colors.text,
+  lineHeight: 1.6,
+  whiteSpace: 'pre-line',
+};
 
 export interface FailStatusProps {
   image: PictureName;

@@ -1,5 +1,3 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import {
   Heart,
@@ -9,13 +7,10 @@ import {
 } from '#/zelt_nano/entity/heart';
 import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { DetectState, Redraws, type WakeLockControl } from './detect_common';
-import {
-  INVALID_RESULT,
-  MeasurementController,
-  isBusy,
-  type MeasurementDeps,
-} from './detect_controller';
+import { DetectState, Redraws } from './detect_common';
+import type { MeasurementDeps } from './detect_controller';
+import { SweepClock } from './sweep_clock';
+import { SweepingController } from './sweeping_controller';
 
 /** 30 s of ECG at 500 samples per second: the length of one recording. */
 export const RECORD_SAMPLES = 15_000;
@@ -52,38 +47,9 @@ export function rateText(detectState: DetectState, rate: number): string {
  * The sweep: a 50-second run of integers 0 to 25,000, read at any instant. Linear, so running it
  * forward from a value simply carries on at the same pace.
  */
-export class SweepAnimation {
-  private origin = 0;
-  private startedAt: number | null = null;
-
-  constructor(private readonly now: () => number) {}
-
-  value(at: number = this.now()): number {
-    if (this.startedAt === null) return this.origin;
-    const run = Math.round(((at - this.startedAt) * SWEEP_END) / SWEEP_MS);
-    return Math.min(SWEEP_END, this.origin + Math.max(0, run));
-  }
-
-  isAnimating(at: number = this.now()): boolean {
-    return this.startedAt !== null && this.value(at) < SWEEP_END;
-  }
-
-  /** From the present value on towards the end. */
-  forward(): void {
-    this.origin = this.value();
-    this.startedAt = this.now();
-  }
-
-  /** Holds the present value. */
-  stop(): void {
-    this.origin = this.value();
-    this.startedAt = null;
-  }
-
-  /** Back to 0, stopped. */
-  reset(): void {
-    this.origin = 0;
-    this.startedAt = null;
+export class SweepAnimation extends SweepClock {
+  constructor(now: () => number) {
+    super(now, SWEEP_END, (ms) => Math.max(0, Math.round((ms * SWEEP_END) / SWEEP_MS)));
   }
 }
 
@@ -104,7 +70,6 @@ export interface HeartDetectDeps extends MeasurementDeps {
   upload?: HeartUpload;
   /** The ECG library the record's analysis runs on; ours unless given. */
   analysis?: EcgAnalysis;
-  wakeLock: WakeLockControl;
   frames?: FrameScheduler;
 }
 
@@ -128,7 +93,7 @@ function defaultFrames(): FrameScheduler {
  * ring, which change every frame) and the live rate signal through `subscribeFrame`, at which
  * the two canvases repaint and the rate's text renders only if it changed.
  */
-export class HeartDetectController extends MeasurementController<HeartDetectDeps> {
+export class HeartDetectController extends SweepingController<HeartDetectDeps> {
   /** The last non-zero rate byte of a live packet. */
   liveRate = 0;
   /** The record of the taken recording, with its analysis and samples, kept for a retry. */
@@ -136,22 +101,9 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   checkMap: EcgAnalysisMap | null = null;
   recording: readonly number[] | null = null;
 
-  /** Every sample since the last start or stop notice. */
-  data: number[] = [];
-  /** How many samples of `data` the sweep has shown. */
-  displayed = 0;
-  /** Samples from `windowIndex` × 1000 up to `displayed`. */
-  current: readonly number[] = [];
-  /** The 1,000 samples of the window before the current one. */
-  previous: readonly number[] = [];
-  windowIndex = 0;
-
   readonly sweep: SweepAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   private readonly frames: FrameScheduler;
-  private lastSweep = -1;
   private frame: number | null = null;
   /** The task of the page's latest start; only that measurement's packets are recorded. */
   private task: number | null = null;
@@ -162,22 +114,15 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
   getFrame = this.frameView.getVersion;
 
   constructor(deps: HeartDetectDeps) {
-    super(deps, 'heart', AnalysisType.ecg);
+    super(deps, {
+      tag: 'heart',
+      analysisType: AnalysisType.ecg,
+      readFail: 'abnormal',
+      writeFail: 'abnormal',
+      logNotifyFail: true,
+    });
     this.frames = deps.frames ?? defaultFrames();
     this.sweep = new SweepAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      {
-        deviceNotifyFail: () => console.log('heart: notifications failed'),
-        deviceWriteFail: () => this.deviceFailed(),
-        deviceReadFail: () => this.deviceFailed(),
-      },
-    );
   }
 
   // ── rendering ──
@@ -193,7 +138,7 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
 
   // ── the box ──
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed) return;
     if (packet.analysisType !== AnalysisType.ecg || packet.payload.length !== LIVE_PAYLOAD) return;
     // Only the measurement this page started: one begun at the box's button is kept by the box
@@ -214,47 +159,31 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     }
   }
 
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
-    this.clearLive();
-    this.sweep.forward();
+    this.sweepStarted();
     this.runFrames();
     this.redraw();
   }
 
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
-    this.clearLive();
-    this.timeOut.cancel();
-    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.sweepStopped();
     this.redraw();
   }
 
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
-    if (this.sweep.isAnimating()) this.sweep.reset();
-    this.answerBusy();
-    this.setState(DetectState.abnormal);
+    this.busyOnce(packet, () => this.dropSweep());
   }
 
   // ── the sweep ──
 
   /** One frame of the sweep: shows as many new samples as the sweep advanced, if they are there. */
   tick(): void {
-    const value = this.sweep.value();
-    const advance = value - this.lastSweep;
-    this.lastSweep = value;
-    // The display waits for the data instead of catching up: an advance it cannot show is lost.
-    if (advance <= 0 || this.displayed + advance > this.data.length) return;
-    this.displayed += advance;
-    const index = Math.floor(this.displayed / WINDOW_SAMPLES);
-    this.current = this.data.slice(index * WINDOW_SAMPLES, this.displayed);
-    if (index !== this.windowIndex) {
-      this.previous = this.data.slice((index - 1) * WINDOW_SAMPLES, index * WINDOW_SAMPLES);
-      this.windowIndex = index;
-    }
-    if (this.displayed >= RECORD_SAMPLES) this.sweep.stop();
+    const advance = this.advanceTo(this.sweep.value());
+    // An advance the display cannot show is lost: it waits for the data instead of catching up.
+    if (advance <= 0 || !this.show(advance, WINDOW_SAMPLES, RECORD_SAMPLES)) return;
     this.frameView.bump();
   }
 
@@ -282,12 +211,11 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     this.timeOut.arm();
     this.sweep.reset();
     this.stopFrames();
-    const attempt = ++this.attempt;
     const task = this.drawTask();
     this.task = task;
     this.taken = false;
     this.setState(DetectState.measuring);
-    void this.writeOrFail(LinkMessage.startAnalysis(task, AnalysisType.ecg), attempt);
+    this.writeStart(task);
   }
 
   /** The user ended it: should the box stream on, nothing of it is recorded or sent. */
@@ -323,13 +251,8 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     this.setState(DetectState.abnormal);
   }
 
-  private clearLive(): void {
-    this.data = [];
-    this.current = [];
-    this.previous = [];
-    this.displayed = 0;
-    this.windowIndex = 0;
-    this.lastSweep = -1;
+  protected clearLive(): void {
+    this.clearSweep();
     this.liveRate = 0;
     this.frameView.bump();
   }
@@ -345,11 +268,10 @@ export class HeartDetectController extends MeasurementController<HeartDetectDeps
     void heart.analyseWave(recording, this.deps.analysis).then((map) => {
       if (this.closed) return;
       if (!isValidAnalysis(map)) {
-        this.deps.toast(INVALID_RESULT);
-        this.setState(DetectState.abnormal);
+        this.rejectResult();
         return;
       }
-      heart.deviceSn = this.deps.device.device?.name ?? null;
+      this.fromThisBox(heart);
       this.heart = heart;
       this.recording = recording;
       this.checkMap = map;

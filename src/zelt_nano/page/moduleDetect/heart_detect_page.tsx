@@ -1,35 +1,16 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { Ble } from '#/ble/ble';
-import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Colors } from '#/zelt_nano/res/colors';
 import { Constants } from '#/zelt_nano/res/constants';
 import { EcgHeartArea } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
-import {
-  GradientCircularProgressIndicator,
-  WaterRipple,
-} from '#/zelt_nano/widgets/progress_indicators';
-import { FullProgress } from '#/zelt_nano/widgets/full_progress';
-import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import {
-  ARC_COLORS,
-  DetectPanel,
-  HintText,
-  MeasureButton,
-  DetectScaffold,
-  ScreenWakeLock,
-  StartButton,
-  TRACK_COLORS,
-  column,
-  useDetectController,
-  ringCentre,
-} from './detect_panels';
-import { DetectState, type DetectDevice } from './detect_common';
+import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
+import { ARC_COLORS, RippleArea, TRACK_COLORS, column, ringCentre } from './detect_panels';
 import {
   HeartDetectController,
   type FrameScheduler,
   type HeartUpload,
 } from './heart_detect_controller';
+import { MeasurePage, type MeasureKind, type MeasureServices } from './measure_page';
 
 const NOTICE = [
   '1. 检测前不宜运动、喝浓茶、抽烟喝酒等，安静休息5分钟以上。',
@@ -40,109 +21,56 @@ const NOTICE = [
   '6.\t检测时若想终止，可再次点击设备“心电”按键或APP中“停止检测”按钮，终止检测。',
 ].join('\n');
 
-const RIPPLE = 'rgba(71, 145, 255, 0.25)';
-
-/** The full check's heart step sends the same recording under the running check's id. */
-const fullUpload: HeartUpload = (heart, samples, map) => heart.uploadFullHttp(samples, map);
-
-export interface HeartDetectServices {
-  device?: DetectDevice;
-  ble?: Ble;
-  upload?: HeartUpload;
+export interface HeartDetectServices extends MeasureServices<HeartUpload> {
   frames?: FrameScheduler;
 }
 
+/**
+ * ECG and heart rate with the box's thumb electrodes. The curve and the ring redraw on their own
+ * at every frame: the measuring view renders only on a new state.
+ */
+const HEART: MeasureKind<HeartDetectController, HeartUpload, HeartDetectServices> = {
+  page: 'HeartDetectPage',
+  get name() {
+    return StringsText.allHeart;
+  },
+  notice: NOTICE,
+  step: 3,
+  // The full check's heart step sends the same recording under the running check's id.
+  fullUpload: (heart, samples, map) => heart.uploadFullHttp(samples, map),
+  create: (deps, services) =>
+    new HeartDetectController({
+      ...deps,
+      ...(services?.frames ? { frames: services.frames } : {}),
+    }),
+  picture: (size) => <HeartCheckPicture size={size} />,
+  start: {
+    size: 220,
+    top: 60,
+    textTop: 24,
+    text: '检测前，请将干净的双手拇指指肚\n放置于检测仪电极片上',
+  },
+  idle: { textTop: 12, text: '请将干净的双手拇指指肚放置于电极片上' },
+  ring: (controller) => <LiveRing controller={controller} />,
+  live: (controller) =>
+    Constants.MARK_CHANNEL === '03' ? (
+      <RippleArea width="100%" />
+    ) : (
+      <div style={{ width: '100%', marginTop: 10 }}>
+        <LiveCurve controller={controller} />
+      </div>
+    ),
+  measuringStyle: { ...column, padding: '0 0 40px' },
+  gap: 16,
+};
+
 /** One ECG and heart-rate measurement with the box's thumb electrodes. */
-export function HeartDetectPage({
-  services = {},
-  full = false,
-}: {
+export function HeartDetectPage(props: {
   services?: HeartDetectServices;
   /** True: step 3 of the full check. */
   full?: boolean;
 }) {
-  const name = StringsText.allHeart;
-  const controller = useDetectController(
-    name,
-    (app) =>
-      new HeartDetectController({
-        ...app,
-        device: services.device ?? bleDeviceState(),
-        ...(services.upload ? { upload: services.upload } : full ? { upload: fullUpload } : {}),
-        ...(services.frames ? { frames: services.frames } : {}),
-        wakeLock: new ScreenWakeLock(),
-      }),
-    services.ble,
-    full,
-  );
-  return (
-    <DetectScaffold
-      page="HeartDetectPage"
-      title={full ? `全套检测-${name}检测` : `${name}检测`}
-      noticeTitle={`${name}检测注意事项`}
-      notice={NOTICE}
-      onBack={() => controller.requestPop()}
-    >
-      <ShowBuilder controller={controller} full={full} />
-    </DetectScaffold>
-  );
-}
-
-function ShowBuilder({ controller, full }: { controller: HeartDetectController; full: boolean }) {
-  const screen = controller.screen;
-  switch (screen) {
-    case 'disconnected':
-    case 'failedUpload':
-      return <DetectPanel kind={screen} onPressed={() => controller.panelButton()} />;
-    case 'start':
-      return (
-        <div style={column}>
-          {full && <FullProgress step={3} />}
-          <HeartCheckPicture top={full ? 30 : 60} />
-          <ScaleText textAlign="center" style={{ ...hint, marginTop: 24 }}>
-            检测前，请将干净的双手拇指指肚
-          </ScaleText>
-          <ScaleText textAlign="center" style={hint}>
-            放置于检测仪电极片上
-          </ScaleText>
-          <div style={{ flex: 1 }} />
-          <StartButton onPressed={() => controller.start()} />
-        </div>
-      );
-    case 'measuring':
-      return <MeasuringView controller={controller} />;
-  }
-}
-
-function MeasuringView({ controller }: { controller: HeartDetectController }) {
-  const state = controller.detectState;
-  // The curve and the ring redraw on their own at every frame: this view only on a new state.
-  return (
-    <div style={{ ...column, padding: '0 0 40px' }}>
-      <LiveRing controller={controller} />
-      <HintText state={state} />
-      {state === DetectState.measuring ? (
-        Constants.MARK_CHANNEL === '03' ? (
-          <div style={{ width: '100%', height: 180, overflow: 'hidden', marginTop: 10 }}>
-            <WaterRipple deepColor={RIPPLE} lightColor={RIPPLE} />
-          </div>
-        ) : (
-          <div style={{ width: '100%', marginTop: 10 }}>
-            <LiveCurve controller={controller} />
-          </div>
-        )
-      ) : (
-        <>
-          <HeartCheckPicture top={10} small />
-          <ScaleText textAlign="center" style={{ ...hint, marginTop: 12 }}>
-            请将干净的双手拇指指肚放置于电极片上
-          </ScaleText>
-        </>
-      )}
-      <div style={{ flex: 1, minHeight: 16 }} />
-      <MeasureButton state={state} onPressed={() => controller.measuringButton()} />
-    </div>
-  );
+  return <MeasurePage kind={HEART} {...props} />;
 }
 
 /**
@@ -175,8 +103,7 @@ function LiveCurve({ controller }: { controller: HeartDetectController }) {
 }
 
 /** Two thumbs on the box's electrode pads. */
-function HeartCheckPicture({ top, small = false }: { top: number; small?: boolean }) {
-  const size = small ? 150 : 220;
+function HeartCheckPicture({ size }: { size: number }) {
   return (
     <svg
       width={size}
@@ -184,7 +111,7 @@ function HeartCheckPicture({ top, small = false }: { top: number; small?: boolea
       viewBox="0 0 220 220"
       role="img"
       aria-label="双手拇指放置于电极片上"
-      style={{ display: 'block', marginTop: top, flex: 'none' }}
+      style={{ display: 'block', flex: 'none' }}
     >
       <circle cx="110" cy="110" r="104" fill="#EEF4FF" />
       <rect x="30" y="92" width="160" height="66" rx="18" fill="#FFFFFF" stroke="#C9DBFF" />
@@ -211,5 +138,3 @@ function HeartCheckPicture({ top, small = false }: { top: number; small?: boolea
     </svg>
   );
 }
-
-const hint = { fontSize: 15, color: Colors.text, lineHeight: '24px' } as const;

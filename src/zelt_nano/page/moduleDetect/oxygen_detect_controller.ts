@@ -1,9 +1,8 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
-import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
+import { DetectState, type DetectPageDeps } from './detect_common';
+import { SweepClock } from './sweep_clock';
+import { SweepingController } from './sweeping_controller';
 
 /** One run ends after this many plethysmogram samples: 30 s at 50 samples a second. */
 export const OXYGEN_SAMPLES = 1500;
@@ -18,9 +17,7 @@ const NO_READING = 128;
 export const SWEEP_END = 2500;
 export const SWEEP_STEP_MS = 20;
 
-export interface OxygenDetectDeps extends DetectPageDeps<Oxygen> {
-  wakeLock: WakeLockControl;
-}
+export type OxygenDetectDeps = DetectPageDeps<Oxygen>;
 
 /** A result the box can have measured; anything else is a misreading. */
 export function isValidOxygen(record: Oxygen): boolean {
@@ -35,46 +32,10 @@ export function isValidOxygen(record: Oxygen): boolean {
   );
 }
 
-/** The sweep's clock: integers 0..2500 over 50 s, read at any instant. */
-export class SweepAnimation {
-  private from = 0;
-  private startedAt = 0;
-  private running = false;
-
-  constructor(private readonly now: () => number) {}
-
-  value(at: number = this.now()): number {
-    if (!this.running) return this.from;
-    return Math.min(SWEEP_END, this.from + Math.floor((at - this.startedAt) / SWEEP_STEP_MS));
-  }
-
-  /** Running, and short of its end. */
-  isAnimating(at: number = this.now()): boolean {
-    return this.running && this.value(at) < SWEEP_END;
-  }
-
-  /** Running; it stops at the first tick that reads its end. */
-  get isRunning(): boolean {
-    return this.running;
-  }
-
-  /** From the present value on to the end. */
-  forward(): void {
-    this.from = this.value();
-    this.startedAt = this.now();
-    this.running = true;
-  }
-
-  /** Holds the present value. */
-  stop(): void {
-    this.from = this.value();
-    this.running = false;
-  }
-
-  /** Back to 0, stopped. */
-  reset(): void {
-    this.from = 0;
-    this.running = false;
+/** The sweep's clock: integers 0..2500 over 50 s, a step every 20 ms. */
+export class SweepAnimation extends SweepClock {
+  constructor(now: () => number) {
+    super(now, SWEEP_END, (ms) => Math.floor(ms / SWEEP_STEP_MS));
   }
 }
 
@@ -84,15 +45,9 @@ export class SweepAnimation {
  * of React: the page renders the fields below through `subscribe`/`getVersion` and calls
  * `sweepTick` on every frame while `isSweeping`.
  */
-export class OxygenDetectController extends MeasurementController<OxygenDetectDeps> {
+export class OxygenDetectController extends SweepingController<OxygenDetectDeps> {
   /** False while the box reports an unsteady signal. */
   signalOk = true;
-  /** Every wave sample since the last start or stop notice. */
-  data: number[] = [];
-  /** How many samples of `data` the sweep has shown. */
-  displayed = 0;
-  current: number[] = [];
-  previous: number[] = [];
   /** The last SpO2 reading of a live packet; 0 while none. */
   liveSpo2 = 0;
   /** The result of this run, once taken. */
@@ -101,29 +56,18 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   task = 0;
 
   readonly sweep: SweepAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
-  private lastSweep = -1;
-  private windowIndex = 0;
   /** The running measurement is one the page started, not one begun at the box's button. */
   private ownRun = false;
 
   constructor(deps: OxygenDetectDeps) {
-    super(deps, 'oxygen', AnalysisType.bloodOxygen);
+    super(deps, {
+      tag: 'oxygen',
+      analysisType: AnalysisType.bloodOxygen,
+      readFail: 'endTimeOut',
+      writeFail: 'abnormal',
+    });
     this.sweep = new SweepAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      {
-        deviceWriteFail: () => this.deviceFailed(),
-        deviceReadFail: () => this.deviceReadFail(),
-      },
-    );
   }
 
   // ── rendering ──
@@ -151,25 +95,14 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
   sweepTick(at: number = this.now()): void {
     if (this.closed || !this.sweep.isRunning) return;
     const value = this.sweep.value(at);
-    const advance = value - this.lastSweep;
-    this.lastSweep = value;
+    const advance = this.advanceTo(value);
     if (value >= SWEEP_END) this.sweep.stop();
-    // The display waits for the data rather than catching up later.
-    if (this.displayed + advance > this.data.length) return;
-    this.displayed += advance;
-    const index = Math.floor(this.displayed / OXYGEN_WINDOW);
-    this.current = this.data.slice(index * OXYGEN_WINDOW, this.displayed);
-    if (index !== this.windowIndex) {
-      this.previous = this.data.slice((index - 1) * OXYGEN_WINDOW, index * OXYGEN_WINDOW);
-      this.windowIndex = index;
-    }
-    if (this.displayed >= OXYGEN_SAMPLES) this.sweep.stop();
-    this.redraw();
+    if (this.show(advance, OXYGEN_WINDOW, OXYGEN_SAMPLES)) this.redraw();
   }
 
   // ── the box ──
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed) return;
     const { payload } = packet;
     if (packet.analysisType !== AnalysisType.bloodOxygen || payload.length !== LIVE_LENGTH) return;
@@ -196,13 +129,12 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
    * (pushed by the box itself), so the page only follows it, guarded by the time-out as its own
    * runs are: it ends at the box's stop, or at the time-out if that stop is never heard.
    */
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     if (this.detectState !== DetectState.measuring) this.ownRun = false;
     if (!this.ownRun) this.timeOut.arm();
     this.detectState = DetectState.measuring;
-    this.clearLive();
-    this.sweep.forward();
+    this.sweepStarted();
     this.redraw();
   }
 
@@ -210,11 +142,9 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
    * The box stopped. A run begun at the box's button is over for the page: it shows its start
    * again (the box pushes that run's record itself).
    */
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
-    this.clearLive();
-    this.timeOut.cancel();
-    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.sweepStopped();
     if (this.detectState === DetectState.measuring && !this.ownRun) {
       this.setState(DetectState.waiting);
       return;
@@ -222,18 +152,9 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     this.redraw();
   }
 
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
-    if (!isBusy(packet) || this.detectState === DetectState.abnormal) return;
-    if (this.sweep.isAnimating()) this.sweep.reset();
-    this.answerBusy();
-    this.setState(DetectState.abnormal);
-  }
-
-  deviceReadFail(): void {
-    if (this.closed) return;
-    this.timeOut.cancel();
-    this.redraw();
+    this.busyOnce(packet, () => this.dropSweep());
   }
 
   // ── inside ──
@@ -244,14 +165,13 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     this.sweep.reset();
     this.record = null;
     this.task = this.drawTask();
-    const attempt = ++this.attempt;
     this.setState(DetectState.measuring);
-    void this.writeOrFail(LinkMessage.startAnalysis(this.task, AnalysisType.bloodOxygen), attempt);
+    this.writeStart(this.task);
   }
 
   /** A stopped run has no sweep left to draw. */
   protected override runStopped(): void {
-    if (this.sweep.isAnimating()) this.sweep.reset();
+    this.dropSweep();
   }
 
   protected override teardown(): void {
@@ -262,11 +182,8 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     return this.record !== null;
   }
 
-  protected async sendResult(): Promise<void> {
-    const record = this.record;
-    if (!record) return;
-    const upload = this.deps.upload ?? ((r: Oxygen) => r.uploadHttp());
-    await this.upload(() => upload(record));
+  protected sendResult(): Promise<void> {
+    return this.sendRecord(this.record, this.deps.upload);
   }
 
   /**
@@ -284,24 +201,17 @@ export class OxygenDetectController extends MeasurementController<OxygenDetectDe
     // The box would go on measuring and answer the next start "busy".
     this.sendStop();
     if (!isValidOxygen(record)) {
-      this.deps.toast(INVALID_RESULT);
-      if (this.sweep.isAnimating()) this.sweep.reset();
-      this.setState(DetectState.abnormal);
+      this.rejectResult(() => this.dropSweep());
       return;
     }
-    record.deviceSn = this.deps.device.device?.name ?? null;
+    this.fromThisBox(record);
     this.record = record;
     void this.sendResult();
   }
 
-  private clearLive(): void {
+  protected clearLive(): void {
+    this.clearSweep();
     this.signalOk = true;
-    this.data = [];
-    this.current = [];
-    this.previous = [];
-    this.displayed = 0;
-    this.windowIndex = 0;
-    this.lastSweep = -1;
     this.liveSpo2 = 0;
   }
 }

@@ -1,32 +1,13 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import type { Ble } from '#/ble/ble';
-import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { useEffect, type CSSProperties } from 'react';
 import type { Oxygen } from '#/zelt_nano/entity/oxygen';
-import type { JsonValue } from '#/zelt_nano/http/result';
 import { Colors } from '#/zelt_nano/res/colors';
-import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { EcgLiveView } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import { OXYGEN_FILL_COLORS, OXYGEN_WAVE } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
 import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
-import { FullProgress } from '#/zelt_nano/widgets/full_progress';
-import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import {
-  ARC_COLORS,
-  DetectPanel,
-  HintText,
-  MeasureButton,
-  DetectScaffold,
-  ScreenWakeLock,
-  StartButton,
-  TRACK_COLORS,
-  column,
-  useDetectController,
-  ringCentre,
-} from './detect_panels';
-import { DetectState, type DetectDevice } from './detect_common';
+import { ARC_COLORS, TRACK_COLORS, ringCentre } from './detect_panels';
+import { MeasurePage, resultKind, type ResultServices } from './measure_page';
 import { OxygenDetectController } from './oxygen_detect_controller';
 
-const NOTICE_TITLE = '血氧检测注意事项';
 const NOTICE = [
   '1. 检测时请尽量避免涂指甲油，指端有污垢，手指潮湿等。',
   '2. 检测前请尽量避免血管活性药物使用。',
@@ -43,50 +24,7 @@ const NOTICE = [
 const WAVE_WIDTH = 345;
 const WAVE_HEIGHT = 180;
 
-export interface OxygenDetectServices {
-  device?: DetectDevice;
-  ble?: Ble;
-  upload?: (record: Oxygen) => Promise<JsonValue>;
-}
-
-/** One blood-oxygen and pulse measurement with the box's finger clip. */
-export function OxygenDetectPage({
-  services = {},
-  full = false,
-}: {
-  services?: OxygenDetectServices;
-  /** True: step 4 of the full check. */
-  full?: boolean;
-}) {
-  const controller = useDetectController(
-    '血氧',
-    (app) =>
-      new OxygenDetectController({
-        ...app,
-        device: services.device ?? bleDeviceState(),
-        ...(services.upload
-          ? { upload: services.upload }
-          : full
-            ? { upload: (r: Oxygen) => r.uploadFullHttp() }
-            : {}),
-        wakeLock: new ScreenWakeLock(),
-      }),
-    services.ble,
-    full,
-  );
-  useSweep(controller);
-  return (
-    <DetectScaffold
-      page="OxygenDetectPage"
-      title={full ? '全套检测-血氧检测' : '血氧检测'}
-      noticeTitle={NOTICE_TITLE}
-      notice={NOTICE}
-      onBack={() => controller.requestPop()}
-    >
-      <ShowBuilder controller={controller} full={full} />
-    </DetectScaffold>
-  );
-}
+export type OxygenDetectServices = ResultServices<Oxygen>;
 
 /** Ticks the sweep on every frame while it runs, and only then. */
 function useSweep(controller: OxygenDetectController): void {
@@ -109,81 +47,56 @@ function useSweep(controller: OxygenDetectController): void {
   }, [controller]);
 }
 
-function ShowBuilder({ controller, full }: { controller: OxygenDetectController; full: boolean }) {
-  const screen = controller.screen;
-  switch (screen) {
-    case 'disconnected':
-    case 'failedUpload':
-      return <DetectPanel kind={screen} onPressed={() => controller.panelButton()} />;
-    case 'start':
-      return (
-        <div style={column}>
-          {full && <FullProgress step={4} />}
-          <FingerHint top={full ? 30 : 70} size={240}>
-            检测前，请将指甲洁净无覆盖物的手指
-            <br />
-            伸入检测仪血氧夹
-          </FingerHint>
-          <div style={{ flex: 1 }} />
-          <StartButton onPressed={() => controller.start()} />
-        </div>
-      );
-    case 'measuring':
-      return <MeasuringView controller={controller} />;
-  }
-}
-
-function MeasuringView({ controller }: { controller: OxygenDetectController }) {
-  const state = controller.detectState;
+/** The plethysmogram as the sweep shows it, and the box's word on an unsteady signal. */
+function OxygenWave({ controller }: { controller: OxygenDetectController }) {
   return (
-    <div style={column}>
-      <GradientCircularProgressIndicator
-        trackColors={TRACK_COLORS}
-        arcColors={ARC_COLORS}
-        value={controller.progress}
-        centerChildren={ringCentre('血氧', controller.spo2Text, '%')}
+    <div style={waveArea} data-testid="oxygen-wave">
+      <EcgLiveView
+        current={controller.current}
+        previous={controller.previous}
+        {...OXYGEN_WAVE}
+        isFill={true}
+        linearColor={OXYGEN_FILL_COLORS}
+        width={WAVE_WIDTH}
+        height={WAVE_HEIGHT}
       />
-      <HintText state={state} />
-      {state === DetectState.measuring ? (
-        <div style={waveArea} data-testid="oxygen-wave">
-          <EcgLiveView
-            current={controller.current}
-            previous={controller.previous}
-            {...OXYGEN_WAVE}
-            isFill={true}
-            linearColor={OXYGEN_FILL_COLORS}
-            width={WAVE_WIDTH}
-            height={WAVE_HEIGHT}
-          />
-          {!controller.signalOk && (
-            <div style={badge} role="status">
-              <span style={badgeMark}>?</span> 信号不稳定
-            </div>
-          )}
+      {!controller.signalOk && (
+        <div style={badge} role="status">
+          <span style={badgeMark}>?</span> 信号不稳定
         </div>
-      ) : (
-        <FingerHint top={10} size={150}>
-          请将指甲洁净无覆盖物的手指伸入血氧夹
-        </FingerHint>
       )}
-      <div style={{ flex: 1, minHeight: 20 }} />
-      <MeasureButton state={state} onPressed={() => controller.measuringButton()} />
     </div>
   );
 }
 
-function FingerHint({ top, size, children }: { top: number; size: number; children: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: top }}>
-      {loadAssetImage('bloodoxy_check', { width: size, height: size })}
-      <ScaleText
-        textAlign="center"
-        style={{ fontSize: 15, color: Colors.text, marginTop: 20, lineHeight: 1.6 }}
-      >
-        {children}
-      </ScaleText>
-    </div>
-  );
+/** Blood oxygen and pulse with the box's finger clip: the sweep's share in the ring. */
+const OXYGEN = resultKind(OxygenDetectController, {
+  page: 'OxygenDetectPage',
+  name: '血氧',
+  notice: NOTICE,
+  step: 4,
+  picture: 'bloodoxy_check',
+  start: { text: '检测前，请将指甲洁净无覆盖物的手指\n伸入检测仪血氧夹' },
+  idle: { text: '请将指甲洁净无覆盖物的手指伸入血氧夹' },
+  ring: (controller) => (
+    <GradientCircularProgressIndicator
+      trackColors={TRACK_COLORS}
+      arcColors={ARC_COLORS}
+      value={controller.progress}
+      centerChildren={ringCentre('血氧', controller.spo2Text, '%')}
+    />
+  ),
+  live: (controller) => <OxygenWave controller={controller} />,
+  useLive: useSweep,
+});
+
+/** One blood-oxygen and pulse measurement with the box's finger clip. */
+export function OxygenDetectPage(props: {
+  services?: OxygenDetectServices;
+  /** True: step 4 of the full check. */
+  full?: boolean;
+}) {
+  return <MeasurePage kind={OXYGEN} {...props} />;
 }
 
 const waveArea: CSSProperties = {

@@ -1,9 +1,7 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
-import { DetectState, type DetectPageDeps, type WakeLockControl } from './detect_common';
-import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
+import { DetectState, type DetectPageDeps } from './detect_common';
+import { MeasurementController, isBusy } from './detect_controller';
 
 /** The task of every blood-pressure start; the box tags its answers with it. */
 export const PRESSURE_TASK = 4095;
@@ -16,12 +14,7 @@ export const RING_FULL_MS = 50_000;
 /** The quick run to full when the result arrives. */
 export const RING_RESULT_MS = 800;
 
-/** State-packet codes by which the box reports a failed measurement. */
-const FAILURE_CODES: readonly number[] = [30, 2];
-
-export interface PressureDetectDeps extends DetectPageDeps<Pressure> {
-  wakeLock: WakeLockControl;
-}
+export type PressureDetectDeps = DetectPageDeps<Pressure>;
 
 /**
  * The standard `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1), solved for x by bisection
@@ -110,26 +103,19 @@ export class PressureDetectController extends MeasurementController<PressureDete
   currentTime = 0;
 
   readonly ring: RingAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   private watchdog: ReturnType<typeof setInterval> | null = null;
   /** The ring shows 0 until the animation runs again. */
   private ringCleared = false;
 
   constructor(deps: PressureDetectDeps) {
-    super(deps, 'pressure', AnalysisType.bloodPressure);
+    super(deps, {
+      tag: 'pressure',
+      analysisType: AnalysisType.bloodPressure,
+      readFail: 'abnormal',
+      failureCodes: [30, 2],
+    });
     this.ring = new RingAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        stateLink: (p) => this.stateLink(p),
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      { deviceReadFail: () => this.deviceFailed() },
-    );
   }
 
   // ── rendering ──
@@ -148,7 +134,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
 
   // ── the box ──
 
-  stateLink(packet: LinkPacket): void {
+  override stateLink(packet: LinkPacket): void {
     if (this.closed) return;
     this.timerDifference();
     if (packet.analysisType !== AnalysisType.bloodPressure) return;
@@ -156,13 +142,12 @@ export class PressureDetectController extends MeasurementController<PressureDete
     if (code === 1 && a !== undefined && b !== undefined) {
       this.cuffPressure = a * 256 + b;
       this.redraw();
-    } else if (code === 0 && a !== undefined && FAILURE_CODES.includes(a)) {
-      this.sendStop();
-      this.setState(DetectState.abnormal);
+    } else {
+      this.failedAtBox(packet.payload);
     }
   }
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.bloodPressure) return;
     // Only the result of the measurement this page started, and only one at a time: a
     // measurement begun at the box's own button reaches the server as the box's pushed record,
@@ -174,20 +159,20 @@ export class PressureDetectController extends MeasurementController<PressureDete
     const record = new Pressure();
     if (!record.fromPacket(packet)) return;
     if (isValidPressure(record)) {
-      record.deviceSn = this.deps.device.device?.name ?? null;
+      this.fromThisBox(record);
       this.pressure = record;
       // The measurement is over: its silence from now on is no time-out.
       this.timerCancel();
       void this.sendResult();
       return;
     }
-    this.deps.toast(INVALID_RESULT);
-    if (this.ring.isAnimating()) this.ring.reset();
-    this.sendStop();
-    this.setState(DetectState.abnormal);
+    this.rejectResult(() => {
+      if (this.ring.isAnimating()) this.ring.reset();
+      this.sendStop();
+    });
   }
 
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     this.ringCleared = false;
     this.cuffPressure = 0;
@@ -196,7 +181,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.redraw();
   }
 
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
     this.ringCleared = true;
     this.cuffPressure = 0;
@@ -204,7 +189,7 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.redraw();
   }
 
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed) return;
     if (isBusy(packet) && this.detectState !== DetectState.abnormal) this.answerBusy();
     this.setState(DetectState.abnormal);
@@ -242,16 +227,12 @@ export class PressureDetectController extends MeasurementController<PressureDete
     this.ringCleared = false;
     this.cuffPressure = 0;
     this.pressure = null;
-    const attempt = ++this.attempt;
     // Every start has its own watchdog and clock, armed from the command on: a box that never
     // answers, or answers slowly, still ends in a time-out counted from this start alone.
     this.timerCancel();
     this.setState(DetectState.measuring);
     this.timerDifference();
-    void this.writeOrFail(
-      LinkMessage.startAnalysis(PRESSURE_TASK, AnalysisType.bloodPressure),
-      attempt,
-    );
+    this.writeStart(PRESSURE_TASK);
   }
 
   /** Any end of the run ends its watchdog with it. */
@@ -268,11 +249,8 @@ export class PressureDetectController extends MeasurementController<PressureDete
     return this.pressure !== null;
   }
 
-  protected async sendResult(): Promise<void> {
-    const record = this.pressure;
-    if (!record) return;
-    const upload = this.deps.upload ?? ((r: Pressure) => r.uploadHttp());
-    await this.upload(() => upload(record), {
+  protected sendResult(): Promise<void> {
+    return this.sendRecord(this.pressure, this.deps.upload, {
       onSent: () => {
         this.ring.forward();
         this.ringCleared = false;

@@ -1,9 +1,7 @@
-import type { BleStateHooks } from '#/ble/dispatch';
-import { LinkMessage } from '#/ble/link_message';
 import { AnalysisType, type LinkPacket } from '#/ble/link_packet';
 import { Temp } from '#/zelt_nano/entity/temp';
 import { DetectState, type DetectPageDeps } from './detect_common';
-import { INVALID_RESULT, MeasurementController, isBusy } from './detect_controller';
+import { MeasurementController, isBusy } from './detect_controller';
 import { RingAnimation, ease } from './pressure_detect_controller';
 
 /** The ring fills from empty to full in this time once a reading is taken. */
@@ -11,8 +9,6 @@ export const TEMP_FILL_MS = 2000;
 /** Readings in tenths of a degree the probe can have taken: 35.0 to 42.0 °C. */
 export const TEMP_MIN = 350;
 export const TEMP_MAX = 420;
-/** State-packet codes by which the thermometer reports a failed reading. */
-const FAILURE_CODES: readonly number[] = [0, 1];
 
 export type TempDetectDeps = DetectPageDeps<Temp>;
 
@@ -36,8 +32,6 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
   temp: Temp | null = null;
 
   readonly ring: RingAnimation;
-  /** Hooks to hand to the device callbacks' subscription. */
-  readonly bleHooks: BleStateHooks;
 
   /** Fires when the ring's fill completes. */
   private fillTimer: ReturnType<typeof setTimeout> | null = null;
@@ -45,21 +39,14 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
   private sent = false;
 
   constructor(deps: TempDetectDeps) {
-    super(deps, 'temperature', AnalysisType.temperature);
+    super(deps, {
+      tag: 'temperature',
+      analysisType: AnalysisType.temperature,
+      readFail: 'endTimeOut',
+      writeFail: 'abnormal',
+      failureCodes: [0, 1],
+    });
     this.ring = new RingAnimation(this.now);
-    this.bleHooks = this.linkHooks(
-      {
-        stateLink: (p) => this.stateLink(p),
-        dataLink: (p) => this.dataLink(p),
-        startLink: () => this.startLink(),
-        stopLink: () => this.stopLink(),
-        errorLink: (p) => this.errorLink(p),
-      },
-      {
-        deviceWriteFail: () => this.deviceFailed(),
-        deviceReadFail: () => this.deviceReadFail(),
-      },
-    );
   }
 
   // ── rendering ──
@@ -78,29 +65,27 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
 
   // ── the box ──
 
-  startLink(): void {
+  override startLink(): void {
     if (this.closed) return;
     this.setState(DetectState.measuring);
   }
 
-  stopLink(): void {
+  override stopLink(): void {
     if (this.closed) return;
     this.timeOut.cancel();
   }
 
-  dataLink(packet: LinkPacket): void {
+  override dataLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.temperature) return;
     // Nothing runs on the start view, and a run's reading is taken once.
     if (packet.task !== this.task || this.detectState === DetectState.waiting || this.sent) return;
     const record = new Temp();
     if (!record.fromPacket(packet)) return;
     if (!isValidTemp(record)) {
-      this.deps.toast(INVALID_RESULT);
-      this.sendStop();
-      this.setState(DetectState.abnormal);
+      this.rejectResult(() => this.sendStop());
       return;
     }
-    record.deviceSn = this.deps.device.device?.name ?? null;
+    this.fromThisBox(record);
     // A second reading during the fill replaces the first; the upload still starts once.
     this.temp = record;
     this.shownTemperature = (record.temperature ?? 0) / 10;
@@ -111,25 +96,16 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.redraw();
   }
 
-  stateLink(packet: LinkPacket): void {
+  override stateLink(packet: LinkPacket): void {
     if (this.closed || packet.analysisType !== AnalysisType.temperature) return;
-    const [code, detail] = packet.payload;
-    if (code !== 0 || detail === undefined || !FAILURE_CODES.includes(detail)) return;
-    this.sendStop();
-    this.setState(DetectState.abnormal);
+    this.failedAtBox(packet.payload);
   }
 
   /** The busy answer counts in every state: each one is shown and answered with a stop. */
-  errorLink(packet: LinkPacket): void {
+  override errorLink(packet: LinkPacket): void {
     if (this.closed || !isBusy(packet)) return;
     this.answerBusy();
     this.setState(DetectState.abnormal);
-  }
-
-  deviceReadFail(): void {
-    if (this.closed) return;
-    this.timeOut.cancel();
-    this.redraw();
   }
 
   // ── inside ──
@@ -138,7 +114,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.timeOut.arm();
     this.task = this.drawTask();
     this.newRun();
-    void this.writeStart();
+    this.writeStart(this.task);
     this.setState(DetectState.measuring);
   }
 
@@ -147,7 +123,7 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.task = this.drawTask();
     this.timeOut.arm();
     this.newRun();
-    void this.writeStart();
+    this.writeStart(this.task);
     this.redraw();
   }
 
@@ -174,11 +150,8 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     return this.temp !== null;
   }
 
-  protected async sendResult(): Promise<void> {
-    const record = this.temp;
-    if (!record) return;
-    const upload = this.deps.upload ?? ((r: Temp) => r.uploadHttp());
-    await this.upload(() => upload(record));
+  protected sendResult(): Promise<void> {
+    return this.sendRecord(this.temp, this.deps.upload);
   }
 
   /** A refused reading is not the box's to keep running on. */
@@ -199,12 +172,6 @@ export class TempDetectController extends MeasurementController<TempDetectDeps> 
     this.shownTemperature = 0;
     this.temp = null;
     this.sent = false;
-  }
-
-  /** A start that does not reach the box (an error, or an answer other than 0) is abnormal. */
-  private async writeStart(): Promise<void> {
-    const attempt = ++this.attempt;
-    await this.writeOrFail(LinkMessage.startAnalysis(this.task, AnalysisType.temperature), attempt);
   }
 
   /** The ring runs on to full at its 2 s pace; when full, the reading is uploaded. */
