@@ -62,6 +62,32 @@ test('binding the box from the card: the dialog, the server told, the card conne
   });
 });
 
+test('closed while "成功绑定Tessabox" shows, the application finds the box bound at its next start', async ({
+  page,
+  request,
+}) => {
+  await userHome(page, request, '13900000002');
+  await expect(card(page).getByText('Tessabox未绑定', { exact: true })).toBeVisible();
+  await card(page).getByText('Tessabox未绑定', { exact: true }).click();
+  const link = page.locator('[data-page="DeviceLink"]');
+  await link.getByText(`SN：${BOX}`, { exact: true }).click();
+  await expect(page.getByRole('dialog').getByText('成功绑定Tessabox', { exact: true })).toBeVisible(
+    {
+      timeout: 10_000,
+    },
+  );
+  // The application is closed right then, and started again.
+  await page.reload();
+  await page
+    .locator('[data-page="ManagerHome"] [data-account-row]')
+    .getByText('13900000002', { exact: true })
+    .click();
+  await expect(card(page).getByText(`SN:${BOX}`, { exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(card(page).getByText('Tessabox未绑定', { exact: true })).toHaveCount(0);
+});
+
 test('a lost link shows on the card and a feature button connects again', async ({
   page,
   request,

@@ -137,3 +137,48 @@ test('the suggestions with their recipes, and an exercise video played', async (
   await list.locator('[data-video-row="0"]').click();
   await expect(player).toHaveAttribute('data-video-state', 'loaded');
 });
+
+test('edition 01: signing in from the tab shows its count at once; a box bound from its dialog is kept', async ({
+  page,
+  request,
+}) => {
+  const { phone } = await userWith(request, 3);
+  await openEdition(page, '/edition01.html', 'MyHomePage');
+  await page.getByRole('tab', { name: '健康评估' }).click();
+  const tab = page.locator('[data-tab-page="健康评估"]');
+  await expect(tab.locator('[data-progress]')).toHaveText('0/5');
+  await page.waitForTimeout(600);
+  await tab.locator('[data-action]').click();
+  const form = page.locator('[data-page="SignUpPage"]');
+  await form.getByLabel('手机号').fill(phone);
+  await form.getByText('获取验证码', { exact: true }).click();
+  await expect(form.getByText(/^\s*59 S$/)).toBeVisible();
+  await form.getByLabel('验证码').fill('123456');
+  await form.getByRole('checkbox').click();
+  await form.getByText('登录', { exact: true }).click();
+  await expect(form).toHaveCount(0);
+  // The shell shows its first tab after a log-in; the evaluation shows the count, no pull needed.
+  await page.getByRole('tab', { name: '健康评估' }).click();
+  await expect(tab.locator('[data-progress]')).toHaveText('3/5');
+
+  const askBind = page.getByRole('dialog').getByText('您暂未绑定Tessabox', { exact: true });
+  await page.waitForTimeout(600);
+  await tab.locator('[data-action]').click();
+  await expect(askBind).toBeVisible();
+  await page.getByRole('dialog').getByText('立即绑定', { exact: true }).click();
+  const link = page.locator('[data-page="DeviceLink"]');
+  await link.getByText('SN：QYX20240001', { exact: true }).click();
+  const success = page.getByRole('dialog');
+  await expect(success.getByText('成功绑定Tessabox', { exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await success.getByText('返回首页', { exact: true }).click();
+  await expect(link).toHaveCount(0);
+  // The next "开始全套检测" goes on to the check, asking no binding.
+  await page.waitForTimeout(600);
+  await tab.locator('[data-action]').click();
+  await expect(page.locator('[data-page="FullTongueDetectPage"]')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(askBind).toHaveCount(0);
+});

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
+import { liveCameraTracks, watchCameraStreams } from './camera_tracks';
 import { homeWithBox, hooks, onSimBox, sentWith, type Logged } from './hooks';
 
 test.use({
@@ -79,6 +80,7 @@ async function tongueStep(page: Page, first = true): Promise<void> {
   const camera = page.locator('[data-page="TongueCameraDetect"]');
   await expect(camera).toHaveAttribute('data-granted', '1');
   await expect(camera).toHaveAttribute('data-full', '1');
+  await expect.poll(() => liveCameraTracks(page)).toBe(1);
   await page.clock.runFor(200);
   if (first) await page.getByText('我知道了', { exact: true }).click();
   await page.clock.runFor(1000);
@@ -93,6 +95,8 @@ async function tongueStep(page: Page, first = true): Promise<void> {
   await expect(result.getByText('舌象检测结果', { exact: true })).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/full-tongue-result.png' });
+  // The camera page stays under the rest of the check, its camera off.
+  expect(await liveCameraTracks(page)).toBe(0);
 }
 
 /**
@@ -132,6 +136,7 @@ test('the whole check from the chooser to the report, one check id; the report a
   page,
   request,
 }) => {
+  await watchCameraStreams(page);
   const token = await readyToMeasure(page, request, '13900000001');
   await startFullCheck(page, true);
   await tongueStep(page);
@@ -142,6 +147,7 @@ test('the whole check from the chooser to the report, one check id; the report a
     '全套检测-血压检测',
     'fullCheck/bloodPressure',
   );
+  expect(await liveCameraTracks(page)).toBe(0);
   await expect(result(page).getByText('血压检测结果', { exact: true })).toBeVisible({
     timeout: 10_000,
   });
@@ -166,6 +172,10 @@ test('the whole check from the chooser to the report, one check id; the report a
   await expect(result(page).getByText('血氧检测结果', { exact: true })).toBeVisible({
     timeout: 10_000,
   });
+  // The report's build, sent as the last result opens, is slow to answer.
+  await request.post('/__standin/faults', {
+    data: { path: 'fullCheck/fullCheck', token, times: 1, method: 'POST', delayMs: 3000 },
+  });
   await measuringStep(
     page,
     '下一项检测(体温)>',
@@ -178,10 +188,14 @@ test('the whole check from the chooser to the report, one check id; the report a
   });
   await expect(result(page).getByRole('button', { name: '查看全套检测报告>' })).toBeVisible();
   await page.clock.runFor(600);
-  await result(page).getByRole('button', { name: '查看全套检测报告>' }).click();
+  // A double tap while the build is still out opens one report.
+  await result(page).getByRole('button', { name: '查看全套检测报告>' }).dblclick();
 
   const report = page.locator('[data-page="FullSetDetailPage"]');
-  await expect(report).toHaveAttribute('data-state', 'report');
+  await expect(report).toHaveAttribute('data-state', 'report', { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await expect(report).toHaveCount(1);
+  expect(await liveCameraTracks(page)).toBe(0);
   await expect(report.getByText('全套检测报告', { exact: true })).toBeVisible();
   await expect(report.getByText('综合评分', { exact: true })).toBeVisible();
   await expect(report.getByText('主要检测数据', { exact: true })).toBeVisible();

@@ -3,7 +3,7 @@
 // pull-to-refresh and load-more, and a record opened and deleted.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, sentWith, signIn } from './hooks';
+import { hooks, openEdition, registerFresh, sentWith, signIn, signInWith } from './hooks';
 
 /** The bodies this journey's log-in sent to `path`, oldest first. */
 async function sent(
@@ -387,3 +387,40 @@ test('the seeded history opens whole: the first tongue reading shows its result,
     .toBeGreaterThan(500);
   await page.screenshot({ path: 'test-results/seeded-ecg-record.png' });
 });
+
+for (const [tab, path, values] of [
+  ['血氧', 'oxygen', { oxygen: 97, prRate: 72 }],
+  ['体温', 'temperature', { temperature: 366 }],
+] as const) {
+  test(`${tab}: after a record is deleted on its detail page, the short list ends in "no more"`, async ({
+    page,
+    request,
+  }) => {
+    const user = await registerFresh(request, '134');
+    for (let i = 0; i < 2; i++) {
+      const sent = await request.post(`/seconddevicebiz/singleCheck/${path}`, {
+        headers: { token: `Bearer ${user.token}` },
+        data: { analysisDate: Date.now() - (i + 1) * 3600_000, deviceSn: 'QYX20240001', ...values },
+      });
+      expect(((await sent.json()) as { returnCode: number }).returnCode).toBe(0);
+    }
+    await openEdition(page, '/edition01.html', 'MyHomePage');
+    await signInWith(page, user.token, user.refreshToken);
+    await page.getByRole('tab', { name: '历史记录' }).click();
+    await page.getByRole('tab', { name: tab }).click();
+    const footer = panel(page).locator('[data-qyx-footer]');
+    await expect(panel(page).locator('[data-record]')).toHaveCount(2);
+    await expect(footer).toHaveText('到底了，朋友！');
+
+    await page.waitForTimeout(600);
+    await panel(page).locator('[data-record] [role="button"]').first().click();
+    const detail = page.locator('[data-page="EntityDetailPage"]');
+    await expect(detail).toBeVisible();
+    await page.waitForTimeout(600);
+    await detail.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByText('确定', { exact: true }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(panel(page).locator('[data-record]')).toHaveCount(1);
+    await expect(footer).toHaveText('到底了，朋友！');
+  });
+}

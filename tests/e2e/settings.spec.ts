@@ -188,6 +188,15 @@ test.describe('the version page', () => {
     });
   }
 
+  test('a tap on the version row right after the page opened is taken', async ({ page }) => {
+    await serverBuild(page, 100);
+    await openEdition(page, EDITION01, 'MyHomePage');
+    await hooks(page, (h) => h.openPage('version'));
+    const row = page.locator('[data-page="VersionInfoPage"] [data-row="检测新版本"]');
+    await row.click();
+    await expect(page.getByText('已经是最新版本~')).toBeVisible();
+  });
+
   test('the channel home offers a newer build by itself three seconds after it opens', async ({
     page,
   }) => {
@@ -256,6 +265,21 @@ test.describe('institution records', () => {
     const bodies = await sentBodies(request, 'org/checkNum');
     expect(bodies).toContainEqual({ dateType: '00', orgCode: org.orgCode });
     await page.screenshot({ path: 'test-results/institution.png' });
+  });
+
+  test('the period sheet opens at the first tap after the page opened', async ({
+    page,
+    request,
+  }) => {
+    const phone = await freshUser(request);
+    const org = { userPhone: phone, orgCode: `ORG${phone.slice(-6)}`, deptName: '月湾社区医院' };
+    await request.post('/__standin/org-checks', { data: { ...org, kind: 'tongue', daysAgo: 2 } });
+    const settings = await signedInSettings(page, request, phone);
+    await settings.getByText('第三方机构检测记录清单', { exact: true }).click();
+    await page.locator('[data-page="ThirdPartyRecord"]').getByText('月湾社区医院').click();
+    const details = page.locator('[data-page="ThirdPartyRecordDetails"]');
+    await details.getByText('最近7天').click();
+    await expect(page.getByRole('dialog', { name: '请选择显示日期' })).toBeVisible();
   });
 
   test('a slow, then failing list shows the error page; "重新加载" brings the rows', async ({

@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
+import { liveCameraTracks, watchCameraStreams } from './camera_tracks';
 import { CONTROL_READ, hooks, linkedUserHome, loggedBearer } from './hooks';
 import { tonguePng } from './picture';
 
@@ -137,15 +138,20 @@ test('first start: permission, camera, tips, shot, crop, upload, result; deleted
   page,
   request,
 }) => {
+  await watchCameraStreams(page);
   const token = await userHome(page, request, '13900000001');
   await firstStart(page);
   await expect(camera(page).locator('video[data-camera-preview]')).toBeVisible();
+  await expect.poll(() => liveCameraTracks(page)).toBe(1);
   await shot(page, 'camera');
   await page.clock.runFor(1000);
   await camera(page).getByRole('button', { name: '拍摄', exact: true }).click();
   await page.clock.runFor(100);
   await cropAndWait(page);
   await expectResult(page);
+  // The result replaced the upload page over the camera: the camera stays off under it.
+  await page.waitForTimeout(500);
+  expect(await liveCameraTracks(page)).toBe(0);
   await expect
     .poll(() =>
       page.locator('.tongue-photo-small img').evaluate((img: HTMLImageElement) => img.naturalWidth),
@@ -169,6 +175,7 @@ test('first start: permission, camera, tips, shot, crop, upload, result; deleted
   expect(await hooks(page, (h) => h.toasts)).toContain('数据已删除');
   // Back on the camera, which is running again; leave it for the home tab.
   await expect(camera(page)).toBeVisible();
+  await expect.poll(() => liveCameraTracks(page)).toBe(1);
   await page.clock.runFor(1000);
   await camera(page).getByRole('button', { name: '返回' }).click();
   await expect(camera(page)).toHaveCount(0);

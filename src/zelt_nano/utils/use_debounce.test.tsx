@@ -45,14 +45,15 @@ describe('useDebounce', () => {
   it('keeps one guard across re-renders and runs the latest callback', () => {
     const taps: string[] = [];
     const onTap = (label: string) => taps.push(label);
-    render('a', onTap); // guard made at 0
-    tapAt(500); // within 500 ms of the guard's making: dropped
-    tapAt(501); // accepted
+    render('a', onTap);
+    tapAt(10); // right after mounting: accepted
+    tapAt(510); // within 500 ms of the accepted tap: dropped
+    tapAt(511); // accepted
     vi.setSystemTime(T0 + 900);
     render('b', onTap); // a rebuild must not restart the window
-    tapAt(1000); // within 500 ms of the accepted tap at 501: dropped
-    tapAt(1002); // 501 ms after it, 102 ms after the rebuild: accepted
-    expect(taps).toEqual(['a', 'b']);
+    tapAt(1000); // within 500 ms of the accepted tap at 511: dropped
+    tapAt(1012); // 501 ms after it, 112 ms after the rebuild: accepted
+    expect(taps).toEqual(['a', 'a', 'b']);
   });
 
   it('a control mounted anew gets a new guard', () => {
@@ -61,10 +62,10 @@ describe('useDebounce', () => {
     tapAt(600);
     flushSync(() => root.unmount());
     root = createRoot(host);
-    vi.setSystemTime(T0 + 2000);
+    vi.setSystemTime(T0 + 700);
     render('a', onTap);
-    tapAt(2400); // within 500 ms of the new guard's making
-    tapAt(2501);
+    tapAt(700); // 100 ms after the old guard's tap: the new guard takes it
+    tapAt(1000); // within 500 ms of that one: dropped
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,9 +3,9 @@ import { Utils } from './utils';
 
 /**
  * The tap guard of `Utils.debounce`, made once when the control mounts and kept across
- * re-renders. A guard made on every render would restart its 500 ms window each time, so a tap
- * right after any redraw would be lost. The returned function keeps its identity for the life
- * of the control and always runs the callback of the latest render.
+ * re-renders. A guard made on every render would forget its last accepted tap, so a redraw
+ * between two quick taps would let both through. The returned function keeps its identity for
+ * the life of the control and always runs the callback of the latest render.
  */
 export function useDebounce(callback: () => void): () => void {
   const latest = useRef(callback);

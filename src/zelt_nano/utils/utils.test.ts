@@ -13,17 +13,18 @@ afterEach(() => {
 });
 
 describe('Utils.debounce', () => {
-  it('drops taps within 500 ms (inclusive) of the guard being made', () => {
-    const tap = vi.fn();
-    const guard = Utils.debounce(tap);
-    vi.setSystemTime(T0 + 1);
-    guard();
-    vi.setSystemTime(T0 + 500);
-    guard();
-    expect(tap).not.toHaveBeenCalled();
-    vi.setSystemTime(T0 + 501);
-    guard();
-    expect(tap).toHaveBeenCalledTimes(1);
+  it.each<[string, number[], number[]]>([
+    ['the first tap passes at once, even as the guard is made', [0], [0]],
+    ['a second tap within 500 ms (inclusive) of it is dropped', [1, 300, 501], [1]],
+    ['501 ms after it passes', [1, 502], [1, 502]],
+  ])('%s', (_, taps, accepted) => {
+    const seen: number[] = [];
+    const guard = Utils.debounce(() => seen.push(Date.now() - T0));
+    for (const at of taps) {
+      vi.setSystemTime(T0 + at);
+      guard();
+    }
+    expect(seen).toEqual(accepted);
   });
 
   it('measures from the last accepted tap: 500 ms later is dropped, 501 ms passes', () => {
@@ -44,14 +45,15 @@ describe('Utils.debounce', () => {
   it('gives every guard its own window', () => {
     const first = vi.fn();
     const guardA = Utils.debounce(first);
-    vi.setSystemTime(T0 + 400);
     const second = vi.fn();
     const guardB = Utils.debounce(second);
-    vi.setSystemTime(T0 + 600);
+    vi.setSystemTime(T0 + 100);
     guardA();
+    vi.setSystemTime(T0 + 200);
     guardB();
+    guardA();
     expect(first).toHaveBeenCalledTimes(1);
-    expect(second).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,7 +2,7 @@ import { exitApplication } from '#/platform/navigator';
 import { md5Hex } from './md5';
 import { MyToast } from './toast_utils';
 
-/** Taps within this many ms (inclusive) of the last accepted one, or of the guard's making, are dropped. */
+/** Taps within this many ms (inclusive) of the last accepted one are dropped. */
 export const DEBOUNCE_MS = 500;
 /** A second back press within this many ms (inclusive) of the first leaves the application. */
 export const EXIT_WINDOW_MS = 800;
@@ -34,15 +34,16 @@ export class Utils {
   }
 
   /**
-   * Guards a tap action: a call within 500 ms (inclusive) of the previous accepted call, or of
-   * the guard's making, is dropped. Each call of `debounce` makes a new guard, so a component
-   * must keep its guard across renders: use `useDebounce` there, not this.
+   * Guards a tap action: the first call passes, and so does any call more than 500 ms after the
+   * last one that passed; the calls between are dropped. A page that has just opened takes its
+   * first tap. Each call of `debounce` makes a new guard, so a component must keep its guard
+   * across renders: use `useDebounce` there, not this.
    */
   static debounce(callback: () => void): () => void {
-    let lastAccepted = Utils.currentTimeMillis();
+    let lastAccepted: number | null = null;
     return () => {
       const now = Utils.currentTimeMillis();
-      if (now - lastAccepted <= DEBOUNCE_MS) return;
+      if (lastAccepted !== null && now - lastAccepted <= DEBOUNCE_MS) return;
       lastAccepted = now;
       callback();
     };

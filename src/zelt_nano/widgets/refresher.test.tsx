@@ -255,6 +255,24 @@ describe('load more', () => {
     await vi.waitFor(() => expect(onLoading).toHaveBeenCalledTimes(2));
   });
 
+  it('a footer in view that turns idle again loads, once no refresh runs', async () => {
+    const controller = new RefreshController();
+    const { onLoading } = list({ controller, enablePullUp: true, child: items(3) });
+    // A short list: the footer is in view from the start.
+    await vi.waitFor(() => expect(onLoading).toHaveBeenCalledTimes(1));
+    flushSync(() => controller.loadNoData());
+    // A reload: the list is refreshed and the footer may load again, all the while in view.
+    flushSync(() => controller.requestRefresh());
+    flushSync(() => controller.loadComplete());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    flushSync(() => controller.refreshCompleted());
+    await vi.waitFor(() => expect(onLoading).toHaveBeenCalledTimes(2));
+    expect(controller.state.footer).toBe('loading');
+    flushSync(() => controller.loadNoData());
+    expect(footer()!.textContent).toBe('到底了，朋友！');
+  });
+
   it('with pull-down and load-more both off shows only its child', () => {
     const controller = new RefreshController();
     const { onRefresh } = list({ controller, enablePullDown: false, enablePullUp: false });

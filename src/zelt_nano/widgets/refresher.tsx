@@ -242,18 +242,32 @@ function RefresherBody({
     [controller],
   );
 
+  // Whether the footer is in view; the observer tells only of changes, so a footer that stays
+  // in view while it turns idle again (a reload of a short list) is asked to load from here.
+  const footerInView = useRef(false);
   useEffect(() => {
     const target = footer.current;
     if (!enablePullUp || !target) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) controller.requestLoading();
+        const entry = entries.at(-1);
+        if (!entry) return;
+        footerInView.current = entry.isIntersecting;
+        if (entry.isIntersecting) controller.requestLoading();
       },
       { root: scroller.current },
     );
     observer.observe(target);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      footerInView.current = false;
+    };
   }, [controller, enablePullUp]);
+  useEffect(() => {
+    if (enablePullUp && footerInView.current && state.footer === 'idle') {
+      controller.requestLoading();
+    }
+  }, [controller, enablePullUp, state.footer, state.header]);
 
   useEffect(() => () => endGesture.current?.(), []);
 

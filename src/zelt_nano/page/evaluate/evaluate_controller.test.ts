@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectState } from '#/ble/connect_state';
+import { LinkMessage } from '#/ble/link_message';
+import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import {
   CONNECT_FAILED,
@@ -7,12 +9,14 @@ import {
   EvaluateController,
   type EvaluateDeps,
 } from '#/zelt_nano/page/evaluate/evaluate_controller';
+import { levelLook } from '#/zelt_nano/page/evaluate/evaluate_rules';
 
 type Reply = JsonValue | (() => Promise<JsonValue>);
 
 function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {}) {
   const log: string[] = [];
   let state: ConnectState = ConnectState.lost;
+  let bound: BleDevice | null = new BleDevice('AA:BB', 'QYX20240001', '20240001');
   let stateListener: (() => void) | null = null;
   const deps: EvaluateDeps = {
     http: {
@@ -26,8 +30,17 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
     hasToken: () => true,
     edition: () => '02',
     device: {
-      bound: () => true,
+      bound: () => bound !== null,
       connectState: () => state,
+      setBleDevice: (device, save) => {
+        log.push(`bind ${device?.name} ${String(save)}`);
+        bound = device;
+        return Promise.resolve();
+      },
+      write: (message) => {
+        log.push(`write ${message.join(',')}`);
+        return Promise.resolve(0);
+      },
       connect: () => {
         log.push('connect');
         return Promise.resolve();
@@ -49,7 +62,10 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
       suggestion: () => log.push('open suggestion'),
       fullCheck: () => log.push('open full check'),
       signUp: () => log.push('open sign-up'),
-      deviceLink: () => log.push('open device link'),
+      deviceLink: () => {
+        log.push('open device link');
+        return Promise.resolve(undefined);
+      },
     },
     endRefresh: (end) => log.push(`refresh ${end}`),
     ...over,
@@ -58,7 +74,8 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
     state = next;
     stateListener?.();
   };
-  return { controller: new EvaluateController(deps), log, setState };
+  const unbind = () => (bound = null);
+  return { controller: new EvaluateController(deps), log, setState, unbind };
 }
 
 const EVALUATION = {
@@ -94,6 +111,23 @@ describe('unlock rule', () => {
     expect(controller.hasLevel).toBe(true);
     expect(controller.activeTab).toBe('01');
     expect(controller.diseases).toEqual([{ sickName: '冠心病', riskType: '03' }]);
+  });
+  it.each<[string, JsonValue | undefined, boolean, string]>([
+    ['a known level unlocks with its look', '02', true, 'pinggu_middle'],
+    ['another level unlocks with the look of none', '04', true, 'pinggu_null'],
+    ['no level keeps the lock', undefined, false, 'pinggu_null'],
+  ])('%s', async (_, level, unlocked, picture) => {
+    const reply: Record<string, JsonValue> = { ...EVALUATION };
+    if (level === undefined) delete reply.evaluationLevel;
+    else reply.evaluationLevel = level;
+    const { controller } = world({
+      'fullCheck/checkNum': 6,
+      'heartBrainRisk/evaluation': reply,
+      'index/analysis/01': { code: 210405, msg: '' },
+    });
+    await controller.load();
+    expect(controller.hasLevel).toBe(unlocked);
+    expect(levelLook(controller.evaluation.level).picture).toBe(picture);
   });
   it('an evaluation without a value keeps the lock and shows the count', async () => {
     const { controller } = world({ 'fullCheck/checkNum': 6, 'heartBrainRisk/evaluation': {} });
@@ -158,6 +192,47 @@ describe('action button', () => {
     await other.controller.tapAction();
     expect(other.log).toEqual(['open sign-up']);
   });
+  it.each<[string, unknown, string[]]>([
+    [
+      'a box: it is bound and stored, asked its sound, and the next tap needs no binding',
+      new BleDevice('CC:DD', 'QYX20240002', '20240002'),
+      [
+        'bind QYX20240002 true',
+        `write ${LinkMessage.getSound({ task: 6 }).join(',')}`,
+        'redrawn',
+        'loading',
+        'connect',
+      ],
+    ],
+    ['nothing: no box, and the next tap asks again', undefined, ['ask bind', 'open device link']],
+  ])('the binding page closes with %s', async (_, result, after) => {
+    const { controller, log, unbind } = world(
+      {},
+      {
+        askBind: () => {
+          log.push('ask bind');
+          return Promise.resolve(true);
+        },
+        pages: {
+          suggestion: () => undefined,
+          fullCheck: () => undefined,
+          signUp: () => undefined,
+          deviceLink: () => {
+            log.push('open device link');
+            return Promise.resolve(result);
+          },
+        },
+      },
+    );
+    unbind();
+    controller.subscribe(() => log.push('redrawn'));
+    await controller.tapAction();
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.tapAction();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['ask bind', 'open device link', ...after]);
+  });
+
   it('the wait ends as soon as the box is connected and closes its own overlay', async () => {
     const { controller, log, setState } = world({});
     const tap = controller.tapAction();

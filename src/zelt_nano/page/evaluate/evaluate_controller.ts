@@ -1,4 +1,5 @@
 import { isConnected, ConnectState } from '#/ble/connect_state';
+import { takeLinkedBox, type LinkedBoxDevice } from '#/zelt_nano/bloc/linked_box';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import {
   DEFAULT_DISEASES,
@@ -41,7 +42,7 @@ export interface EvaluateDeps {
   http: { getWithToken(path: string): Promise<JsonValue> };
   hasToken: () => boolean;
   edition: () => string;
-  device: {
+  device: LinkedBoxDevice & {
     bound(): boolean;
     connectState(): ConnectState;
     connect(): Promise<unknown>;
@@ -56,7 +57,8 @@ export interface EvaluateDeps {
     suggestion(): void;
     fullCheck(): void;
     signUp(): void;
-    deviceLink(): void;
+    /** The binding page; resolves with what it closed with (the bound box, or nothing). */
+    deviceLink(): Promise<unknown>;
   };
   /** Ends a running pull-to-refresh; does nothing while none runs. */
   endRefresh(end: RefreshEnd): void;
@@ -229,13 +231,19 @@ export class EvaluateController {
     }
     if (!deps.device.bound()) {
       const asked = deps.askBind();
-      if (asked && (await asked) && !this.closed) deps.pages.deviceLink();
+      if (asked && (await asked) && !this.closed) void this.bind();
       return;
     }
     const state = deps.device.connectState();
     if (isConnected(state)) return deps.pages.fullCheck();
     if (state === ConnectState.connecting) return deps.toast(STILL_CONNECTING);
     await this.connectThenCheck();
+  }
+
+  /** The binding page, and the box it closes with taken as the home tab takes it. */
+  private async bind(): Promise<void> {
+    const box = await this.deps.pages.deviceLink();
+    if ((await takeLinkedBox(this.deps.device, box)) && !this.closed) this.changed();
   }
 
   /**

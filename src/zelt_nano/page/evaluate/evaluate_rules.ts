@@ -4,6 +4,11 @@ import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result
 export const UNLOCK_COUNT = 5;
 
 export type RiskLevel = '01' | '02' | '03';
+/**
+ * The level an evaluation carries: one of the three risk levels, or another text the server
+ * sent, which unlocks the tab all the same and takes the look of no level.
+ */
+export type EvaluationLevel = RiskLevel | (string & {});
 export type TabIndex = '01' | '02' | '03' | '04';
 
 export interface LevelLook {
@@ -95,7 +100,8 @@ export function sickWord(riskType: string): string {
 /** The evaluation the tab holds: the server's reply, or the default without a level. */
 export interface Evaluation {
   value: number;
-  level: RiskLevel | null;
+  /** Null: the reply carried no level, and the tab stays locked. */
+  level: EvaluationLevel | null;
   desc: string;
   showRisk: TabIndex;
 }
@@ -123,7 +129,7 @@ export function readEvaluation(
   return {
     evaluation: {
       value,
-      level: isRiskLevel(reply.evaluationLevel) ? reply.evaluationLevel : null,
+      level: typeof reply.evaluationLevel === 'string' ? reply.evaluationLevel : null,
       desc: typeof reply.evaluationDesc === 'string' ? reply.evaluationDesc : '',
       showRisk: isTabIndex(reply.showRisk) ? reply.showRisk : '03',
     },

@@ -62,6 +62,8 @@ export function EvaluateTab({
         bound: () => device.device !== null,
         connectState: () => device.connectState,
         connect: () => device.connect({ connectRetryNumber: 1 }),
+        setBleDevice: (box, save) => device.setBleDevice(box, save),
+        write: (message) => device.write(message),
         onState: (listener) => device.stream.subscribe(() => listener()),
       },
       toast: MyToast,
@@ -85,7 +87,7 @@ export function EvaluateTab({
         suggestion: () => void navigator.push(() => <HealthSuggestion />),
         fullCheck: () => void navigator.push(() => <FullTongueDetectPage />),
         signUp: () => void navigator.push(() => <SignUpPage />),
-        deviceLink: () => void navigator.push(() => <DeviceLink />),
+        deviceLink: () => navigator.push(() => <DeviceLink />),
       },
       endRefresh: (end) => {
         if (refresh.state.header !== 'refreshing') return;
@@ -108,7 +110,11 @@ export function EvaluateTab({
       refresh.dispose();
     };
   }, [tab, refresh]);
-  useFragment(fragmentKey, { recordData: () => refresh.requestRefresh() });
+  useFragment(fragmentKey, {
+    // A log-in, log-out or account switch changes what the tab may show: load it afresh.
+    init: () => void tab.load(),
+    recordData: () => refresh.requestRefresh(),
+  });
   const tapAction = useDebounce(() => void tab.tapAction());
 
   const look = levelLook(tab.evaluation.level);

@@ -539,19 +539,21 @@ describe('the sound switch', () => {
     expect(soundSwitch(edition, state, volume)).toEqual(shown);
   });
 
-  it('a tap within 500 ms of a drawing is dropped; a passing one toggles, a refusal toasts', async () => {
+  it('the first tap toggles; a second within 500 ms is dropped, a redraw between or not; a refusal toasts', async () => {
     const h = harness();
     h.device.device = box();
     h.device.connectState = 2;
     h.device.volume = 0;
     h.open();
     h.home.tapSound();
-    await vi.advanceTimersByTimeAsync(501);
-    h.home.tapSound();
     await settle();
     expect(h.taken()).toEqual([`write(${LinkMessage.getSound({ sound: 15 }).join(',')})`]);
     h.device.writeAnswer = -2;
     h.device.set({ volume: 15 });
+    await settle();
+    h.home.tapSound();
+    await settle();
+    expect(h.taken()).toEqual([]);
     await vi.advanceTimersByTimeAsync(501);
     h.home.tapSound();
     await settle();

@@ -1,7 +1,8 @@
 import { ConnectState, isConnected } from '#/ble/connect_state';
 import { LinkMessage, Sound } from '#/ble/link_message';
 import type { Os } from '#/platform/device/platform';
-import { BleDevice } from '#/zelt_nano/entity/ble_device';
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import { takeLinkedBox } from '#/zelt_nano/bloc/linked_box';
 import type { User } from '#/zelt_nano/entity/user';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
@@ -10,9 +11,6 @@ import { Utils } from '#/zelt_nano/utils/utils';
 import { TONGUE_PERMISSION_KEY } from '#/zelt_nano/page/tongue/tongue_keys';
 
 // ---- the values the tab works with ----
-
-/** The task whose sound answer lets the device state go on with its connect sequence. */
-const HANDSHAKE_TASK = 6;
 
 /** The feature buttons, in the order they are shown. */
 export const FEATURES = ['全套检测', '开始检测', '舌象检测', '数据同步'] as const;
@@ -272,11 +270,12 @@ export class HomeController {
   private readonly timers = new Set<unknown>();
   private connectTimer: unknown = null;
   private unsubscribe: (() => void) | null = null;
-  private soundGuard: () => void;
+  /** One guard for the tab's life: a redraw must not let a second quick tap through. */
+  private readonly soundGuard: () => void;
 
   constructor(private readonly deps: HomeDependencies) {
     this.clock = deps.clock ?? realClock;
-    this.soundGuard = this.newSoundGuard();
+    this.soundGuard = Utils.debounce(() => void this.switchSound());
   }
 
   // ---- drawing ----
@@ -351,7 +350,6 @@ export class HomeController {
   /** Draws again, running the reaction to the device state first. */
   redraw(): void {
     this.react();
-    this.soundGuard = this.newSoundGuard();
     this.version++;
     for (const listener of this.listeners) listener();
   }
@@ -513,10 +511,6 @@ export class HomeController {
     });
   }
 
-  private newSoundGuard(): () => void {
-    return Utils.debounce(() => void this.switchSound());
-  }
-
   private async switchSound(): Promise<void> {
     const { device, toast } = this.deps;
     try {
@@ -544,20 +538,7 @@ export class HomeController {
   /** Opens the binding page and takes the box it closes with. */
   bind(): void {
     void this.deps.pages.deviceLink().then(async (box) => {
-      if (!(box instanceof BleDevice)) return;
-      const { device } = this.deps;
-      try {
-        await device.setBleDevice(box, true);
-      } catch (error) {
-        // Bound for this run all the same; only the next start will not find it.
-        console.warn('home: the bound box was not stored', error);
-      }
-      try {
-        await device.write(LinkMessage.getSound({ task: HANDSHAKE_TASK }));
-      } catch (error) {
-        console.warn('home: sound query failed', error);
-      }
-      this.redraw();
+      if (await takeLinkedBox(this.deps.device, box)) this.redraw();
     });
   }
 

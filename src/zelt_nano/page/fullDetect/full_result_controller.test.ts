@@ -114,6 +114,36 @@ describe('the step result page', () => {
     expect(w.log).toContain('report r1 home');
   });
 
+  it.each<[string, boolean]>([
+    ['the report already built', false],
+    ['its build still out', true],
+  ])('a burst of taps on the last step opens one report: %s', async (_, slow) => {
+    const w = world([PRESSURE]);
+    let posts = 0;
+    let answer: (reply: JsonValue) => void = () => {};
+    w.deps.http.postWithToken = () => {
+      posts++;
+      return slow
+        ? new Promise<JsonValue>((resolve) => (answer = resolve))
+        : Promise.resolve({ analysisId: 'r1' });
+    };
+    const reports = () => w.log.filter((l) => l.startsWith('report'));
+    const page = new FullStepResultController('体温', live, w.deps);
+    page.open();
+    await flush();
+    page.button();
+    page.button();
+    await flush();
+    page.button();
+    answer({ analysisId: 'r1' });
+    await flush();
+    page.button();
+    await flush();
+    // The build stays one, shared by the opening and every tap.
+    expect(posts).toBe(1);
+    expect(reports()).toEqual(['report r1 home']);
+  });
+
   it('a refused build tells its message, and the button asks again', async () => {
     const w = world(
       [PRESSURE],

@@ -78,8 +78,11 @@ export abstract class FullResultController<R> {
   private reloadArmed = false;
   private opened = false;
   protected closed = false;
-  /** A past report's request is out: one answer per tap. */
-  private fetching = false;
+  /**
+   * A tap toward the report is being answered, or the report that replaces this page for good
+   * (its back goes home) is open: one report page per burst of taps.
+   */
+  private reportTap = false;
 
   protected constructor(
     readonly args: FullResultArgs,
@@ -176,6 +179,28 @@ export abstract class FullResultController<R> {
     else this.goOn();
   }
 
+  /**
+   * Answers one tap toward the report: `find` says which report to open, or null when none
+   * opens (it told why). Taps while one is answered do nothing, nor any tap after a report that
+   * never returns here opened.
+   */
+  protected async toReport(
+    find: () => Promise<{ target: ReportTarget; backPops: boolean } | null>,
+  ): Promise<void> {
+    if (this.reportTap) return;
+    this.reportTap = true;
+    let keep = false;
+    try {
+      const found = await find();
+      if (found !== null && !this.closed) {
+        this.deps.pages.openReport(found.target, found.backPops);
+        keep = !found.backPops;
+      }
+    } finally {
+      if (!keep) this.reportTap = false;
+    }
+  }
+
   /** The back arrow and the back key: from the history the page closes, else it asks. */
   requestPop(): void {
     if (this.closed) return;
@@ -197,25 +222,20 @@ export abstract class FullResultController<R> {
   /** Whether a past report opened from here returns to this page. */
   protected abstract pastReportPops(): boolean;
 
-  private async pastReport(): Promise<void> {
-    if (this.fetching) return;
-    this.fetching = true;
-    this.deps.loading.show();
-    try {
+  private pastReport(): Promise<void> {
+    return this.toReport(async () => {
+      this.deps.loading.show();
       const outcome = await fetchPastReport(
         (path) => this.deps.http.getWithToken(path),
         this.args.checkId,
       );
       this.deps.loading.hide();
-      if (this.closed) return;
+      if (this.closed) return null;
       const toast = pastReportToast(outcome);
       if (toast !== null) this.deps.toast(toast);
-      else if (outcome.kind === 'report') {
-        this.deps.pages.openReport({ data: outcome.data }, this.pastReportPops());
-      }
-    } finally {
-      this.fetching = false;
-    }
+      if (outcome.kind !== 'report') return null;
+      return { target: { data: outcome.data }, backPops: this.pastReportPops() };
+    });
   }
 
   private set(state: FullResultState<R>): void {
@@ -284,7 +304,7 @@ export class FullStepResultController extends FullResultController<MeasureEntity
 
   protected override opening(): void {
     if (!this.isLastLive) return;
-    void this.buildReport(false);
+    void this.buildReport();
   }
 
   protected path(): string | null {
@@ -311,8 +331,12 @@ export class FullStepResultController extends FullResultController<MeasureEntity
   protected goOn(): void {
     const next = this.module?.next;
     if (next === undefined) return;
-    if (next === 'report') void this.buildReport(true);
-    else this.deps.pages.next(next);
+    if (next === 'report') {
+      void this.toReport(async () => {
+        const id = await this.buildReport();
+        return id === null ? null : { target: { analysisId: id }, backPops: false };
+      });
+    } else this.deps.pages.next(next);
   }
 
   protected override exitQuestion(): [string, string, string] {
@@ -325,14 +349,13 @@ export class FullStepResultController extends FullResultController<MeasureEntity
     return true;
   }
 
-  /** The report build; `open` true (the button) opens the report once it is built. */
-  private async buildReport(open: boolean): Promise<void> {
+  /** The report build: the report's id, or null once the refusal or failure is told. */
+  private async buildReport(): Promise<string | null> {
     const outcome = await this.builder.build();
-    if (this.closed) return;
+    if (this.closed) return null;
     switch (outcome.kind) {
       case 'built':
-        if (open) this.deps.pages.openReport({ analysisId: outcome.analysisId }, false);
-        return;
+        return outcome.analysisId;
       case 'refused':
         this.deps.toast(outcome.message);
         break;
@@ -341,5 +364,6 @@ export class FullStepResultController extends FullResultController<MeasureEntity
         break;
     }
     this.changed();
+    return null;
   }
 }

@@ -101,17 +101,12 @@ describe('DetectPage', () => {
     expect(kinds()).toEqual(opens ? ['home', 'zelt/pressureDetect'] : ['home', 'sheet']);
   });
 
-  it('drops a tap within 500 ms of being built and the second of two quick taps', async () => {
+  it('takes a tap right after being built and drops the second of two quick taps', async () => {
     // The page's clock stands still unless moved, so the busy machine's own delays between
     // building and tapping do not count.
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const built = Date.now();
       await sheet({ device: box, connectState: 2 }, { settle: false });
-      await cell('血氧').click();
-      await pause(50);
-      expect(kinds()).toEqual(['home', 'sheet']);
-      vi.setSystemTime(built + 550);
       let replaced = 0;
       const stop = rootNavigator.addObserver({ didReplace: () => replaced++ });
       const target = cell('血氧').element() as HTMLElement;

@@ -267,6 +267,31 @@ describe('generations', () => {
     expect(w.refresh.state.footer).toBe('idle');
   });
 
+  it("a further page asked while a reload runs waits for the reload's first page", async () => {
+    const w = world('pressure');
+    w.page.open();
+    await w.reply('ChartList/bloodPressure', chart(12));
+    await w.reply('data/bloodPressure', pressures([T, T - DAY]));
+    w.page.pullDown();
+    expect(w.refresh.requestLoading()).toBe(true);
+    await flush();
+    expect(w.sent.map((s) => s.path)).toEqual(['ChartList/bloodPressure']);
+    await w.reply('ChartList/bloodPressure', chart(12));
+    await w.reply(
+      'data/bloodPressure',
+      pressures(Array.from({ length: 10 }, (_, i) => T - i * 3600_000)),
+    );
+    expect(w.sent.map((s) => [s.path, (s.body as JsonMap).pageNum])).toEqual([
+      ['data/bloodPressure', 2],
+    ]);
+    await w.reply('data/bloodPressure', pressures([T - 5 * DAY]));
+    expect(days(w)).toEqual([
+      [dayText(T), 10],
+      [dayText(T - 5 * DAY), 1],
+    ]);
+    expect(w.refresh.state.footer).toBe('noMore');
+  });
+
   it('recordData on a loaded list refreshes through the header and ends it', async () => {
     const w = world('oxygen');
     w.page.open();

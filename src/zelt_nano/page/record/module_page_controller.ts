@@ -103,6 +103,8 @@ export class ModulePageController {
   groups = new Map<string, RecordRow[]>();
   lastCount = 0;
   private generation = 0;
+  /** The first page of a reload under way; a further page waits for it. */
+  private firstPage: Promise<void> | null = null;
   private pushing = false;
   private started = false;
   private closed = false;
@@ -181,6 +183,12 @@ export class ModulePageController {
   /** Load more: the list's footer asked for the next page. */
   async loadMore(): Promise<void> {
     if (this.deps.refresh.state.footer !== 'loading') return;
+    // Pages go out in their order: page 2 of a reload only once its page 1 is in.
+    while (this.firstPage) await this.firstPage;
+    if (this.closed || this.loadState !== 'loaded' || !this.hasRecords) {
+      this.deps.refresh.loadComplete();
+      return;
+    }
     const generation = this.generation;
     this.pageNumber += 1;
     const outcome = await this.getData(this.pageNumber, generation);
@@ -216,8 +224,16 @@ export class ModulePageController {
     const generation = this.generation;
     this.deps.refresh.loadComplete();
     this.pageNumber = 1;
-    if (this.info.chartPath === null) await this.getData(1, generation);
-    else await this.getChartData(1, generation);
+    const firstPage =
+      this.info.chartPath === null
+        ? this.getData(1, generation).then(() => undefined)
+        : this.getChartData(1, generation);
+    this.firstPage = firstPage;
+    try {
+      await firstPage;
+    } finally {
+      if (this.firstPage === firstPage) this.firstPage = null;
+    }
   }
 
   private loggedOut(): void {

@@ -12,7 +12,9 @@ import { useAppLifecycle } from '#/platform/device/lifecycle';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import type { PermissionPlatform } from '#/platform/permissions/types';
 import { permissions } from '#/platform/permissions/web';
+import { Hawk } from '#/hawk/hawk';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
+import { BLE_CONTENT_KEY } from '#/zelt_nano/entity/ble_device';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { replaceStackByHome } from '#/zelt_nano/router';
@@ -241,6 +243,7 @@ export function DeviceLink({ source, services = {} }: DeviceLinkProps) {
           canPop: () => navigator.canPop(),
           toHome: () => void replaceStackByHome({ page: 'shell', loginUp: false }, navigator),
         },
+        storeBinding: (box) => (box ? box.store() : Hawk.delete(BLE_CONTENT_KEY)),
         upConnectDevice:
           services.upConnectDevice ??
           ((deviceSn) => HttpManager.instance().postWithToken('login/connectDevice', { deviceSn })),

@@ -11,7 +11,7 @@ import type { Os } from '#/platform/device/platform';
 import { fakePermissions } from '#/platform/permissions/fake';
 import type { ServiceStatus } from '#/platform/permissions/types';
 import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
-import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import { BLE_CONTENT_KEY, BleDevice } from '#/zelt_nano/entity/ble_device';
 import { createSimulator } from '../../../../sim/index';
 import {
   DeviceLinkController,
@@ -139,6 +139,7 @@ async function world({
       return Promise.resolve(true);
     },
     appName: () => 'Corvane',
+    storeBinding: (box) => (box ? box.store() : Hawk.delete(BLE_CONTENT_KEY)),
     permission: { permissions },
   });
   return {
@@ -148,6 +149,7 @@ async function world({
     channel,
     ble,
     deviceState,
+    realState,
     disconnect,
     connect,
     startScan,
@@ -283,6 +285,27 @@ describe('binding', () => {
     await settle();
     expect(w.closed).toHaveLength(1);
   });
+
+  it.each<[string, string | null]>([
+    ['no box before', null],
+    ['another box before', SECOND],
+  ])(
+    'the box is kept for the next start before the success dialog shows; "取消绑定" puts back %s',
+    async (_, before) => {
+      const w = await searching();
+      if (before) {
+        await w.realState.setBleDevice(BleDevice.fromScan('SIM-20240002', before), true);
+      }
+      tap(w, FIRST);
+      await settle(BIND_MS);
+      expect(w.dialogs.titles).toEqual(['成功绑定Tessabox']);
+      // Closed now, the application would find this box at its next start.
+      expect((await BleDevice.restore())?.name).toBe(FIRST);
+      w.dialogs.answer(false);
+      await settle();
+      expect((await BleDevice.restore())?.name ?? null).toBe(before);
+    },
+  );
 
   it('opened to replace a box, the primary button reads "绑定成功"', async () => {
     const w = await searching({ source: '1' });

@@ -79,6 +79,8 @@ export interface DeviceLinkDeps {
   openSetting: () => Promise<unknown>;
   /** The application's display name, for the location-service question. */
   appName: () => string;
+  /** Keeps `box` as the bound box the next start finds ("BleContent"); none: no box. */
+  storeBinding: (box: BleDevice | null) => Promise<unknown>;
   permission?: Omit<BlePermissionOptions, 'ble' | 'os'>;
   now?: () => number;
 }
@@ -283,6 +285,26 @@ export class DeviceLinkController {
       this.set({ linkStatus: BLE_LINK_EMPTY_STATUS });
       return;
     }
+    const linkDevice = this.state.linkDevice;
+    const before = this.deps.deviceState.device;
+    // The box is kept before the question shows: an application closed while it stands finds
+    // the box bound at its next start. Any way but the primary button puts back the box before.
+    void this.storeBinding(linkDevice).then(() => {
+      if (this.disposed || this.state.linkDevice !== linkDevice) {
+        void this.storeBinding(before);
+        return;
+      }
+      if (this.deps.dialogs.isDialogOpen()) {
+        void this.storeBinding(before);
+        this.dropLink();
+        this.set({ linkStatus: BLE_LINK_EMPTY_STATUS });
+        return;
+      }
+      this.askLinkSN(name, before);
+    });
+  }
+
+  private askLinkSN(name: string, before: BleDevice | null): void {
     const primary = this.deps.source === '1' ? '绑定成功' : '返回首页';
     this.deps.dialogs.linkSuccess(name, primary, (confirmed) => {
       this.dialogShowing = false;
@@ -295,10 +317,19 @@ export class DeviceLinkController {
         this.deps.navigation.close(linkDevice);
         return;
       }
+      void this.storeBinding(before);
       this.dropLink();
       this.set({ linkDevice: null, linkStatus: BLE_LINK_EMPTY_STATUS });
       this.bleStartScan();
     });
+  }
+
+  /** Stores the binding of the next start; a failure is logged (the opener stores it again). */
+  private storeBinding(box: BleDevice | null): Promise<void> {
+    return this.deps.storeBinding(box).then(
+      () => undefined,
+      (error: unknown) => log('the binding was not stored')(error),
+    );
   }
 
   showLinkFail(): void {

@@ -264,16 +264,16 @@ describe('search', () => {
     expect(w.sent(asks)).toHaveLength(before + 1);
   });
 
-  it('drops a tap within 500 ms of opening or of the last accepted one', async () => {
+  it('takes a tap at once after opening; drops a second within 500 ms of the accepted one', async () => {
     const w = make();
+    w.controller.inquiryDevice();
+    expect(w.controller.getSnapshot().searchStatus).toBe(SEARCH_RUNNING);
     await settle(500);
     w.controller.inquiryDevice();
-    expect(w.controller.getSnapshot().searchStatus).toBe(SEARCH_STOPPED);
+    expect(w.controller.getSnapshot().searchStatus).toBe(SEARCH_RUNNING);
     await settle(1);
     w.controller.inquiryDevice();
-    expect(w.controller.getSnapshot().searchStatus).toBe(SEARCH_RUNNING);
-    w.controller.inquiryDevice();
-    expect(w.controller.getSnapshot().searchStatus).toBe(SEARCH_RUNNING);
+    expect(w.controller.getSnapshot().searchStatus).toBe(SEARCH_STOPPED);
   });
 });
 

@@ -4,7 +4,7 @@ import { fakePermissions } from '#/platform/permissions/fake';
 import type { PermissionStatus } from '#/platform/permissions/types';
 import { User } from '#/zelt_nano/entity/user';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { TongueCameraController, type CameraOs } from './tongue_camera_controller';
+import { TongueCameraController, type CameraOs, type UploadEnd } from './tongue_camera_controller';
 
 const PNG = new Uint8Array([0x89, 0x50]) as Uint8Array<ArrayBuffer>;
 
@@ -23,7 +23,7 @@ function harness({
   const channel = fakeCameraChannel(cameras);
   const permissions = fakePermissions({ statusNow: 'denied', afterRequest });
   let cropAnswer: ((bytes: Uint8Array<ArrayBuffer> | null) => void) | null = null;
-  let uploadEnd: (() => void) | null = null;
+  let uploadEnd: ((end: UploadEnd) => void) | null = null;
   let dialog: ((yes: boolean) => void) | null = null;
   let current = user;
   const controller = new TongueCameraController({
@@ -71,7 +71,7 @@ function harness({
     channel,
     permissions,
     cropWith: (bytes: Uint8Array<ArrayBuffer> | null) => cropAnswer?.(bytes),
-    endUpload: () => uploadEnd?.(),
+    endUpload: (end: UploadEnd = 'closed') => uploadEnd?.(end),
     answer: (yes: boolean) => dialog?.(yes),
     streamOn: () => {
       view.stream = {} as MediaStream;
@@ -164,6 +164,24 @@ describe('the tongue camera, Android', () => {
     expect(h.view.names()).toEqual(['initialize', 'stop', 'initialize']);
   });
 
+  it('stays stopped under the page that replaced the upload page, in front too, until it closes back', async () => {
+    const h = harness({ stored: ['hint_first13800001234'] });
+    await settle();
+    await h.controller.gallery();
+    await settle();
+    h.cropWith(PNG);
+    await settle();
+    h.endUpload('replaced');
+    await settle();
+    h.controller.lifecycle(false);
+    h.controller.lifecycle(true);
+    await settle();
+    expect(h.view.names()).toEqual(['initialize', 'stop', 'stop']);
+    h.controller.uncovered();
+    await settle();
+    expect(h.view.names()).toEqual(['initialize', 'stop', 'stop', 'initialize']);
+  });
+
   it('flips twice: "0" then "1"; stops in the background and starts again in front', async () => {
     const h = harness({ stored: ['hint_first13800001234'] });
     await settle();
@@ -253,6 +271,23 @@ describe('the tongue camera, iOS', () => {
     h.cropWith(null);
     await settle();
     expect(h.channel.calls.at(-1)).toEqual({ method: 'initialize', cameraName: 'front-1' });
+  });
+
+  it('keeps the camera released under the result that replaced the upload page', async () => {
+    const h = harness({ os: 'ios', stored: ['hint_first13800001234'] });
+    await settle();
+    await h.controller.gallery();
+    await settle();
+    h.cropWith(PNG);
+    await settle();
+    h.endUpload('replaced');
+    h.controller.lifecycle(true);
+    await settle();
+    const methods = () => h.channel.calls.map((call) => call.method);
+    expect(methods()).toEqual(['availableCameras', 'initialize', 'dispose']);
+    h.controller.uncovered();
+    await settle();
+    expect(methods()).toEqual(['availableCameras', 'initialize', 'dispose', 'initialize']);
   });
 
   it('logs a shutter before the camera is open, and takes no picture', async () => {

@@ -10,6 +10,9 @@ export const HINT_DELAY_MS = 100;
 
 export type { CameraOs };
 
+/** How the upload page left: back to the camera, or replaced by the page that stays above it. */
+export type UploadEnd = 'closed' | 'replaced';
+
 export interface TongueCameraDeps {
   os: CameraOs;
   permissions: Pick<PermissionPlatform, 'request' | 'status'>;
@@ -33,8 +36,11 @@ export interface TongueCameraDeps {
   close(): void;
   /** Opens the crop page; resolves with its bytes, or null when it was left without. */
   crop(path: string): Promise<Uint8Array<ArrayBuffer> | null>;
-  /** Opens the upload page; resolves when its route ends (closed or replaced). */
-  upload(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /**
+   * Opens the upload page; resolves when its route ends: 'closed' when it closed back to the
+   * camera, 'replaced' when another page (the result) took its place over the camera.
+   */
+  upload(bytes: Uint8Array<ArrayBuffer>): Promise<UploadEnd>;
   /** Lets go of a photo that is no longer shown. */
   dropPhoto(path: string): void;
   pickFromGallery(): Promise<string | null>;
@@ -71,6 +77,8 @@ export class TongueCameraController {
   private granted = false;
   private dialogShown = false;
   private handingOver = false;
+  /** A page that replaced the upload page stands over the camera: it stays released. */
+  private covered = false;
   private closed = false;
   private readonly session: CameraSession;
   private readonly timers = new Set<number>();
@@ -199,7 +207,7 @@ export class TongueCameraController {
   }
 
   private startCamera(): void {
-    if (this.closed || !this.granted || this.handingOver) return;
+    if (this.closed || !this.granted || this.handingOver || this.covered) return;
     this.session.start();
   }
 
@@ -242,9 +250,16 @@ export class TongueCameraController {
     } finally {
       this.deps.dropPhoto(path);
     }
-    if (bytes && !this.closed) await this.deps.upload(bytes);
+    if (bytes && !this.closed) this.covered = (await this.deps.upload(bytes)) === 'replaced';
     this.handingOver = false;
     this.changed();
+    this.startCamera();
+  }
+
+  /** The page above the camera closed back to it. */
+  uncovered(): void {
+    if (this.closed || !this.covered) return;
+    this.covered = false;
     this.startCamera();
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { CameraPreview } from '#/platform/camera/preview';
-import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
+import { useDidPopNext, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { photoFiles } from '#/platform/photo_files/web';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
@@ -45,6 +45,8 @@ function useTongueCamera(os: CameraOs, isFull: boolean): TongueCameraController 
         },
         upload: async (bytes) => {
           await navigator.push(() => <UploadingTonguePage imageBytes={bytes} isFull={isFull} />);
+          // Closed back: the camera is on top again. Replaced: the result stands over it.
+          return route && navigator.top?.id !== route.id ? 'replaced' : 'closed';
         },
         dropPhoto: (path) => photoFiles().remove(path),
         pickFromGallery: async () =>
@@ -55,6 +57,7 @@ function useTongueCamera(os: CameraOs, isFull: boolean): TongueCameraController 
         clearTimeout: (id) => window.clearTimeout(id),
       }),
   );
+  useDidPopNext(() => controller.uncovered());
   useEffect(() => {
     // Reminder pushes must not interrupt the shot.
     homeFlags.jPushRemind = false;

@@ -142,6 +142,23 @@ describe('the tongue upload', () => {
     expect(controller.state).toEqual({ kind: 'failed' });
   });
 
+  it.each<[string, JsonValue | Error, string]>([
+    ['a failure', new Error('offline'), 'toast 上传失败'],
+    ['a refusal', { code: 4100, msg: '参数错误' }, 'toast 参数错误'],
+    ['a refusal with 4103', { code: 4103, msg: '无数据' }, 'toast 无数据'],
+  ])(
+    '%s after the page closed is still told, and changes nothing else',
+    async (_, answer, told) => {
+      const { posts, log, controller } = harness();
+      controller.dispose();
+      if (answer instanceof Error) posts[0]?.reject(answer);
+      else reply(posts[0], answer);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(log).toEqual([told]);
+      expect(controller.state).toMatchObject({ kind: 'uploading' });
+    },
+  );
+
   it('changes nothing after the page closed', async () => {
     const { posts, log, controller } = harness();
     controller.dispose();

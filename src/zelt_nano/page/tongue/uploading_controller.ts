@@ -38,7 +38,8 @@ export interface UploadingDeps {
 /**
  * The tongue upload: one multipart request per attempt, and beside it five animation cycles of
  * 2 s before the result may open. Attempts are numbered, so a reply that comes after a retry
- * (or after the page closed) changes nothing.
+ * changes nothing; one that comes after the page closed is still told (its toast) and changes
+ * nothing else.
  */
 export class UploadingTongueController {
   private current: UploadingState;
@@ -169,19 +170,19 @@ export class UploadingTongueController {
     this.deps.post(this.isFull ? FULL_PATH : SINGLE_PATH, form).then(
       (reply) => this.replied(attempt, reply, checkId),
       () => {
-        if (attempt !== this.attempt || this.closed) return;
+        if (attempt !== this.attempt) return;
         this.deps.toast(UPLOAD_FAILED);
-        this.uploadFailed();
+        if (!this.closed) this.uploadFailed();
       },
     );
   }
 
   private replied(attempt: number, reply: JsonValue, checkId: string | null): void {
-    if (attempt !== this.attempt || this.closed) return;
-    if (!isJsonMap(reply)) return;
+    if (attempt !== this.attempt || !isJsonMap(reply)) return;
     if ('code' in reply) {
       const msg = typeof reply.msg === 'string' ? reply.msg : '';
       if (msg) this.deps.toast(msg);
+      if (this.closed) return;
       // Codes come as numbers or as texts; compared as numbers.
       if (Number(reply.code) === CODE_BACK_TO_CAMERA) {
         this.dispose();
@@ -191,6 +192,7 @@ export class UploadingTongueController {
       }
       return;
     }
+    if (this.closed) return;
     const id = reply.analysisId;
     if (typeof id === 'string' || typeof id === 'number') {
       this.analysisId = String(id);

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { homeFlags } from '#/zelt_nano/common/home_flags';
+import type { JsonValue } from '#/zelt_nano/http/result';
+import { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { mountEach } from '#/test_support/mount';
+import { EvaluateTab } from './evaluate_tab';
+
+const { show } = mountEach();
+
+afterEach(() => {
+  homeFlags.hasToken = false;
+});
+
+/** The server of a user with `count` full checks; records what it was asked. */
+function server(count: number) {
+  const asked: string[] = [];
+  return {
+    asked,
+    http: {
+      getWithToken: (path: string): Promise<JsonValue> => {
+        asked.push(path);
+        return path === 'fullCheck/checkNum'
+          ? Promise.resolve(count)
+          : Promise.reject(new Error('not here'));
+      },
+    },
+  };
+}
+
+describe('the evaluation tab in the shell', () => {
+  it('signed out it shows 0/5; after a sign-in the shell re-initialises it and it shows the count', async () => {
+    homeFlags.hasToken = false;
+    const key = new FragmentKey();
+    const { http, asked } = server(3);
+    show(<EvaluateTab fragmentKey={key} http={http} />);
+    const progress = page.getByText(/^\d+\/5$/);
+    await expect.element(progress).toHaveTextContent('0/5');
+    expect(asked).toEqual([]);
+    homeFlags.hasToken = true;
+    key.init();
+    await expect.element(progress).toHaveTextContent('3/5');
+    expect(asked).toEqual(['fullCheck/checkNum']);
+  });
+});
