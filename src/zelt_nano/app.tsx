@@ -183,13 +183,36 @@ function loadApplication(): Promise<AppShellCode> {
       ? import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks())
       : Promise.resolve();
   const home = homeCode?.() ?? Promise.resolve();
-  return Promise.all([import('#/zelt_nano/app_shell'), link, home, testHooks]).then(
-    ([shell, installLink]) => {
+  const services = shellOs ? nativeServices(shellOs) : Promise.resolve(null);
+  return Promise.all([import('#/zelt_nano/app_shell'), link, home, testHooks, services]).then(
+    async ([shell, installLink, , , installServices]) => {
       // The link (the plug-in, or the simulated boxes) must be in place before the bound box is
-      // reconnected at start.
+      // reconnected at start; the shell's layers wrap its permission service.
       installLink?.();
+      await installServices?.();
       shell.startApplication();
       return shell;
+    },
+  );
+}
+
+/**
+ * The native shell's calendar, notifications, back key and life cycle over their plug-ins.
+ * Only the shell fetches this code; without it the page's layers stay in place.
+ */
+function nativeServices(os: 'android' | 'ios'): Promise<(() => Promise<void>) | null> {
+  return Promise.all([
+    import('#/platform/shell/services'),
+    import('#/platform/shell/plugins'),
+  ]).then(
+    ([services, plugins]) =>
+      () =>
+        services.installShellServices(os, plugins.capacitorPlugins()).catch((error: unknown) => {
+          console.error('the native services could not be started', error);
+        }),
+    (error: unknown) => {
+      console.error('the native services could not be loaded', error);
+      return null;
     },
   );
 }

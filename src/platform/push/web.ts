@@ -77,8 +77,13 @@ export class WebPushClient implements PushClient {
 
 let instance: WebPushClient | undefined;
 
-/** The one push client of the run. */
+/** The one push client of the run: the page's, or the shell's put in its place at start. */
 export function webPushClient(): WebPushClient {
   instance ??= new WebPushClient();
   return instance;
+}
+
+/** The shell puts its client in place before anything asks for one. */
+export function setPushClient(client: WebPushClient): void {
+  instance = client;
 }
