@@ -196,8 +196,15 @@ function loadApplication(): Promise<AppShellCode> {
   );
 }
 
+/** iOS: the App Store page of this edition (build setting VITE_APP_STORE_URL, https only). */
+function appStoreUrl(): string {
+  const value: unknown = import.meta.env.VITE_APP_STORE_URL;
+  return typeof value === 'string' && value.startsWith('https://') ? value : '';
+}
+
 /**
- * The native shell's calendar, notifications, back key and life cycle over their plug-ins.
+ * The native shell's calendar, notifications, back key, life cycle, share sheet, update, wake
+ * lock, orientation and status bar over their plug-ins.
  * Only the shell fetches this code; without it the page's layers stay in place.
  */
 function nativeServices(os: 'android' | 'ios'): Promise<(() => Promise<void>) | null> {
@@ -207,9 +214,13 @@ function nativeServices(os: 'android' | 'ios'): Promise<(() => Promise<void>) | 
   ]).then(
     ([services, plugins]) =>
       () =>
-        services.installShellServices(os, plugins.capacitorPlugins()).catch((error: unknown) => {
-          console.error('the native services could not be started', error);
-        }),
+        services
+          .installShellServices(os, plugins.capacitorPlugins(), {
+            appStoreUrl: appStoreUrl(),
+          })
+          .catch((error: unknown) => {
+            console.error('the native services could not be started', error);
+          }),
     (error: unknown) => {
       console.error('the native services could not be loaded', error);
       return null;

@@ -105,25 +105,29 @@ async function shellWebMode(): Promise<void> {
   const record: ShellRecord = { calendar: calendar.calls, scheduled: [] };
   shellRecord = record;
   const real = plugins.notificationsPlugin;
-  await services.installShellServices('android', {
-    calendar,
-    notifications: {
-      ...real,
-      schedule: async (options) => {
-        const answer = await real.schedule(options);
-        for (const n of options.notifications) {
-          record.scheduled.push({
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            at: n.schedule.at.getTime(),
-          });
-        }
-        return answer;
+  await services.installShellServices(
+    'android',
+    {
+      ...plugins.capacitorPlugins(),
+      calendar,
+      notifications: {
+        ...real,
+        schedule: async (options) => {
+          const answer = await real.schedule(options);
+          for (const n of options.notifications) {
+            record.scheduled.push({
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              at: n.schedule.at.getTime(),
+            });
+          }
+          return answer;
+        },
       },
     },
-    app: plugins.appPlugin,
-  });
+    { appStoreUrl: '' },
+  );
 }
 
 export type SetupPageName = 'setup' | 'emergencyContact' | 'version' | 'notification';

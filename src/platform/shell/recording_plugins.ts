@@ -2,7 +2,10 @@
 // call recorded in order, the listeners kept so that a test presses the back key or sends the
 // application to the background, the notification permission a test sets.
 
+import type { ScreenPlugins, StatusBarPlugin } from '#/platform/device/native_screen';
 import type { AppPluginApi, PluginListener } from '#/platform/navigator/native_back_key';
+import type { SharePlugins } from '#/platform/share/native';
+import type { PackagePlugins } from '#/platform/updater/native';
 import type {
   LocalNotificationsApi,
   PluginPermission,
@@ -70,4 +73,37 @@ export class RecordingNotifications implements LocalNotificationsApi {
     this.scheduled.push(...options.notifications);
     return Promise.resolve({ notifications: options.notifications.map(({ id }) => ({ id })) });
   }
+}
+
+/** The share, file-system, launcher, screen and status-bar plug-ins: each call one line. */
+export function recordingDevicePlugins() {
+  const calls: string[] = [];
+  const say = (line: string) => {
+    calls.push(line);
+    return Promise.resolve();
+  };
+  const share: SharePlugins = {
+    writeCache: (path) => say(`writeFile ${path}`).then(() => ({ uri: `file:///cache/${path}` })),
+    canShare: () => say('canShare').then(() => ({ value: true })),
+    share: (options) => say(`share ${options.files.join(',')}`),
+  };
+  const packages: PackagePlugins = {
+    download: (url, path) => say(`downloadFile ${url} ${path}`).then(() => ({ status: 200 })),
+    read: (path) => say(`readFile ${path}`).then(() => new Uint8Array()),
+    remove: (path) => say(`deleteFile ${path}`),
+    uri: (path) => Promise.resolve(`file:///external/${path}`),
+    open: (uri) => say(`open ${uri}`),
+  };
+  const launcher = { open: (url: string) => say(`openUrl ${url}`) };
+  const screen: ScreenPlugins = {
+    keepAwake: () => say('keepAwake'),
+    allowSleep: () => say('allowSleep'),
+    lock: (orientation) => say(`lock ${orientation}`),
+  };
+  const statusBar: StatusBarPlugin = {
+    setOverlaysWebView: ({ overlay }) => say(`setOverlaysWebView ${overlay}`),
+    setStyle: (style) => say(`setStyle ${style}`),
+    setBackgroundColor: (color) => say(`setBackgroundColor ${color}`),
+  };
+  return { calls, share, packages, launcher, screen, statusBar };
 }

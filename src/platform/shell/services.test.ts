@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLifecycleObserver, type AppLifecycleState } from '#/platform/device/lifecycle';
 import { exitApplication } from '#/platform/navigator/back_key';
 import { notificationPermission } from '#/platform/notifications/web';
@@ -6,7 +6,11 @@ import { permissions } from '#/platform/permissions/web';
 import { webPushClient } from '#/platform/push/web';
 import { RecordingPhoneCalendar } from '#/qyx_plugin/phone_calendar';
 import { QyxPlugin } from '#/qyx_plugin/qyx_plugin';
-import { RecordingApp, RecordingNotifications } from './recording_plugins';
+import { RecordingApp, RecordingNotifications, recordingDevicePlugins } from './recording_plugins';
+import { screenPlatform } from '#/platform/device/screen';
+import { setSystemOverlay } from '#/platform/device/system_overlay';
+import { shareService } from '#/platform/share';
+import { appUpdater } from '#/platform/updater/web';
 import { installShellServices } from './services';
 
 /** The web view's storage, where the calendar keeps where each of its events lies. */
@@ -28,13 +32,14 @@ beforeEach(() => {
   (globalThis as { localStorage?: Storage }).localStorage = memoryStorage();
 });
 
-async function shell(os: 'android' | 'ios' = 'android') {
+async function shell(os: 'android' | 'ios' = 'android', appStoreUrl = '') {
   const calendar = new RecordingPhoneCalendar();
   const notifications = new RecordingNotifications();
   notifications.permission = 'granted';
   const app = new RecordingApp();
-  await installShellServices(os, { calendar, notifications, app });
-  return { calendar, notifications, app };
+  const device = recordingDevicePlugins();
+  await installShellServices(os, { calendar, notifications, app, ...device }, { appStoreUrl });
+  return { calendar, notifications, app, device };
 }
 
 describe("the native shell's layers", () => {
@@ -107,5 +112,58 @@ describe("the native shell's layers", () => {
     app.fire('resume');
     stop();
     expect(seen).toEqual(['paused', 'resumed']);
+  });
+
+  it('locks portrait at start and paints the status bar a screen asked for before and after', async () => {
+    setSystemOverlay({ statusBarColor: 'transparent', statusBarIconsDark: true });
+    const { device } = await shell();
+    setSystemOverlay({ statusBarColor: '#222222', statusBarIconsDark: false });
+    await Promise.resolve();
+    expect(device.calls).toEqual([
+      'lock portrait',
+      'setOverlaysWebView true',
+      'setStyle light',
+      'setOverlaysWebView false',
+      'setBackgroundColor #222222',
+      'setStyle dark',
+    ]);
+  });
+
+  it('keeps the screen on while any measuring page holds it, and turns a full-screen video', async () => {
+    const { device } = await shell();
+    device.calls.length = 0;
+    const first = screenPlatform().newWakeLock();
+    const second = screenPlatform().newWakeLock();
+    first.enable();
+    second.enable();
+    first.enable();
+    first.disable();
+    second.disable();
+    second.disable();
+    screenPlatform().fullScreenVideo(true);
+    screenPlatform().fullScreenVideo(false);
+    expect(device.calls).toEqual(['keepAwake', 'allowSleep', 'lock landscape', 'lock portrait']);
+  });
+
+  it('sends the invitation picture to the share sheet as a file', async () => {
+    const { device } = await shell();
+    device.calls.length = 0;
+    expect(await shareService().isInstalled()).toBe(true);
+    shareService().shareImage(new Blob([new Uint8Array([1, 2, 3])]));
+    await vi.waitFor(() =>
+      expect(device.calls).toEqual([
+        'canShare',
+        'writeFile invitation.png',
+        'share file:///cache/invitation.png',
+      ]),
+    );
+  });
+
+  it.each([
+    { os: 'android' as const, store: '', kind: 'package' },
+    { os: 'ios' as const, store: 'https://apps.apple.com/cn/app/id1', kind: 'store' },
+  ])('$os updates by $kind', async ({ os, store, kind }) => {
+    await shell(os, store);
+    expect(appUpdater().kind).toBe(kind);
   });
 });

@@ -1,7 +1,9 @@
 // What the native shell puts in place of the page's platform layers, once, before the
 // application starts: the phone's calendar for the utility plug-in's events, the phone's
 // notifications and their permission, the calendar and notification permissions of the
-// permission service, the Android back key, and the shell's pause and resume. The plug-ins come
+// permission service, the Android back key, the shell's pause and resume, the invitation
+// picture's share sheet, the package update, the wake lock, the orientation and the status bar.
+// The plug-ins come
 // in as their calls (`plugins.ts` makes them from the Capacitor packages), so the wiring runs in
 // tests and in the shell's web mode with recorded plug-ins.
 
@@ -21,17 +23,41 @@ import { setPushClient } from '#/platform/push/web';
 import { NativeQyxPlugin, type CalendarPluginApi } from '#/qyx_plugin/native';
 import { QyxPlugin } from '#/qyx_plugin/qyx_plugin';
 import { WebQyxPlugin } from '#/qyx_plugin/web';
+import {
+  applyStatusBar,
+  nativeScreen,
+  type ScreenPlugins,
+  type StatusBarPlugin,
+} from '#/platform/device/native_screen';
+import { setScreenPlatform } from '#/platform/device/screen';
+import { setSystemOverlayPainter } from '#/platform/device/system_overlay';
+import { putShareService } from '#/platform/share';
+import { NativeShare, type SharePlugins } from '#/platform/share/native';
+import { nativeUpdater, type PackagePlugins } from '#/platform/updater/native';
+import { setAppUpdater } from '#/platform/updater/web';
 
 export interface ShellPlugins {
   calendar: CalendarPluginApi;
   notifications: LocalNotificationsApi;
   app: AppPluginApi;
+  share: SharePlugins;
+  packages: PackagePlugins;
+  /** Opens an address in the application the system gives it to (the App Store's page). */
+  launcher: { open(url: string): Promise<unknown> };
+  screen: ScreenPlugins;
+  statusBar: StatusBarPlugin;
+}
+
+export interface ShellSettings {
+  /** iOS: the App Store page of this edition; without one "立即更新" reloads the bundle. */
+  appStoreUrl: string;
 }
 
 /** Puts the shell's layers in place; answers when the notification permission is known. */
 export async function installShellServices(
   os: 'android' | 'ios',
   plugins: ShellPlugins,
+  settings: ShellSettings,
 ): Promise<void> {
   const { calendar, notifications, app } = plugins;
   const resumes = (listener: () => void): (() => void) => {
@@ -55,5 +81,18 @@ export async function installShellServices(
     void app.addListener('pause', () => notify('paused'));
     void app.addListener('resume', () => notify('resumed'));
   });
+  putShareService(new NativeShare(plugins.share));
+  if (os === 'android' || settings.appStoreUrl !== '') {
+    setAppUpdater(
+      nativeUpdater(os, plugins.packages, {
+        url: settings.appStoreUrl,
+        open: plugins.launcher.open,
+      }),
+    );
+  }
+  const screen = nativeScreen(plugins.screen);
+  setScreenPlatform(screen);
+  screen.lockPortrait();
+  setSystemOverlayPainter((style) => applyStatusBar(plugins.statusBar, style));
   await permission.refresh();
 }

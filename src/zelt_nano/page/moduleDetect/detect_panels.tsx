@@ -1,3 +1,4 @@
+import { screenPlatform } from '#/platform/device/screen';
 import {
   useEffect,
   useState,
@@ -46,43 +47,16 @@ const NOTICE_GLYPH = 0xe609;
 export const TRACK_COLORS = ['#42A5F5', '#E3F2FD'] as const;
 export const ARC_COLORS = [Colors.accent, Colors.accent] as const;
 
-/**
- * The screen wake lock while a measurement may run: taken again when the page becomes visible,
- * since the browser drops it whenever the page is hidden.
- */
+/** The screen wake lock while a measurement may run: the platform's (browser or phone). */
 export class ScreenWakeLock implements WakeLockControl {
-  private sentinel: WakeLockSentinel | null = null;
-  private wanted = false;
+  private readonly handle = screenPlatform().newWakeLock();
 
   enable(): void {
-    if (this.wanted) return;
-    this.wanted = true;
-    document.addEventListener('visibilitychange', this.visible);
-    void this.acquire();
+    this.handle.enable();
   }
 
   disable(): void {
-    this.wanted = false;
-    document.removeEventListener('visibilitychange', this.visible);
-    const held = this.sentinel;
-    this.sentinel = null;
-    held?.release().catch(() => undefined);
-  }
-
-  private readonly visible = (): void => {
-    if (document.visibilityState === 'visible' && this.wanted) void this.acquire();
-  };
-
-  private async acquire(): Promise<void> {
-    if (!('wakeLock' in navigator)) return;
-    try {
-      const sentinel = await navigator.wakeLock.request('screen');
-      if (this.wanted) this.sentinel = sentinel;
-      else await sentinel.release();
-    } catch (error) {
-      // Refused (hidden page, battery saver): the measurement runs all the same.
-      console.warn('wake lock refused', error instanceof Error ? error.name : '');
-    }
+    this.handle.disable();
   }
 }
 
