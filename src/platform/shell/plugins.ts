@@ -11,7 +11,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { CalendarPermissionScope, CapacitorCalendar } from '@ebarooni/capacitor-calendar';
-import type { AppPluginApi } from '#/platform/navigator/native_back_key';
+import type { AppPluginApi } from '#/platform/shell/native_back_key';
 import type { LocalNotificationsApi } from '#/platform/notifications/native';
 import type { CalendarPluginApi } from '#/qyx_plugin/native';
 import type { ScreenPlugins, StatusBarPlugin } from '#/platform/device/native_screen';

@@ -3,7 +3,7 @@
 // application to the background, the notification permission a test sets.
 
 import type { ScreenPlugins, StatusBarPlugin } from '#/platform/device/native_screen';
-import type { AppPluginApi, PluginListener } from '#/platform/navigator/native_back_key';
+import type { AppPluginApi, PluginListener } from '#/platform/shell/native_back_key';
 import type { SharePlugins } from '#/platform/share/native';
 import type { PackagePlugins } from '#/platform/updater/native';
 import type {

@@ -7,8 +7,8 @@
 // in as their calls (`plugins.ts` makes them from the Capacitor packages), so the wiring runs in
 // tests and in the shell's web mode with recorded plug-ins.
 
-import type { AppPluginApi } from '#/platform/navigator/native_back_key';
-import { bindNativeBackKey } from '#/platform/navigator/native_back_key';
+import type { AppPluginApi } from '#/platform/shell/native_back_key';
+import { bindNativeBackKey } from '#/platform/shell/native_back_key';
 import { replaceBackKey } from '#/platform/navigator/back_key';
 import { replaceLifecycleSource } from '#/platform/device/lifecycle';
 import {

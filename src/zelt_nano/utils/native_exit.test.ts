@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, replaceBackKey } from '#/platform/navigator';
-import { bindNativeBackKey } from '#/platform/navigator/native_back_key';
+import { bindNativeBackKey } from '#/platform/shell/native_back_key';
 import { RecordingApp } from '#/platform/shell/recording_plugins';
 import { Utils } from './utils';
 

@@ -3,8 +3,8 @@
 // the application at its start): the same `handleBack()` of the page stack answers it as the
 // browser's back does, and leaving the application is the shell's own exit.
 
-import type { BackKeyBinding } from './back_key';
-import type { Navigator } from './navigator';
+import type { BackKeyBinding } from '#/platform/navigator/back_key';
+import type { Navigator } from '#/platform/navigator/navigator';
 
 /** A listener's handle as the plug-ins answer it. */
 export interface PluginListener {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingApp } from '#/platform/shell/recording_plugins';
 import { bindNativeBackKey } from './native_back_key';
-import { Navigator } from './navigator';
+import { Navigator } from '#/platform/navigator/navigator';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
