@@ -87,15 +87,23 @@ describe('the phone calendar through the calendar plug-in', () => {
     expect(phone.calls.map((c) => c.method)).toContain('requestFullCalendarAccess');
   });
 
-  it.each<{ permission: PermissionAnswer; answer: number }>([
-    { permission: 'granted', answer: 1 },
-    { permission: 'denied', answer: 0 },
-    { permission: 'prompt', answer: 0 },
-  ])('the calendar permission $permission answers $answer', async ({ permission, answer }) => {
-    const { phone, channel } = subject();
-    phone.permission = permission;
-    expect(await channel.checkRemiderPremission()).toBe(answer);
-  });
+  it.each<{ permission: PermissionAnswer; user: PermissionAnswer; answer: number; asked: number }>([
+    { permission: 'granted', user: 'granted', answer: 1, asked: 0 },
+    { permission: 'denied', user: 'granted', answer: 0, asked: 0 },
+    { permission: 'prompt', user: 'granted', answer: 1, asked: 1 },
+    { permission: 'prompt', user: 'denied', answer: 0, asked: 1 },
+  ])(
+    'the calendar permission $permission, the user answering $user: $answer, asked $asked times',
+    async ({ permission, user, answer, asked }) => {
+      const { phone, channel } = subject('ios');
+      phone.permission = permission;
+      phone.answerToRequest = user;
+      expect(await channel.checkRemiderPremission()).toBe(answer);
+      expect(phone.calls.filter((c) => c.method === 'requestFullCalendarAccess')).toHaveLength(
+        asked,
+      );
+    },
+  );
 
   it('looks an event up in the range it was written for, the update moving that range', async () => {
     const { phone, channel } = subject();

@@ -151,8 +151,19 @@ export class NativeQyxPlugin implements QyxPluginChannel {
     return (await this.options.notificationsAllowed()) ? 1 : 0;
   }
 
+  /**
+   * iOS asks nothing else before the reminder editor writes: where the phone may still ask,
+   * this asks (once: a refusal is final there), so that the first use is not a refusal.
+   */
   async checkRemiderPremission(): Promise<number> {
-    return (await this.granted()) ? 1 : 0;
+    if (await this.granted()) return 1;
+    const [read, write] = await Promise.all([
+      this.options.calendar.checkPermission({ scope: 'readCalendar' }),
+      this.options.calendar.checkPermission({ scope: 'writeCalendar' }),
+    ]);
+    if (read.result === 'denied' || write.result === 'denied') return 0;
+    const asked = await this.options.calendar.requestFullCalendarAccess();
+    return asked.result === 'granted' ? 1 : 0;
   }
 
   openSetting(): Promise<number> {
