@@ -24,6 +24,7 @@ describe("the pages' own Content-Security-Policy", () => {
     }
     expect(page.has('frame-ancestors')).toBe(false);
     expect(page.get('script-src')).toEqual(["'self'"]);
+    expect(page.get('style-src')).toEqual(["'self'"]);
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // served by the phone's shell, which sends no header, so the policy must travel with the page.
 // It is the stand-in's header without what a <meta> cannot hold (frame-ancestors, which Chrome
 // warns about there): scripts only from the page's own origin, no eval, no inline script; the hosts the build is configured for (API, documents, upgrades) may be
-// fetched, shown and framed besides. Style attributes stay allowed as in the header: the page
-// stack and the UI kit write them into the markup they build.
+// fetched, shown and framed besides. No style from the markup either: the pages' styles are
+// their CSS files and the style properties their code sets.
 import type { Plugin } from 'vite';
 
 export interface PolicyHosts {
@@ -38,7 +38,7 @@ export function pagePolicy({ origins }: PolicyHosts): string {
     "default-src 'self'",
     "script-src 'self'",
     `img-src ${own(['data:', 'blob:'])}`,
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `connect-src ${own()}`,
     `frame-src ${own()}`,
     `media-src ${own(['blob:'])}`,
