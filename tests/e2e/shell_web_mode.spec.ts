@@ -4,7 +4,7 @@
 // local-notifications plug-in, whose web side shows it three seconds later.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hooks, openEdition, registerFresh, signInWith } from './hooks';
+import { hooks, openEdition, registerFresh, sentWith, signInWith } from './hooks';
 
 const NOW = new Date(2027, 5, 12, 15, 0, 30);
 
@@ -56,13 +56,7 @@ test("the shell's calendar gets the saved reminder's event, its notification is 
   expect(calendar.findIndex((c) => c.method === 'checkPermission')).toBeLessThan(
     calendar.findIndex((c) => c.method === 'createEvent'),
   );
-  const log = (await (await request.get('/__standin/requests')).json()) as {
-    requests: { path: string; headers: Record<string, string>; body: unknown }[];
-  };
-  const added = log.requests.find(
-    (r) =>
-      r.path === '/seconddevicebiz/remind/addRemind' && r.headers.token === `Bearer ${fresh.token}`,
-  );
+  const [added] = await sentWith(request, fresh.token, 'remind/addRemind');
   expect(added?.body).toMatchObject({ scheduleFlag: true, scheduleId: '1' });
 
   const push = {
