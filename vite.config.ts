@@ -1,14 +1,19 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './tools/precompress.ts';
+import { pagePolicyPlugin } from './tools/page_policy.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
 // One HTML entry per edition: index.html is this build (edition "02"); the other two editions
 // share the code and are served beside it.
-export default defineConfig({
-  plugins: [react(), precompress()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    pagePolicyPlugin({ ...process.env, ...loadEnv(mode, process.cwd()) }),
+    precompress(),
+  ],
   resolve: { alias: { '#/': src } },
   build: {
     target: 'es2022',
@@ -44,4 +49,4 @@ export default defineConfig({
       '/seconddevicebiz': 'http://127.0.0.1:4380',
     },
   },
-});
+}));

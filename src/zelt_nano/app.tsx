@@ -183,13 +183,47 @@ function loadApplication(): Promise<AppShellCode> {
       ? import('#/zelt_nano/test_hooks').then((m) => m.installTestHooks())
       : Promise.resolve();
   const home = homeCode?.() ?? Promise.resolve();
-  return Promise.all([import('#/zelt_nano/app_shell'), link, home, testHooks]).then(
-    ([shell, installLink]) => {
+  const services = shellOs ? nativeServices(shellOs) : Promise.resolve(null);
+  return Promise.all([import('#/zelt_nano/app_shell'), link, home, testHooks, services]).then(
+    async ([shell, installLink, , , installServices]) => {
       // The link (the plug-in, or the simulated boxes) must be in place before the bound box is
-      // reconnected at start.
+      // reconnected at start; the shell's layers wrap its permission service.
       installLink?.();
+      await installServices?.();
       shell.startApplication();
       return shell;
+    },
+  );
+}
+
+/** iOS: the App Store page of this edition (build setting VITE_APP_STORE_URL, https only). */
+function appStoreUrl(): string {
+  const value: unknown = import.meta.env.VITE_APP_STORE_URL;
+  return typeof value === 'string' && value.startsWith('https://') ? value : '';
+}
+
+/**
+ * The native shell's calendar, notifications, back key, life cycle, share sheet, update, wake
+ * lock, orientation and status bar over their plug-ins.
+ * Only the shell fetches this code; without it the page's layers stay in place.
+ */
+function nativeServices(os: 'android' | 'ios'): Promise<(() => Promise<void>) | null> {
+  return Promise.all([
+    import('#/platform/shell/services'),
+    import('#/platform/shell/plugins'),
+  ]).then(
+    ([services, plugins]) =>
+      () =>
+        services
+          .installShellServices(os, plugins.capacitorPlugins(), {
+            appStoreUrl: appStoreUrl(),
+          })
+          .catch((error: unknown) => {
+            console.error('the native services could not be started', error);
+          }),
+    (error: unknown) => {
+      console.error('the native services could not be loaded', error);
+      return null;
     },
   );
 }

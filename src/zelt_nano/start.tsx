@@ -3,6 +3,7 @@ import type { ZeltApp } from '#/zelt_nano/app';
 import { InnerScalingBinding } from '#/ui_core/inner_scaling_binding';
 import { platform } from '#/platform/device/platform';
 import { setSystemOverlay } from '#/platform/device/system_overlay';
+import { screenPlatform } from '#/platform/device/screen';
 
 /** Process start, shared by the three editions' entries. */
 export function startApp(app: ZeltApp): void {
@@ -14,12 +15,8 @@ function render(app: ZeltApp): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   createRoot(container).render(app.build());
-  // Portrait only. Browsers allow the lock only in full screen; elsewhere the layout is
-  // portrait by design, so a refusal changes nothing.
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (o: string) => Promise<void>;
-  };
-  orientation.lock?.('portrait').catch(() => undefined);
+  // Portrait only (the shell locks it again once its own layer is in place).
+  screenPlatform().lockPortrait();
   if (platform.os === 'android') {
     setSystemOverlay({
       navigationBarColor: '#ffffff',

@@ -75,6 +75,59 @@ export interface TestHooks {
   analyseEcg(samples: number[]): Promise<{ blocked: number; total: number; hr: number }>;
   /** Starts the analysis worker as a heart measurement's start does. */
   prepareEcg(): void;
+  /**
+   * The native shell's layers in the browser, as the Android shell puts them in place: the
+   * plug-ins in their web mode, the calendar plug-in (which has none) a recording phone
+   * calendar. From then on the back key is the shell's, which a browser never presses.
+   */
+  shellWebMode(): Promise<void>;
+  /** What the shell's plug-ins were asked: the calendar's calls, the notifications scheduled. */
+  shellCalls(): {
+    calendar: { method: string; options: unknown }[];
+    scheduled: { id: number; title: string; body: string; at: number }[];
+  };
+}
+
+interface ShellRecord {
+  calendar: { method: string; options: unknown }[];
+  scheduled: { id: number; title: string; body: string; at: number }[];
+}
+
+let shellRecord: ShellRecord = { calendar: [], scheduled: [] };
+
+async function shellWebMode(): Promise<void> {
+  const [services, plugins, phone] = await Promise.all([
+    import('#/platform/shell/services'),
+    import('#/platform/shell/plugins'),
+    import('#/qyx_plugin/phone_calendar'),
+  ]);
+  const calendar = new phone.RecordingPhoneCalendar();
+  const record: ShellRecord = { calendar: calendar.calls, scheduled: [] };
+  shellRecord = record;
+  const real = plugins.notificationsPlugin;
+  await services.installShellServices(
+    'android',
+    {
+      ...plugins.capacitorPlugins(),
+      calendar,
+      notifications: {
+        ...real,
+        schedule: async (options) => {
+          const answer = await real.schedule(options);
+          for (const n of options.notifications) {
+            record.scheduled.push({
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              at: n.schedule.at.getTime(),
+            });
+          }
+          return answer;
+        },
+      },
+    },
+    { appStoreUrl: '' },
+  );
 }
 
 export type SetupPageName = 'setup' | 'emergencyContact' | 'version' | 'notification';
@@ -153,6 +206,8 @@ export function installTestHooks(): void {
     },
     userPhone: () => userInfoState().user?.userPhone ?? '',
     prepareEcg: () => prepareOffThread(),
+    shellWebMode,
+    shellCalls: () => shellRecord,
     analyseEcg: async (samples) => {
       const start = performance.now();
       const answer = new Heart().analyseWave(samples);

@@ -9,6 +9,8 @@ export type AppLifecycleState = 'resumed' | 'paused';
 export type AppLifecycleObserver = (state: AppLifecycleState) => void;
 
 const observers = new Set<AppLifecycleObserver>();
+/** Whether the page's visibility is no longer the source: the shell tells the life cycle. */
+let replaced = false;
 let listening = false;
 
 function visibilityChanged(): void {
@@ -18,12 +20,25 @@ function visibilityChanged(): void {
 
 /** Registers `observer` until the returned function is called. */
 export function addLifecycleObserver(observer: AppLifecycleObserver): () => void {
-  if (!listening && typeof document !== 'undefined') {
+  if (!listening && !replaced && typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', visibilityChanged);
     listening = true;
   }
   observers.add(observer);
   return () => observers.delete(observer);
+}
+
+/**
+ * Makes the shell's pause and resume the only source: the web view's visibility would tell
+ * each change a second time, and not at the same moment.
+ */
+export function replaceLifecycleSource(
+  subscribe: (notify: (state: AppLifecycleState) => void) => void,
+): void {
+  replaced = true;
+  if (listening) document.removeEventListener('visibilitychange', visibilityChanged);
+  listening = false;
+  subscribe(notifyLifecycle);
 }
 
 /** Tells every observer of a change; what the platform calls, and tests. */

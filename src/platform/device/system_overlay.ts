@@ -12,6 +12,13 @@ export interface SystemOverlayStyle {
 }
 
 let current: SystemOverlayStyle | null = null;
+let native: ((style: SystemOverlayStyle) => void) | null = null;
+
+/** The shell's painter of the system bars; the style asked for last is painted at once. */
+export function setSystemOverlayPainter(paint: (style: SystemOverlayStyle) => void): void {
+  native = paint;
+  if (current) paint(current);
+}
 
 /** The style asked for last, or null before any screen asked. */
 export function lastSystemOverlay(): SystemOverlayStyle | null {
@@ -26,6 +33,7 @@ export function lastSystemOverlay(): SystemOverlayStyle | null {
  */
 export function setSystemOverlay(style: SystemOverlayStyle): void {
   current = { ...style };
+  native?.(current);
   if (typeof document === 'undefined') return;
   const color = themeColor(style);
   if (color === null) return;

@@ -45,14 +45,29 @@ export function bindBackKey(navigator: () => Navigator, win: Window = window): B
 }
 
 let binding: BackKeyBinding | null = null;
+let target: (() => Navigator) | null = null;
 
 /**
  * Installs the back key once for the run; `navigator` names the stack that answers it at the
  * moment of the press (the splash shell's first, then the application's).
  */
 export function installBackKey(navigator: () => Navigator): BackKeyBinding {
+  target ??= navigator;
   binding ??= bindBackKey(navigator);
   return binding;
+}
+
+/**
+ * Puts another source of the back key in place of the browser's history (the native shell's
+ * own key): the same stacks answer it. Before `installBackKey` it waits for that call's stacks.
+ */
+export function replaceBackKey(bind: (navigator: () => Navigator) => BackKeyBinding): void {
+  binding?.dispose();
+  const stack = (): Navigator => {
+    if (!target) throw new Error('the back key has no page stack yet');
+    return target();
+  };
+  binding = bind(stack);
 }
 
 /** Leaves the application (the platform's request to close it). */

@@ -20,5 +20,11 @@ export {
   type RouteScope,
 } from './context';
 export { NavigatorView } from './view';
-export { bindBackKey, installBackKey, exitApplication, type BackKeyBinding } from './back_key';
+export {
+  bindBackKey,
+  installBackKey,
+  replaceBackKey,
+  exitApplication,
+  type BackKeyBinding,
+} from './back_key';
 export type * from './types';

@@ -29,3 +29,14 @@ export const webNotificationPermission: NotificationPermissionPlatform = {
     };
   },
 };
+
+let permission: NotificationPermissionPlatform = webNotificationPermission;
+
+/** The notification permission of the run: the browser's, or the shell's put in its place. */
+export function notificationPermission(): NotificationPermissionPlatform {
+  return permission;
+}
+
+export function setNotificationPermission(next: NotificationPermissionPlatform): void {
+  permission = next;
+}

@@ -77,8 +77,22 @@ export class WebPushClient implements PushClient {
 
 let instance: WebPushClient | undefined;
 
-/** The one push client of the run. */
+/** The one push client of the run: the page's, or the shell's put in its place at start. */
 export function webPushClient(): WebPushClient {
   instance ??= new WebPushClient();
   return instance;
+}
+
+/**
+ * The shell puts its client in place before anything asks for one. A client put in place later
+ * takes over what the page's was already given (set-up, handlers, alias), so that messages
+ * still reach the handlers registered before.
+ */
+export function setPushClient(client: WebPushClient): void {
+  if (instance && instance !== client) {
+    client.options ??= instance.options;
+    client.handlers ??= instance.handlers;
+    client.alias ??= instance.alias;
+  }
+  instance = client;
 }

@@ -24,4 +24,6 @@ export interface PackageInstaller {
 export type AppUpdater =
   /** The page loads the new version of the application from its origin. */
   | { kind: 'browser'; reload(): void }
-  | { kind: 'package'; downloader: PackageDownloader; installer: PackageInstaller };
+  | { kind: 'package'; downloader: PackageDownloader; installer: PackageInstaller }
+  /** iOS: the application's page of the App Store, where the user updates it. */
+  | { kind: 'store'; open(): Promise<void> };

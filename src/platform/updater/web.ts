@@ -4,3 +4,14 @@ import type { AppUpdater } from './types';
 export function webUpdater(): AppUpdater {
   return { kind: 'browser', reload: () => window.location.reload() };
 }
+
+let shellUpdater: AppUpdater | null = null;
+
+/** The update of the run: the browser's reload, or the shell's put in place at start. */
+export function appUpdater(): AppUpdater {
+  return shellUpdater ?? webUpdater();
+}
+
+export function setAppUpdater(updater: AppUpdater): void {
+  shellUpdater = updater;
+}

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { rootNavigator, showDialog, type Route } from '#/platform/navigator';
-import { webUpdater } from '#/platform/updater/web';
+import { appUpdater } from '#/platform/updater/web';
 import {
   UpgradeSession,
   checkUpgrade,
@@ -138,7 +138,7 @@ export function useUpgradeCheck(): void {
       ).then((info) => {
         if (!alive || info === null || offering) return;
         offering = true;
-        const session = new UpgradeSession(info, { updater: webUpdater(), toast: MyToast });
+        const session = new UpgradeSession(info, { updater: appUpdater(), toast: MyToast });
         const text = upgradeText(StringsText.allAppName, info, packageInfo.versionName);
         void showUpdateDialog(session, text, info.appUpdateFlag === '01').then(() => {
           offering = false;

@@ -126,6 +126,13 @@ export class UpgradeSession {
       updater.reload();
       return;
     }
+    if (updater.kind === 'store') {
+      this.set({ kind: 'closed' });
+      await updater.open().catch((error: unknown) => {
+        this.deps.log?.(`open store error: ${error instanceof Error ? error.name : 'error'}`);
+      });
+      return;
+    }
     let outcome: DownloadOutcome;
     try {
       outcome = await updater.downloader.download(

@@ -11,6 +11,7 @@ import {
   type Navigator,
   type Route,
 } from '#/platform/navigator';
+import { screenPlatform } from '#/platform/device/screen';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EntityDetailPage } from '#/zelt_nano/page/detail/entity_detail_page';
 import { FullEntityDetailPage } from '#/zelt_nano/page/fullDetect/full_pages';
@@ -22,43 +23,16 @@ import type { DetectServices, WakeLockControl } from './detect_common';
 // What a measuring page asks of the application: the wake lock, the dialogs, the page stack,
 // and its controller's life with the page's.
 
-/**
- * The screen wake lock while a measurement may run: taken again when the page becomes visible,
- * since the browser drops it whenever the page is hidden.
- */
+/** The screen wake lock while a measurement may run: the platform's (browser or phone). */
 export class ScreenWakeLock implements WakeLockControl {
-  private sentinel: WakeLockSentinel | null = null;
-  private wanted = false;
+  private readonly handle = screenPlatform().newWakeLock();
 
   enable(): void {
-    if (this.wanted) return;
-    this.wanted = true;
-    document.addEventListener('visibilitychange', this.visible);
-    void this.acquire();
+    this.handle.enable();
   }
 
   disable(): void {
-    this.wanted = false;
-    document.removeEventListener('visibilitychange', this.visible);
-    const held = this.sentinel;
-    this.sentinel = null;
-    held?.release().catch(() => undefined);
-  }
-
-  private readonly visible = (): void => {
-    if (document.visibilityState === 'visible' && this.wanted) void this.acquire();
-  };
-
-  private async acquire(): Promise<void> {
-    if (!('wakeLock' in navigator)) return;
-    try {
-      const sentinel = await navigator.wakeLock.request('screen');
-      if (this.wanted) this.sentinel = sentinel;
-      else await sentinel.release();
-    } catch (error) {
-      // Refused (hidden page, battery saver): the measurement runs all the same.
-      console.warn('wake lock refused', error instanceof Error ? error.name : '');
-    }
+    this.handle.disable();
   }
 }
 

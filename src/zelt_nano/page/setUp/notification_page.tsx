@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Hawk } from '#/hawk/hawk';
-import { webNotificationPermission } from '#/platform/notifications/web';
+import { notificationPermission } from '#/platform/notifications/web';
 import { useNavigator } from '#/platform/navigator';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { Colors } from '#/zelt_nano/res/colors';
@@ -31,7 +31,7 @@ export function NotificationPage() {
   const [controller] = useState(
     () =>
       new NotificationController({
-        permission: webNotificationPermission,
+        permission: notificationPermission(),
         toast: MyToast,
         explain: explainHowToAllow,
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '#/platform/navigator';
-import { webUpdater } from '#/platform/updater/web';
+import { appUpdater } from '#/platform/updater/web';
 import {
   UpgradeSession,
   checkUpgrade,
@@ -51,7 +51,7 @@ export function VersionInfoPage() {
     }
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    const session = new UpgradeSession(upgrade, { updater: webUpdater(), toast: MyToast });
+    const session = new UpgradeSession(upgrade, { updater: appUpdater(), toast: MyToast });
     void showUpdateDialog(
       session,
       upgradeText(StringsText.allAppName, upgrade, versionText),

@@ -1,3 +1,4 @@
+import { screenPlatform } from '#/platform/device/screen';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Spinner } from '#/zelt_nano/widgets/spinner';
 import { ControlsTimer, positionText, toggledVolume } from '#/zelt_nano/widgets/video/video_time';
@@ -5,16 +6,9 @@ import './video_page.css';
 
 type Load = 'loading' | 'loaded' | 'failed';
 
-interface OrientationLock {
-  lock?: (orientation: string) => Promise<void>;
-  unlock?: () => void;
-}
-
-/** Orientation follows full screen only where the browser allows it; elsewhere it stays. */
+/** Landscape in full screen, portrait again after: the platform's lock (browser or phone). */
 function orient(kind: 'landscape' | 'portrait'): void {
-  const o = screen.orientation as ScreenOrientation & OrientationLock;
-  if (kind === 'landscape') o.lock?.('landscape').catch(() => undefined);
-  else o.unlock?.();
+  screenPlatform().fullScreenVideo(kind === 'landscape');
 }
 
 /**
