@@ -15,7 +15,7 @@ import { benchFirstPage } from './first_page.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
 import { benchIdle } from './idle.bench.ts';
-import { benchRecords } from './records.bench.ts';
+import { benchChartHeap, benchRecords } from './records.bench.ts';
 import { benchSync } from './sync.bench.ts';
 import { benchTaps } from './taps.bench.ts';
 
@@ -30,7 +30,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   if (wanted('first')) budgets.push(...(await benchFirstPage(browser)));
   if (wanted('heart')) budgets.push(...(await benchHeart(browser)));
-  if (wanted('records')) budgets.push(await benchRecords(browser));
+  if (wanted('records')) budgets.push(await benchRecords(browser), await benchChartHeap(browser));
   if (wanted('sync')) budgets.push(...(await benchSync(browser)));
   if (wanted('taps')) budgets.push(...(await benchTaps(browser)));
   if (wanted('idle')) budgets.push(...(await benchIdle(browser)));
