@@ -42,6 +42,9 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+              // The components run on a phone set to China time, whatever the machine's zone,
+              // so that the times they show do not depend on where the tests run.
+              contextOptions: { timezoneId: 'Asia/Shanghai' },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 375, height: 812 } }],
           },

@@ -14,14 +14,15 @@ import { benchEcg, ecgFigures } from './ecg.bench.ts';
 import { benchFirstPage } from './first_page.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
-import { benchRecords } from './records.bench.ts';
+import { benchIdle } from './idle.bench.ts';
+import { benchChartHeap, benchRecords } from './records.bench.ts';
 import { benchSync } from './sync.bench.ts';
 import { benchTaps } from './taps.bench.ts';
 
 const budgets: { name: string; value: string; budget: string; ok: boolean }[] = [];
 
 // `npm run bench -- taps sync` runs only the named benches (first, heart, records, sync, taps,
-// ecg, framer): one figure can be taken again without the half hour of the whole set.
+// idle, ecg, framer): one figure can be taken again without the half hour of the whole set.
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
 
@@ -29,9 +30,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   if (wanted('first')) budgets.push(...(await benchFirstPage(browser)));
   if (wanted('heart')) budgets.push(...(await benchHeart(browser)));
-  if (wanted('records')) budgets.push(await benchRecords(browser));
+  if (wanted('records')) budgets.push(await benchRecords(browser), await benchChartHeap(browser));
   if (wanted('sync')) budgets.push(...(await benchSync(browser)));
   if (wanted('taps')) budgets.push(...(await benchTaps(browser)));
+  if (wanted('idle')) budgets.push(...(await benchIdle(browser)));
 } finally {
   await browser.close();
 }

@@ -13,6 +13,7 @@ const DOCUMENTS = [
   'lumo_privacy_policy',
   'lumo_user_policy',
   'authorize_agree',
+  'lumo_share_list',
 ];
 
 let root: string;

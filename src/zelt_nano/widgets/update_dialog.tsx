@@ -139,7 +139,7 @@ export function useUpgradeCheck(): void {
         if (!alive || info === null || offering) return;
         offering = true;
         const session = new UpgradeSession(info, { updater: appUpdater(), toast: MyToast });
-        const text = upgradeText(StringsText.allAppName, info, packageInfo.versionName);
+        const text = upgradeText(StringsText.allAppName, info, packageInfo.versionName, 'home');
         void showUpdateDialog(session, text, info.appUpdateFlag === '01').then(() => {
           offering = false;
         });

@@ -12,6 +12,7 @@ import { mountEach, showStack } from '#/test_support/mount';
 import { ToastOverlay } from '#/zelt_nano/utils/toast_utils';
 import { ManagerHome } from './manager_home';
 import { installRootRoutes } from '#/zelt_nano/root_routes';
+import { WidgetManager } from '#/ui_core/widget_manager';
 
 const mount = mountEach();
 const original = Hawk.channel;
@@ -102,6 +103,26 @@ describe('ManagerHome', () => {
     await expect
       .poll(() => mount.host.querySelector('[data-page="MyHomePage"]'), { timeout: 15_000 })
       .not.toBeNull();
+  });
+
+  it('behind the agreement page of a new phone: no loading animation, nothing sent', async () => {
+    Hawk.channel = fakeHawk({ token: 'tok' });
+    WidgetManager.widgetMapper = () => <div>pact text</div>;
+    onTestFinished(() => {
+      WidgetManager.widgetMapper = undefined;
+    });
+    const http = fakeHttp({});
+    showStack(
+      mount,
+      () => <ManagerHome startZelt={true} loginUp={false} http={http} />,
+      new Navigator(),
+    );
+    await expect.element(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    const home = mount.host.querySelector('[data-page="ManagerHome"]');
+    expect(home).not.toBeNull();
+    expect(home!.querySelector('[data-loading-page]')).toBeNull();
+    expect(home!.getAnimations({ subtree: true })).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 
   it('without a token: the log-in prompt, "--" counts and "暂无检测账户", nothing sent', async () => {

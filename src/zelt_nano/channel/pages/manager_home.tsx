@@ -92,7 +92,8 @@ export function ManagerHome({ startZelt, loginUp, http }: ManagerHomeProps) {
   useWillPop(() => controller.requestPop());
 
   let body: ReactNode;
-  if (state.listState === 0) body = <LoadingPage backgroundColor="#FFFFFF" />;
+  if (state.stage === 'agreement') body = <div className="manager-home__blank" />;
+  else if (state.listState === 0) body = <LoadingPage backgroundColor="#FFFFFF" />;
   else if (state.init === 0) body = <div className="manager-home__blank" />;
   else if (state.init === -1) body = <ErrorPage onRetry={() => controller.retrySummary()} />;
   else body = <LoadedPage controller={controller} state={state} />;

@@ -171,9 +171,12 @@ describe('opening', () => {
     expect(navigation.openPact).toHaveBeenCalledTimes(gated ? 1 : 0);
     if (gated) expect(navigation.openPact).toHaveBeenCalledWith(mark);
     expect(http.sent.length).toBe(gated ? 0 : 2);
+    // Behind the agreement page nothing loads, so the page does not say it is loading.
+    expect(controller.snapshot.stage).toBe(gated ? 'agreement' : 'started');
     // The agreement page closes: the page reads the token and loads.
     if (gated) {
       await controller.becameTop();
+      expect(controller.snapshot.stage).toBe('started');
       expect(http.sent.map((s) => s.path)).toEqual([SUMMARY_PATH, USER_LIST_PATH]);
     }
   });

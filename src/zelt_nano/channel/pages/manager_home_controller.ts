@@ -26,6 +26,12 @@ export type SummaryState = 0 | 1 | -1;
 /** List: 0 loading, 1 rows shown, -1 no accounts, -2 list failed. */
 export type ListState = 0 | 1 | -1 | -2;
 export type FooterState = 'idle' | 'loading' | 'noMore';
+/**
+ * Whether the page has started: while it reads the agreement mark, and behind the agreement
+ * page of a new phone, it loads nothing yet (and so shows no loading animation) until the
+ * agreement page closes.
+ */
+export type HomeStage = 'agreement' | 'started';
 
 export interface SummaryCounts {
   count: number;
@@ -47,6 +53,7 @@ export interface ManagerHomeSnapshot {
   readonly hasToken: boolean;
   /** Counts the loads, so the view can start each shown list from its top. */
   readonly loads: number;
+  readonly stage: HomeStage;
 }
 
 /** Where the page leads; the component opens the pages on its navigator. */
@@ -127,6 +134,7 @@ export class ManagerHomeController {
       footer: 'idle',
       hasToken: deps.tokenFlag.get(),
       loads: 0,
+      stage: startZelt && deps.navigation.openPact ? 'agreement' : 'started',
     };
   }
 
@@ -159,6 +167,7 @@ export class ManagerHomeController {
         openPact(mark);
         return;
       }
+      this.update({ stage: 'started' });
     }
     await this.initPage();
   }
@@ -179,7 +188,7 @@ export class ManagerHomeController {
     // With the summary loaded and a token known, returning from another page changes nothing.
     if (this.state.init === 1 && this.deps.tokenFlag.get()) return;
     this.replace = true;
-    this.update({ init: 0 });
+    this.update({ init: 0, stage: 'started' });
     await this.initPage();
   }
 

@@ -65,12 +65,18 @@ describe('the upgrade check', () => {
     expect(await checkUpgrade(fetchJson, 'https://u.test/', '01', '1')).toBeNull();
   });
 
-  it('words the dialog with the offered and the installed version', () => {
-    const info = UpgradeInfo.fromJson(version(101));
-    expect(upgradeText('Corvane', info, '1.0.0测试版')).toBe(
-      '    CorvaneAPP将更新至版本（1.1.0）；并代替当前版本（V1.0.0测试版）。本操作将不会影响您之前的任何数据。',
-    );
-  });
+  it.each([
+    ['versionPage', 'APP'],
+    ['home', 'app'],
+  ] as const)(
+    'words the dialog of the %s with the offered and the installed version',
+    (place, app) => {
+      const info = UpgradeInfo.fromJson(version(101));
+      expect(upgradeText('Corvane', info, '1.0.0测试版', place)).toBe(
+        `    Corvane${app}将更新至版本（1.1.0）；并代替当前版本（V1.0.0测试版）。本操作将不会影响您之前的任何数据。`,
+      );
+    },
+  );
 });
 
 function packageSession(extra: Record<string, unknown> = {}) {

@@ -54,9 +54,18 @@ export const fetchUpgradeJson: FetchJson = async (url) => {
   return (await response.json()) as unknown;
 };
 
-/** The text of the update dialog. */
-export function upgradeText(appName: string, info: UpgradeInfo, versionText: string): string {
-  return `    ${appName}APP将更新至版本（${info.appVersionDesc}）；并代替当前版本（V${versionText}）。本操作将不会影响您之前的任何数据。`;
+/** Where an update is offered: the homes' own check, or the version page's. */
+export type UpgradeOfferPlace = 'home' | 'versionPage';
+
+/** The text of the update dialog; the two places have always written the name differently. */
+export function upgradeText(
+  appName: string,
+  info: UpgradeInfo,
+  versionText: string,
+  place: UpgradeOfferPlace,
+): string {
+  const app = place === 'home' ? 'app' : 'APP';
+  return `    ${appName}${app}将更新至版本（${info.appVersionDesc}）；并代替当前版本（V${versionText}）。本操作将不会影响您之前的任何数据。`;
 }
 
 function hex(bytes: Uint8Array): string {

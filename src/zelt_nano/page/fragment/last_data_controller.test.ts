@@ -24,6 +24,16 @@ const row = (checkType: string, extra: Record<string, JsonValue> = {}) => ({
 });
 
 describe('card texts', () => {
+  // A phone in China, where the server's time texts are the phone's own times.
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   it.each<[string | undefined, { time: string; date: string }, string]>([
     ['2023-05-04 08:07:09', { time: '08:07', date: '2023-05-04' }, '08:07'],
     // No time part, or nothing at all: the card still draws.

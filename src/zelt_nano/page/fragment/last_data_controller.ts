@@ -6,6 +6,7 @@ import { StringsText } from '#/zelt_nano/info/strings_text';
 import type { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { listedResultTarget, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
+import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
 /** 0 loading, -1 failed, 1 loaded. */
 export type LoadState = 0 | -1 | 1;
@@ -19,7 +20,7 @@ export const LATEST_DATA_PATH = 'index/queryLatestData';
 
 /** The time "HH:mm" and the date of a check time "yyyy-MM-dd HH:mm:ss", as the card shows them. */
 export function checkTimeParts(checkTime: string | undefined): { time: string; date: string } {
-  const pieces = (checkTime ?? '').split(' ');
+  const pieces = phoneTimeText(checkTime ?? '').split(' ');
   const date = pieces[0] ?? '';
   const clock = pieces[1];
   // A time without its clock part shows the date alone rather than failing the whole list.
@@ -29,7 +30,7 @@ export function checkTimeParts(checkTime: string | undefined): { time: string; d
 
 /** The time of a full check's step: the first five characters of its clock part. */
 export function stepTime(checkTime: string | undefined): string {
-  return ((checkTime ?? '').split(' ')[1] ?? '').slice(0, 5);
+  return (phoneTimeText(checkTime ?? '').split(' ')[1] ?? '').slice(0, 5);
 }
 
 /** The name a card shows for a type name. */

@@ -7,6 +7,7 @@ import type { FullResultPageProps } from './full_pages';
 import { FullTongueResultController } from './full_result_controller';
 import { FullResultFrame, useFullResult } from './widgets/full_result_frame';
 import { TonguePhoto } from './widgets/tongue_photo';
+import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
 function Reading({ record, onPicture }: { record: TongueDetail; onPicture: () => void }) {
   return (
@@ -15,7 +16,7 @@ function Reading({ record, onPicture }: { record: TongueDetail; onPicture: () =>
         <TonguePhoto url={record.tonguePic} onPress={onPicture} />
         <div style={{ display: 'grid', gap: 10 }}>
           <ScaleText style={{ fontSize: 13, color: '#FFFFFF' }}>
-            {`上传时间：${record.checkTime}`}
+            {`上传时间：${phoneTimeText(record.checkTime)}`}
           </ScaleText>
           <ScaleText style={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.8)' }}>
             舌象可能受拍摄光线及角度等因素的影响

@@ -13,7 +13,17 @@ import {
 const OWN = '13700000001';
 
 describe('the bookings list', () => {
-  const today = new Date(2026, 11, 27, 10, 0, 0);
+  // A phone in China, where the server's time texts are the phone's own times.
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  // 10:00 in China.
+  const today = new Date(Date.UTC(2026, 11, 27, 2, 0, 0));
   it.each([
     ['2026-12-26 23:59:00', false],
     ['2026-12-27 00:01:00', true],

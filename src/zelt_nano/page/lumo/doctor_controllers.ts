@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
+import { phoneTimeText, serverTimeEpoch } from '#/zelt_nano/utils/server_time';
 
 export const DOCTOR_LIST_PATH = 'lumoOnlineDoctor/queryList';
 export const DOCTOR_APPLY_PATH = 'lumoOnlineDoctor/apply';
@@ -36,18 +37,20 @@ export function bookingOf(map: JsonMap): Booking {
 
 /** The date and the time of "addDate"; both empty unless it splits in exactly two at a blank. */
 export function splitAddDate(addDate: string): [string, string] {
-  const parts = addDate.split(' ');
+  if (addDate.split(' ').length !== 2) return ['', ''];
+  const parts = phoneTimeText(addDate).split(' ');
   return parts.length === 2 ? [parts[0] ?? '', parts[1] ?? ''] : ['', ''];
 }
 
 /** Whether a booking's "addDate" falls on the phone's local date of `now`. */
 export function madeOn(addDate: string, now: Date): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})[ T]/.exec(addDate);
-  if (!match) return false;
+  const epoch = serverTimeEpoch(addDate);
+  if (epoch === null) return false;
+  const made = new Date(epoch);
   return (
-    Number(match[1]) === now.getFullYear() &&
-    Number(match[2]) === now.getMonth() + 1 &&
-    Number(match[3]) === now.getDate()
+    made.getFullYear() === now.getFullYear() &&
+    made.getMonth() === now.getMonth() &&
+    made.getDate() === now.getDate()
   );
 }
 

@@ -7,6 +7,7 @@ import { Spinner } from '#/zelt_nano/widgets/spinner';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { stripOffset, typeTag, type SickRecord } from '#/zelt_nano/page/lumo/sick_records_model';
 import './lumo.css';
+import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
 function PagerPicture({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -121,7 +122,7 @@ export function SickRecordsDetailsPage({ record }: { record: SickRecord }) {
             </div>
             {open && (
               <div className="lumo-more-rows">
-                <InfoRow label="上传时间" value={record.addDate} />
+                <InfoRow label="上传时间" value={phoneTimeText(record.addDate)} />
                 <InfoRow label="病历类型" value={tag.name} />
                 {record.hospital !== '' && <InfoRow label="所属医院" value={record.hospital} />}
                 {record.remark !== '' && <InfoRow label="病历备注" value={record.remark} />}

@@ -1,5 +1,6 @@
 import { SickRecordEntity } from '#/zelt_nano/entity/sick_record_entity';
 import type { JsonMap } from '#/zelt_nano/http/result';
+import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
 export const SICK_LIST_PATH = 'userThirdPartyCase/queryList';
 export const SICK_PAGE_SIZE = 10;
@@ -84,7 +85,7 @@ const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})/;
 
 /** Day and time of "addDate"; a text that is no date-time fails the reply. */
 export function dayAndTime(addDate: string): { day: string; time: string } {
-  const match = DATE_TIME.exec(addDate);
+  const match = DATE_TIME.exec(phoneTimeText(addDate));
   if (!match) throw new TypeError('a record\'s "addDate" is not a date-time');
   return { day: match[1] ?? '', time: match[2] ?? '' };
 }

@@ -176,7 +176,7 @@ describe('reminder editor: an existing reminder', () => {
 
   it.each([
     ['with the calendar permission: the event is deleted, no id posted', 'granted', null, 0],
-    ['without it: the id is kept until the event is really gone', 'denied', 'event-1', 1],
+    ['without it: no deletion is tried, the event stays, no id posted', 'denied', null, 1],
   ] as const)('switched off %s', async (_name, permission, posted, left) => {
     const w = world({ id: '7', detail: { ...detail, scheduleId: 'event-1' } });
     w.plugin.events.set('event-1', {

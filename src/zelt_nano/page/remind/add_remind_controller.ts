@@ -383,9 +383,12 @@ export class AddRemindController {
   }
 
   /**
-   * The phone-calendar mirror: removes the event of a reminder switched off (only once it is
-   * really gone is its id dropped), writes or rewrites the event of one switched on. A retry
-   * after a failed request finds the id of the event it made and rewrites that one.
+   * The phone-calendar mirror: removes the event of a reminder switched off, writes or rewrites
+   * the event of one switched on. With the calendar permission, an id is dropped only once its
+   * event is really gone, so a retry after a failed request can still remove it; without the
+   * permission nothing can be removed, the event stays in the calendar and the reminder lets
+   * go of its id. A retry after a failed request finds the id of the event it made and
+   * rewrites that one.
    */
   private async calendarStep(): Promise<void> {
     this.saveState = 'calendar';
@@ -393,12 +396,15 @@ export class AddRemindController {
     const { scheduleFlag, scheduleId } = this.form;
     try {
       if (!scheduleFlag) {
-        if (scheduleId !== null && this.calendarGranted) {
-          const deleted = await calendar.delete(scheduleId);
-          this.deps.log('删除状态：', deleted);
-          if (deleted === true || (await calendar.exists(scheduleId)) === -1) {
-            this.update({ scheduleId: null }, false);
-          }
+        if (scheduleId === null) return;
+        if (!this.calendarGranted) {
+          this.update({ scheduleId: null }, false);
+          return;
+        }
+        const deleted = await calendar.delete(scheduleId);
+        this.deps.log('删除状态：', deleted);
+        if (deleted === true || (await calendar.exists(scheduleId)) === -1) {
+          this.update({ scheduleId: null }, false);
         }
         return;
       }

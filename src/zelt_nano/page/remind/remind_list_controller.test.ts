@@ -99,11 +99,14 @@ describe('reminder list', () => {
     expect(w.list.page).toBe(page);
   });
 
+  // A tap turns the held switch over, whatever the row showed: a finished reminder that is
+  // still switched on is sent off, and its switch (off while finished) stays off.
   it.each([
-    ['on', { remindSwitch: true, finishFlag: false }, false],
-    ['off', { remindSwitch: false, finishFlag: false }, true],
-    ['finished', { remindSwitch: true, finishFlag: true }, true],
-  ])('a switch shown %s sends the position it is moved to', async (_name, patch, sent) => {
+    ['on', { remindSwitch: true, finishFlag: false }, false, false],
+    ['off', { remindSwitch: false, finishFlag: false }, true, true],
+    ['finished and switched on', { remindSwitch: true, finishFlag: true }, false, false],
+    ['finished and switched off', { remindSwitch: false, finishFlag: true }, true, false],
+  ])('a reminder %s sends the held switch turned over', async (_name, patch, sent, shown) => {
     const w = world(listOf([row('1', patch)]));
     w.list.open();
     await vi.advanceTimersByTimeAsync(0);
@@ -112,7 +115,7 @@ describe('reminder list', () => {
     expect(w.posts).toEqual([
       { id: '1', remindSwitch: sent, scheduleFlag: false, scheduleId: null },
     ]);
-    expect(RemindListController.shownOn(remind)).toBe(sent);
+    expect(RemindListController.shownOn(remind)).toBe(shown);
   });
 
   it('switching off a mirrored reminder deletes its event only once the server took it', async () => {

@@ -175,16 +175,16 @@ export class RemindListController {
   }
 
   /**
-   * The switch: sends the position the user moved it to. The calendar event of a reminder
-   * switched off goes only once the server has taken the change.
+   * The switch: turns the held switch over, whatever the row showed (a finished reminder shows
+   * off and stays so). The calendar event of a reminder switched off goes only once the server
+   * has taken the change.
    */
   async switchRemind(remind: RemindEntity): Promise<void> {
     const id = remind.id ?? '';
     if (this.busy.has(id)) return;
     this.busy.add(id);
-    const on = !RemindListController.shownOn(remind);
+    const on = remind.remindSwitch !== true;
     remind.remindSwitch = on;
-    remind.finishFlag = false;
     this.redraws.bump();
     let reply: JsonValue;
     try {

@@ -1,5 +1,6 @@
 import { shareCardTexts } from '#/zelt_nano/common/share/share_texts';
 import { knownPicture } from '#/zelt_nano/res/picture_address';
+import { serverTimeEpoch } from '#/zelt_nano/utils/server_time';
 
 export interface Contact {
   id: string;
@@ -11,13 +12,10 @@ export interface Contact {
 export const MAX_CONTACTS = 10;
 const DAY_MS = 86_400_000;
 
-/** Whole days since "yyyy-MM-dd HH:mm:ss" (local time), cut toward zero; 0 for a bad date. */
+/** Whole days since the server's "yyyy-MM-dd HH:mm:ss", cut toward zero; 0 for a bad date. */
 export function addedDays(addDate: string, now: number): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(addDate);
-  if (!match) return 0;
-  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = match.slice(1).map((v) => Number(v ?? 0));
-  const added = new Date(y, mo - 1, d, h, mi, s).getTime();
-  if (!Number.isFinite(added)) return 0;
+  const added = serverTimeEpoch(addDate);
+  if (added === null) return 0;
   return Math.trunc((now - added) / DAY_MS);
 }
 

@@ -54,7 +54,7 @@ export function VersionInfoPage() {
     const session = new UpgradeSession(upgrade, { updater: appUpdater(), toast: MyToast });
     void showUpdateDialog(
       session,
-      upgradeText(StringsText.allAppName, upgrade, versionText),
+      upgradeText(StringsText.allAppName, upgrade, versionText, 'versionPage'),
       true,
     ).then(() => {
       dialogOpen.current = false;

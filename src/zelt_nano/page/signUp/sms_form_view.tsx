@@ -180,6 +180,8 @@ export function AgreementLine({ parts, onChanged, navigator }: AgreementLineProp
                   color: ACCENT,
                   cursor: 'pointer',
                   textDecoration: part.underline ? 'underline' : 'none',
+                  // A document's name is one tap target: it moves to the next line whole.
+                  whiteSpace: 'nowrap',
                 }}
               >
                 {part.text}

@@ -20,6 +20,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { TongueResultController, headerAlpha } from './tongue_result_controller';
 import { FeatureGrid, TongueSections } from './widgets/tongue_sections';
 import './tongue_check_result.css';
+import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
 export interface TongueCheckResultProps {
   analysisId: string;
@@ -64,7 +65,7 @@ function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => 
           <div>
             <ScaleText
               style={{ fontSize: 12, color: '#777777' }}
-            >{`上传时间：${record.checkTime}`}</ScaleText>
+            >{`上传时间：${phoneTimeText(record.checkTime)}`}</ScaleText>
             <div style={{ height: 10 }} />
             <ScaleText style={{ fontSize: 10, color: '#999999' }}>
               舌象可能受拍摄光线及角度等因素的影响

@@ -14,6 +14,7 @@ import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { ScoreSection, ValueCard } from '../report_sections';
 import { TonguePhoto } from './tongue_photo';
+import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
 /** A section's heading: the two overlaid glyphs and the heading in bold. */
 export function Heading({ title }: { title: string }) {
@@ -118,7 +119,7 @@ export function TongueCard({ tongue, onPicture }: { tongue: TongueDetail; onPict
         <div style={{ display: 'grid', gap: 8 }}>
           <ScaleText
             style={{ fontSize: 13, color: '#777777' }}
-          >{`上传时间：${tongue.checkTime}`}</ScaleText>
+          >{`上传时间：${phoneTimeText(tongue.checkTime)}`}</ScaleText>
           <ScaleText style={{ fontSize: 11, color: '#999999' }}>
             舌象可能受拍摄光线及角度等因素的影响
           </ScaleText>

@@ -61,7 +61,13 @@ export function StepQuestion({ title, line }: { title: string; line: string }) {
   return (
     <div style={{ padding: '40px 30px 0' }}>
       <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#222222' }}>{title}</ScaleText>
-      <ScaleText style={{ fontSize: 14, color: '#999999', marginTop: 8 }}>{line}</ScaleText>
+      <div data-step-line="">
+        <ScaleText style={{ fontSize: 14, color: '#999999', marginTop: 8 }}>
+          {/* The last two characters break together: a closing "~" never stands alone. */}
+          {line.slice(0, -2)}
+          <span style={{ whiteSpace: 'nowrap' }}>{line.slice(-2)}</span>
+        </ScaleText>
+      </div>
     </div>
   );
 }
