@@ -43,13 +43,23 @@ function pointer(target: Element, type: string, x: number) {
   );
 }
 
+/**
+ * Holds the thread for `ms`: a flick's moves must come a few milliseconds apart however busy the
+ * machine is, which a timer cannot promise (a late timer makes the flick a slow drag).
+ */
+function spin(ms: number) {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+}
+
 /** Drags the row `distance` to the left; `fling` lets go at once, else after a rest. */
 async function drag(name: string, distance: number, fling: boolean) {
   const front = slide(name).querySelector('.slide-button-front')!;
   pointer(front, 'pointerdown', 300);
   for (let step = 1; step <= 5; step++) {
     pointer(front, 'pointermove', 300 - (distance * step) / 5);
-    await wait(fling ? 1 : 20);
+    if (fling) spin(2);
+    else await wait(20);
   }
   if (!fling) await wait(150);
   pointer(front, 'pointerup', 300 - distance);
