@@ -75,7 +75,7 @@ export default tseslint.config(
         {
           paths: [
             {
-              name: '@playwright/test',
+              name: 'playwright/test',
               importNames: ['test'],
               message:
                 "Import `test` from './fixtures', which fails a journey on unexpected faults.",

@@ -1,6 +1,6 @@
 // The accounts of edition 01: a new user's three steps and the first-run guide, the account
 // chooser between stored log-ins, a cancelled account, and the trial account.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import {
   CONTROL_READ,

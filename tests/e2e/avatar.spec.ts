@@ -1,6 +1,6 @@
 // The profile's avatar: from Chromium's fake camera and from a gallery file, cropped to a
 // 200x200 PNG, uploaded, and shown on the mine tab afterwards.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
 import { CONTROL_READ, loggedBearer, openEdition, registerFresh, signInWith } from './hooks';

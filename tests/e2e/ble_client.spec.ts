@@ -5,7 +5,7 @@
 // bluetooth_emulation.ts). So the handshake of a binding and a measurement go both ways through
 // the plug-in, the browser's Bluetooth stack, the channel's framer and the link packets.
 
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import {
   ADDRESS,

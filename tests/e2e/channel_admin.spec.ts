@@ -1,7 +1,7 @@
 // The channel's administration of its accounts: linking by code, registering a new user,
 // managing and unlinking the linked accounts, searching them with the local history, and the
 // manager's log-out. Each journey that changes links works on a channel of its own.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, sentWith, signIn } from './hooks';
 

@@ -1,6 +1,6 @@
 // The box and the phone: binding the simulated box from the home tab, finding it again at the
 // next start, losing the link and getting it back, and unbinding it.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { CONTROL_READ, hooks, linkedUserHome, loggedBearer } from './hooks';
 

@@ -1,6 +1,6 @@
 // Every edition, as a new user and as a signed-in one, opens each page its routes name; the
 // fault watch fails the walk on any picture, answer or script error that goes wrong on the way.
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, pushNamed, signIn } from './hooks';
 

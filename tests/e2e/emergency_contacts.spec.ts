@@ -1,6 +1,6 @@
 // Emergency contacts: the list with its day counts, the invitation card with its QR code (read
 // back here), the share through a recording fake, the limit of ten and a deletion by slide.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';

@@ -1,6 +1,6 @@
 // The evaluation tab of users with a few and with enough full checks: the locked progress, the
 // evaluation with its analysis tabs, cards and charts, the suggestions and an exercise video.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, sentWith, signIn } from './hooks';
 

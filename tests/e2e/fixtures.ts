@@ -1,6 +1,6 @@
-import { test as base, type ConsoleMessage, type Response } from '@playwright/test';
+import { test as base, type ConsoleMessage, type Response } from 'playwright/test';
 
-export { expect } from '@playwright/test';
+export { expect } from 'playwright/test';
 
 type Pattern = string | RegExp;
 

@@ -2,7 +2,7 @@
 // chooser through the tongue photo and the four measurements to the report, the report again
 // from the latest data; a check left half-way, a refused step and the tip once per user. The
 // page clock is faked, so the box's measurements and the scan take moments.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
 import { liveCameraTracks, watchCameraStreams } from './camera_tracks';

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from 'playwright/test';
 import type { TestHooks } from '../../src/zelt_nano/test_hooks';
 import { loggedToken } from '../../standin/logged_token';
 

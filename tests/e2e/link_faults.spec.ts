@@ -1,7 +1,7 @@
 // The roads a real phone takes with the box: "同步数据" tapped the moment "连接成功" shows, a
 // record the box pushes again and again while the server is slow, and a connection cancelled
 // with "取消连接". Each record reaches the server once, and a cancel is no failure.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { homeWithBox, sentWith, type Logged } from './hooks';
 

@@ -1,6 +1,6 @@
 // Edition 03's own mine tab: the member services it opens, the ID-card binding on the way to
 // them, and the settings and instructions it shares with the other editions.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 

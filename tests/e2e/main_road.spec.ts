@@ -1,6 +1,6 @@
 // The road every later screen hangs from: the first start with the agreements, the manager's
 // log-in, the channel home, switching into a user, and the user log-in of edition 01.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 

@@ -1,7 +1,7 @@
 // Single measurements with the simulated box: from the home tab through the chooser to the
 // result's detail page, and the ways a measurement fails. The page clock is faked, so the
 // box's half-minute measurements take moments.
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import {
   SIM_BOX as BOX,

@@ -1,5 +1,5 @@
 // The mine tab of edition 01, its entries, the instructions web page, and the profile.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, registerFresh, signInWith } from './hooks';
 

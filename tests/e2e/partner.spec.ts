@@ -1,7 +1,7 @@
 // The partner services of edition 03: the membership introduction and the ID-number binding,
 // the doctor call-back bookings, the medical-record upload with its retry, the records by type
 // and month with the viewer, and the identity confirmation at start.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { CONTROL_READ, hooks, loggedBearer, openEdition, pushNamed, signIn } from './hooks';
 import { tonguePng } from './picture';

@@ -1,6 +1,6 @@
 // Every picture the screens can name, and every edition's icons, as the build serves them; the
 // agreement row of the log-in pages, which must stay one row beside its tick at 375 px.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page } from 'playwright/test';
 import { PICTURES, picturePath, type PictureName } from '#/zelt_nano/res/pictures';
 import { expect, test } from './fixtures';
 import { openEdition, pushNamed } from './hooks';

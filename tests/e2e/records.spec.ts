@@ -1,7 +1,7 @@
 // The records tab against the stand-in's seeded history of 13900000001: the charts and lists
 // of every module, the periods and their request bodies, panning and loading older points,
 // pull-to-refresh and load-more, and a record opened and deleted.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, registerFresh, sentWith, signIn, signInWith } from './hooks';
 

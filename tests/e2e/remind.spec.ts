@@ -2,7 +2,7 @@
 // ten, switching, editing and deleting, the calendar mirror and a reminder push. The page clock
 // is fixed at a Saturday afternoon a little in the future, so the stand-in (on the real clock)
 // never finds the chosen days past.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { createRequire } from 'node:module';
 import type { rrulestr as RRuleStr } from 'rrule';

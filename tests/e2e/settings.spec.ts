@@ -1,7 +1,7 @@
 // The settings pages: rows with and without a log-in, log-out and deletion, notifications,
 // the version page against older, equal and newer server builds, the privacy lists and the
 // institution records. Each journey that changes data works on a user of its own.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { CONTROL_READ, hooks, openEdition, signIn } from './hooks';
 

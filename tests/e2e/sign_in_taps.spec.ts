@@ -1,7 +1,7 @@
 // The user's SMS log-in of edition 01 as a hurried person does it: the number pasted with its
 // country code and gaps, a double tap on "获取验证码" and on "登录". One request each, and the
 // user is in.
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { CONTROL_READ } from './hooks';
 

@@ -1,6 +1,6 @@
 // The records the box kept while the phone was away: counted, fetched, checked, uploaded and
 // acknowledged by the sync of "设备管理", with nothing lost and nothing stored twice.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { CONTROL_READ, homeWithBox, hooks, loggedBearer } from './hooks';
 

@@ -2,7 +2,7 @@
 // permission page, the camera, the tips, the crop and the upload to the result, and from the
 // gallery; the upload's failures; deleting the result. The page clock is faked, so the upload's
 // ten seconds of scanning take moments.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { chromiumArgs, chromiumPath } from '../chromium';
 import { liveCameraTracks, watchCameraStreams } from './camera_tracks';

@@ -6,7 +6,7 @@
 // BluetoothEmulation has no way to send a notification, so the box's answers are not covered
 // here; the framing of notifications is covered by the unit tests and the simulated box.
 
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import {
   ADDRESS,
