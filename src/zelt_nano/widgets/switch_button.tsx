@@ -1,5 +1,6 @@
+import type { CSSProperties } from 'react';
+import { Switch } from 'antd-mobile';
 import { Colors } from '#/zelt_nano/res/colors';
-import './switch_button.css';
 
 export interface SwitchButtonProps {
   on: boolean;
@@ -8,25 +9,24 @@ export interface SwitchButtonProps {
   onChange: (on: boolean) => void;
 }
 
-/** An on/off switch; its tap stays out of the row it sits in. */
+const look = {
+  '--checked-color': Colors.accent,
+  '--width': '50px',
+  '--height': '30px',
+} as CSSProperties;
+
+/** An on/off switch (antd-mobile's); its tap stays out of the row it sits in. */
 export function SwitchButton({ on, enabled, label, onChange }: SwitchButtonProps) {
-  const track = enabled ? (on ? Colors.accent : '#DDDDDD') : '#E5E5E5';
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      disabled={!enabled}
-      className="switch-button"
-      data-on={on}
-      onClick={(event) => {
-        event.stopPropagation();
-        onChange(!on);
-      }}
-      style={{ background: track }}
-    >
-      <span className="switch-button__knob" />
-    </button>
+    <span style={{ display: 'inline-flex', flex: 'none' }} onClick={(e) => e.stopPropagation()}>
+      <Switch
+        checked={on}
+        disabled={!enabled}
+        aria-label={label}
+        data-on={on}
+        style={look}
+        onChange={onChange}
+      />
+    </span>
   );
 }
