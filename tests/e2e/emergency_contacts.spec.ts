@@ -128,3 +128,25 @@ test('the tenth contact greys the button; a deletion by slide row', async ({ pag
   await expect(contacts.locator('[data-contact]')).toHaveCount(9);
   await expect(contacts.locator('[data-contact="联系人3"]')).toHaveCount(0);
 });
+
+test('pulling the list down reloads it, with the application header', async ({ page, request }) => {
+  const phone = await freshUser(request);
+  await addContact(request, phone, '王小明');
+  const contacts = await contactsPage(page, request, phone);
+  await expect(contacts.locator('[data-contact]')).toHaveCount(1);
+  // Added elsewhere while the page is open: only a reload shows it.
+  await addContact(request, phone, '李华');
+
+  const scroller = contacts.locator('[data-refresher-scroll]');
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + 150, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 130);
+  await expect(contacts.getByText('下拉可以刷新', { exact: true })).toBeVisible();
+  for (let s = 1; s <= 15; s++) await page.mouse.move(box.x + 150, box.y + 130 + s * 10);
+  await expect(contacts.getByText('释放立即刷新', { exact: true })).toBeVisible();
+  await page.mouse.up();
+  await expect(contacts.getByText('刷新完成', { exact: true })).toBeVisible();
+  await expect(contacts.locator('[data-contact]')).toHaveCount(2);
+  await expect(contacts.locator('[data-contact="李华"]')).toContainText('已添加0天');
+});

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PullToRefresh } from 'antd-mobile';
 import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { qrHasLogo } from '#/zelt_nano/common/share/share_texts';
@@ -13,6 +12,7 @@ import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { alert, alertOnly } from '#/zelt_nano/widgets/alert';
 import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
+import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { showShareDialog } from '#/zelt_nano/widgets/share_dialog';
 import { SlideButton } from '#/zelt_nano/widgets/slide_button';
@@ -67,10 +67,16 @@ export function EmergencyContact() {
   const navigator = useNavigator();
   const [controller] = useState(() => makeController(navigator));
   const [group] = useState(() => new SlideGroup());
+  const [refresh] = useState(() => new RefreshController());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     void controller.getData();
   }, [controller]);
+  useEffect(() => () => refresh.dispose(), [refresh]);
+  const onRefresh = () =>
+    void controller
+      .getData()
+      .then((came) => (came ? refresh.refreshCompleted() : refresh.refreshFailed()));
   const invite = useDebounce(() => void controller.invite());
 
   const askDelete = (id: string) =>
@@ -100,31 +106,34 @@ export function EmergencyContact() {
       {state.view === 'data' && (
         <div className="contacts-body">
           <div className="contacts-scroll">
-            <PullToRefresh onRefresh={() => controller.getData().then(() => undefined)}>
-              {state.contacts.length === 0 ? (
-                <div className="contacts-empty">
-                  <EmptyContent
-                    imageName="account_empty"
-                    title="暂无紧急联系人"
-                    subtitle="您的异常检测结果会发送给您的紧急联系人"
-                  />
-                </div>
-              ) : (
-                <div className="contacts-list">
-                  {state.contacts.map((contact) => (
-                    <ContactRow
-                      key={contact.id}
-                      contact={contact}
-                      group={group}
-                      manage={state.manage}
-                      now={state.loadedAt}
-                      onDelete={() => askDelete(contact.id)}
+            {Refresher.getRefresherBody({
+              controller: refresh,
+              onRefresh,
+              child:
+                state.contacts.length === 0 ? (
+                  <div className="contacts-empty">
+                    <EmptyContent
+                      imageName="account_empty"
+                      title="暂无紧急联系人"
+                      subtitle="您的异常检测结果会发送给您的紧急联系人"
                     />
-                  ))}
-                  <div style={{ height: 20 }} />
-                </div>
-              )}
-            </PullToRefresh>
+                  </div>
+                ) : (
+                  <div className="contacts-list">
+                    {state.contacts.map((contact) => (
+                      <ContactRow
+                        key={contact.id}
+                        contact={contact}
+                        group={group}
+                        manage={state.manage}
+                        now={state.loadedAt}
+                        onDelete={() => askDelete(contact.id)}
+                      />
+                    ))}
+                    <div style={{ height: 20 }} />
+                  </div>
+                ),
+            })}
           </div>
           {!state.manage && (
             <div className="contacts-invite">
