@@ -1,3 +1,5 @@
+// Ours rather than antd-mobile's Collapse: that one always puts the header above the body, where
+// a recipe card folds its details open above its header.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './my_expansion_tile.css';
 

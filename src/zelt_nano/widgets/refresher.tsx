@@ -1,3 +1,5 @@
+// Ours rather than antd-mobile's PullToRefresh: that one has no failed state ("刷新失败"), no
+// load-more footer and no way for the page to start a header refresh; the lists need all three.
 import {
   createContext,
   useContext,

@@ -1,3 +1,5 @@
+// Ours rather than antd-mobile's Checkbox: that one hides its input inside a label, so the
+// round tick a user taps would not itself be the checkbox of the given size.
 import { useState } from 'react';
 
 export interface RoundCheckBoxProps {

@@ -1,3 +1,5 @@
+// Ours rather than antd-mobile's SearchBar: that one clears the text itself and draws its own
+// icons, where this bar leaves clearing to its page and takes only numbers of up to 11 digits.
 import {
   useEffect,
   useState,

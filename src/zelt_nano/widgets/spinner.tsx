@@ -1,3 +1,5 @@
+// Ours rather than antd-mobile's SpinLoading: that one turns an arc alone, where these rings
+// turn their head over a track of a second colour.
 import type { CSSProperties } from 'react';
 import './spinner.css';
 
