@@ -5,23 +5,38 @@ import { ScaleText } from './scale_text';
 import { clampIndex } from './server_core';
 import { WheelPicker } from './wheel_picker';
 
-function WheelSheet({
-  title,
-  unit,
-  items,
-  start,
-}: {
-  title: string;
-  unit: string;
+/** One wheel of a sheet: its rows, the unit beside the selected row, the row it starts on. */
+export interface WheelColumn {
   items: readonly string[];
+  unit: string;
   start: number;
-}) {
-  const [index, setIndex] = useState(() => clampIndex(start, items.length));
-  const button = { border: 'none', background: 'transparent', padding: '0 15px', height: 50 };
+}
+
+/** The sheet is this high in all; the wheels take what the header and the margin leave. */
+const SHEET_HEIGHT = 290;
+const HEADER_HEIGHT = 50;
+const BOTTOM = 20;
+
+function WheelSheet({ title, columns }: { title: string; columns: readonly WheelColumn[] }) {
+  const [picked, setPicked] = useState(() =>
+    columns.map((c) => clampIndex(c.start, c.items.length)),
+  );
+  const button = {
+    border: 'none',
+    background: 'transparent',
+    padding: '0 15px',
+    height: HEADER_HEIGHT,
+  };
   return (
     <div
       data-wheel-sheet={title}
-      style={{ width: '100%', background: '#FFFFFF', paddingBottom: 20 }}
+      style={{
+        width: '100%',
+        height: SHEET_HEIGHT,
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        paddingBottom: BOTTOM,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <button type="button" style={button} onClick={() => back()}>
@@ -30,28 +45,44 @@ function WheelSheet({
         <ScaleText textAlign="center" style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
           {title}
         </ScaleText>
-        <button type="button" style={button} onClick={() => back(items[index])}>
+        <button type="button" style={button} onClick={() => back(picked)}>
           <ScaleText style={{ fontSize: 14, color: Colors.accent }}>确定</ScaleText>
         </button>
       </div>
-      <div style={{ padding: '0 90px' }}>
-        <WheelPicker items={items} index={index} unit={unit} onSelect={setIndex} />
+      {/* A single wheel stands narrow in the middle; several share the width. */}
+      <div style={{ display: 'flex', padding: columns.length === 1 ? '0 90px' : '0 30px' }}>
+        {columns.map((column, i) => (
+          <WheelPicker
+            key={column.unit}
+            items={column.items}
+            index={picked[i] ?? 0}
+            unit={column.unit}
+            height={SHEET_HEIGHT - HEADER_HEIGHT - BOTTOM}
+            onSelect={(index) => setPicked((now) => now.map((v, j) => (j === i ? index : v)))}
+          />
+        ))}
       </div>
     </div>
   );
 }
 
 /**
- * A bottom sheet with one wheel: "确定" yields the selected text, "取消" (or a dismissal)
- * nothing. The wheel starts at `start`, clamped into the list.
+ * A bottom sheet of wheels side by side under "取消", the title and "确定": "确定" yields the
+ * selected row of each wheel, "取消" (or a dismissal) nothing. Each wheel starts at its `start`,
+ * clamped into its rows.
  */
 export function showWheelSheet(
   title: string,
-  unit: string,
-  items: readonly string[],
-  start: number,
+  columns: readonly WheelColumn[],
+): Promise<number[] | undefined> {
+  return showBottomSheet<number[]>(() => <WheelSheet title={title} columns={columns} />);
+}
+
+/** One wheel in a sheet: the selected text, or nothing for "取消". */
+export async function showOneWheelSheet(
+  title: string,
+  column: WheelColumn,
 ): Promise<string | undefined> {
-  return showBottomSheet<string>(() => (
-    <WheelSheet title={title} unit={unit} items={items} start={start} />
-  ));
+  const picked = await showWheelSheet(title, [column]);
+  return picked === undefined ? undefined : column.items[picked[0] ?? -1];
 }

@@ -13,6 +13,7 @@ import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { SwitchButton } from '#/zelt_nano/widgets/switch_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
+import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
 import { AddRemindController } from './add_remind_controller';
 import { PeriodPage } from './period_page';
 import { RemindCalendarPage } from './remind_calendar_page';
@@ -26,7 +27,6 @@ import {
 } from './remind_rules';
 import { ask, openAppSettings, remindCalendar, remindHttp } from './remind_services';
 import { Caption, Card, OneRow } from './widgets/remind_rows';
-import { showWheelSheet } from './widgets/wheel_sheet';
 import './remind.css';
 
 const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
@@ -207,7 +207,7 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
   const openCount = async () => {
     if (form.repeatInterval === 0) return MyToast('请选择间隔时间！');
     const picked = await showWheelSheet('请选择提醒次数', [
-      { items: editor.numData ?? [], label: '次', start: Math.max(0, form.repeatNum - 2) },
+      { items: editor.numData ?? [], unit: '次', start: Math.max(0, form.repeatNum - 2) },
     ]);
     if (picked) editor.chooseCount(picked[0] ?? 0);
   };
@@ -218,8 +218,8 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
       ? form.repeatEndTime!.split(':').map(Number)
       : [editor.initHour, editor.initMinute];
     const picked = await showWheelSheet('请选择结束时间', [
-      { items: HOURS, label: '时', start: h ?? 0 },
-      { items: MINUTES, label: '分', start: m ?? 0 },
+      { items: HOURS, unit: '时', start: h ?? 0 },
+      { items: MINUTES, unit: '分', start: m ?? 0 },
     ]);
     if (picked) editor.chooseEndTime(picked[0] ?? 0, picked[1] ?? 0);
   };

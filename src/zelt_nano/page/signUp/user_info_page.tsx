@@ -17,7 +17,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ServerCore, firstColumn, youngestBirthYear } from '#/zelt_nano/widgets/server_core';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { Avatar } from '#/zelt_nano/widgets/avatar';
-import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
+import { showOneWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
 import { DEFAULT_HEIGHT, HEIGHT_COUNT, HEIGHT_FROM } from './new_user_controller';
 import { UserInfoController } from './user_info_controller';
 import { selectAvatar } from './widgets/avatar_choice';
@@ -146,12 +146,11 @@ export function UserInfoPage() {
           label="身高"
           value={current.userHeight ? `${current.userHeight}cm` : '身高'}
           onTap={() =>
-            void showWheelSheet(
-              '请选择您的身高',
-              '厘米',
-              firstColumn(ServerCore.instance.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM)),
-              startIndex(height, DEFAULT_HEIGHT, HEIGHT_FROM, false),
-            ).then((text) => {
+            void showOneWheelSheet('请选择您的身高', {
+              unit: '厘米',
+              items: firstColumn(ServerCore.instance.getNumPickerData(HEIGHT_COUNT, HEIGHT_FROM)),
+              start: startIndex(height, DEFAULT_HEIGHT, HEIGHT_FROM, false),
+            }).then((text) => {
               if (text) void controller.updateUserInfo('身高', text);
             })
           }
@@ -160,12 +159,11 @@ export function UserInfoPage() {
           label="出生年份"
           value={`${current.getBirthYear()}年`}
           onTap={() =>
-            void showWheelSheet(
-              '请选择您的出生年份',
-              '年',
-              firstColumn(ServerCore.instance.getYearPartPickerData(firstYear)),
-              startIndex(year, 1980, firstYear, true),
-            ).then((text) => {
+            void showOneWheelSheet('请选择您的出生年份', {
+              unit: '年',
+              items: firstColumn(ServerCore.instance.getYearPartPickerData(firstYear)),
+              start: startIndex(year, 1980, firstYear, true),
+            }).then((text) => {
               if (text) void controller.updateBirthday(text);
             })
           }
