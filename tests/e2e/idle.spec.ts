@@ -1,7 +1,7 @@
 // A screen with nothing moving costs the phone nothing: the main thread's busy time per
 // second, read from Chromium's own task clock, on the splash, the agreement dialog of each
 // edition and both homes, once the screen has settled.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { openEdition, signIn } from './hooks';
 

@@ -1,6 +1,6 @@
 // Every document the settings page leads to, in each edition: its own rows and the rows of the
 // privacy summary open a page that shows the document's title and text, not the error view.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, signIn } from './hooks';
 

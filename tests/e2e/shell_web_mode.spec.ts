@@ -2,7 +2,7 @@
 // its event through the calendar plug-in (a recording phone calendar, the plug-in having no web
 // side), and the push dialog's "暂不检测" schedules its notification through the
 // local-notifications plug-in, whose web side shows it three seconds later.
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { hooks, openEdition, registerFresh, sentWith, signInWith } from './hooks';
 
