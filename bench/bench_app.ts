@@ -18,9 +18,15 @@ export const BENCH_DIST = 'dist-bench';
 
 let built = false;
 
+/**
+ * A build made before that the page benches serve instead (`BENCH_APP_DIST`): an earlier
+ * commit's, measured side by side with today's under the same load.
+ */
+const GIVEN_DIST = process.env['BENCH_APP_DIST'];
+
 /** Builds `BENCH_DIST` from the sources now, once per run, never a stale one. */
 export function buildBenchApp(): void {
-  if (built) return;
+  if (built || GIVEN_DIST) return;
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', BENCH_DIST], {
     stdio: 'inherit',
     env: {
@@ -46,7 +52,7 @@ export async function benchStandin(
     port: 0,
     host: '127.0.0.1',
     memory: true,
-    distDir: BENCH_DIST,
+    distDir: GIVEN_DIST ?? BENCH_DIST,
     testControl: true,
     history,
   });

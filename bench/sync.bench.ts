@@ -4,7 +4,9 @@
  * that does nothing but acknowledge them, measured in the same page under the same CPU
  * slow-down. Both are timed on the box's side, from the count request it receives to the end
  * of its last kind, so the finishing ticks of the page (a fixed half-second animation) are in
- * neither. Also prints the phone's own milliseconds per record.
+ * neither. Also prints the phone's own milliseconds per record beyond the link and one upload
+ * round trip (the least a phone pays per record when each acknowledgement waits for the server's
+ * answer), and the sync against that floor; each the median of the runs, with their spread.
  */
 import type { Browser, CDPSession, Page } from 'playwright';
 import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
@@ -18,6 +20,10 @@ const KIND_CAPACITY = 196;
 const SIZES = [100, 588] as const;
 const RATES = [1, 4] as const;
 const BUDGET: Record<(typeof RATES)[number], number> = { 1: 1.2, 4: 1.5 };
+/** The phone's own milliseconds per record, beyond the link and one upload round trip. */
+const OWN_BUDGET: Record<(typeof RATES)[number], number> = { 1: 3, 4: 10 };
+/** The sync against the link plus one upload round trip per record; set on a phone's CPU. */
+const FLOOR_BUDGET: Partial<Record<(typeof RATES)[number], number>> = { 4: 1.15 };
 
 /** Signed in with the first box bound; the handshake of the connection over. */
 async function readyWithBox(page: Page, url: string): Promise<void> {
@@ -197,6 +203,15 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
+interface Run {
+  /** The link's own time, ms. */
+  link: number;
+  /** The application's sync, ms. */
+  app: number;
+  /** A bare upload's round trip just after, ms. */
+  roundTrip: number;
+}
+
 async function measure(
   page: Page,
   cdp: CDPSession,
@@ -204,18 +219,25 @@ async function measure(
   count: number,
   runs: number,
   serial: { run: number },
-): Promise<{ link: number; app: number; roundTrip: number }> {
+): Promise<Run[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const links: number[] = [];
-  const apps: number[] = [];
+  const out: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    links.push(await linkTime(page, count, serial.run++));
-    apps.push(await appTime(page, count, serial.run++));
+    const link = await linkTime(page, count, serial.run++);
+    const app = await appTime(page, count, serial.run++);
+    const roundTrip = await page.evaluate<number>(roundTripScript(50));
+    out.push({ link, app, roundTrip });
   }
-  const roundTrip = await page.evaluate<number>(roundTripScript(50));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { link: median(links), app: median(apps), roundTrip };
+  return out;
 }
+
+/** The phone's own milliseconds per record: beyond the link and one upload round trip. */
+const ownPerRecord = (r: Run, count: number): number => (r.app - r.link) / count - r.roundTrip;
+/** The sync against the least any phone can take: the link plus one round trip per record. */
+const toFloor = (r: Run, count: number): number => r.app / (r.link + r.roundTrip * count);
+const spread = (values: number[], digits: number): string =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
 export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
   const server = await benchStandin();
@@ -226,16 +248,35 @@ export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
     const serial = { run: 0 };
     for (const rate of RATES) {
       for (const count of SIZES) {
-        const { link, app, roundTrip } = await measure(page, cdp, rate, count, runs, serial);
-        const ratio = app / link;
-        const own = (app - link) / count;
-        // With the acknowledgement after the server's answer, no phone can do better than this.
-        const floor = (link + roundTrip * count) / link;
+        const measured = await measure(page, cdp, rate, count, runs, serial);
+        const link = median(measured.map((r) => r.link));
+        const app = median(measured.map((r) => r.app));
+        const roundTrip = median(measured.map((r) => r.roundTrip));
+        const ratios = measured.map((r) => r.app / r.link);
+        const ratio = median(ratios);
+        const owns = measured.map((r) => ownPerRecord(r, count));
+        const own = median(owns);
+        const floors = measured.map((r) => toFloor(r, count));
+        const floor = median(floors);
+        const what = `sync of ${count} stored records, ${rate}x CPU, median of ${runs}`;
         budgets.push({
-          name: `sync of ${count} stored records, ${rate}x CPU: ${(app / 1000).toFixed(2)} s against the link's own ${(link / 1000).toFixed(2)} s, the phone's own ${own.toFixed(2)} ms per record (a bare upload's round trip ${roundTrip.toFixed(2)} ms: at best ${floor.toFixed(2)}x)`,
+          name: `${what}: ${(app / 1000).toFixed(2)} s against the link's own ${(link / 1000).toFixed(2)} s (${spread(ratios, 2)}x)`,
           value: `${ratio.toFixed(2)}x`,
           budget: `${BUDGET[rate]}x`,
           ok: ratio <= BUDGET[rate],
+        });
+        budgets.push({
+          name: `${what}: the phone's own time per record beyond the link and a bare upload's round trip (${roundTrip.toFixed(2)} ms) (${spread(owns, 2)} ms)`,
+          value: `${own.toFixed(2)} ms`,
+          budget: `${OWN_BUDGET[rate]} ms`,
+          ok: own <= OWN_BUDGET[rate],
+        });
+        const floorBudget = FLOOR_BUDGET[rate];
+        budgets.push({
+          name: `${what}: against the floor of the link and one upload round trip per record (${spread(floors, 2)}x)`,
+          value: `${floor.toFixed(2)}x`,
+          budget: floorBudget === undefined ? 'none' : `${floorBudget}x`,
+          ok: floorBudget === undefined || floor <= floorBudget,
         });
       }
     }
