@@ -50,7 +50,8 @@ export class InnerScalingBinding {
 
   /**
    * Zooms the root by r and publishes the canvas height (`--canvas-height`, in canvas px) so
-   * pages can fill the window. A window without a size yet (r would be 0) is left alone; the
+   * pages can fill the window, and r itself (`--canvas-ratio`), which the splash drawn by the
+   * page's markup before any script ran undoes to keep its size. A window without a size yet (r would be 0) is left alone; the
    * resize that gives it a size applies the configuration.
    */
   private applyDisplayConfiguration(): void {
@@ -58,6 +59,7 @@ export class InnerScalingBinding {
     if (!(r > 0)) return;
     const root = this.win.document.documentElement;
     root.style.setProperty('zoom', String(r));
+    root.style.setProperty('--canvas-ratio', String(r));
     root.style.setProperty('--canvas-height', `${this.win.innerHeight / r}px`);
   }
 }

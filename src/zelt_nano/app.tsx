@@ -28,6 +28,7 @@ import {
 import type { LazyPage } from '#/zelt_nano/utils/lazy_page';
 import { nativePlatform } from '#/platform/device/native_platform';
 
+import { whenPainted } from '#/zelt_nano/splash_paint';
 import './theme.css';
 
 type RouteAddress = ReturnType<typeof parseRoute>;
@@ -298,51 +299,6 @@ interface SplashShellProps {
   /** Called with true once the splash picture is painted (or could not be). */
   onShown(shown: true): void;
   failed: boolean;
-}
-
-/** Longest wait for the browser to report the splash picture's paint before going on anyway. */
-const PAINT_REPORT_CAP_MS = 600;
-
-/**
- * Calls `done` once `picture` is on screen. Where the browser reports the largest paint, that
- * report (its time is when the frame was presented, later than the frame's own work) decides;
- * elsewhere, and when no report comes in time, the frame after the picture could be decoded
- * does. Returns a function that stops the wait.
- */
-function whenPainted(picture: HTMLImageElement | null, done: () => void): () => void {
-  let finished = false;
-  let observer: PerformanceObserver | null = null;
-  let cap = 0;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    observer?.disconnect();
-    window.clearTimeout(cap);
-    done();
-  };
-  const afterFrame = () => requestAnimationFrame(() => window.setTimeout(finish, 0));
-  const ready = picture ? picture.decode().catch(() => undefined) : Promise.resolve();
-  const reported =
-    picture !== null &&
-    typeof PerformanceObserver !== 'undefined' &&
-    PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
-  if (!reported) {
-    void ready.then(afterFrame);
-  } else {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture))
-        finish();
-    });
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    void ready.then(() => {
-      if (!finished) cap = window.setTimeout(afterFrame, PAINT_REPORT_CAP_MS);
-    });
-  }
-  return () => {
-    finished = true;
-    observer?.disconnect();
-    window.clearTimeout(cap);
-  };
 }
 
 function SplashShell({ onShown, failed }: SplashShellProps) {
