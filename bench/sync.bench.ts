@@ -108,7 +108,7 @@ export function watchScript(name: string): string {
  * asks the count, then each kind in turn, acknowledges every record as its frame is whole and
  * asks the next kind at each kind's end.
  */
-function barePhoneScript(name: string): string {
+export function barePhoneScript(name: string): string {
   return `(async () => {
     const box = window.__tessaboxSim.box(${JSON.stringify(name)});
     const link = window.__tessaboxSim.scanner.link(box.address);
@@ -152,7 +152,7 @@ function barePhoneScript(name: string): string {
  * XMLHttpRequest with the token, refused by the server for want of a time), the least any
  * phone pays per record while the box waits for each acknowledgement until the server answered.
  */
-function roundTripScript(count: number): string {
+export function roundTripScript(count: number): string {
   return `(async () => {
     const token = await window.__tessabox.token();
     const body = JSON.stringify({ deviceSn: 'QYX20240001', highPressure: 120, lowPressure: 80, prRate: 70 });

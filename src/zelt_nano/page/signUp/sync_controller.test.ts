@@ -7,6 +7,7 @@ import { packEcgSamples, timeBytes } from '../../../../sim/protocol';
 import {
   FINISH_TICK_MS,
   FINISH_TICKS,
+  PROGRESS_DRAW_MS,
   SILENCE_MS,
   SYNC_TASK,
   SYNC_TIME_KEY,
@@ -158,6 +159,42 @@ describe('a sync', () => {
 });
 
 describe('the progress on screen', () => {
+  it.each([20, 60])(
+    'of %i records is drawn at most once a while, and its last drawing shows where the sync is',
+    async (count) => {
+      const world = await synced({
+        records: Array.from({ length: count }, (_, i) => temperature(350 + (i % 50))),
+      });
+      const { controller } = world;
+      // The progress drawings of the running sync, each with the fake clock's time.
+      const drawn: { at: number; doneUnits: number }[] = [];
+      let stateVersion = controller.getStateVersion();
+      controller.subscribe(() => {
+        if (controller.getStateVersion() !== stateVersion) {
+          stateVersion = controller.getStateVersion();
+          return;
+        }
+        drawn.push({ at: Date.now(), doneUnits: controller.doneUnits });
+      });
+      const started = Date.now();
+      void controller.syncData();
+      // Until every record is in and acknowledged, before the first finishing tick.
+      for (let i = 0; i < 200 && controller.doneUnits < count; i++) await settle(50);
+      expect(controller.doneUnits).toBe(count);
+      const recordsMs = Date.now() - started;
+      await settle(PROGRESS_DRAW_MS + 50);
+      expect(drawn.length).toBeGreaterThan(1);
+      expect(drawn.length).toBeLessThanOrEqual(Math.ceil(recordsMs / PROGRESS_DRAW_MS) + 1);
+      for (let i = 1; i < drawn.length; i++)
+        expect(drawn[i]!.at - drawn[i - 1]!.at).toBeGreaterThanOrEqual(PROGRESS_DRAW_MS);
+      // Nothing is left undrawn: the last drawing has every record.
+      expect(drawn.at(-1)!.doneUnits).toBe(count);
+      await settle(FINISH_MS);
+      expect(controller.syncState).toBe(SyncState.complete);
+      expect(controller.percent).toBe(100);
+    },
+  );
+
   it('is drawn once a frame, after the acknowledgements went out, and leaves the page state alone', async () => {
     const frames: (() => void)[] = [];
     const world = await synced({

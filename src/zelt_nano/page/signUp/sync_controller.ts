@@ -33,6 +33,12 @@ export const WATCHDOG_MS = 2000;
 /** Silence from the box, in a sync with nothing pending on the phone, longer than this ends it. */
 export const SILENCE_MS = 5000;
 export const FINISH_TICK_MS = 500;
+/**
+ * The progress of a running sync is drawn at most this often. Each drawing holds the page's
+ * thread (the circle's render, style, layout and paint) which the next record waits on; on a
+ * slow phone a drawing per record would cost more than the record's own work.
+ */
+export const PROGRESS_DRAW_MS = 250;
 export const FINISH_TICKS = 10;
 export const ECG_PACKETS = 150;
 /** An upload that has not answered by then is taken as failed: the record stays on the box. */
@@ -229,8 +235,11 @@ export class SyncController {
   private version = 0;
   private stateVersion = 0;
   private readonly listeners = new Set<() => void>();
-  /** A redraw of the progress waits for the next frame; further changes before it join it. */
+  /** A redraw of the progress waits for its time and frame; further changes before it join it. */
   private frameAsked = false;
+  /** When the progress was last drawn. */
+  private progressDrawnAt = Number.NEGATIVE_INFINITY;
+  private progressTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: SyncDeps) {
     this.deps = deps;
@@ -851,6 +860,11 @@ export class SyncController {
     if (this.watchdog !== null) clearInterval(this.watchdog);
     this.watchdog = null;
     this.cancelFinish();
+    if (this.progressTimer !== null) {
+      clearTimeout(this.progressTimer);
+      this.progressTimer = null;
+      this.frameAsked = false;
+    }
   }
 
   private setState(state: SyncState): void {
@@ -870,14 +884,28 @@ export class SyncController {
     this.notify();
   }
 
-  /** The progress moved: once at the next frame, and only the progress. */
+  /**
+   * The progress moved: only the progress is drawn, at the next frame once `PROGRESS_DRAW_MS`
+   * went by since it was last drawn.
+   */
   private redrawAtFrame(): void {
     if (this.frameAsked) return;
     this.frameAsked = true;
-    this.frame(() => {
-      this.frameAsked = false;
-      if (!this.closed) this.notify();
-    });
+    const draw = (): void =>
+      this.frame(() => {
+        this.frameAsked = false;
+        this.progressDrawnAt = this.now();
+        if (!this.closed) this.notify();
+      });
+    const wait = this.progressDrawnAt + PROGRESS_DRAW_MS - this.now();
+    if (wait <= 0) {
+      draw();
+      return;
+    }
+    this.progressTimer = setTimeout(() => {
+      this.progressTimer = null;
+      draw();
+    }, wait);
   }
 
   private notify(): void {
