@@ -44,17 +44,15 @@ afterAll(async () => {
   await page.viewport(375, 812);
 });
 
-/** The markup splash of `html` put on this page with its style; answers its element. */
+/** The markup splash of `html` put on this page (its style comes with the splash page's). */
 function putMarkup(html: string): HTMLElement {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  const style = doc.querySelector('style');
   const splash = doc.querySelector<HTMLElement>('#root > [data-boot-splash]');
-  if (!style || !splash) throw new Error('the page has no markup splash');
-  const placed = [document.importNode(style, true), document.importNode(splash, true)];
-  document.head.append(placed[0]!);
-  document.body.append(placed[1]!);
-  added.push(...placed);
-  return placed[1] as HTMLElement;
+  if (!splash) throw new Error('the page has no markup splash');
+  const placed = document.importNode(splash, true);
+  document.body.append(placed);
+  added.push(placed);
+  return placed;
 }
 
 /** The picture, the name and the version line of a splash, each as its box on the screen. */

@@ -3,6 +3,7 @@ import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Constants } from '#/zelt_nano/res/constants';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import './boot_splash.css';
 
 /** The picture shown while the application starts; it decides nothing. */
 export function SplashPage() {
