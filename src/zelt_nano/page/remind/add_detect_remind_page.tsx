@@ -26,6 +26,7 @@ import {
   type CycleType,
 } from './remind_rules';
 import { ask, openAppSettings, remindCalendar, remindHttp } from './remind_services';
+import { ModuleRow } from './widgets/module_row';
 import { Caption, Card, OneRow } from './widgets/remind_rows';
 import './remind.css';
 
@@ -75,49 +76,6 @@ function StartWheels({ editor }: { editor: AddRemindController }) {
           </div>
         ))}
       </div>
-    </div>
-  );
-}
-
-function ModuleRow({ editor }: { editor: AddRemindController }) {
-  const names = projectList();
-  return (
-    <div
-      style={{
-        height: 100,
-        background: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 15,
-        padding: '0 15px',
-        overflowX: 'auto',
-      }}
-    >
-      {names.map((name, i) => {
-        const chosen = editor.projectIndex === i;
-        return (
-          <button
-            key={name}
-            type="button"
-            aria-pressed={chosen}
-            onClick={() => editor.chooseModule(i)}
-            style={{
-              flex: 'none',
-              width: 60,
-              height: 60,
-              borderRadius: 30,
-              border: 0,
-              background: chosen ? '#4791FF' : 'rgba(71,145,255,0.1)',
-              color: chosen ? '#fff' : '#4791FF',
-              fontSize: 12,
-              fontWeight: 700,
-              cursor: 'pointer',
-            }}
-          >
-            {name}
-          </button>
-        );
-      })}
     </div>
   );
 }
@@ -244,7 +202,11 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
         <div className="remind-page__body">
           <StartWheels editor={editor} />
           <Caption>选择提醒检测项</Caption>
-          <ModuleRow editor={editor} />
+          <ModuleRow
+            names={projectList()}
+            chosen={editor.projectIndex}
+            onChoose={(i) => editor.chooseModule(i)}
+          />
           <Caption>提醒设置</Caption>
           <Card>
             <OneRow
