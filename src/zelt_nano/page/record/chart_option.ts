@@ -348,6 +348,8 @@ export interface ChartInput {
 
 const GRID_LINE = '#F0F0F0';
 const REFERENCE_GREY = '#D9D9D9';
+/** The room between the plot's right edge and the labels beside it. */
+const AXIS_LABEL_GAP = 8;
 
 type DataItem = { value: number | '-'; itemStyle?: { color: string } };
 
@@ -418,8 +420,50 @@ function series(input: ChartInput): ChartOption['series'] {
   return [column];
 }
 
+/** The drawn chart's height (records.css gives `.records-chart` the same) and its plot's margins. */
+export const CHART_HEIGHT = 160;
+const GRID = { left: 8, right: 36, top: 12, bottom: 22 };
+/** A side label's line of 10-unit text and a little air: neighbours stand at least this far apart. */
+const LABEL_ROOM = 12;
+
+/**
+ * How far each reference label moves up (negative) or down from its line so that the labels
+ * beside the plot do not cover one another: the axis labels stay at the range's two ends, the
+ * reference labels keep their order and move off their neighbours by as little as they can.
+ * A line close to an end of a wide range (60 under a blood pressure axis up to 280, 95 under
+ * 100 with 25 at the foot) would otherwise print its value over the axis label.
+ */
+export function referenceLabelShifts(values: readonly number[], range: AxisRange): number[] {
+  const plot = CHART_HEIGHT - GRID.top - GRID.bottom;
+  const span = range.max - range.min;
+  if (span <= 0) return values.map(() => 0);
+  // Heights above the plot's foot, in pixels, lowest first.
+  const order = values.map((_, i) => i).sort((a, b) => values[a]! - values[b]!);
+  const at = order.map((i) => ((values[i]! - range.min) / span) * plot);
+  const placed = [...at];
+  for (let k = 0; k < placed.length; k++) {
+    placed[k] = Math.max(placed[k]!, (k === 0 ? 0 : placed[k - 1]!) + LABEL_ROOM);
+  }
+  for (let k = placed.length - 1; k >= 0; k--) {
+    placed[k] = Math.min(
+      placed[k]!,
+      (k === placed.length - 1 ? plot : placed[k + 1]!) - LABEL_ROOM,
+    );
+  }
+  const shifts = values.map(() => 0);
+  order.forEach((i, k) => {
+    shifts[i] = Math.round((at[k]! - placed[k]!) * 10) / 10;
+  });
+  return shifts;
+}
+
 /** The module's reference lines: a series of its own under the others, holding no points. */
-function referenceSeries(module: ChartModule): LineSeriesOption {
+function referenceSeries(module: ChartModule, range: AxisRange): LineSeriesOption {
+  const lines = REFERENCE_LINES[module];
+  const shifts = referenceLabelShifts(
+    lines.map(([y]) => y),
+    range,
+  );
   return {
     type: 'line',
     data: [],
@@ -430,11 +474,12 @@ function referenceSeries(module: ChartModule): LineSeriesOption {
       symbol: 'none',
       animation: false,
       lineStyle: { color: REFERENCE_GREY, type: 'solid', width: 1 },
-      // The axis is reversed: the line starts at the right edge, where its label goes.
-      label: { position: 'start', color: '#999999', fontSize: 10 },
-      data: REFERENCE_LINES[module].map(([y, label]) => ({
+      // The axis is reversed: the line starts at the right edge, where its label goes, in the
+      // column of the axis labels (as far from the plot as they are).
+      label: { position: 'start', distance: AXIS_LABEL_GAP, color: '#999999', fontSize: 10 },
+      data: lines.map(([y, label], i) => ({
         yAxis: y,
-        label: { formatter: label },
+        label: { formatter: label, offset: [0, shifts[i]!] },
       })),
     },
   };
@@ -446,7 +491,7 @@ export function buildChartOption(input: ChartInput): ChartOption {
   const windowed = input.initialCount >= WINDOW;
   return {
     animation: false,
-    grid: { left: 8, right: 36, top: 12, bottom: 22 },
+    grid: GRID,
     xAxis: {
       type: 'category',
       id: 'XAxis',
@@ -462,7 +507,7 @@ export function buildChartOption(input: ChartInput): ChartOption {
       min: range.min,
       max: range.max,
       interval: range.max - range.min,
-      axisLabel: { color: '#999999', fontSize: 10 },
+      axisLabel: { color: '#999999', fontSize: 10, margin: AXIS_LABEL_GAP },
       splitLine: { lineStyle: { color: GRID_LINE } },
     },
     dataZoom: windowed
@@ -496,7 +541,10 @@ export function buildChartOption(input: ChartInput): ChartOption {
         return point ? tooltipHtml(tooltipLines(module, moduleName, point)) : '';
       },
     },
-    series: [referenceSeries(module), ...(series(input) as object[])] as ChartOption['series'],
+    series: [
+      referenceSeries(module, range),
+      ...(series(input) as object[]),
+    ] as ChartOption['series'],
   };
 }
 
