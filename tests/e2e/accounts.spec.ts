@@ -19,9 +19,6 @@ function freshPhone(): string {
   return `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
-/** Guarded controls ignore taps in their first half second. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
 async function logInBySms(page: Page, phone: string): Promise<void> {
   await page
     .locator('[data-tab-page="首页"]')
@@ -86,7 +83,6 @@ async function registerBySteps(page: Page, phone: string): Promise<void> {
   ] as const) {
     const control = page.locator(`[data-page="${step}"]`).getByText(button, { exact: true });
     await expect(control).toBeVisible();
-    await settle(page);
     await control.click();
   }
 }
@@ -95,7 +91,6 @@ async function registerBySteps(page: Page, phone: string): Promise<void> {
 async function leaveInvitation(page: Page): Promise<void> {
   const invitation = page.locator('[data-page="EmergencyContactPage"]');
   await expect(invitation.getByText('邀请您添加紧急联系人')).toBeVisible();
-  await settle(page);
   await invitation.getByRole('button', { name: '进入Corvane' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click();
   await expect(invitation).toHaveCount(0);
@@ -116,12 +111,10 @@ test('a new phone registers through the three steps and meets the first-run guid
   await expect(step2.getByText('您的出生年份是？')).toBeVisible();
   await expect(step2.locator('[data-selected="true"]')).toHaveText(/1980/);
   await page.screenshot({ path: 'test-results/new-user-2.png' });
-  await settle(page);
   await step2.getByText('下一步', { exact: true }).click();
   const step3 = page.locator('[data-page="AddUserInfoPageTwo"]');
   await expect(step3.locator('[data-selected="true"]')).toHaveText(/165/);
   await page.screenshot({ path: 'test-results/new-user-3.png' });
-  await settle(page);
   await step3.getByText('确认注册', { exact: true }).click();
   // The registration's invitation to add emergency contacts comes first.
   await leaveInvitation(page);
@@ -173,7 +166,6 @@ test('two stored log-ins switch on the chooser without an SMS code', async ({ pa
   await expect(rows.first()).toHaveAttribute('data-account', '13700000001');
   await expect(rows.first().locator('[data-tag="当前登录"]')).toBeVisible();
   await page.screenshot({ path: 'test-results/account-chooser.png' });
-  await settle(page);
   await rows.nth(1).click();
   await expect(chooser.getByText('正在登录...')).toBeVisible();
   await expect(page.getByText('登录成功')).toBeVisible();
@@ -200,7 +192,6 @@ test('a cancelled account says "该账号已注销" once and its row is gone', a
   await page.locator('[data-tab-page="首页"]').getByText('切换').click();
   const chooser = page.locator('[data-page="ChooseAccountPage"]');
   await chooser.locator(`[data-account="${phone}"]`).waitFor();
-  await settle(page);
   await chooser.locator(`[data-account="${phone}"]`).click();
   await expect(page.getByText('该账号已注销')).toBeVisible();
   await expect(chooser).toHaveCount(0);
@@ -236,18 +227,17 @@ test('the trial account asks for a sex first, then opens the home as a trial', a
   await page.locator('[data-tab-page="首页"]').getByText('切换').click();
   const chooser = page.locator('[data-page="ChooseAccountPage"]');
   await chooser.locator('[data-trial-card]').waitFor();
-  await settle(page);
   await chooser.locator('[data-trial-card]').click();
   const sheet = page.locator('[data-trial-sheet]');
   await expect(sheet.getByText('请选择基础信息')).toBeVisible();
-  await settle(page);
   await sheet.getByText('确认', { exact: true }).click();
   await expect(page.getByText('请选择您的性别~')).toBeVisible();
   await sheet.getByRole('button', { name: '女' }).click();
   await sheet.locator('.adm-picker-view-column-item', { hasText: '1979' }).click();
   await expect(sheet.locator('[data-selected="true"]')).toHaveText(/1979/);
   await page.screenshot({ path: 'test-results/trial-sheet.png' });
-  await settle(page);
+  // The same "确认" again: its guard takes no second tap within half a second of the first.
+  await page.waitForTimeout(600);
   await sheet.getByText('确认', { exact: true }).click();
   await page.locator('[data-page="MyHomePage"]').waitFor();
   await expect(chooser).toHaveCount(0);
@@ -293,7 +283,6 @@ test('a slow switch holds the back key; a failed one keeps the log-in in use', a
   const chooser = page.locator('[data-page="ChooseAccountPage"]');
   const row = chooser.locator('[data-account="13900000001"]');
   await row.waitFor();
-  await settle(page);
   await row.click();
   await expect(row.getByText('正在登录...')).toBeVisible();
   await page.goBack();
@@ -320,7 +309,6 @@ test('the invitation after a registration: its code, the share sheet, and the ba
     /^https:\/\/wx\.corvane\.example\/zelt\/invite\?u=\d+$/,
   );
   await page.screenshot({ path: 'test-results/invitation.png' });
-  await settle(page);
   await invitation.getByText('立即邀请', { exact: true }).dblclick();
   const sheet = page.locator('[data-page="Share"]');
   await expect(sheet.getByText('微信邀请')).toBeVisible();

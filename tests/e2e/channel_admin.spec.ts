@@ -23,8 +23,6 @@ async function channelHome(page: Page, request: APIRequestContext, channel: Chan
   await openEdition(page);
   const { token } = await signIn(page, request, 'manager', channel.phone);
   await expect(page.locator('[data-page="ManagerHome"] [data-top-card]')).toContainText('周经理');
-  // The search and settings icons take taps after their first half second.
-  await page.waitForTimeout(600);
   return token;
 }
 
@@ -143,7 +141,6 @@ test('a phone without an account is registered for the manager and switched into
     const control = page.locator(`[data-page="${step}"]`).getByText(button, { exact: true });
     await expect(control).toBeVisible();
     await page.screenshot({ path: `test-results/register-${step}.png` });
-    await page.waitForTimeout(600); // a new control ignores taps in its first half second
     await control.dblclick();
   }
   await expect(page.locator('[data-page="MyHomePage"]')).toBeVisible();

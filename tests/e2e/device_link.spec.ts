@@ -15,8 +15,6 @@ const card = (page: Page) => page.locator('[data-device-card]');
 /** Binds the simulated box from the home tab's card, the way a user does. */
 async function bindFromCard(page: Page): Promise<void> {
   await expect(card(page).getByText('Tessabox未绑定', { exact: true })).toBeVisible();
-  // Taps count after a control's first half second.
-  await page.waitForTimeout(600);
   await card(page).getByText('Tessabox未绑定', { exact: true }).click();
   const link = page.locator('[data-page="DeviceLink"]');
   await expect(link.getByText('设备绑定', { exact: true })).toBeVisible();
@@ -120,9 +118,7 @@ test('unbinding forgets the box, here and at the next start', async ({ page, req
     timeout: 10_000,
   });
   await card(page).click();
-  // The page's rows take taps after their first half second.
   await expect(page.locator('[data-page="DeviceManage"]')).toBeVisible();
-  await page.waitForTimeout(600);
   await page.getByText('当前绑定设备', { exact: true }).click();
   const untie = page.locator('[data-page="DeviceUntie"]');
   await expect(untie.getByText(`设备号：${BOX}`, { exact: true })).toBeVisible();

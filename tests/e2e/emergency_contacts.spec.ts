@@ -35,8 +35,6 @@ async function contactsPage(page: Page, request: APIRequestContext, phone: strin
   await hooks(page, (h) => h.openPage('emergencyContact'));
   const contacts = page.locator('[data-page="EmergencyContact"]');
   await expect(contacts.getByText('邀请紧急联系人', { exact: true })).toBeVisible();
-  // The invite button takes taps after its first half second.
-  await page.waitForTimeout(600);
   return contacts;
 }
 

@@ -82,8 +82,6 @@ test('the suggestions with their recipes, and an exercise video played', async (
 }) => {
   const { tab } = await openEvaluation(page, request, 6);
   await expect(tab.locator('[data-action]')).toHaveText('查看健康建议');
-  // Taps count after a control's first half second.
-  await page.waitForTimeout(600);
   await tab.locator('[data-action]').click();
   const suggestions = page.locator('[data-page="HealthSuggestion"]');
   await expect(suggestions.getByText('没有更多了！')).toBeVisible();

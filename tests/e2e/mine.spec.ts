@@ -6,9 +6,6 @@ import { hooks, openEdition, registerFresh, signInWith } from './hooks';
 const EDITION_01 = '/edition01.html';
 const API = '/seconddevicebiz/';
 
-/** Guarded controls ignore taps in their first half second. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
 /** Edition 01 signed in with an account of this journey's own. */
 async function freshUser(page: Page, request: APIRequestContext): Promise<string> {
   const { token, refreshToken } = await registerFresh(request);
@@ -191,7 +188,6 @@ test('a slow profile change: the back key closes the loading box and keeps the p
   await expect(page.getByText('加载中...')).toHaveCount(0);
   await expect(profile).toBeVisible();
   await expect(page.getByText('性别修改成功')).toBeVisible({ timeout: 6000 });
-  await settle(page);
 });
 
 test('the guest preview: every tap asks for the agreements; "同意" there shows the gate again', async ({

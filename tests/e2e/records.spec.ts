@@ -34,7 +34,8 @@ const filterLabel = (page: Page) => page.locator('[data-filter-label]');
 const sheet = (page: Page, title: string) => page.locator(`[data-sheet="${title}"]`);
 
 async function chooseChip(page: Page, chip: string): Promise<void> {
-  // Taps count after a control's first half second.
+  // One journey changes the period again and again: the filter button takes no second tap
+  // within half a second of the one it took.
   await page.waitForTimeout(600);
   await page.locator('[data-filter-button]').click();
   await sheet(page, '请选择显示日期').locator(`[data-chip="${chip}"]`).click();

@@ -231,8 +231,6 @@ test('the privacy summary and a collected-information list', async ({ page, requ
   await expect(detail.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
   await expect(detail.locator('[data-scene="注册账户时"]')).toContainText('3次');
   await expect(detail.locator('[data-scene="预约回电时"]')).toContainText('0次');
-  // The period takes taps after its first half second.
-  await page.waitForTimeout(600);
   await detail.getByText('最近7天').click();
   const sheet = page.getByRole('dialog', { name: '请选择显示日期' });
   await sheet.getByText('最近一年', { exact: true }).click();

@@ -56,10 +56,8 @@ describe('RecordCard', () => {
       '38.1',
       'rgb(255, 138, 68)',
     ]);
-    // Taps count after the control's first half second.
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    // A double tap: the two taps land well inside the half second, whatever the machine's load
-    // does to the time a driven click takes.
+    // A double tap at once on the new card: the first is taken, the second lands well inside
+    // the guard's half second, whatever the machine's load does to the time a driven click takes.
     const row = host.querySelector<HTMLElement>('[role="button"], button')!;
     row.click();
     row.click();
