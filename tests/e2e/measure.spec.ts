@@ -247,8 +247,7 @@ for (const m of modules) {
       await hooks(page, (h) => h.pop());
       await expect(record).toHaveCount(0);
     }
-    // Deleted from its detail page (its buttons take taps after their first half second).
-    await page.clock.runFor(600);
+    // Deleted from its detail page.
     await detail.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByText('确定', { exact: true }).click();
     await expect(detail).toHaveCount(0);
