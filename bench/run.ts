@@ -3,10 +3,11 @@
  * (gzipped) and the time to the painted splash picture, cold at 4x CPU over fast 4G; the live
  * ECG sweep (script time per frame; at 4x CPU its frames, dropped frames and main thread per
  * frame from a trace), the first ECG analysis in a fresh page, the heap after many openings of
- * the heart page, the trend chart's first drawing after the records tab opens, the sync of
- * stored records against the link's own time, a tap to the next frame over the main road at 4x
- * CPU, the ECG analysis of one 30-s recording and the link packet framer; before them, the
- * figures of the ECG analysis on the synthetic set and on record 100.
+ * the heart page, the trend chart's first drawing after the records tab opens, the heap over
+ * trips to that chart and over pull-downs that redraw it, the sync of stored records against
+ * the link's own time, a tap to the next frame over the main road at 4x CPU, the ECG analysis
+ * of one 30-s recording and the link packet framer; before them, the figures of the ECG
+ * analysis on the synthetic set and on record 100.
  */
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
@@ -15,7 +16,7 @@ import { benchFirstPage } from './first_page.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
 import { benchIdle } from './idle.bench.ts';
-import { benchChartHeap, benchRecords } from './records.bench.ts';
+import { benchChartHeap, benchChartPullHeap, benchRecords } from './records.bench.ts';
 import { benchSync } from './sync.bench.ts';
 import { benchTaps } from './taps.bench.ts';
 
@@ -30,7 +31,12 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   if (wanted('first')) budgets.push(...(await benchFirstPage(browser)));
   if (wanted('heart')) budgets.push(...(await benchHeart(browser)));
-  if (wanted('records')) budgets.push(await benchRecords(browser), await benchChartHeap(browser));
+  if (wanted('records'))
+    budgets.push(
+      await benchRecords(browser),
+      await benchChartHeap(browser),
+      await benchChartPullHeap(browser),
+    );
   if (wanted('sync')) budgets.push(...(await benchSync(browser)));
   if (wanted('taps')) budgets.push(...(await benchTaps(browser)));
   if (wanted('idle')) budgets.push(...(await benchIdle(browser)));
