@@ -19,7 +19,7 @@ export function evaluationApi(
       return http.getWithToken(RISK_EVALUATION);
     },
     /** The analysis of tab `index`. */
-    analysis(index: number): Promise<JsonValue> {
+    analysis(index: number | string): Promise<JsonValue> {
       return http.getWithToken(`${ANALYSIS}${index}`);
     },
     healthSuggestion(): Promise<JsonValue> {
