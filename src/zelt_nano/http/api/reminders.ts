@@ -1,5 +1,5 @@
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
-import { appTransport, type ApiTransport } from './transport';
+import { appTransport } from './transport';
 
 /** The user's reminders. */
 const QUERY = 'remind/queryRemind';
@@ -10,12 +10,19 @@ const UPDATE_STATUS = 'remind/updateRemindStatus';
 const DELETE = 'remind/deleteRemind/';
 
 export interface RemindStatusBody extends JsonMap {
-  [key: string]: JsonValue;
+  id: string;
+  remindSwitch: boolean;
+  scheduleFlag: boolean;
+  scheduleId: string | null;
 }
 
-export function remindersApi(
-  http: Pick<ApiTransport, 'getWithToken' | 'postWithToken'> = appTransport,
-) {
+/** The calls the reminders go through; every body is a JSON map. */
+export interface RemindTransport {
+  getWithToken(path: string): Promise<JsonValue>;
+  postWithToken(path: string, body: JsonMap): Promise<JsonValue>;
+}
+
+export function remindersApi(http: RemindTransport = appTransport) {
   return {
     list(): Promise<JsonValue> {
       return http.getWithToken(QUERY);
