@@ -4,7 +4,8 @@ import { appTransport, type ApiTransport } from './transport';
 
 /** The stored measurements: the latest of each kind, the record lists and charts, one record. */
 const LATEST_DATA = 'index/queryLatestData';
-const ECG_CHART_DATA = 'singleCheck/queryEcgChartDataByAnalysisId/';
+/** The ECG samples of an analysis; its id is appended. */
+export const ECG_CHART_DATA_PATH = 'singleCheck/queryEcgChartDataByAnalysisId/';
 const FULL_REPORT = 'fullCheck/detail/';
 
 /** The kinds of the record lists, by the module names of the records tab. */
@@ -79,7 +80,9 @@ export function recordsApi(
     },
     /** The ECG samples of an analysis, as the bytes of the reply. */
     ecgChartData(analysisId: string): Promise<HttpResponse> {
-      return http.getWithTokenGetResponse(ECG_CHART_DATA + analysisId, { responseType: 'bytes' });
+      return http.getWithTokenGetResponse(ECG_CHART_DATA_PATH + analysisId, {
+        responseType: 'bytes',
+      });
     },
   };
 }
