@@ -74,6 +74,13 @@ export function recordsApi(
     deleteRecord(path: string, analysisId: string): Promise<JsonValue> {
       return http.deleteWithToken(path + analysisId);
     },
+    /** A tongue picture's analysis, by its id. */
+    tongueResult(analysisId: string): Promise<JsonValue> {
+      return http.getWithToken(`${FULL_REPORT}tongue/${analysisId}`);
+    },
+    deleteTongue(analysisId: string): Promise<JsonValue> {
+      return http.deleteWithToken(singleRecordPath('tongue') + analysisId);
+    },
     /** The report of a full check, by its id. */
     fullReport(id: string): Promise<JsonValue> {
       return http.getWithToken(FULL_REPORT + id);
