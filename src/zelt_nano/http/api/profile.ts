@@ -4,7 +4,7 @@ import { appTransport, type ApiTransport } from './transport';
 /** The signed-in user's own profile: read it, change one field, complete the ID card. */
 const QUERY_USER_INFO = 'user/queryUserInfo';
 const UPDATE_PIC = 'user/updateUserPic';
-const COMPLETE_ID_CARD = 'user/completeUserIdCard';
+export const COMPLETE_ID_CARD_PATH = 'user/completeUserIdCard';
 
 /** The profile fields changed one at a time, each with its endpoint and body key. */
 export const PROFILE_FIELDS = {
@@ -40,7 +40,7 @@ export function profileApi(http: Pick<ApiTransport, 'postWithToken'> = appTransp
       return http.postWithToken(UPDATE_PIC, { userPic });
     },
     completeUserIdCard(userIdcard: string): Promise<JsonValue> {
-      return http.postWithToken(COMPLETE_ID_CARD, { userIdcard });
+      return http.postWithToken(COMPLETE_ID_CARD_PATH, { userIdcard });
     },
   };
 }

@@ -1,6 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 
-export const QUERY_USER_PATH = 'user/queryUserInfo';
 const EXPIRED = '登录失效，请重新登录';
 const NETWORK = '网络异常，请检查网络状态';
 
