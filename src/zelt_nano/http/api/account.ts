@@ -35,24 +35,19 @@ export interface AppPushBody extends JsonMap {
   channel: string | null;
 }
 
-/** The address that sends the user's log-in code; the form sends it through `post`. */
+/** The address that sends the user's log-in code. */
 export const USER_SEND_CODE_PATH = SEND_CODE;
 
-export function accountApi(
-  http: Pick<ApiTransport, 'post' | 'postWithToken' | 'getSwitchToken'> = appTransport,
-) {
+/** The requests before a log-in: they go without a token. */
+export function signInApi(http: Pick<ApiTransport, 'post'> = appTransport) {
   return {
     /** The log-in with phone and code, the body as the log-in form builds it. */
     loginByUserPhone(body: JsonMap): Promise<JsonValue> {
       return http.post(LOGIN_BY_PHONE, body);
     },
-    /** A log-in code to `userPhone`, sent without a token. */
+    /** A log-in code to `userPhone`. */
     sendCode(userPhone: string): Promise<JsonValue> {
       return http.post(SEND_CODE, { userPhone });
-    },
-    /** The same code, sent with the token of the signed-in user. */
-    sendCodeSignedIn(userPhone: string): Promise<JsonValue> {
-      return http.postWithToken(SEND_CODE, { userPhone });
     },
     register(body: RegisterBody): Promise<JsonValue> {
       return http.post(REGISTER, body);
@@ -60,10 +55,13 @@ export function accountApi(
     trialLogin(body: TrialLoginBody): Promise<JsonValue> {
       return http.post(TRIAL_LOGIN, body);
     },
-    /** The switch into another stored account with its token ("multiAccount/switchLogin"). */
-    switchLogin(token: string): Promise<JsonValue> {
-      return http.getSwitchToken(token);
-    },
+  };
+}
+export type SignInApi = ReturnType<typeof signInApi>;
+
+/** The signed-in account's own requests. */
+export function accountApi(http: Pick<ApiTransport, 'postWithToken'> = appTransport) {
+  return {
     deleteAccount(): Promise<JsonValue> {
       return http.postWithToken(DELETE_ACCOUNT, '');
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { fakeTransport } from '#/test_support/fake_transport';
-import { USER_SEND_CODE_PATH as SEND_CODE_PATH, accountApi } from '#/zelt_nano/http/api/account';
+import { USER_SEND_CODE_PATH as SEND_CODE_PATH, signInApi } from '#/zelt_nano/http/api/account';
 import { DOCTOR_APPLY_PATH, partnerApi } from '#/zelt_nano/http/api/partner';
 import {
   DoctorListController,
@@ -107,7 +107,7 @@ describe('the booking form', () => {
       { userName: '张三', userPhone: OWN },
       {
         partner: partnerApi(fakeTransport({ postWithToken: post })),
-        account: accountApi(fakeTransport({ post })),
+        signIn: signInApi(fakeTransport({ post })),
         toast: (t) => toasts.push(t),
         showLoading: () => undefined,
         hideLoading: () => undefined,

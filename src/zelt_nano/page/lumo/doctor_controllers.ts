@@ -1,4 +1,4 @@
-import type { AccountApi } from '#/zelt_nano/http/api/account';
+import type { SignInApi } from '#/zelt_nano/http/api/account';
 import type { PartnerApi } from '#/zelt_nano/http/api/partner';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { phoneTimeText, serverTimeEpoch } from '#/zelt_nano/utils/server_time';
@@ -152,7 +152,7 @@ export interface OrderState {
 
 export interface OrderDeps {
   partner: Pick<PartnerApi, 'doctorApply'>;
-  account: Pick<AccountApi, 'sendCode'>;
+  signIn: Pick<SignInApi, 'sendCode'>;
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
@@ -228,7 +228,7 @@ export class DoctorOrderController {
     this.set({ codeActive: false });
     let reply: JsonValue;
     try {
-      reply = await this.deps.account.sendCode(this.current.phone);
+      reply = await this.deps.signIn.sendCode(this.current.phone);
     } catch {
       this.timer = null;
       this.phoneChanged(this.current.phone);

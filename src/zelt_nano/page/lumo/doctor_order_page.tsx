@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { useNavigator, useRoute } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { accountApi } from '#/zelt_nano/http/api/account';
+import { signInApi } from '#/zelt_nano/http/api/account';
 import { partnerApi } from '#/zelt_nano/http/api/partner';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { alertFullTip } from '#/zelt_nano/widgets/alert';
@@ -37,7 +37,7 @@ export function DoctorOrderPage({ phoneNumber }: { phoneNumber: string }) {
         { userName: user?.userName ?? null, userPhone: user?.userPhone ?? '' },
         {
           partner: partnerApi(),
-          account: accountApi(),
+          signIn: signInApi(),
           toast: MyToast,
           showLoading: () => loading.show(),
           hideLoading: () => loading.hide(),
