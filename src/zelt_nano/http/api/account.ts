@@ -5,7 +5,8 @@ import { appTransport, type ApiTransport } from './transport';
 /** Signing in and out of a user account, registering one, and the phone's push registration. */
 const LOGIN_BY_PHONE = 'login/loginByUserPhone';
 const SEND_CODE = 'login/sendCode';
-const REGISTER = 'login/register';
+/** The user's own registration, sent without a token. */
+export const USER_REGISTER_PATH = 'login/register';
 const TRIAL_LOGIN = 'temporary/temporaryLogin';
 const DELETE_ACCOUNT = 'login/deleteAccount';
 const ADD_APP_PUSH = 'appPush/addAppPush';
@@ -50,7 +51,7 @@ export function signInApi(http: Pick<ApiTransport, 'post'> = appTransport) {
       return http.post(SEND_CODE, { userPhone });
     },
     register(body: RegisterBody): Promise<JsonValue> {
-      return http.post(REGISTER, body);
+      return http.post(USER_REGISTER_PATH, body);
     },
     trialLogin(body: TrialLoginBody): Promise<JsonValue> {
       return http.post(TRIAL_LOGIN, body);
@@ -87,3 +88,6 @@ export const appSession: Session = {
   getRefreshToken: () => HttpManager.instance().getRefreshToken(),
   clearToken: () => HttpManager.instance().clearToken(),
 };
+
+/** The transport with the session: the log-in forms store the tokens their replies bring. */
+export const appClient: ApiTransport & Session = { ...appTransport, ...appSession };

@@ -48,3 +48,16 @@ export type ApiReply = JsonValue;
 export function transportWith(calls?: Partial<ApiTransport>): ApiTransport {
   return calls ? { ...appTransport, ...calls } : appTransport;
 }
+
+/** Whether this build talks to the production servers. */
+export function isPublishServer(): boolean {
+  return HttpManager.isPublish;
+}
+
+/** The proxy page's calls: whether requests can go through a proxy, and the switch to one. */
+export const appProxy = {
+  canRouteThroughProxy: (): boolean => HttpManager.instance().canRouteThroughProxy,
+  replaceWithProxy: (address: string, port: string): void => {
+    HttpManager.replaceWithProxy(address, port);
+  },
+};
