@@ -127,12 +127,16 @@ describe('the step result page', () => {
     const w = world([PRESSURE]);
     let posts = 0;
     let answer: (reply: JsonValue) => void = () => {};
-    w.deps.http.postWithToken = () => {
-      posts++;
-      return slow
-        ? new Promise<JsonValue>((resolve) => (answer = resolve))
-        : Promise.resolve({ analysisId: 'r1' });
-    };
+    w.deps.measurements = measurementsApi(
+      fakeTransport({
+        postWithToken: () => {
+          posts++;
+          return slow
+            ? new Promise<JsonValue>((resolve) => (answer = resolve))
+            : Promise.resolve({ analysisId: 'r1' });
+        },
+      }),
+    );
     const reports = () => w.log.filter((l) => l.startsWith('report'));
     const page = new FullStepResultController('体温', live, w.deps);
     page.open();
