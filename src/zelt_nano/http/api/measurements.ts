@@ -18,12 +18,12 @@ export interface ReportBuildBody extends JsonMap {
 
 export function measurementsApi(http: Pick<ApiTransport, 'postWithToken'> = appTransport) {
   return {
-    /** A single measurement of `module` as a JSON map. */
-    uploadSingle(module: UploadModule, body: JsonMap): Promise<JsonValue> {
+    /** A single measurement of `module` (the record kind's module name) as a JSON map. */
+    uploadSingle(module: UploadModule | string, body: JsonMap): Promise<JsonValue> {
       return http.postWithToken(SINGLE + module, body);
     },
     /** A step of the running full check as a JSON map (the body carries "checkId"). */
-    uploadFullStep(module: UploadModule, body: JsonMap): Promise<JsonValue> {
+    uploadFullStep(module: UploadModule | string, body: JsonMap): Promise<JsonValue> {
       return http.postWithToken(FULL + module, body);
     },
     /** A measurement sent with a file (the ECG samples, the tongue picture), single or full. */
