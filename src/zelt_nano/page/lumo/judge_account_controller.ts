@@ -20,7 +20,7 @@ export interface JudgeDeps {
   tokensStored(): Promise<unknown>;
   /** Whether a log-in token is stored now. */
   hasToken(): Promise<boolean>;
-  /** "user/queryUserInfo" without the re-login dialog: null for an expired log-in. */
+  /** The profile query without the re-login dialog: null for an expired log-in. */
   queryUser(): Promise<JsonValue>;
   toast(text: string): void;
   /** The confirmed profile becomes the current user. */
