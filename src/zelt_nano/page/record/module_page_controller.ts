@@ -224,10 +224,9 @@ export class ModulePageController {
     const generation = this.generation;
     this.deps.refresh.loadComplete();
     this.pageNumber = 1;
-    const firstPage =
-      !this.info.hasChart
-        ? this.getData(1, generation).then(() => undefined)
-        : this.getChartData(1, generation);
+    const firstPage = !this.info.hasChart
+      ? this.getData(1, generation).then(() => undefined)
+      : this.getChartData(1, generation);
     this.firstPage = firstPage;
     try {
       await firstPage;
