@@ -3,6 +3,33 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The first segments of the API server's addresses ("user/queryUserInfo", "/fullCheck/detail/"),
+// as a selector regex matched against a string literal or a template's text: a known first
+// segment followed by a slash, so words such as 'data' or 'user' stay free.
+const API_PREFIXES = [
+  'appPush',
+  'ChartList',
+  'collectUserInformationLog',
+  'data',
+  'emergencyContacts',
+  'fullCheck',
+  'heartBrainRisk',
+  'index',
+  'login',
+  'lumoOnlineDoctor',
+  'manager',
+  'multiAccount',
+  'org',
+  'remind',
+  'singleCheck',
+  'sms',
+  'temporary',
+  'user',
+  'userPic',
+  'userThirdPartyCase',
+];
+const API_PATH = `/^\\/?(?:${API_PREFIXES.join('|')})\\//`;
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,6 +88,42 @@ export default tseslint.config(
                 'A lower layer must not import a page, a channel page or a widget: take a callback, send an event or go through the router.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens ask the resource modules of `http/api/`, never the access point itself, and write
+    // no address of the API server: each address is written once, in its resource module.
+    files: ['src/zelt_nano/page/**/*.{ts,tsx}', 'src/zelt_nano/channel/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(?:#/zelt_nano/|(?:\\.\\.?/)+(?:zelt_nano/)?)http/(?:http_manager|client_http|token_renewal|session_expiry)$',
+              message:
+                'A screen asks a resource module of http/api/ (or takes it as a dependency), not the access point.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${API_PATH}], TemplateElement[value.raw=${API_PATH}]`,
+          message:
+            'An API address belongs in its resource module under http/api/: call that module instead.',
+        },
+        {
+          // The same rule for a lazy import, which no-restricted-imports does not see.
+          selector:
+            'ImportExpression[source.value=/http\\/(?:http_manager|client_http|token_renewal|session_expiry)$/]',
+          message:
+            'A screen asks a resource module of http/api/ (or takes it as a dependency), not the access point.',
         },
       ],
     },

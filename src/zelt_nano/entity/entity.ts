@@ -2,7 +2,8 @@ import { MessageType, type LinkPacket } from '#/ble/link_packet';
 import type { FunctionItem, FunctionOptions } from '#/zelt_nano/entity/function_item';
 import { readInt, readText } from '#/zelt_nano/entity/map_reader';
 import type { RecordMap } from '#/zelt_nano/entity/map_reader';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
+import { appTransport, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { CheckData } from '#/zelt_nano/entity/check_data';
 
@@ -33,7 +34,7 @@ export interface ReferenceTable {
 export type ValueCheck = readonly (readonly [value: string, segment: number])[];
 
 /** What the uploads need of the access layer; tests pass a fake. */
-export type UploadClient = Pick<HttpManager, 'postWithToken'>;
+export type UploadClient = Pick<ApiTransport, 'postWithToken'>;
 
 /** The encyclopedia text of the tile "脉率", shared by blood pressure and blood oxygen. */
 export const PULSE_RATE_TEXT =
@@ -208,21 +209,6 @@ export function word(payload: readonly number[], at: number): number {
   return ((payload[at] ?? 0) << 8) | (payload[at + 1] ?? 0);
 }
 
-/** The access layer of the app. */
-export async function defaultUploadClient(): Promise<UploadClient> {
-  return HttpManager.instance();
-}
-
-/** Posts a JSON body with the access token; the answer is what the access layer returns. */
-export async function postJson(
-  path: string,
-  body: JsonMap,
-  client?: UploadClient,
-): Promise<JsonValue> {
-  const http = client ?? (await defaultUploadClient());
-  return http.postWithToken(path, body);
-}
-
 /** The current full check's id, as every full-check upload sends it. */
 export function currentCheckId(): string | null {
   return CheckData.instance.checkId ?? null;
@@ -234,7 +220,7 @@ export function uploadSingle(
   body: JsonMap,
   client?: UploadClient,
 ): Promise<JsonValue> {
-  return postJson(`singleCheck/${module}`, body, client);
+  return measurementsApi(client ?? appTransport).uploadSingle(module, body);
 }
 
 /** Uploads `body` as a step of the current full check ("fullCheck/" + module, with its id). */
@@ -243,5 +229,8 @@ export function uploadFullStep(
   body: JsonMap,
   client?: UploadClient,
 ): Promise<JsonValue> {
-  return postJson(`fullCheck/${module}`, { ...body, checkId: currentCheckId() }, client);
+  return measurementsApi(client ?? appTransport).uploadFullStep(module, {
+    ...body,
+    checkId: currentCheckId(),
+  });
 }

@@ -7,12 +7,13 @@ import {
   type EcgResultMap,
 } from '#/ecg_plugin/ecg_plugin';
 import { analyseOffThread } from '#/ecg_plugin/off_thread';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
+import { appTransport } from '#/zelt_nano/http/api/transport';
 import {
   HealthState,
   MeasureEntity,
   acceptPacket,
   currentCheckId,
-  defaultUploadClient,
   readCommon,
   readDropped,
   required,
@@ -194,9 +195,8 @@ export class Heart extends MeasureEntity {
     return form;
   }
 
-  private async post(path: string, form: FormData, client?: UploadClient): Promise<JsonValue> {
-    const http = client ?? (await defaultUploadClient());
-    return http.postWithToken(path, form, { contentType: 'multipart/form-data' });
+  private async post(form: FormData, full: boolean, client?: UploadClient): Promise<JsonValue> {
+    return measurementsApi(client ?? appTransport).uploadForm(Heart.module, form, full);
   }
 
   /**
@@ -209,7 +209,7 @@ export class Heart extends MeasureEntity {
     client?: UploadClient,
   ): Promise<JsonValue> {
     const form = this.form(samples ?? this.samples, resultMap);
-    return this.post(`singleCheck/${Heart.module}`, form, client);
+    return this.post(form, false, client);
   }
 
   /** The same for a full-check step, with "checkId" after the file, to "fullCheck/ecg". */
@@ -220,7 +220,7 @@ export class Heart extends MeasureEntity {
   ): Promise<JsonValue> {
     const form = this.form(samples, resultMap);
     form.append('checkId', currentCheckId() ?? '');
-    return this.post(`fullCheck/${Heart.module}`, form, client);
+    return this.post(form, true, client);
   }
 
   /**

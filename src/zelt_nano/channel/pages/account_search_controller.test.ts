@@ -2,16 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import { openNodeDatabase } from '#/zelt_nano/db/sqlite_node';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { SEARCH_PATH, SWITCH_PATH, UNLINK_PATH, channelApi } from '#/zelt_nano/http/api/channel';
+import type { ApiTransport } from '#/zelt_nano/http/api/transport';
 import {
   AccountSearchController,
-  SEARCH_PATH,
   bodyOf,
   highlightParts,
   type AccountSearchDeps,
   type SearchRange,
 } from './account_search_controller';
-import { UNLINK_FAILED, UNLINK_PATH, UNLINKED } from './manage_account_controller';
-import { SWITCH_PATH } from './manager_home_controller';
+import { UNLINK_FAILED, UNLINKED } from './manage_account_controller';
 
 type Reply = JsonValue | Error;
 
@@ -33,7 +34,7 @@ async function world(range: SearchRange, history: string[] = []) {
     await store.insert({ telephone: phone, timeDate: store.formatNow() });
   const replies = new Map<string, Reply[]>();
   const calls: { path: string; body: JsonValue }[] = [];
-  const http: AccountSearchDeps['http'] = {
+  const http: Pick<ApiTransport, 'postWithToken'> = {
     postWithToken: vi.fn(async (path: string, body: JsonValue) => {
       calls.push({ path, body });
       const queued = replies.get(path)?.shift();
@@ -44,11 +45,11 @@ async function world(range: SearchRange, history: string[] = []) {
         return LINKED.filter((row) => (row.userPhone as string).includes(keyword));
       }
       return 0;
-    }) as AccountSearchDeps['http']['postWithToken'],
+    }) as ApiTransport['postWithToken'],
   };
   const answers: boolean[] = [];
   const deps = {
-    http,
+    channel: channelApi(fakeTransport(http)),
     store,
     toast: vi.fn<(text: string) => void>(),
     confirm: vi.fn(() => Promise.resolve(answers.shift() ?? true)),

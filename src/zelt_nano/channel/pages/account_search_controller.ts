@@ -1,18 +1,11 @@
 import type { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import { SearchDBEntity } from '#/zelt_nano/db/search_sqflite_helper';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import type { ChannelApi } from '#/zelt_nano/http/api/channel';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { errorName } from '#/zelt_nano/page/signUp/sms_code_form';
-import {
-  UNLINK_FAILED,
-  UNLINK_PATH,
-  UNLINK_TEXT,
-  UNLINK_TITLE,
-  UNLINKED,
-} from './manage_account_controller';
-import { CODE_LINK_INVALID, CODE_USER_CANCELLED, SWITCH_PATH } from './manager_home_controller';
+import { UNLINK_FAILED, UNLINK_TEXT, UNLINK_TITLE, UNLINKED } from './manage_account_controller';
+import { CODE_LINK_INVALID, CODE_USER_CANCELLED } from './manager_home_controller';
 
-export const SEARCH_PATH = 'manager/searchChannelUser';
 export const PAGE_SIZE = 10;
 
 /** 0: a found account is switched into; 1: a found account can be unlinked. */
@@ -67,7 +60,7 @@ export interface AccountSearchNavigation {
 }
 
 export interface AccountSearchDeps {
-  http: Pick<HttpManager, 'postWithToken'>;
+  channel: Pick<ChannelApi, 'search' | 'switchUser' | 'unlinkUsers'>;
   store: Pick<
     SearchSqfLiteHelper,
     'getQuery' | 'getHasData' | 'getUpData' | 'clear' | 'formatNow' | 'insert'
@@ -149,7 +142,7 @@ export class AccountSearchController {
     this.update({ keyword, showingResults: true, loading: true });
     let data: JsonValue;
     try {
-      data = await this.deps.http.postWithToken(SEARCH_PATH, {
+      data = await this.deps.channel.search({
         keyword,
         pageNum: 1,
         pageSize: PAGE_SIZE,
@@ -218,7 +211,7 @@ export class AccountSearchController {
     const { toast, navigation } = this.deps;
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.postWithToken(SWITCH_PATH, { userId: row.userId ?? null });
+      reply = await this.deps.channel.switchUser(row.userId ?? null);
     } catch {
       this.update({ switching: false });
       if (!this.closed) toast('登录超时，请稍后再试');
@@ -253,7 +246,7 @@ export class AccountSearchController {
     this.update({ results: this.state.results.filter((r) => r !== row) });
     let refused: boolean;
     try {
-      const reply = await this.deps.http.postWithToken(UNLINK_PATH, {
+      const reply = await this.deps.channel.unlinkUsers({
         userIdList: [row.userId ?? null],
       });
       refused = isJsonMap(reply) && Object.hasOwn(reply, 'code');

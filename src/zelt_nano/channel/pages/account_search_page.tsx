@@ -6,7 +6,7 @@ import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
 import type { JsonMap } from '#/zelt_nano/http/result';
 import { homePage } from '#/zelt_nano/router';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { channelApi } from '#/zelt_nano/http/api/channel';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -42,7 +42,7 @@ export function AccountSearchPage({ range }: AccountSearchPageProps) {
   const [controller] = useState(
     () =>
       new AccountSearchController(range, {
-        http: HttpManager.instance(),
+        channel: channelApi(),
         store: SearchSqfLiteHelper.instance(),
         toast: MyToast,
         confirm: confirmDialog,

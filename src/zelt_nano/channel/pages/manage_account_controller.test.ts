@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { UNLINK_PATH, USER_LIST_PATH, channelApi } from '#/zelt_nano/http/api/channel';
+import type { ApiTransport } from '#/zelt_nano/http/api/transport';
 import {
   ManageAccountController,
   UNLINK_FAILED,
-  UNLINK_PATH,
   UNLINKED,
-  USER_LIST_PATH,
   type ManageAccountDeps,
 } from './manage_account_controller';
 
@@ -39,7 +40,7 @@ function world(rows: JsonMap[], options: { token?: unknown; confirm?: boolean[] 
   const unlinkReplies: Reply[] = [];
   const calls: { path: string; body: JsonValue }[] = [];
   const answers = [...(options.confirm ?? [])];
-  const http: ManageAccountDeps['http'] = {
+  const http: Pick<ApiTransport, 'postWithToken'> = {
     postWithToken: vi.fn(async (path: string, body: JsonValue) => {
       calls.push({ path, body: structuredClone(body) });
       const queued = path === USER_LIST_PATH ? listFaults.shift() : unlinkReplies.shift();
@@ -54,10 +55,10 @@ function world(rows: JsonMap[], options: { token?: unknown; confirm?: boolean[] 
       }
       const page = map.pageNum as number;
       return linked.slice((page - 1) * 10, page * 10);
-    }) as ManageAccountDeps['http']['postWithToken'],
+    }) as ApiTransport['postWithToken'],
   };
   const deps = {
-    http,
+    channel: channelApi(fakeTransport(http)),
     toast: vi.fn<(text: string) => void>(),
     confirm: vi.fn(() => Promise.resolve(answers.shift() ?? true)),
     readToken: vi.fn(() => Promise.resolve(options.token === undefined ? 'token' : options.token)),

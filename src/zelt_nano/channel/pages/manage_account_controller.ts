@@ -1,10 +1,8 @@
 import { UserEntity } from '#/zelt_nano/channel/entity/user_entity';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import type { ChannelApi } from '#/zelt_nano/http/api/channel';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
 
-export const USER_LIST_PATH = 'manager/queryManagerUserList';
-export const UNLINK_PATH = 'manager/delUserRelation';
 export const PAGE_SIZE = 10;
 
 export const UNLINK_TITLE = '解除关联';
@@ -32,7 +30,7 @@ export interface ManageAccountSnapshot {
 }
 
 export interface ManageAccountDeps {
-  http: Pick<HttpManager, 'postWithToken'>;
+  channel: Pick<ChannelApi, 'userList' | 'unlinkUsers'>;
   toast(text: string): void;
   /** The standard two-button question; true for "确定". */
   confirm(title: string, text: string): Promise<boolean>;
@@ -123,7 +121,7 @@ export class ManageAccountController {
     const generation = this.generation;
     let data: JsonValue;
     try {
-      data = await this.deps.http.postWithToken(USER_LIST_PATH, { pageNum, pageSize: PAGE_SIZE });
+      data = await this.deps.channel.userList({ pageNum, pageSize: PAGE_SIZE });
     } catch {
       this.loadFailed(generation);
       return;
@@ -258,7 +256,7 @@ export class ManageAccountController {
   private async deleteAccount(userIdList: string[]): Promise<void> {
     let refused = true;
     try {
-      const reply = await this.deps.http.postWithToken(UNLINK_PATH, { userIdList });
+      const reply = await this.deps.channel.unlinkUsers({ userIdList });
       refused = isJsonMap(reply) && Object.hasOwn(reply, 'code');
     } catch {
       refused = true;

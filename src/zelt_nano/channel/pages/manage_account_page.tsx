@@ -6,7 +6,7 @@ import { LoadMoreFooter } from './widgets/load_more_footer';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { channelApi } from '#/zelt_nano/http/api/channel';
 import { Colors } from '#/zelt_nano/res/colors';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
@@ -46,7 +46,7 @@ export function ManageAccountPage() {
   const [controller] = useState(
     () =>
       new ManageAccountController({
-        http: HttpManager.instance(),
+        channel: channelApi(),
         toast: MyToast,
         confirm: confirmDialog,
         readToken: () => Hawk.get('token'),

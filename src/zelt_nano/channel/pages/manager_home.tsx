@@ -6,7 +6,8 @@ import { managerFlags } from '#/zelt_nano/channel/bloc/manager_flags';
 import { managerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { channelApi } from '#/zelt_nano/http/api/channel';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import { homePage } from '#/zelt_nano/router';
 import { PactPage } from '#/zelt_nano/page/signUp/pact_page';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
@@ -20,7 +21,6 @@ import { ManagerSignUpPage } from './manager_sign_up_page';
 import {
   ManagerHomeController,
   type FooterState,
-  type ManagerHomeDeps,
   type ManagerHomeNavigation,
   type ManagerHomeSnapshot,
 } from './manager_home_controller';
@@ -44,7 +44,7 @@ export interface ManagerHomeProps {
   /** When no token is found, open the manager log-in page once by itself. */
   loginUp: boolean;
   /** The access layer; tests hand in a fake. */
-  http?: ManagerHomeDeps['http'];
+  http?: Pick<ApiTransport, 'postWithToken'>;
 }
 
 /** The home page of the channel edition, the root of its page stack. */
@@ -65,7 +65,7 @@ export function ManagerHome({ startZelt, loginUp, http }: ManagerHomeProps) {
     };
     return new ManagerHomeController(
       {
-        http: http ?? HttpManager.instance(),
+        channel: channelApi(transportWith(http)),
         read: (key) => Hawk.get(key),
         bus: EventBusUtil.getInstance(),
         managerState: managerInfoState,

@@ -8,11 +8,15 @@ import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { EventBus, EventSync } from '#/zelt_nano/utils/event_bus';
+import { fakeTransport } from '#/test_support/fake_transport';
 import {
-  ManagerHomeController,
   SUMMARY_PATH,
   SWITCH_PATH,
   USER_LIST_PATH,
+  channelApi,
+} from '#/zelt_nano/http/api/channel';
+import {
+  ManagerHomeController,
   defaultAvatar,
   managerName,
   type ManagerHomeNavigation,
@@ -81,7 +85,7 @@ function setup(
   const flag = { value: false };
   const controller = new ManagerHomeController(
     {
-      http,
+      channel: channelApi(fakeTransport(http)),
       read: (key) => Promise.resolve(stored.get(key) ?? null),
       bus,
       managerState: () => state,

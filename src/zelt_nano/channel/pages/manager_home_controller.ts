@@ -3,14 +3,11 @@ import type { HawkValue } from '#/hawk/types';
 import type { ManagerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
 import { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
 import { UserEntity } from '#/zelt_nano/channel/entity/user_entity';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import type { ChannelApi } from '#/zelt_nano/http/api/channel';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { EventSync, type EventBus } from '#/zelt_nano/utils/event_bus';
 import type { PictureName } from '#/zelt_nano/res/pictures';
 
-export const SUMMARY_PATH = 'manager/querySummaryInfo';
-export const USER_LIST_PATH = 'manager/queryManagerUserList';
-export const SWITCH_PATH = 'manager/switchManagerUser';
 export const PAGE_SIZE = 10;
 
 /** The account has been cancelled. */
@@ -71,7 +68,7 @@ export interface ManagerHomeNavigation {
 }
 
 export interface ManagerHomeDeps {
-  http: Pick<HttpManager, 'postWithToken'>;
+  channel: Pick<ChannelApi, 'summary' | 'userList' | 'switchUser'>;
   /** The key-value store's read (`Hawk.get`). */
   read(key: string): Promise<HawkValue | null>;
   bus: EventBus;
@@ -272,7 +269,7 @@ export class ManagerHomeController {
   private async requestSummary(): Promise<void> {
     let summary: ReturnType<typeof readSummary>;
     try {
-      summary = readSummary(await this.deps.http.postWithToken(SUMMARY_PATH, ''));
+      summary = readSummary(await this.deps.channel.summary());
     } catch (error) {
       if (this.expired(error)) return;
       summary = null;
@@ -289,7 +286,7 @@ export class ManagerHomeController {
   private async requestList(pageNum: number): Promise<void> {
     let rows: UserEntity[] | null;
     try {
-      const data = await this.deps.http.postWithToken(USER_LIST_PATH, {
+      const data = await this.deps.channel.userList({
         pageNum,
         pageSize: PAGE_SIZE,
       });
@@ -375,7 +372,7 @@ export class ManagerHomeController {
     const { toast, navigation } = this.deps;
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.postWithToken(SWITCH_PATH, { userId: entity.userId ?? null });
+      reply = await this.deps.channel.switchUser(entity.userId ?? null);
     } catch (error) {
       if (this.expired(error)) return;
       if (this.closed) return;

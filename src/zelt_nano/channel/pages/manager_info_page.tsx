@@ -7,7 +7,7 @@ import type { ManagerEntity } from '#/zelt_nano/channel/entity/manager_entity';
 import { confirmDialog } from './widgets/unlink_action';
 import { WebViewPage } from '#/zelt_nano/common/web_view_page';
 import { SearchSqfLiteHelper } from '#/zelt_nano/db/search_sqflite_helper';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appSession } from '#/zelt_nano/http/api/account';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { Colors } from '#/zelt_nano/res/colors';
 import { popHomeRoute } from '#/zelt_nano/utils/route_utils';
@@ -35,7 +35,7 @@ export function ManagerInfoPage() {
     setAsking(false);
     if (!confirmed) return;
     managerLogOut({
-      clearToken: () => HttpManager.instance().clearToken(),
+      clearToken: () => appSession.clearToken(),
       markLoggedOut: () => {
         managerFlags.hasToken = false;
       },

@@ -1,3 +1,4 @@
+import { channelSignInApi } from '#/zelt_nano/http/api/channel';
 import { Hawk } from '#/hawk/hawk';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { isJsonMap } from '#/zelt_nano/http/result';
@@ -22,7 +23,9 @@ export interface ManagerSignUpDeps extends SmsFormDeps {
 
 /** The manager's SMS-code log-in of the channel edition. */
 export class ManagerSignUpController extends SmsCodeForm {
-  protected readonly sendCodePath = 'sms/sendCode';
+  protected sendCode(userPhone: string): Promise<JsonValue> {
+    return channelSignInApi(this.manager.http).sendCode(userPhone);
+  }
 
   constructor(private readonly manager: ManagerSignUpDeps) {
     super(manager, {});
@@ -66,7 +69,7 @@ export class ManagerSignUpController extends SmsCodeForm {
     const phone = this.state.phone;
     let reply: JsonValue;
     try {
-      reply = await this.manager.http.post('manager/loginByUserPhone', {
+      reply = await channelSignInApi(this.manager.http).login({
         userPhone: phone,
         code: this.state.code,
       });

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { managerInfoState } from '#/zelt_nano/channel/bloc/manager_info_state';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appClient } from '#/zelt_nano/http/api/account';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { afterTokenWrite } from '#/zelt_nano/page/signUp/sms_code_form';
 import {
@@ -26,7 +26,7 @@ export function ManagerSignUpPage() {
     // The manager state exists from the log-in on; the channel home fills it.
     managerInfoState();
     return new ManagerSignUpController({
-      http: HttpManager.instance(),
+      http: appClient,
       toast: MyToast,
       tokensStored: afterTokenWrite,
       close: () => {

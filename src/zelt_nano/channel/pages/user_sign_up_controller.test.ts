@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { TokenError } from '#/zelt_nano/http/token_error';
-import { SWITCH_PATH } from './manager_home_controller';
-import { LINK_PATH, UserSignUpController } from './user_sign_up_controller';
+import { LINK_PATH, SWITCH_PATH } from '#/zelt_nano/http/api/channel';
+import { UserSignUpController } from './user_sign_up_controller';
 
 const PHONE = '13700000001';
 type Reply = JsonValue | Error;

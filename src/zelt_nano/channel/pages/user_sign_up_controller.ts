@@ -1,4 +1,5 @@
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import { channelApi, channelSignInApi } from '#/zelt_nano/http/api/channel';
+import type { ApiTransport } from '#/zelt_nano/http/api/transport';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import {
   SmsCodeForm,
@@ -9,9 +10,7 @@ import {
   type SmsHttp,
 } from '#/zelt_nano/page/signUp/sms_code_form';
 import { TokenError } from '#/zelt_nano/http/token_error';
-import { SWITCH_PATH } from './manager_home_controller';
 
-export const LINK_PATH = 'manager/addUserRelation';
 /** The code has expired. */
 export const CODE_EXPIRED = 4206;
 /** The phone has no account yet: the road to registration. */
@@ -25,7 +24,7 @@ export interface UserSignUpState extends SmsFormState {
 }
 
 export interface UserSignUpDeps extends SmsFormDeps {
-  http: SmsHttp & Pick<HttpManager, 'postWithToken'>;
+  http: SmsHttp & Pick<ApiTransport, 'postWithToken'>;
   /** The new-user steps for the phone, on top; resolves when the manager is back here. */
   openRegistration(userPhone: string): Promise<unknown>;
   /** The whole page stack gives way to the home shell of the linked account. */
@@ -39,7 +38,9 @@ export interface UserSignUpDeps extends SmsFormDeps {
  * the manager can try again.
  */
 export class UserSignUpController extends SmsCodeForm<UserSignUpState> {
-  protected readonly sendCodePath = 'sms/sendCode';
+  protected sendCode(userPhone: string): Promise<JsonValue> {
+    return channelSignInApi(this.link.http).sendCode(userPhone);
+  }
 
   constructor(
     private readonly link: UserSignUpDeps,
@@ -69,7 +70,7 @@ export class UserSignUpController extends SmsCodeForm<UserSignUpState> {
     this.set({ linking: true });
     let reply: JsonValue;
     try {
-      reply = await this.link.http.postWithToken(LINK_PATH, {
+      reply = await channelApi(this.link.http).linkUser({
         userPhone: phone,
         code: this.state.code,
       });
@@ -103,7 +104,7 @@ export class UserSignUpController extends SmsCodeForm<UserSignUpState> {
   private async switchInto(userId: JsonValue): Promise<void> {
     let reply: JsonValue;
     try {
-      reply = await this.link.http.postWithToken(SWITCH_PATH, { userId });
+      reply = await channelApi(this.link.http).switchUser(userId);
     } catch (error) {
       console.warn('the switch after a link failed', errorName(error));
       this.set({ linking: false });

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { replaceStackByHome } from '#/zelt_nano/router';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appClient } from '#/zelt_nano/http/api/account';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { AddUserInfoPage } from '#/zelt_nano/page/signUp/add_user_info_page';
 import {
@@ -30,7 +30,7 @@ export function UserSignUpPage({ userPhone }: UserSignUpPageProps) {
     () =>
       new UserSignUpController(
         {
-          http: HttpManager.instance(),
+          http: appClient,
           toast: MyToast,
           openRegistration: (phone) => navigator.push(() => <AddUserInfoPage userPhone={phone} />),
           openHomeShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),

@@ -12,15 +12,13 @@ export type QrReply =
 export const QR_REFRESH_MS = 23 * 3600 * 1000;
 
 /**
- * Asks the server for the invitation's QR content (POST "emergencyContacts/shareQrCode" with
- * an empty body, through `post`) and sorts the answer; it never throws.
+ * Asks the server for the invitation's QR content (through `shareQrCode`) and sorts the answer;
+ * it never throws.
  */
-export async function requestQrContent(
-  post: (path: string, body: '') => Promise<unknown>,
-): Promise<QrReply> {
+export async function requestQrContent(shareQrCode: () => Promise<unknown>): Promise<QrReply> {
   let reply: unknown;
   try {
-    reply = await post('emergencyContacts/shareQrCode', '');
+    reply = await shareQrCode();
   } catch (error) {
     console.warn(
       'the invitation code could not be fetched',

@@ -3,6 +3,9 @@ import { Heart } from '#/zelt_nano/entity/heart';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
 import { Pressure } from '#/zelt_nano/entity/pressure';
 import { Temp } from '#/zelt_nano/entity/temp';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { recordsApi } from '#/zelt_nano/http/api/records';
+import type { ApiTransport } from '#/zelt_nano/http/api/transport';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
@@ -16,14 +19,13 @@ import {
   formatMeasuringTime,
   verdictOf,
   type DetailArgs,
-  type DetailDeps,
 } from './detail_controller';
 import { PulseController, pulseValue, type FrameClock } from './pulse';
 
 /** A reply the fake gives: a value, an error to throw, or a reply still on its way. */
 type Reply = JsonValue | Error | Promise<JsonValue>;
 
-type DetailHttp = DetailDeps['http'];
+type DetailHttp = Pick<ApiTransport, 'getWithToken' | 'deleteWithToken'>;
 
 class FakeHttp implements DetailHttp {
   readonly gets: string[] = [];
@@ -108,7 +110,7 @@ function harness(args: Partial<DetailArgs> = {}, http = new FakeHttp([PRESSURE])
   const controller: DetailController = new DetailController(
     { typeName: '血压', analysisId: 'a-1', fireRefresh: false, fromList: false, ...args },
     {
-      http,
+      records: recordsApi(fakeTransport(http)),
       bus: { fire: (event) => events.push(event) },
       confirm: (title, content, a) => {
         questions.push([title, content]);

@@ -4,7 +4,7 @@ import { Heart } from '#/zelt_nano/entity/heart';
 import { Oxygen } from '#/zelt_nano/entity/oxygen';
 import { Pressure } from '#/zelt_nano/entity/pressure';
 import { Temp } from '#/zelt_nano/entity/temp';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import { singleRecordPath, type RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import type { EventBus } from '#/zelt_nano/utils/event_bus';
@@ -28,14 +28,15 @@ export interface DetailModule {
 /** The module of a display name; null for a name the page does not know. */
 export function detailModule(typeName: string): DetailModule | null {
   // The heart module's name depends on the edition, so it is asked for at every use.
-  if (typeName === StringsText.allHeart) return { blank: new Heart(), uriApi: 'singleCheck/ecg/' };
+  if (typeName === StringsText.allHeart)
+    return { blank: new Heart(), uriApi: singleRecordPath('ecg') };
   switch (typeName) {
     case '血压':
-      return { blank: new Pressure(), uriApi: 'singleCheck/bloodPressure/' };
+      return { blank: new Pressure(), uriApi: singleRecordPath('bloodPressure') };
     case '血氧':
-      return { blank: new Oxygen(), uriApi: 'singleCheck/oxygen/' };
+      return { blank: new Oxygen(), uriApi: singleRecordPath('oxygen') };
     case '体温':
-      return { blank: new Temp(), uriApi: 'singleCheck/temperature/' };
+      return { blank: new Temp(), uriApi: singleRecordPath('temperature') };
     default:
       return null;
   }
@@ -96,7 +97,7 @@ export interface DetailArgs {
 }
 
 export interface DetailDeps {
-  http: Pick<HttpManager, 'getWithToken' | 'deleteWithToken'>;
+  records: Pick<RecordsApi, 'record' | 'deleteRecord'>;
   bus: Pick<EventBus, 'fire'>;
   /** Asks the delete question; `answer` gets true for confirm, false for cancel or back. */
   confirm(title: string, content: string, answer: (confirmed: boolean) => void): void;
@@ -176,7 +177,7 @@ export class DetailController {
     this.uriApi = module.uriApi;
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.getWithToken(module.uriApi + this.args.analysisId);
+      reply = await this.deps.records.record(module.uriApi, this.args.analysisId);
     } catch {
       if (seq === this.loadSeq) this.set({ kind: 'error' });
       return;
@@ -223,7 +224,7 @@ export class DetailController {
     this.setDelete('deleting');
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.deleteWithToken(uriApi + this.args.analysisId);
+      reply = await this.deps.records.deleteRecord(uriApi, this.args.analysisId);
     } catch {
       this.setDelete('idle');
       this.deps.toast(DELETE_FAILED_TOAST);

@@ -22,16 +22,11 @@ import { alert } from '#/zelt_nano/widgets/alert';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { BaiKeItemPage } from './bai_ke_item_page';
-import {
-  DetailController,
-  blockTiles,
-  verdictOf,
-  type DetailArgs,
-  type DetailDeps,
-} from './detail_controller';
+import { DetailController, blockTiles, verdictOf, type DetailArgs } from './detail_controller';
 import type { PulseController } from './pulse';
 import { ValueTiles, VerdictGauge } from './widgets/verdict_block';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { recordsApi } from '#/zelt_nano/http/api/records';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 
 export const DISCLAIMER =
   '由于存在外界干扰、测量方法等因素的影响，如有不适，请您立即就医，切勿擅自诊断！';
@@ -45,19 +40,10 @@ const MAX_STRETCH = 160;
 
 export interface EntityDetailPageProps extends DetailArgs {
   /** For tests: the access layer to load and delete with. */
-  http?: DetailDeps['http'];
+  http?: Pick<ApiTransport, 'getWithToken' | 'deleteWithToken'>;
   /** For tests: the pulse to drive the ECG tile with. */
   pulse?: PulseController;
 }
-
-async function appHttp(): Promise<DetailDeps['http']> {
-  return HttpManager.instance();
-}
-
-const defaultHttp: DetailDeps['http'] = {
-  getWithToken: async (path) => (await appHttp()).getWithToken(path),
-  deleteWithToken: async (path) => (await appHttp()).deleteWithToken(path),
-};
 
 /** How much of the header has scrolled under the bar, 0..1; read by the bar alone. */
 class CollapseStore {
@@ -331,7 +317,7 @@ export function EntityDetailPage({
       new DetailController(
         { typeName, analysisId, fireRefresh, fromList },
         {
-          http: http ?? defaultHttp,
+          records: recordsApi(transportWith(http)),
           bus: EventBusUtil.getInstance(),
           confirm: (title, content, answer) => alert(title, content, answer, { sortColor: true }),
           toast: MyToast,

@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '#/zelt_nano/http/http_base';
 import { HttpError } from '#/zelt_nano/http/http_base';
-import {
-  ECG_DATA_PATH,
-  EcgDetailController,
-  decodeSamples,
-  type EcgDetailDeps,
-} from './ecg_detail_controller';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { ECG_CHART_DATA_PATH as ECG_DATA_PATH, recordsApi } from '#/zelt_nano/http/api/records';
+import { EcgDetailController, decodeSamples, type EcgDetailDeps } from './ecg_detail_controller';
 
 const bytesReply = (bytes: number[]): HttpResponse => ({
   status: 200,
@@ -14,13 +11,21 @@ const bytesReply = (bytes: number[]): HttpResponse => ({
   data: new Uint8Array(bytes),
 });
 
-function controller(deps: Partial<EcgDetailDeps> = {}) {
+type Deps = Omit<Partial<EcgDetailDeps>, 'records'> & {
+  /** The samples' request by its path, as the transport sees it. */
+  getResponse?: (path: string) => Promise<HttpResponse>;
+};
+
+function controller({ getResponse, ...deps }: Deps = {}) {
   const paths: string[] = [];
-  const c = new EcgDetailController('a1b2', {
-    getResponse: (path) => {
+  const get =
+    getResponse ??
+    ((path: string) => {
       paths.push(path);
       return Promise.resolve(bytesReply([]));
-    },
+    });
+  const c = new EcgDetailController('a1b2', {
+    records: recordsApi(fakeTransport({ getWithTokenGetResponse: (path) => get(path) })),
     log: () => {},
     ...deps,
   });

@@ -1,3 +1,4 @@
+import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import type { HttpResponse } from '#/zelt_nano/http/http_base';
 import {
   RECORD_DENSITY,
@@ -5,8 +6,6 @@ import {
   type WaveWindow,
 } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
 import type { PictureName } from '#/zelt_nano/res/pictures';
-
-export const ECG_DATA_PATH = 'singleCheck/queryEcgChartDataByAnalysisId/';
 
 /** 2 is "标准"; 4, "缩小", shows twice the value span in the same height. */
 export type EcgGain = 2 | 4;
@@ -22,8 +21,8 @@ export const MIN_SAMPLES_AHEAD = 2000;
 export const EXPLANATION_COUNT = 5;
 
 export interface EcgDetailDeps {
-  /** GET with the token, the reply as it came (bytes), without the envelope check. */
-  getResponse: (path: string) => Promise<HttpResponse>;
+  /** The samples' reply as it came (bytes), without the envelope check. */
+  records: Pick<RecordsApi, 'ecgChartData'>;
   /** The page's trace lines (drag positions, a failed load). */
   log?: (...parts: unknown[]) => void;
   /** Called once when the page closes: the phone goes back to portrait only. */
@@ -91,7 +90,7 @@ export class EcgDetailController {
   async load(): Promise<void> {
     let reply: HttpResponse;
     try {
-      reply = await this.deps.getResponse(`${ECG_DATA_PATH}${this.analysisId}`);
+      reply = await this.deps.records.ecgChartData(this.analysisId);
     } catch (error) {
       this.log('loading the ECG failed', error instanceof Error ? error.name : typeof error);
       return;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { InnerScalingBinding } from '#/ui_core/inner_scaling_binding';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useBoxSize } from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
@@ -68,8 +68,7 @@ function lockPortrait(): void {
 }
 
 const defaultDeps = (): EcgDetailDeps => ({
-  getResponse: (path) =>
-    HttpManager.instance().getWithTokenGetResponse(path, { responseType: 'bytes' }),
+  records: recordsApi(),
   lockPortrait,
 });
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectState } from '#/ble/connect_state';
 import { LinkMessage } from '#/ble/link_message';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { evaluationApi } from '#/zelt_nano/http/api/evaluation';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import {
   CONNECT_FAILED,
@@ -19,14 +21,16 @@ function world(replies: Record<string, Reply>, over: Partial<EvaluateDeps> = {})
   let bound: BleDevice | null = new BleDevice('AA:BB', 'QYX20240001', '20240001');
   let stateListener: (() => void) | null = null;
   const deps: EvaluateDeps = {
-    http: {
-      getWithToken: (path) => {
-        log.push(`GET ${path}`);
-        const reply = replies[path];
-        if (reply === undefined) return Promise.reject(new Error('no route'));
-        return typeof reply === 'function' ? reply() : Promise.resolve(reply);
-      },
-    },
+    evaluation: evaluationApi(
+      fakeTransport({
+        getWithToken: (path) => {
+          log.push(`GET ${path}`);
+          const reply = replies[path];
+          if (reply === undefined) return Promise.reject(new Error('no route'));
+          return typeof reply === 'function' ? reply() : Promise.resolve(reply);
+        },
+      }),
+    ),
     hasToken: () => true,
     edition: () => '02',
     device: {

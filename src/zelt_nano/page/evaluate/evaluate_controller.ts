@@ -1,5 +1,6 @@
 import { isConnected, ConnectState } from '#/ble/connect_state';
 import { takeLinkedBox, type LinkedBoxDevice } from '#/zelt_nano/bloc/linked_box';
+import type { EvaluationApi } from '#/zelt_nano/http/api/evaluation';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import {
   DEFAULT_DISEASES,
@@ -39,7 +40,7 @@ const EMPTY_ANALYSIS: Analysis = {
 export type RefreshEnd = 'completed' | 'failed';
 
 export interface EvaluateDeps {
-  http: { getWithToken(path: string): Promise<JsonValue> };
+  evaluation: Pick<EvaluationApi, 'checkNum' | 'riskEvaluation' | 'analysis'>;
   hasToken: () => boolean;
   edition: () => string;
   device: LinkedBoxDevice & {
@@ -123,7 +124,7 @@ export class EvaluateController {
     }
     let count: JsonValue;
     try {
-      count = await this.deps.http.getWithToken('fullCheck/checkNum');
+      count = await this.deps.evaluation.checkNum();
     } catch {
       if (seq === this.loadSeq) this.deps.endRefresh('failed');
       return;
@@ -141,7 +142,7 @@ export class EvaluateController {
     }
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.getWithToken('heartBrainRisk/evaluation');
+      reply = await this.deps.evaluation.riskEvaluation();
     } catch {
       if (seq === this.loadSeq) this.deps.endRefresh('failed');
       return;
@@ -177,7 +178,7 @@ export class EvaluateController {
     this.changed();
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.getWithToken(`index/analysis/${index}`);
+      reply = await this.deps.evaluation.analysis(index);
     } catch {
       if (this.closed || seq !== this.tabSeq) return;
       this.analysis = { ...EMPTY_ANALYSIS, dateRange: this.analysis.dateRange };

@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
-import type { JsonValue } from '#/zelt_nano/http/result';
+import { evaluationApi } from '#/zelt_nano/http/api/evaluation';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { useFragment, type FragmentKey } from '#/zelt_nano/page/fragment/fragment';
 import { chartCard, tabNames, TAB_ORDER } from '#/zelt_nano/page/evaluate/analysis_cards';
@@ -32,30 +33,19 @@ const HealthSuggestion = lazyPage(() =>
   import('#/zelt_nano/page/evaluate/health_suggestion_page').then((m) => m.HealthSuggestion),
 );
 
-type Http = { getWithToken(path: string): Promise<JsonValue> };
-
-const defaultHttp: Http = {
-  getWithToken: async (path) =>
-    (await import('#/zelt_nano/http/http_manager')).HttpManager.instance().getWithToken(path),
-};
+type Http = Pick<ApiTransport, 'getWithToken'>;
 
 /** The app bar turns from clear to white with a black title over the first 140 of scroll. */
 const FADE_DISTANCE = 140;
 
 /** The evaluation tab "健康评估": the full-check progress or the risk evaluation, and the analysis. */
-export function EvaluateTab({
-  fragmentKey,
-  http = defaultHttp,
-}: {
-  fragmentKey?: FragmentKey;
-  http?: Http;
-}) {
+export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; http?: Http }) {
   const navigator = useNavigator();
   const [refresh] = useState(() => new RefreshController());
   const [tab] = useState(() => {
     const device = bleDeviceState();
     return new EvaluateController({
-      http,
+      evaluation: evaluationApi(transportWith(http)),
       hasToken: () => homeFlags.hasToken,
       edition: () => Constants.MARK_CHANNEL,
       device: {

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import type { RequestBody } from '#/zelt_nano/http/http_base';
+import { evaluationApi } from '#/zelt_nano/http/api/evaluation';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import {
   readSuggestions,
   type Programme,
@@ -20,19 +20,12 @@ const VideoListPage = lazyPage(() =>
   import('#/zelt_nano/page/evaluate/video_list_page').then((m) => m.VideoListPage),
 );
 
-type Http = { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
-const defaultHttp: Http = {
-  postWithToken: async (path, data) =>
-    (await import('#/zelt_nano/http/http_manager')).HttpManager.instance().postWithToken(
-      path,
-      data,
-    ),
-};
+type Http = Pick<ApiTransport, 'postWithToken'>;
 
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'content'; data: Suggestions };
 
 /** "健康建议": the exercise and diet suggestions, two exercise programmes and the recipes. */
-export function HealthSuggestion({ http = defaultHttp }: { http?: Http }) {
+export function HealthSuggestion({ http }: { http?: Http }) {
   const navigator = useNavigator();
   const [view, setView] = useState<View>({ kind: 'loading' });
   const [turned, setTurned] = useState(false);
@@ -40,16 +33,18 @@ export function HealthSuggestion({ http = defaultHttp }: { http?: Http }) {
   const seq = useRef(0);
   const request = useCallback(() => {
     const mine = ++seq.current;
-    http.postWithToken('index/queryHealthSug', '').then(
-      (reply) => {
-        if (mine !== seq.current) return;
-        const data = readSuggestions(reply);
-        setView(data ? { kind: 'content', data } : { kind: 'failed' });
-      },
-      () => {
-        if (mine === seq.current) setView({ kind: 'failed' });
-      },
-    );
+    evaluationApi(transportWith(http))
+      .healthSuggestion()
+      .then(
+        (reply) => {
+          if (mine !== seq.current) return;
+          const data = readSuggestions(reply);
+          setView(data ? { kind: 'content', data } : { kind: 'failed' });
+        },
+        () => {
+          if (mine === seq.current) setView({ kind: 'failed' });
+        },
+      );
   }, [http]);
   useEffect(() => {
     request();

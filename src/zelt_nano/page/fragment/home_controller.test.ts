@@ -4,6 +4,7 @@ import { LinkMessage } from '#/ble/link_message';
 import type { Os } from '#/platform/device/platform';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { User } from '#/zelt_nano/entity/user';
+import { deviceApi } from '#/zelt_nano/http/api/device';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
 import {
@@ -89,12 +90,12 @@ function harness({
   let answerNotBound: (yes: boolean) => void = () => {};
   const home = new HomeController({
     device,
-    http: {
+    deviceApi: deviceApi({
       postWithToken: (path, data) => {
         log.push(`post ${path} ${JSON.stringify(data)}`);
         return Promise.resolve<JsonValue>(0);
       },
-    },
+    }),
     users: { user },
     store: { contains: (key) => Promise.resolve(stored.includes(key)) },
     flags,

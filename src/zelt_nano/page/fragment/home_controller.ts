@@ -4,8 +4,7 @@ import type { Os } from '#/platform/device/platform';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import { takeLinkedBox } from '#/zelt_nano/bloc/linked_box';
 import type { User } from '#/zelt_nano/entity/user';
-import type { RequestBody } from '#/zelt_nano/http/http_base';
-import type { JsonValue } from '#/zelt_nano/http/result';
+import type { DeviceApi } from '#/zelt_nano/http/api/device';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { Utils } from '#/zelt_nano/utils/utils';
 import { TONGUE_PERMISSION_KEY } from '#/zelt_nano/page/tongue/tongue_keys';
@@ -233,7 +232,7 @@ const realClock: Clock = {
 
 export interface HomeDependencies {
   device: HomeDevice;
-  http: { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
+  deviceApi: Pick<DeviceApi, 'connectDevice'>;
   users: { readonly user: User | null };
   store: { contains(key: string): Promise<boolean> };
   /** The shell's static flags that the tab reads and writes. */
@@ -560,7 +559,7 @@ export class HomeController {
   upConnectDevice(): void {
     const box = this.box;
     if (!box) return;
-    this.deps.http.postWithToken('login/connectDevice', { deviceSn: box.name ?? '' }).then(
+    this.deps.deviceApi.connectDevice(box.name ?? '').then(
       (reply) => console.log('connectDevice', reply),
       // Only the kind: a transport error carries the request, token header included.
       (error: unknown) =>

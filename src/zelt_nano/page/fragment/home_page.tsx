@@ -9,11 +9,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homePage, replaceStackByHome } from '#/zelt_nano/router';
 import { Constants } from '#/zelt_nano/res/constants';
 import { FragmentKey, useFragment } from '#/zelt_nano/page/fragment/fragment';
-import {
-  HomeController,
-  type HomeDependencies,
-  type HomeDevice,
-} from '#/zelt_nano/page/fragment/home_controller';
+import { HomeController, type HomeDevice } from '#/zelt_nano/page/fragment/home_controller';
 import { LastDataPage, type LastDataPageProps } from '#/zelt_nano/page/fragment/last_data_page';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { UserRefresh, appRefreshDependencies } from '#/zelt_nano/page/fragment/user_refresh';
@@ -27,7 +23,9 @@ import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { alert, alertOnly, isSelectDialog } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { deviceApi } from '#/zelt_nano/http/api/device';
+import { profileApi } from '#/zelt_nano/http/api/profile';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import { DetectSheet } from './widgets/detect_sheet';
 import { DeviceCard } from './widgets/device_card';
 import { FeaturePanel } from './widgets/feature_panel';
@@ -42,13 +40,9 @@ export interface HomePageProps {
   /** The app-wide device state unless given. */
   device?: HomeDevice;
   /** The access layer for the tab and its list; the application's own unless given. */
-  http?: HomeDependencies['http'];
+  http?: Pick<ApiTransport, 'postWithToken'>;
   /** Passed on to the latest-data list. */
   list?: Omit<LastDataPageProps, 'fragmentKey' | 'device' | 'http'>;
-}
-
-async function appHttp(): Promise<HomeDependencies['http']> {
-  return HttpManager.instance();
 }
 
 /** Closes every loading overlay on the stack, whoever opened it. */
@@ -75,17 +69,15 @@ export function HomePage({ fragmentKey, device = bleDeviceState(), http, list }:
   const navigator = useNavigator();
   const [listKey] = useState(() => new FragmentKey());
   const [home] = useState(() => {
-    const access: HomeDependencies['http'] = http ?? {
-      postWithToken: async (path, data) => (await appHttp()).postWithToken(path, data),
-    };
+    const access = transportWith(http);
     const refresh = new UserRefresh('home', {
       ...appRefreshDependencies(() => homeFlags.isTemporaryAccount),
-      ...(http ? { http } : {}),
+      profile: profileApi(access),
     });
     const loading = new LoadingDialog('加载中...');
     return new HomeController({
       device,
-      http: access,
+      deviceApi: deviceApi(access),
       users: userInfoState(),
       store: Hawk,
       flags: homeFlags,

@@ -1,6 +1,8 @@
 import type { ConnectState } from '#/ble/connect_state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
 import { TokenError } from '#/zelt_nano/http/token_error';
@@ -116,14 +118,16 @@ describe('LastDataController', () => {
     guide.mockClear();
     refresh = new RefreshController();
     list = new LastDataController({
-      http: {
-        postWithToken: (path) => {
-          expect(path).toBe('index/queryLatestData');
-          const next = replies.shift();
-          if (next === undefined) return Promise.reject(new Error('no reply scripted'));
-          return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-        },
-      },
+      records: recordsApi(
+        fakeTransport({
+          postWithToken: (path) => {
+            expect(path).toBe('index/queryLatestData');
+            const next = replies.shift();
+            if (next === undefined) return Promise.reject(new Error('no reply scripted'));
+            return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+          },
+        }),
+      ),
       hasToken: () => loggedIn,
       refresh,
       introInitMode: guide,

@@ -1,6 +1,6 @@
 import { isConnected, type ConnectState } from '#/ble/connect_state';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
-import type { RequestBody } from '#/zelt_nano/http/http_base';
+import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import type { RefreshController } from '#/zelt_nano/widgets/refresh_controller';
@@ -13,8 +13,6 @@ export type LoadState = 0 | -1 | 1;
 
 /** The refusal codes that mean "no results yet": the list counts as loaded. */
 export const NO_RESULTS_CODES: ReadonlySet<number> = new Set([210405, 4103]);
-
-export const LATEST_DATA_PATH = 'index/queryLatestData';
 
 // ---- what a card shows ----
 
@@ -96,7 +94,7 @@ export function emptyArea(
 // ---- the list ----
 
 export interface LastDataDependencies {
-  http: { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
+  records: Pick<RecordsApi, 'latestData'>;
   /** Whether a log-in is stored (read at every use). */
   hasToken: () => boolean;
   refresh: RefreshController;
@@ -179,7 +177,7 @@ export class LastDataController {
   async getData(): Promise<void> {
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.postWithToken(LATEST_DATA_PATH, '');
+      reply = await this.deps.records.latestData();
     } catch (error) {
       if (error instanceof TokenError) {
         // The re-login dialog says what happened; behind it the tab is logged out, not broken.

@@ -27,7 +27,6 @@ import {
   itemBuildUnit,
   resultTarget,
   stepTime,
-  type LastDataDependencies,
 } from '#/zelt_nano/page/fragment/last_data_controller';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
@@ -42,7 +41,8 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
 import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { recordsApi } from '#/zelt_nano/http/api/records';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import type { PictureName } from '#/zelt_nano/res/pictures';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { introInitMode } from '#/zelt_nano/page/fragment/first_run_guide';
@@ -60,7 +60,7 @@ export interface DeviceSource {
 export interface LastDataPageProps {
   fragmentKey?: FragmentKey;
   /** The access layer; the application's own when not given. */
-  http?: LastDataDependencies['http'];
+  http?: Pick<ApiTransport, 'postWithToken'>;
   device?: DeviceSource;
   openResult?: OpenResult;
 }
@@ -69,10 +69,6 @@ const ABNORMAL = '#FF8A44';
 const BLUE = Colors.accent;
 /** Back arrow of the title bars, turned to point forward. */
 const ARROW_GLYPH = 58886;
-
-async function appHttp(): Promise<LastDataDependencies['http']> {
-  return HttpManager.instance();
-}
 
 /** The latest result of every module, under the home tab's caption. */
 export function LastDataPage({
@@ -90,9 +86,7 @@ export function LastDataPage({
   const [list] = useState(
     () =>
       new LastDataController({
-        http: http ?? {
-          postWithToken: async (path, data) => (await appHttp()).postWithToken(path, data),
-        },
+        records: recordsApi(transportWith(http)),
         hasToken: () => homeFlags.hasToken,
         refresh,
         introInitMode: () =>

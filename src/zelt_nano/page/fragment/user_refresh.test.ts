@@ -7,6 +7,7 @@ import { SqfLiteHelper } from '#/zelt_nano/db/sqflite_helper';
 import { openNodeDatabase } from '#/zelt_nano/db/sqlite_node';
 import { Account } from '#/zelt_nano/entity/account';
 import type { User } from '#/zelt_nano/entity/user';
+import { profileApi } from '#/zelt_nano/http/api/profile';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { UserRefresh, type RefreshCopy } from './user_refresh';
 
@@ -40,12 +41,12 @@ function refresh(
   store = fakeHawk(stored);
   Hawk.channel = store;
   return new UserRefresh(copy, {
-    http: {
+    profile: profileApi({
       postWithToken: (path, body) => {
         expect([path, body]).toEqual(['user/queryUserInfo', '']);
         return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
       },
-    },
+    }),
     store: Hawk,
     users: {
       get user() {

@@ -3,10 +3,9 @@ import type { HawkValue } from '#/hawk/types';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { Account, type TokenSource } from '#/zelt_nano/entity/account';
 import { User } from '#/zelt_nano/entity/user';
-import type { RequestBody } from '#/zelt_nano/http/http_base';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { Constants } from '#/zelt_nano/res/constants';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { profileApi, type ProfileApi } from '#/zelt_nano/http/api/profile';
 
 /** The account chooser offers at most this many accounts. */
 export const ACCOUNT_HISTORY_LIMIT = 10;
@@ -18,7 +17,7 @@ export const ACCOUNT_HISTORY_LIMIT = 10;
 export type RefreshCopy = 'home' | 'mine' | 'lumoMine';
 
 export interface UserRefreshDependencies {
-  http: { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
+  profile: Pick<ProfileApi, 'queryUserInfo'>;
   store: {
     get(key: string): Promise<HawkValue | null>;
     put(key: string, value: HawkValue): Promise<boolean>;
@@ -31,16 +30,10 @@ export interface UserRefreshDependencies {
   tokens?: TokenSource;
 }
 
-async function defaultHttp(): Promise<UserRefreshDependencies['http']> {
-  return HttpManager.instance();
-}
-
 /** The application's own services. */
 export function appRefreshDependencies(isTemporaryAccount: () => boolean): UserRefreshDependencies {
   return {
-    http: {
-      postWithToken: async (path, data) => (await defaultHttp()).postWithToken(path, data),
-    },
+    profile: profileApi(),
     store: Hawk,
     users: userInfoState(),
     edition: () => Constants.MARK_CHANNEL,
@@ -80,10 +73,10 @@ export class UserRefresh {
    * know when everything (the history included) has settled. It never rejects.
    */
   async getUserInfo(): Promise<void> {
-    const { http, users, store } = this.deps;
+    const { profile, users, store } = this.deps;
     let reply: JsonValue;
     try {
-      reply = await http.postWithToken('user/queryUserInfo', '');
+      reply = await profile.queryUserInfo();
     } catch {
       // The access layer has told the user where it tells anything.
       return;

@@ -1,3 +1,5 @@
+import { fakeTransport } from '#/test_support/fake_transport';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
 import { describe, expect, it } from 'vitest';
 import { CheckData } from '#/zelt_nano/entity/check_data';
 import { currentCheckId } from '#/zelt_nano/entity/entity';
@@ -73,7 +75,9 @@ function poster(...replies: (JsonValue | Error)[]) {
 describe('the report build', () => {
   const builder = (post: ReturnType<typeof poster>, sn: string | null = 'QYX20240001') =>
     new ReportBuilder({
-      post: post.post,
+      measurements: measurementsApi(
+        fakeTransport({ postWithToken: (path, body) => post.post(path, body as JsonMap) }),
+      ),
       checkId: () => '1766700000000',
       deviceSn: () => sn,
       now: () => 1_766_700_300_000.7,

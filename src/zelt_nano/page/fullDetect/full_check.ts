@@ -1,3 +1,5 @@
+import type { MeasurementsApi, ReportBuildBody } from '#/zelt_nano/http/api/measurements';
+import { fullStepPath } from '#/zelt_nano/http/api/records';
 import type { User } from '#/zelt_nano/entity/user';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
@@ -50,7 +52,7 @@ export function stepModule(typeName: string): StepModule | null {
     return {
       step: 'heart',
       index: 3,
-      uriApi: '/fullCheck/detail/ecg/',
+      uriApi: fullStepPath('ecg'),
       buttonText: '下一项检测(血氧)>',
       next: 'oxygen',
     };
@@ -60,7 +62,7 @@ export function stepModule(typeName: string): StepModule | null {
       return {
         step: 'pressure',
         index: 2,
-        uriApi: '/fullCheck/detail/bloodPressure/',
+        uriApi: fullStepPath('bloodPressure'),
         buttonText: '下一项检测(心率)>',
         next: 'heart',
       };
@@ -68,7 +70,7 @@ export function stepModule(typeName: string): StepModule | null {
       return {
         step: 'oxygen',
         index: 4,
-        uriApi: '/fullCheck/detail/oxygen/',
+        uriApi: fullStepPath('oxygen'),
         buttonText: '下一项检测(体温)>',
         next: 'temp',
       };
@@ -76,7 +78,7 @@ export function stepModule(typeName: string): StepModule | null {
       return {
         step: 'temp',
         index: 5,
-        uriApi: '/fullCheck/detail/temperature/',
+        uriApi: fullStepPath('temperature'),
         buttonText: REPORT_BUTTON,
         next: 'report',
       };
@@ -120,15 +122,13 @@ export type ReportBuild =
   { kind: 'built'; analysisId: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 export interface ReportBuildDeps {
-  post(path: string, body: JsonMap): Promise<JsonValue>;
+  measurements: Pick<MeasurementsApi, 'buildReport'>;
   /** The running check's id; null when no first step was uploaded in this run. */
   checkId(): string | null;
   /** The bound box's advertised name; null without a bound box. */
   deviceSn(): string | null;
   now(): number;
 }
-
-export const REPORT_BUILD_PATH = '/fullCheck/fullCheck';
 
 function refusalMessage(reply: JsonMap): string {
   return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : NETWORK;
@@ -158,7 +158,7 @@ export class ReportBuilder {
   }
 
   private async send(): Promise<ReportBuild> {
-    const body: JsonMap = {
+    const body: ReportBuildBody = {
       checkId: this.deps.checkId() ?? '',
       analysisDate: Math.trunc(this.deps.now()),
       // Without a bound box the build still goes out; the server knows the check by its id.
@@ -166,7 +166,7 @@ export class ReportBuilder {
     };
     let reply: JsonValue;
     try {
-      reply = await this.deps.post(REPORT_BUILD_PATH, body);
+      reply = await this.deps.measurements.buildReport(body);
     } catch (error) {
       console.warn('report build failed', error instanceof Error ? error.name : error);
       return { kind: 'failed' };
@@ -191,13 +191,13 @@ export type PastReport =
  * never finished; a refusal is told by its message and never handed to the report page.
  */
 export async function fetchPastReport(
-  get: (path: string) => Promise<JsonValue>,
+  fullReport: (checkId: string) => Promise<JsonValue>,
   checkId: string | null,
 ): Promise<PastReport> {
   if (checkId === null || checkId === '' || checkId === '0') return { kind: 'notFinished' };
   let reply: JsonValue;
   try {
-    reply = await get('fullCheck/detail/' + checkId);
+    reply = await fullReport(checkId);
   } catch {
     return { kind: 'failed' };
   }

@@ -1,8 +1,8 @@
+import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { FullCheckEntity } from '#/zelt_nano/entity/full_check_entity';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { reportView, type ReportView } from './report_sections';
 
-export const REPORT_PATH = 'fullCheck/detail/';
 const NO_DATA_CODE = 4103;
 
 export type ReportState =
@@ -21,7 +21,7 @@ export interface FullReportArgs {
 }
 
 export interface FullReportDeps {
-  getWithToken(path: string): Promise<JsonValue>;
+  records: Pick<RecordsApi, 'fullReport'>;
   flags: { jPushRemind: boolean };
   toast(text: string): void;
   pages: { close(): void; home(): void };
@@ -74,7 +74,7 @@ export class FullReportController {
       reply = this.args.data;
     } else {
       try {
-        reply = await this.deps.getWithToken(REPORT_PATH + this.args.analysisId);
+        reply = await this.deps.records.fullReport(this.args.analysisId);
       } catch {
         if (seq === this.seq && !this.closed) this.set({ kind: 'error' });
         return;

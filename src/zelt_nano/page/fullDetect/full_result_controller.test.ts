@@ -1,3 +1,6 @@
+import { fakeTransport } from '#/test_support/fake_transport';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
@@ -31,17 +34,20 @@ function world(gets: Reply[], posts: Reply[] = [], answer = true) {
     const reply = list.shift();
     return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? null);
   };
-  const deps: FullResultDeps = {
-    http: {
-      getWithToken: (path) => {
-        log.push(`GET ${path}`);
-        return take(gets);
-      },
-      postWithToken: (path, body) => {
-        log.push(`POST ${path} ${String(body.checkId)} ${String(body.deviceSn)}`);
-        return take(posts);
-      },
+  const http = fakeTransport({
+    getWithToken: (path) => {
+      log.push(`GET ${path}`);
+      return take(gets);
     },
+    postWithToken: (path, data) => {
+      const body = data as JsonMap;
+      log.push(`POST ${path} ${String(body.checkId)} ${String(body.deviceSn)}`);
+      return take(posts);
+    },
+  });
+  const deps: FullResultDeps = {
+    records: recordsApi(http),
+    measurements: measurementsApi(http),
     bus: { fire: (event) => fired.push(event) },
     toast: (text) => log.push(`toast ${text}`),
     confirm: (title, content, yes, cancel) => {
@@ -121,12 +127,16 @@ describe('the step result page', () => {
     const w = world([PRESSURE]);
     let posts = 0;
     let answer: (reply: JsonValue) => void = () => {};
-    w.deps.http.postWithToken = () => {
-      posts++;
-      return slow
-        ? new Promise<JsonValue>((resolve) => (answer = resolve))
-        : Promise.resolve({ analysisId: 'r1' });
-    };
+    w.deps.measurements = measurementsApi(
+      fakeTransport({
+        postWithToken: () => {
+          posts++;
+          return slow
+            ? new Promise<JsonValue>((resolve) => (answer = resolve))
+            : Promise.resolve({ analysisId: 'r1' });
+        },
+      }),
+    );
     const reports = () => w.log.filter((l) => l.startsWith('report'));
     const page = new FullStepResultController('体温', live, w.deps);
     page.open();

@@ -1,3 +1,5 @@
+import type { MeasurementsApi } from '#/zelt_nano/http/api/measurements';
+import { fullStepPath, type RecordsApi } from '#/zelt_nano/http/api/records';
 import type { MeasureEntity } from '#/zelt_nano/entity/entity';
 import { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
@@ -33,10 +35,8 @@ export type FullResultState<R> =
 export type ReportTarget = { analysisId: string } | { data: JsonMap };
 
 export interface FullResultDeps {
-  http: {
-    getWithToken(path: string): Promise<JsonValue>;
-    postWithToken(path: string, body: JsonMap): Promise<JsonValue>;
-  };
+  records: Pick<RecordsApi, 'record' | 'fullReport'>;
+  measurements: Pick<MeasurementsApi, 'buildReport'>;
   bus: Pick<EventBus, 'fire'>;
   toast(text: string): void;
   /** The exit question; resolves true on the confirm button. */
@@ -149,7 +149,7 @@ export abstract class FullResultController<R> {
     }
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.getWithToken(path + this.args.analysisId);
+      reply = await this.deps.records.record(path, this.args.analysisId);
     } catch {
       if (seq === this.loadSeq && !this.closed) this.set({ kind: 'error' });
       return;
@@ -226,7 +226,7 @@ export abstract class FullResultController<R> {
     return this.toReport(async () => {
       this.deps.loading.show();
       const outcome = await fetchPastReport(
-        (path) => this.deps.http.getWithToken(path),
+        (checkId) => this.deps.records.fullReport(checkId),
         this.args.checkId,
       );
       this.deps.loading.hide();
@@ -251,7 +251,7 @@ export class FullTongueResultController extends FullResultController<TongueDetai
   }
 
   protected path(): string {
-    return '/fullCheck/detail/tongue/';
+    return fullStepPath('tongue');
   }
 
   protected parse(reply: JsonMap): TongueDetail {
@@ -290,7 +290,7 @@ export class FullStepResultController extends FullResultController<MeasureEntity
     this.builder =
       deps.builder ??
       new ReportBuilder({
-        post: (path, body) => deps.http.postWithToken(path, body),
+        measurements: deps.measurements,
         checkId: () => deps.checkId(),
         deviceSn: () => deps.deviceSn(),
         now: () => (deps.now ? deps.now() : Date.now()),

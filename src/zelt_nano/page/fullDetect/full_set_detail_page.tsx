@@ -4,7 +4,7 @@ import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { EmptyPage } from '#/zelt_nano/common/page/empty_page';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -85,7 +85,7 @@ export function FullSetDetailPage({ analysisId, backPops, data = null }: FullSet
       new FullReportController(
         { analysisId, backPops, data },
         {
-          getWithToken: (path) => HttpManager.instance().getWithToken(path),
+          records: recordsApi(),
           flags: homeFlags,
           toast: MyToast,
           pages: {

@@ -1,3 +1,5 @@
+import { fakeTransport } from '#/test_support/fake_transport';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import { describe, expect, it } from 'vitest';
 import { FullCheckEntity } from '#/zelt_nano/entity/full_check_entity';
 import type { JsonMap } from '#/zelt_nano/http/result';
@@ -71,11 +73,17 @@ describe('the report page', () => {
     const page = new FullReportController(
       { analysisId: 'r1', backPops, data },
       {
-        getWithToken: (path) => {
-          log.push(path);
-          const reply = replies.shift();
-          return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply as JsonMap);
-        },
+        records: recordsApi(
+          fakeTransport({
+            getWithToken: (path) => {
+              log.push(path);
+              const reply = replies.shift();
+              return reply instanceof Error
+                ? Promise.reject(reply)
+                : Promise.resolve(reply as JsonMap);
+            },
+          }),
+        ),
         flags: { jPushRemind: false },
         toast: (t) => log.push(`toast ${t}`),
         pages: { close: () => log.push('close'), home: () => log.push('home') },

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from '#/zelt_nano/http/http_base';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { PreparedPicture } from '#/zelt_nano/utils/upload_picture';
+import { fakeTransport } from '#/test_support/fake_transport';
 import {
   ADD_CASE_PATH,
-  AddSickRecordController,
   UPLOAD_PIC_PATH,
+  partnerApi,
   type UploadHooks,
-} from './add_sick_record_controller';
+} from '#/zelt_nano/http/api/partner';
+import { AddSickRecordController } from './add_sick_record_controller';
 
 type Answer = JsonValue | Error | 'hang';
 
@@ -31,6 +33,35 @@ function world(answers: Answer[], files: Record<string, number> = {}, prepare = 
   const percents: number[] = [];
   const timers: (() => void)[] = [];
   let hooks: UploadHooks | undefined;
+  const post = (
+    path: string,
+    body: FormData | Record<string, string>,
+    upload?: UploadHooks,
+  ): Promise<JsonValue> => {
+    hooks = upload;
+    const entry =
+      body instanceof FormData
+        ? {
+            path,
+            batchId: body.get('batchId') as string,
+            name: (body.get('pic') as File).name,
+            size: (body.get('pic') as File).size,
+          }
+        : { path, batchId: body.batchId ?? null, name: null, size: null };
+    sent.push(entry);
+    const answer = answers.shift() ?? null;
+    if (body instanceof FormData && upload) {
+      const size = (body.get('pic') as File).size + 272;
+      upload.onProgress(size / 2, size);
+      upload.onProgress(size, size);
+    }
+    if (answer === 'hang') {
+      return new Promise((_, reject) =>
+        upload?.signal.addEventListener('abort', () => reject(new Error('cancel'))),
+      );
+    }
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  };
   const controller = new AddSickRecordController({
     readFile: (path) => {
       const size = files[path];
@@ -38,31 +69,16 @@ function world(answers: Answer[], files: Record<string, number> = {}, prepare = 
       return size === undefined ? undefined : new Blob([new Uint8Array(size)], { type });
     },
     prepare,
-    post(path, body, upload) {
-      hooks = upload;
-      const entry =
-        body instanceof FormData
-          ? {
-              path,
-              batchId: body.get('batchId') as string,
-              name: (body.get('pic') as File).name,
-              size: (body.get('pic') as File).size,
-            }
-          : { path, batchId: body.batchId ?? null, name: null, size: null };
-      sent.push(entry);
-      const answer = answers.shift() ?? null;
-      if (body instanceof FormData && upload) {
-        const size = (body.get('pic') as File).size + 272;
-        upload.onProgress(size / 2, size);
-        upload.onProgress(size, size);
-      }
-      if (answer === 'hang') {
-        return new Promise((_, reject) =>
-          upload?.signal.addEventListener('abort', () => reject(new Error('cancel'))),
-        );
-      }
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-    },
+    partner: partnerApi(
+      fakeTransport({
+        postWithToken: (path, data, options, _reLogin, onProgress) =>
+          post(
+            path,
+            data as FormData | Record<string, string>,
+            options?.signal && onProgress ? { signal: options.signal, onProgress } : undefined,
+          ),
+      }),
+    ),
     toast: (text) => toasts.push(text),
     now: () => 5000,
     leave: (tab) => left.push(tab),

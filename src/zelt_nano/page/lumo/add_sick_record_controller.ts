@@ -1,4 +1,5 @@
 import { HttpError } from '#/zelt_nano/http/http_base';
+import type { PartnerApi } from '#/zelt_nano/http/api/partner';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { lengthOf } from '#/zelt_nano/page/lumo/text_filters';
@@ -13,8 +14,6 @@ import {
   type CaseType,
 } from '#/zelt_nano/page/lumo/upload_plan';
 
-export const UPLOAD_PIC_PATH = 'userThirdPartyCase/uploadPic';
-export const ADD_CASE_PATH = 'userThirdPartyCase/addCase';
 export const HOSPITAL_MAX = 14;
 export const REMARK_MAX = 90;
 const UPLOAD_FAILED = '病历上传失败!';
@@ -31,11 +30,7 @@ export interface AddSickRecordDeps {
   readFile(path: string): Blob | undefined;
   /** The photo as the server takes it (JPEG or PNG within its limit), or why it cannot be. */
   prepare(file: Blob): Promise<PreparedPicture>;
-  post(
-    path: string,
-    body: FormData | Record<string, string>,
-    upload?: UploadHooks,
-  ): Promise<JsonValue>;
+  partner: Pick<PartnerApi, 'uploadPic' | 'addCase'>;
   toast(text: string): void;
   now(): number;
   /** The record is added: leave towards the tab of its type. */
@@ -51,11 +46,6 @@ export interface AddSickRecordDeps {
 function surelyNotKept(error: unknown): boolean {
   if (error instanceof TokenError) return true;
   return error instanceof HttpError && (error.kind === 'status' || error.kind === 'general');
-}
-
-export interface UploadHooks {
-  onProgress(sent: number, total: number): void;
-  signal: AbortSignal;
 }
 
 /**
@@ -124,7 +114,7 @@ export class AddSickRecordController {
         form.append('pic', file, uploadName(path, this.deps.now(), file.type));
         let requestBytes = 0;
         this.photoOut = true;
-        const reply = await this.deps.post(UPLOAD_PIC_PATH, form, {
+        const reply = await this.deps.partner.uploadPic(form, {
           signal: abort.signal,
           onProgress: (sent, total) => {
             requestBytes = total > 0 ? total : sent;
@@ -139,8 +129,7 @@ export class AddSickRecordController {
         progress.finish(requestBytes > 0 ? requestBytes : file.size);
         this.plan.markSent(path);
       }
-      const reply = await this.deps.post(
-        ADD_CASE_PATH,
+      const reply = await this.deps.partner.addCase(
         addCaseBody(batchId, caseType, hospital, remark),
       );
       if (abort.signal.aborted || !this.answered(reply)) return;

@@ -4,7 +4,8 @@ import { useNavigator, useWillPop } from '#/platform/navigator';
 import { photoFiles } from '#/platform/photo_files/web';
 import { ProgressDialog } from '#/zelt_nano/page/lumo/widgets/upload_progress_dialog';
 import { preparePicture } from '#/zelt_nano/utils/upload_picture';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { partnerApi } from '#/zelt_nano/http/api/partner';
+import { profileApi } from '#/zelt_nano/http/api/profile';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { bottomSheet, bottomSheetList } from '#/zelt_nano/widgets/alert';
 import { CameraPage, IOSCameraPage } from '#/zelt_nano/widgets/camera_page';
@@ -38,14 +39,7 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
       new AddSickRecordController({
         readFile: (path) => photoFiles().read(path),
         prepare: (file) => preparePicture(file),
-        post: (path, body, upload) =>
-          HttpManager.instance().postWithToken(
-            path,
-            body,
-            upload ? { signal: upload.signal, sendTimeout: 15000, receiveTimeout: 30000 } : null,
-            null,
-            upload ? upload.onProgress : null,
-          ),
+        partner: partnerApi(),
         toast: MyToast,
         now: () => Date.now(),
         leave: (tab) => {
@@ -70,8 +64,8 @@ export function AddSickRecordPage({ fromList }: { fromList: boolean }) {
   const choosing = useRef(false);
 
   useEffect(() => {
-    HttpManager.instance()
-      .postWithToken('user/queryUserInfo', '')
+    profileApi()
+      .queryUserInfo()
       .catch(() => undefined);
     return () => controller.dispose();
   }, [controller]);

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '#/zelt_nano/http/result';
+import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { USER_SEND_CODE_PATH as SEND_CODE_PATH, signInApi } from '#/zelt_nano/http/api/account';
+import { DOCTOR_APPLY_PATH, partnerApi } from '#/zelt_nano/http/api/partner';
 import {
-  DOCTOR_APPLY_PATH,
   DoctorListController,
   DoctorOrderController,
   ONE_A_DAY,
-  SEND_CODE_PATH,
   madeOn,
   splitAddDate,
 } from './doctor_controllers';
@@ -44,11 +45,15 @@ describe('the bookings list', () => {
     const toasts: string[] = [];
     const pages: number[] = [];
     const controller = new DoctorListController({
-      post: (_path, body) => {
-        pages.push(body.pageNum as number);
-        const next = replies.shift() ?? [];
-        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-      },
+      partner: partnerApi(
+        fakeTransport({
+          postWithToken: (_path, body) => {
+            pages.push((body as JsonMap).pageNum as number);
+            const next = replies.shift() ?? [];
+            return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+          },
+        }),
+      ),
       toast: (t) => toasts.push(t),
       now: () => today,
     });
@@ -92,15 +97,17 @@ describe('the booking form', () => {
     const toasts: string[] = [];
     const closed: boolean[] = [];
     let finishDialog: () => void = () => undefined;
+    const post = (path: string, body: unknown): Promise<JsonValue> => {
+      sent.push([path, body]);
+      const next = replies[path]?.shift() ?? 0;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    };
     const order = new DoctorOrderController(
       phone,
       { userName: '张三', userPhone: OWN },
       {
-        post: (path, body) => {
-          sent.push([path, body]);
-          const next = replies[path]?.shift() ?? 0;
-          return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-        },
+        partner: partnerApi(fakeTransport({ postWithToken: post })),
+        signIn: signInApi(fakeTransport({ post })),
         toast: (t) => toasts.push(t),
         showLoading: () => undefined,
         hideLoading: () => undefined,

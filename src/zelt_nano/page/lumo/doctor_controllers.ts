@@ -1,9 +1,8 @@
+import type { SignInApi } from '#/zelt_nano/http/api/account';
+import type { PartnerApi } from '#/zelt_nano/http/api/partner';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { phoneTimeText, serverTimeEpoch } from '#/zelt_nano/utils/server_time';
 
-export const DOCTOR_LIST_PATH = 'lumoOnlineDoctor/queryList';
-export const DOCTOR_APPLY_PATH = 'lumoOnlineDoctor/apply';
-export const SEND_CODE_PATH = 'login/sendCode';
 export const DOCTOR_PAGE_SIZE = 20;
 export const ONE_A_DAY = '每日仅可预约一次咨询';
 const PHONE = /^1[3-9][0-9]{9}$/;
@@ -64,7 +63,7 @@ export interface DoctorListState {
 }
 
 export interface DoctorListDeps {
-  post(path: string, body: JsonMap): Promise<JsonValue>;
+  partner: Pick<PartnerApi, 'doctorList'>;
   toast(text: string): void;
   now(): Date;
 }
@@ -92,10 +91,7 @@ export class DoctorListController {
 
   private async fetch(page: number): Promise<Booking[] | null> {
     try {
-      const reply = await this.deps.post(DOCTOR_LIST_PATH, {
-        pageNum: page,
-        pageSize: DOCTOR_PAGE_SIZE,
-      });
+      const reply = await this.deps.partner.doctorList(page, DOCTOR_PAGE_SIZE);
       if (Array.isArray(reply)) return reply.filter(isJsonMap).map(bookingOf);
       if (isJsonMap(reply) && typeof reply.msg === 'string') this.deps.toast(reply.msg);
       return null;
@@ -155,7 +151,8 @@ export interface OrderState {
 }
 
 export interface OrderDeps {
-  post(path: string, body: JsonMap, withToken: boolean): Promise<JsonValue>;
+  partner: Pick<PartnerApi, 'doctorApply'>;
+  signIn: Pick<SignInApi, 'sendCode'>;
   toast(text: string): void;
   showLoading(): void;
   hideLoading(): void;
@@ -231,7 +228,7 @@ export class DoctorOrderController {
     this.set({ codeActive: false });
     let reply: JsonValue;
     try {
-      reply = await this.deps.post(SEND_CODE_PATH, { userPhone: this.current.phone }, false);
+      reply = await this.deps.signIn.sendCode(this.current.phone);
     } catch {
       this.timer = null;
       this.phoneChanged(this.current.phone);
@@ -280,16 +277,12 @@ export class DoctorOrderController {
     this.deps.showLoading();
     let reply: JsonValue;
     try {
-      reply = await this.deps.post(
-        DOCTOR_APPLY_PATH,
-        {
-          code: this.current.code,
-          remark: this.current.remark,
-          userName: this.own.userName,
-          userPhone: this.current.phone,
-        },
-        true,
-      );
+      reply = await this.deps.partner.doctorApply({
+        code: this.current.code,
+        remark: this.current.remark,
+        userName: this.own.userName,
+        userPhone: this.current.phone,
+      });
     } catch {
       this.deps.hideLoading();
       this.set({ submitting: false });

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { useNavigator, useRoute } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { signInApi } from '#/zelt_nano/http/api/account';
+import { partnerApi } from '#/zelt_nano/http/api/partner';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { alertFullTip } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
@@ -35,10 +36,8 @@ export function DoctorOrderPage({ phoneNumber }: { phoneNumber: string }) {
         phoneNumber,
         { userName: user?.userName ?? null, userPhone: user?.userPhone ?? '' },
         {
-          post: (path, body, withToken) =>
-            withToken
-              ? HttpManager.instance().postWithToken(path, body)
-              : HttpManager.instance().post(path, body),
+          partner: partnerApi(),
+          signIn: signInApi(),
           toast: MyToast,
           showLoading: () => loading.show(),
           hideLoading: () => loading.hide(),

@@ -3,7 +3,7 @@ import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { partnerApi } from '#/zelt_nano/http/api/partner';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -63,7 +63,7 @@ export function HomeDoctorlistPage() {
   const [list] = useState(
     () =>
       new DoctorListController({
-        post: (path, body) => HttpManager.instance().postWithToken(path, body),
+        partner: partnerApi(),
         toast: MyToast,
         now: () => new Date(),
       }),

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { COMPLETE_ID_CARD_PATH, IdCardController } from './id_card_controller';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { COMPLETE_ID_CARD_PATH, profileApi } from '#/zelt_nano/http/api/profile';
+import { IdCardController } from './id_card_controller';
 
 function page(replies: (JsonValue | Error)[]) {
   const sent: string[] = [];
@@ -10,13 +12,18 @@ function page(replies: (JsonValue | Error)[]) {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
   const controller = new IdCardController({
-    post: async (path) => {
-      sent.push(path);
-      if (path === COMPLETE_ID_CARD_PATH) await gate;
-      const reply = path === COMPLETE_ID_CARD_PATH ? (replies.shift() ?? 0) : { userIdcard: 'x' };
-      if (reply instanceof Error) throw reply;
-      return reply;
-    },
+    profile: profileApi(
+      fakeTransport({
+        postWithToken: async (path) => {
+          sent.push(path);
+          if (path === COMPLETE_ID_CARD_PATH) await gate;
+          const reply =
+            path === COMPLETE_ID_CARD_PATH ? (replies.shift() ?? 0) : { userIdcard: 'x' };
+          if (reply instanceof Error) throw reply;
+          return reply;
+        },
+      }),
+    ),
     toast: (t) => toasts.push(t),
     setUser: (p) => users.push(p),
     next: () => (next += 1),

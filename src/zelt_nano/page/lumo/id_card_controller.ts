@@ -1,8 +1,6 @@
+import type { ProfileApi } from '#/zelt_nano/http/api/profile';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { afterCardEdit, verifyCardId, type CardFieldState } from '#/zelt_nano/page/lumo/id_card';
-
-export const COMPLETE_ID_CARD_PATH = 'user/completeUserIdCard';
-export const QUERY_USER_PATH = 'user/queryUserInfo';
 
 export interface IdCardState {
   text: string;
@@ -14,7 +12,7 @@ export interface IdCardState {
 }
 
 export interface IdCardDeps {
-  post(path: string, body: Record<string, string> | ''): Promise<JsonValue>;
+  profile: Pick<ProfileApi, 'completeUserIdCard' | 'queryUserInfo'>;
   toast(text: string): void;
   /** The profile that now carries the number. */
   setUser(profile: Record<string, JsonValue>): void;
@@ -81,7 +79,7 @@ export class IdCardController {
     this.set({ submitting: true });
     let reply: JsonValue;
     try {
-      reply = await this.deps.post(COMPLETE_ID_CARD_PATH, { userIdcard: this.current.text });
+      reply = await this.deps.profile.completeUserIdCard(this.current.text);
     } catch {
       this.set({ submitting: false });
       this.deps.toast('网络异常,请稍后再试！');
@@ -93,7 +91,7 @@ export class IdCardController {
       return;
     }
     // The profile now carries the number; the next page need not wait for it.
-    this.deps.post(QUERY_USER_PATH, '').then(
+    this.deps.profile.queryUserInfo().then(
       (profile) => {
         if (isJsonMap(profile) && !Object.hasOwn(profile, 'code')) this.deps.setUser(profile);
       },

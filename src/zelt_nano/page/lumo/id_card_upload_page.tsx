@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { User } from '#/zelt_nano/entity/user';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { profileApi } from '#/zelt_nano/http/api/profile';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
@@ -17,7 +17,7 @@ export function IdCardUploadPage({ entry }: { entry: CardEntry }) {
   const [controller] = useState(
     () =>
       new IdCardController({
-        post: (path, body) => HttpManager.instance().postWithToken(path, body),
+        profile: profileApi(),
         toast: MyToast,
         setUser: (profile) => userInfoState().setUser(User.fromJson(profile), true),
         next: () =>

@@ -1,6 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 
-export const QUERY_USER_PATH = 'user/queryUserInfo';
 const EXPIRED = '登录失效，请重新登录';
 const NETWORK = '网络异常，请检查网络状态';
 
@@ -21,7 +20,7 @@ export interface JudgeDeps {
   tokensStored(): Promise<unknown>;
   /** Whether a log-in token is stored now. */
   hasToken(): Promise<boolean>;
-  /** "user/queryUserInfo" without the re-login dialog: null for an expired log-in. */
+  /** The profile query without the re-login dialog: null for an expired log-in. */
   queryUser(): Promise<JsonValue>;
   toast(text: string): void;
   /** The confirmed profile becomes the current user. */

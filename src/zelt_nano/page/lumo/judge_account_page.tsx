@@ -4,7 +4,8 @@ import { useNavigator, useWillPop } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { Account } from '#/zelt_nano/entity/account';
 import { User } from '#/zelt_nano/entity/user';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appSession } from '#/zelt_nano/http/api/account';
+import { profileApi } from '#/zelt_nano/http/api/profile';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { afterTokenWrite } from '#/zelt_nano/page/signUp/sms_code_form';
 import { hasStoredToken } from '#/zelt_nano/common/stored_token';
@@ -41,11 +42,10 @@ function Confirm({ user }: { user: User | null }) {
     () =>
       new JudgeAccountController(phone, {
         signInsByPhone: (text) => new Account().queryUsersByPhone(text),
-        saveToken: (token, refresh) => HttpManager.instance().saveToken(token, refresh),
+        saveToken: (token, refresh) => appSession.saveToken(token, refresh),
         tokensStored: afterTokenWrite,
         hasToken: hasStoredToken,
-        queryUser: () =>
-          HttpManager.instance().postWithToken('user/queryUserInfo', '', null, false),
+        queryUser: () => profileApi().queryUserInfo({ reLogin: false }),
         toast: MyToast,
         enter: (profile) => {
           userInfoState().setUser(User.fromJson(profile), true);

@@ -1,6 +1,5 @@
-import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import type { PartnerApi } from '#/zelt_nano/http/api/partner';
 import {
-  SICK_LIST_PATH,
   SICK_PAGE_SIZE,
   groupByDay,
   sickListBody,
@@ -42,7 +41,7 @@ export class SickListController {
 
   constructor(
     private readonly tab: SickTab,
-    private readonly post: (path: string, body: JsonMap) => Promise<JsonValue>,
+    private readonly partner: Pick<PartnerApi, 'sickList'>,
     private filter: MonthFilter,
   ) {}
 
@@ -60,7 +59,7 @@ export class SickListController {
 
   private async page(n: number): Promise<PageReply> {
     try {
-      const reply = await this.post(SICK_LIST_PATH, sickListBody(n, this.tab, this.filter));
+      const reply = await this.partner.sickList(sickListBody(n, this.tab, this.filter));
       if (isJsonMap(reply) && Object.hasOwn(reply, 'code')) {
         const msg = typeof reply.msg === 'string' ? reply.msg.trim() : '';
         return msg === '' ? null : { refusal: msg };

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { partnerApi } from '#/zelt_nano/http/api/partner';
 import {
   ALL_MONTHS,
   filterLabel,
@@ -80,11 +82,15 @@ describe('a records tab', () => {
     const bodies: unknown[] = [];
     const list = new SickListController(
       1,
-      (_path, body) => {
-        bodies.push(body);
-        const next = pages.shift() ?? [];
-        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as never);
-      },
+      partnerApi(
+        fakeTransport({
+          postWithToken: (_path, body) => {
+            bodies.push(body);
+            const next = pages.shift() ?? [];
+            return next instanceof Error ? Promise.reject(next) : Promise.resolve(next as never);
+          },
+        }),
+      ),
       ALL_MONTHS,
     );
     return { list, bodies };

@@ -2,7 +2,6 @@ import { SickRecordEntity } from '#/zelt_nano/entity/sick_record_entity';
 import type { JsonMap } from '#/zelt_nano/http/result';
 import { phoneTimeText } from '#/zelt_nano/utils/server_time';
 
-export const SICK_LIST_PATH = 'userThirdPartyCase/queryList';
 export const SICK_PAGE_SIZE = 10;
 
 /** The four tabs of "我的病历"; the index is the tab and picks the record type asked for. */

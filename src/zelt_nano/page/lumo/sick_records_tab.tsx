@@ -3,7 +3,7 @@ import { useNavigator } from '#/platform/navigator';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { partnerApi } from '#/zelt_nano/http/api/partner';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { SickListController } from '#/zelt_nano/page/lumo/sick_list_controller';
@@ -54,14 +54,7 @@ export interface SickRecordsTabProps {
 export function SickRecordsTab({ tab, filter, refreshSignal }: SickRecordsTabProps) {
   const navigator = useNavigator();
   const [refresh] = useState(() => new RefreshController());
-  const [list] = useState(
-    () =>
-      new SickListController(
-        tab,
-        (path, body) => HttpManager.instance().postWithToken(path, body),
-        filter,
-      ),
-  );
+  const [list] = useState(() => new SickListController(tab, partnerApi(), filter));
   const state = useSyncExternalStore(list.subscribe, list.getState);
   const opened = useRef(false);
   const busy = useRef(false);

@@ -26,8 +26,8 @@ export interface LegendItem {
 export interface ModuleInfo {
   /** The tab label and the module's display name. */
   name: string;
-  chartPath: string | null;
-  listPath: string;
+  /** Whether the module has a trend chart above its list (the tongue has none). */
+  hasChart: boolean;
   /** The unit line of the chart card. */
   unit: string;
   /** A blank record of the module's kind, whose `fromMap` reads the list's records. */
@@ -57,8 +57,7 @@ export function moduleInfo(module: RecordModule): ModuleInfo {
     case 'full':
       return {
         name: '全套',
-        chartPath: 'ChartList/fullCheck',
-        listPath: 'fullCheck/data',
+        hasChart: true,
         unit: '分',
         blank: new Full(),
         legend: [[{ color: FULL_COLOR, label: '全套评分', mark: 'square' }]],
@@ -66,8 +65,7 @@ export function moduleInfo(module: RecordModule): ModuleInfo {
     case 'pressure':
       return {
         name: '血压',
-        chartPath: 'ChartList/bloodPressure',
-        listPath: 'data/bloodPressure',
+        hasChart: true,
         unit: '血压(mmHg)',
         blank: new Pressure(),
         legend: [
@@ -85,8 +83,7 @@ export function moduleInfo(module: RecordModule): ModuleInfo {
       const name = StringsText.allHeart;
       return {
         name,
-        chartPath: 'ChartList/ecg',
-        listPath: 'data/ecg',
+        hasChart: true,
         unit: '心率(次/分)',
         blank: new Heart(),
         legend: statusLegend(name, 'square'),
@@ -95,8 +92,7 @@ export function moduleInfo(module: RecordModule): ModuleInfo {
     case 'oxygen':
       return {
         name: '血氧',
-        chartPath: 'ChartList/oxygen',
-        listPath: 'data/oxygen',
+        hasChart: true,
         unit: '血氧(%)',
         blank: new Oxygen(),
         legend: statusLegend('血氧', 'square'),
@@ -104,8 +100,7 @@ export function moduleInfo(module: RecordModule): ModuleInfo {
     case 'temp':
       return {
         name: '体温',
-        chartPath: 'ChartList/temperature',
-        listPath: 'data/temperature',
+        hasChart: true,
         unit: '体温(℃)',
         blank: new Temp(),
         legend: statusLegend('体温', 'line'),
@@ -113,8 +108,7 @@ export function moduleInfo(module: RecordModule): ModuleInfo {
     case 'tongue':
       return {
         name: '舌象',
-        chartPath: null,
-        listPath: 'data/tongue',
+        hasChart: false,
         unit: '',
         blank: new Tongue(),
         legend: [],

@@ -4,8 +4,8 @@ import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { openResultPage, type OpenResult } from '#/zelt_nano/page/detail/open_result';
-import type { JsonValue } from '#/zelt_nano/http/result';
-import type { RequestBody } from '#/zelt_nano/http/http_base';
+import { recordsApi } from '#/zelt_nano/http/api/records';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { isChartModule, type RecordModule } from '#/zelt_nano/page/record/module_info';
 import { ModulePageController } from '#/zelt_nano/page/record/module_page_controller';
@@ -17,16 +17,7 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 
-type Http = { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
-
-async function appHttp(): Promise<Http> {
-  const { HttpManager } = await import('#/zelt_nano/http/http_manager');
-  return HttpManager.instance();
-}
-
-const defaultHttp: Http = {
-  postWithToken: async (path, data) => (await appHttp()).postWithToken(path, data),
-};
+type Http = Pick<ApiTransport, 'postWithToken'>;
 
 const RecordChart = lazy(() => import('#/zelt_nano/page/record/record_chart'));
 
@@ -44,7 +35,7 @@ export function ModulePage({
   module,
   filter,
   register,
-  http = defaultHttp,
+  http,
   openRecord = openResultPage,
 }: ModulePageProps) {
   const navigator = useNavigator();
@@ -54,7 +45,7 @@ export function ModulePage({
       new ModulePageController({
         module,
         filter,
-        http,
+        records: recordsApi(transportWith(http)),
         hasToken: () => homeFlags.hasToken,
         refresh,
         openRecord: (target) => openRecord(target, navigator),
@@ -109,7 +100,7 @@ function List({
 }: {
   page: ModulePageController;
   filter: RecordFilter;
-  http: Http;
+  http: Http | undefined;
 }) {
   const module = page.info;
   return (
@@ -151,7 +142,7 @@ function TrendChart({
 }: {
   page: ModulePageController;
   filter: RecordFilter;
-  http: Http;
+  http: Http | undefined;
 }) {
   const [chart] = useState(
     () =>
@@ -159,7 +150,7 @@ function TrendChart({
         module: page.module as Exclude<RecordModule, 'tongue'>,
         filter,
         firstReply: page.chartReply!,
-        http,
+        records: recordsApi(transportWith(http)),
       }),
   );
   useEffect(() => () => chart.close(), [chart]);

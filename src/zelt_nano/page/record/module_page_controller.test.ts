@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import {
@@ -35,7 +37,7 @@ function world(module: RecordModule, { loggedIn = true } = {}) {
   const page = new ModulePageController({
     module,
     filter,
-    http,
+    records: recordsApi(fakeTransport(http)),
     hasToken: () => loggedIn,
     refresh,
     openRecord: (target) => {

@@ -1,5 +1,5 @@
 import type { Entity } from '#/zelt_nano/entity/entity';
-import type { RequestBody } from '#/zelt_nano/http/http_base';
+import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { listedResultTarget, type ResultTarget } from '#/zelt_nano/page/detail/result_target';
 import {
@@ -74,7 +74,7 @@ export function readRecords(info: ModuleInfo, reply: JsonValue, keyPrefix: strin
 export interface ModulePageDeps {
   module: RecordModule;
   filter: RecordFilter;
-  http: { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
+  records: Pick<RecordsApi, 'chart' | 'list'>;
   hasToken: () => boolean;
   refresh: RefreshController;
   /** Opens a record's page; resolves with the value it closed with. */
@@ -129,11 +129,11 @@ export class ModulePageController {
 
   /** The chart card and the day groups show; otherwise the empty state. */
   get showsList(): boolean {
-    return this.hasRecords && (this.info.chartPath === null || this.chartReply !== null);
+    return this.hasRecords && (!this.info.hasChart || this.chartReply !== null);
   }
 
   get showsChartCard(): boolean {
-    return this.info.chartPath !== null && this.chartReply !== null && this.checkNum !== 0;
+    return this.info.hasChart && this.chartReply !== null && this.checkNum !== 0;
   }
 
   get emptyTitle(): string {
@@ -224,10 +224,9 @@ export class ModulePageController {
     const generation = this.generation;
     this.deps.refresh.loadComplete();
     this.pageNumber = 1;
-    const firstPage =
-      this.info.chartPath === null
-        ? this.getData(1, generation).then(() => undefined)
-        : this.getChartData(1, generation);
+    const firstPage = !this.info.hasChart
+      ? this.getData(1, generation).then(() => undefined)
+      : this.getChartData(1, generation);
     this.firstPage = firstPage;
     try {
       await firstPage;
@@ -251,10 +250,7 @@ export class ModulePageController {
     if (!this.deps.hasToken()) return this.loggedOut();
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.postWithToken(
-        this.info.chartPath!,
-        this.deps.filter.body(pageNum),
-      );
+      reply = await this.deps.records.chart(this.module, this.deps.filter.body(pageNum));
     } catch (error) {
       if (generation === this.generation) this.chartFailed(error);
       return;
@@ -297,10 +293,7 @@ export class ModulePageController {
     }
     let rows: RecordRow[];
     try {
-      const reply = await this.deps.http.postWithToken(
-        this.info.listPath,
-        this.deps.filter.body(pageNum),
-      );
+      const reply = await this.deps.records.list(this.module, this.deps.filter.body(pageNum));
       if (generation !== this.generation || this.closed) return 'superseded';
       if (isJsonMap(reply) && 'code' in reply) {
         this.listFailed(null);

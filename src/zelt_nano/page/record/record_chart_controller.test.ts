@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import type { RequestBody } from '#/zelt_nano/http/http_base';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { RecordChartController } from '#/zelt_nano/page/record/record_chart_controller';
@@ -22,13 +24,15 @@ function world(first: JsonMap, replies: (JsonValue | Error)[], code: '02' | '06'
     module: 'pressure',
     filter,
     firstReply: first,
-    http: {
-      postWithToken: (path: string, body: RequestBody) => {
-        sent.push({ path, ...(body as JsonMap) });
-        const next = replies.shift();
-        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next ?? null);
-      },
-    },
+    records: recordsApi(
+      fakeTransport({
+        postWithToken: (path: string, body: RequestBody) => {
+          sent.push({ path, ...(body as JsonMap) });
+          const next = replies.shift();
+          return next instanceof Error ? Promise.reject(next) : Promise.resolve(next ?? null);
+        },
+      }),
+    ),
   });
   return { chart, sent };
 }

@@ -1,4 +1,4 @@
-import type { RequestBody } from '#/zelt_nano/http/http_base';
+import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import {
   PAGE_SIZE,
@@ -22,7 +22,7 @@ export interface RecordChartDeps {
   filter: RecordFilter;
   /** The host's chart reply: the first page, the count and the extremes. */
   firstReply: JsonMap;
-  http: { postWithToken(path: string, data: RequestBody): Promise<JsonValue> };
+  records: Pick<RecordsApi, 'chart'>;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -92,11 +92,10 @@ export class RecordChartController {
     if (this.paging !== 'idle' || this.closed) return;
     this.paging = 'loading';
     this.pageNumber += 1;
-    const path = moduleInfo(this.module).chartPath!;
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.postWithToken(
-        path,
+      reply = await this.deps.records.chart(
+        this.module,
         this.deps.filter.body(this.pageNumber, PAGE_SIZE),
       );
     } catch (error) {

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { remindersApi } from '#/zelt_nano/http/api/reminders';
 import { PickerView } from 'antd-mobile';
 import { platform } from '#/platform/device/platform';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
@@ -25,7 +26,7 @@ import {
   projectList,
   type CycleType,
 } from './remind_rules';
-import { ask, openAppSettings, remindCalendar, remindHttp } from './remind_services';
+import { ask, openAppSettings, remindCalendar } from './remind_services';
 import { ModuleRow } from './widgets/module_row';
 import { Caption, Card, OneRow } from './widgets/remind_rows';
 import './remind.css';
@@ -88,8 +89,7 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
   const [editor] = useState(
     () =>
       new AddRemindController(id, {
-        get: remindHttp.get,
-        post: remindHttp.post,
+        reminders: remindersApi(),
         calendar: remindCalendar,
         permissionStatus: (p) => permissions().status(p),
         requestPermission: (p) => permissions().request(p),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { remindersApi } from '#/zelt_nano/http/api/reminders';
 import { RRule } from 'rrule';
 import type { Os } from '#/platform/device/platform';
 import type { PermissionStatus } from '#/platform/permissions/types';
@@ -22,12 +23,14 @@ function world(options: { os?: Os; id?: string | null; detail?: JsonValue } = {}
   };
   const answers: boolean[] = [];
   const deps: RemindEditorDeps = {
-    get: () => Promise.resolve(options.detail ?? null),
-    post: (path, body) => {
-      posts.push({ path, body });
-      const reply = replies.shift() ?? null;
-      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
-    },
+    reminders: remindersApi({
+      getWithToken: () => Promise.resolve(options.detail ?? null),
+      postWithToken: (path, body) => {
+        posts.push({ path, body });
+        const reply = replies.shift() ?? null;
+        return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+      },
+    }),
     calendar: {
       create: (e) => QyxPlugin.createCalenderEvent(e),
       update: (e) => QyxPlugin.updateCalenderEvent(e),

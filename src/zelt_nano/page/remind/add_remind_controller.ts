@@ -1,4 +1,5 @@
 import type { Os } from '#/platform/device/platform';
+import type { RemindersApi } from '#/zelt_nano/http/api/reminders';
 import type { PermissionStatus } from '#/platform/permissions/types';
 import type { Calendars } from '#/qyx_plugin/types';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
@@ -42,8 +43,7 @@ export interface RemindCalendar {
 }
 
 export interface RemindEditorDeps {
-  get(path: string): Promise<JsonValue>;
-  post(path: string, body: JsonMap): Promise<JsonValue>;
+  reminders: Pick<RemindersApi, 'detail' | 'save'>;
   calendar: RemindCalendar;
   permissionStatus(permission: 'calendar' | 'notification'): Promise<PermissionStatus>;
   requestPermission(permission: 'calendar' | 'notification'): Promise<PermissionStatus>;
@@ -141,7 +141,7 @@ export class AddRemindController {
     this.redraws.bump();
     let reply: JsonValue;
     try {
-      reply = await this.deps.get(`remind/queryRemindDetail/${this.id ?? ''}`);
+      reply = await this.deps.reminders.detail(this.id ?? '');
     } catch {
       reply = null;
     }
@@ -424,10 +424,9 @@ export class AddRemindController {
   private async send(): Promise<boolean> {
     this.saveState = 'sending';
     const body = saveBody(this.form, this.openTime, this.id);
-    const path = this.isNew ? 'remind/addRemind' : 'remind/updateRemind/';
     let reply: JsonValue;
     try {
-      reply = await this.deps.post(path, body);
+      reply = await this.deps.reminders.save(this.isNew, body);
     } catch {
       return false;
     }

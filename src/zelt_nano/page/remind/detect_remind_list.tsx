@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { remindersApi } from '#/zelt_nano/http/api/reminders';
 import { platform } from '#/platform/device/platform';
 import { useNavigator } from '#/platform/navigator';
 import { permissions } from '#/platform/permissions/web';
@@ -18,7 +19,7 @@ import { SlideGroup } from '#/zelt_nano/widgets/slide_button_controller';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { MAX_REMINDERS, RemindListController } from './remind_list_controller';
 import { showRemindHintDialog } from './remind_hint_dialog';
-import { ask, openAppSettings, remindCalendar, remindHttp } from './remind_services';
+import { ask, openAppSettings, remindCalendar } from './remind_services';
 import { RemindRow } from './widgets/remind_row';
 import './remind.css';
 
@@ -53,8 +54,7 @@ export function DetectRemindList({ fragmentKey }: { fragmentKey?: FragmentKey })
     () =>
       new RemindListController({
         hasToken: () => homeFlags.hasToken,
-        get: remindHttp.get,
-        post: remindHttp.post,
+        reminders: remindersApi(),
         deleteCalendarEvent: (id) => remindCalendar.delete(id),
         checkCalendar: () => remindCalendar.checkPermission(),
         calendarStatus: () => permissions().status('calendar'),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { remindersApi } from '#/zelt_nano/http/api/reminders';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { RemindListController, type RemindListDeps } from './remind_list_controller';
 
@@ -26,16 +27,18 @@ function world(first: JsonValue | Error) {
   let editorResult = false;
   const deps: RemindListDeps = {
     hasToken: () => true,
-    get: (path) => {
-      log.push(`GET ${path}`);
-      const reply = gets.length > 1 ? gets.shift()! : gets[0]!;
-      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
-    },
-    post: (_path, body) => {
-      posts.push(body);
-      const reply = postReplies.shift() ?? null;
-      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
-    },
+    reminders: remindersApi({
+      getWithToken: (path) => {
+        log.push(`GET ${path}`);
+        const reply = gets.length > 1 ? gets.shift()! : gets[0]!;
+        return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+      },
+      postWithToken: (_path, body) => {
+        posts.push(body);
+        const reply = postReplies.shift() ?? null;
+        return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+      },
+    }),
     deleteCalendarEvent: (id) => {
       log.push(`calendar delete ${id}`);
       return Promise.resolve(true);

@@ -1,7 +1,8 @@
 import type { Os } from '#/platform/device/platform';
+import type { RemindersApi } from '#/zelt_nano/http/api/reminders';
 import type { PermissionStatus } from '#/platform/permissions/types';
 import { RemindEntity } from '#/zelt_nano/entity/remind_entity';
-import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import type { JsonValue } from '#/zelt_nano/http/result';
 import { Redraws } from '#/zelt_nano/page/moduleDetect/detect_common';
 
 export const MAX_REMINDERS = 10;
@@ -14,8 +15,7 @@ export type RefreshEnd = 'completed' | 'failed';
 
 export interface RemindListDeps {
   hasToken(): boolean;
-  get(path: string): Promise<JsonValue>;
-  post(path: string, body: JsonMap): Promise<JsonValue>;
+  reminders: Pick<RemindersApi, 'list' | 'updateStatus' | 'remove'>;
   deleteCalendarEvent(eventId: string): Promise<boolean | null>;
   /** iOS: 1 when the calendar may be written. */
   checkCalendar(): Promise<number>;
@@ -109,7 +109,7 @@ export class RemindListController {
     }
     this.page = 'loading';
     this.redraws.bump();
-    void this.deps.get('remind/queryRemind').then(
+    void this.deps.reminders.list().then(
       (reply) => load === this.load && this.fullReply(readReply(reply)),
       () => load === this.load && this.show('error'),
     );
@@ -149,7 +149,7 @@ export class RemindListController {
   async refresh(): Promise<RefreshEnd> {
     let reply: Reply;
     try {
-      reply = readReply(await this.deps.get('remind/queryRemind'));
+      reply = readReply(await this.deps.reminders.list());
     } catch {
       this.redraws.bump();
       return 'failed';
@@ -188,7 +188,7 @@ export class RemindListController {
     this.redraws.bump();
     let reply: JsonValue;
     try {
-      reply = await this.deps.post('remind/updateRemindStatus', {
+      reply = await this.deps.reminders.updateStatus({
         id,
         remindSwitch: on,
         scheduleFlag: false,
@@ -252,7 +252,7 @@ export class RemindListController {
     this.busy.add(id);
     let reply: JsonValue;
     try {
-      reply = await this.deps.get(`remind/deleteRemind/${id}`);
+      reply = await this.deps.reminders.remove(id);
     } catch (error) {
       this.deps.log(error);
       this.deps.toast('删除失败');

@@ -1,18 +1,11 @@
 import { platform } from '#/platform/device/platform';
 import { permissions } from '#/platform/permissions/web';
 import { QyxPlugin } from '#/qyx_plugin/qyx_plugin';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { alert } from '#/zelt_nano/widgets/alert';
 import type { RemindCalendar } from './add_remind_controller';
 
 /** The application's package, whose system settings page the permission questions open. */
 export const APP_PACKAGE = 'com.corvane.zelt';
-
-export const remindHttp = {
-  get: (path: string) => HttpManager.instance().getWithToken(path),
-  post: (path: string, body: Parameters<HttpManager['postWithToken']>[1]) =>
-    HttpManager.instance().postWithToken(path, body),
-};
 
 export const remindCalendar: RemindCalendar = {
   create: (event) => QyxPlugin.createCalenderEvent(event),

@@ -15,7 +15,7 @@ import { permissions } from '#/platform/permissions/web';
 import { Hawk } from '#/hawk/hawk';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { BLE_CONTENT_KEY } from '#/zelt_nano/entity/ble_device';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { deviceApi } from '#/zelt_nano/http/api/device';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
@@ -245,8 +245,7 @@ export function DeviceLink({ source, services = {} }: DeviceLinkProps) {
         },
         storeBinding: (box) => (box ? box.store() : Hawk.delete(BLE_CONTENT_KEY)),
         upConnectDevice:
-          services.upConnectDevice ??
-          ((deviceSn) => HttpManager.instance().postWithToken('login/connectDevice', { deviceSn })),
+          services.upConnectDevice ?? ((deviceSn) => deviceApi().connectDevice(deviceSn)),
         openAppDetails: () => (services.permissions ?? permissions()).openSettings(APP_DETAILS),
         // The utility plug-in's settings call opens the same screen of the application.
         openSetting: () => (services.permissions ?? permissions()).openSettings(APP_DETAILS),

@@ -5,7 +5,7 @@ import { qrHasLogo } from '#/zelt_nano/common/share/share_texts';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { settingsApi } from '#/zelt_nano/http/api/settings';
 import { Constants } from '#/zelt_nano/res/constants';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -32,11 +32,11 @@ import './emergency_contact_manage.css';
 
 function makeController(navigator: ReturnType<typeof useNavigator>): EmergencyContactController {
   const loading = new LoadingDialog('加载中...');
-  const http = () => HttpManager.instance();
+  const settings = settingsApi();
   return new EmergencyContactController({
-    list: () => http().postWithToken('emergencyContacts/list', { pageNum: 1, pageSize: 20 }),
-    remove: (id) => http().deleteWithToken(`emergencyContacts/remove/${encodeURIComponent(id)}`),
-    shareQrCode: () => http().postWithToken('emergencyContacts/shareQrCode', ''),
+    list: () => settings.contactList({ pageNum: 1, pageSize: 20 }),
+    remove: (id) => settings.removeContact(id),
+    shareQrCode: () => settings.shareQrCode(),
     user: () => {
       const user = userInfoState().user;
       return { phone: user?.userPhone ? user.getUserInfo() : '', sex: user?.userSex };

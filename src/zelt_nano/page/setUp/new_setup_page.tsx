@@ -6,7 +6,7 @@ import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { deleteAlias } from '#/zelt_nano/common/push/push_alias';
 import { WebViewPage } from '#/zelt_nano/common/web_view_page';
 import { Account } from '#/zelt_nano/entity/account';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { accountApi, appSession } from '#/zelt_nano/http/api/account';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { Constants } from '#/zelt_nano/res/constants';
 import { documentHost } from '#/zelt_nano/res/deploy_settings';
@@ -42,7 +42,7 @@ function actionDeps(): AccountActionDeps {
   return {
     edition: Constants.MARK_CHANNEL,
     deleteAlias,
-    clearToken: () => HttpManager.instance().clearToken(),
+    clearToken: () => appSession.clearToken(),
     clearUser: () => userInfoState().setUser(null),
     setHasToken: (value) => {
       homeFlags.hasToken = value;
@@ -67,7 +67,7 @@ function actionDeps(): AccountActionDeps {
     deleteKeys: async (keys) => {
       for (const key of keys) await Hawk.delete(key);
     },
-    postDeleteAccount: () => HttpManager.instance().postWithToken('login/deleteAccount', ''),
+    postDeleteAccount: () => accountApi().deleteAccount(),
     toast: MyToast,
     goShellHome: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
     goChannelHome: (startZelt) =>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import type { User } from '#/zelt_nano/entity/user';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { settingsApi } from '#/zelt_nano/http/api/settings';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { Constants } from '#/zelt_nano/res/constants';
 import { documentHost } from '#/zelt_nano/res/deploy_settings';
@@ -71,10 +71,7 @@ export function CollectPersonalListPage({ user }: { user: User }) {
     pending.current ??= (async () => {
       loading.show();
       try {
-        const reply = await HttpManager.instance().postWithToken(
-          'collectUserInformationLog/queryList',
-          '',
-        );
+        const reply = await settingsApi().informationLog();
         if (isStatistics(reply)) statistics.current = reply;
       } catch {
         // Kept as it was: a tap on an item asks again.

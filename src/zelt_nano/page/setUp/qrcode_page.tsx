@@ -4,7 +4,7 @@ import { TitledPage } from '#/zelt_nano/common/titled_page';
 import { QR_REFRESH_MS, requestQrContent } from '#/zelt_nano/common/share/qr_content';
 import { QrCodeView } from '#/zelt_nano/common/share/qr_code_view';
 import { maskInviterPhone, pronoun } from '#/zelt_nano/common/share/share_texts';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { settingsApi } from '#/zelt_nano/http/api/settings';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
@@ -12,9 +12,7 @@ import './emergency_contact_manage.css';
 
 /** The content to show, or null to keep what is shown; a refusal or failure is told. */
 async function fetchContent(): Promise<string | null> {
-  const reply = await requestQrContent((path, body) =>
-    HttpManager.instance().postWithToken(path, body),
-  );
+  const reply = await requestQrContent(() => settingsApi().shareQrCode());
   if (reply.kind === 'content') return reply.content;
   if (reply.kind !== 'empty') MyToast('网络异常！稍后再试');
   return null;

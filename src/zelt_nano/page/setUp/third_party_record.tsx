@@ -3,7 +3,7 @@ import { useNavigator } from '#/platform/navigator';
 import { EmptyContent } from '#/zelt_nano/common/page/empty_content';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { settingsApi } from '#/zelt_nano/http/api/settings';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import {
@@ -22,10 +22,7 @@ import './widgets/setup_row.css';
 /** The institutions where the user measured with the maker's devices. */
 export function ThirdPartyRecord() {
   const navigator = useNavigator();
-  const { state, reload } = useLoad(
-    () => HttpManager.instance().getWithToken('org'),
-    readInstitutions,
-  );
+  const { state, reload } = useLoad(() => settingsApi().institutions(), readInstitutions);
   return (
     <div data-page="ThirdPartyRecord" className="setup-page">
       {ToolBar.getDefaultAppBar('第三方机构检测记录清单', { onPressed: () => navigator.pop() })}
@@ -57,11 +54,7 @@ export function ThirdPartyRecordDetails({ entry }: { entry: Institution }) {
   const navigator = useNavigator();
   const [period, setPeriod] = useState<InstitutionPeriod>(INSTITUTION_PERIODS[0]);
   const { state, reload } = useLoad(
-    () =>
-      HttpManager.instance().postWithToken('org/checkNum', {
-        dateType: period.dateType,
-        orgCode: entry.orgCode,
-      }),
+    () => settingsApi().institutionCounts({ dateType: period.dateType, orgCode: entry.orgCode }),
     readCounts,
     period.dateType,
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Hawk } from '#/hawk/hawk';
 import { platform } from '#/platform/device/platform';
 import { useNavigator } from '#/platform/navigator';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appClient } from '#/zelt_nano/http/api/account';
 import { Constants } from '#/zelt_nano/res/constants';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
@@ -48,7 +48,7 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
   const [controller] = useState(
     () =>
       new NewUserController({
-        http: HttpManager.instance(),
+        http: appClient,
         store: Hawk,
         edition: () => Constants.MARK_CHANNEL,
         os: () => platform.os,
@@ -67,7 +67,7 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
   const [manager] = useState(() =>
     Constants.MARK_CHANNEL === '02'
       ? new ManagerRegisterController(userPhone, {
-          http: HttpManager.instance(),
+          http: appClient,
           toast: MyToast,
           openHomeShell: () => void replaceStackByHome({ page: 'shell', loginUp: false }),
         })

@@ -1,3 +1,4 @@
+import { signInApi } from '#/zelt_nano/http/api/account';
 import type { HawkValue } from '#/hawk/types';
 import type { Os } from '#/platform/device/platform';
 import type { HomeFlags } from '#/zelt_nano/common/home_flags';
@@ -382,7 +383,7 @@ export class ChooseAccountController {
     loading.show();
     let reply: JsonValue;
     try {
-      reply = await http.post('temporary/temporaryLogin', {
+      reply = await signInApi(http).trialLogin({
         userBirth: birthOfYear(this.state.chosenYear),
         userHeight: TRIAL_HEIGHT,
         userSex: sex,

@@ -9,7 +9,7 @@ import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { Account } from '#/zelt_nano/entity/account';
 import { DeviceManage } from './device_manage';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appClient } from '#/zelt_nano/http/api/account';
 import { Constants } from '#/zelt_nano/res/constants';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
@@ -38,7 +38,7 @@ function confirm(title: string, text: string, cancel: string, yes: string): Prom
 
 function makeController(query: ChooseAccountQuery, navigator: Navigator) {
   const loading = new LoadingDialog('加载中...');
-  const http = HttpManager.instance();
+  const http = appClient;
   const controller: ChooseAccountController = new ChooseAccountController(query, {
     accounts: {
       getAccountQuery: (page) => new Account().getAccountQuery(page),

@@ -7,7 +7,7 @@ import { Hawk } from '#/hawk/hawk';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { isPublishServer } from '#/zelt_nano/http/api/transport';
 import { DeviceUntie } from '#/zelt_nano/page/setUp/device_untie';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -209,7 +209,7 @@ function Extends({ controller, device }: { controller: SyncController; device: S
         onTap={clockTap}
         trailing={<ScaleText className={action}>立即同步</ScaleText>}
       />
-      {!syncing && !HttpManager.isPublish && (
+      {!syncing && !isPublishServer() && (
         <SettingRow
           title="设备体温版本"
           enabled

@@ -3,7 +3,7 @@ import { useNavigator, useWillPop } from '#/platform/navigator';
 import { requestQrContent } from '#/zelt_nano/common/share/qr_content';
 import { QrCodeView } from '#/zelt_nano/common/share/qr_code_view';
 import { qrHasLogo, shareCardTexts } from '#/zelt_nano/common/share/share_texts';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { settingsApi } from '#/zelt_nano/http/api/settings';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Constants } from '#/zelt_nano/res/constants';
 import { picturePath } from '#/zelt_nano/res/pictures';
@@ -36,8 +36,7 @@ export function EmergencyContactPage({ userPhone, userSex, content }: EmergencyC
   const [controller] = useState(
     () =>
       new InvitationController(content, {
-        request: () =>
-          requestQrContent((path, body) => HttpManager.instance().postWithToken(path, body)),
+        request: () => requestQrContent(() => settingsApi().shareQrCode()),
         toast: MyToast,
         share: (qr) =>
           void showShareDialog(

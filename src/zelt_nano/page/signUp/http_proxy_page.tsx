@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useNavigator, useWillPop } from '#/platform/navigator';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appProxy } from '#/zelt_nano/http/api/transport';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
@@ -26,10 +26,7 @@ const inputStyle: CSSProperties = {
   color: '#222222',
 };
 
-const appAccess: ProxyAccess = {
-  canRouteThroughProxy: () => HttpManager.instance().canRouteThroughProxy,
-  replaceWithProxy: (address, port) => void HttpManager.replaceWithProxy(address, port),
-};
+const appAccess: ProxyAccess = appProxy;
 
 /** "网络代理": every later request through the HTTP proxy address:port, until the next start. */
 export function HttpProxyPage({ access = appAccess }: { access?: ProxyAccess }) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '#/zelt_nano/http/result';
-import { ManagerRegisterController, REGISTER_PATH } from './manager_register_controller';
+import { REGISTER_PATH } from '#/zelt_nano/http/api/channel';
+import { ManagerRegisterController } from './manager_register_controller';
 
 type Reply = JsonValue | Error;
 

@@ -1,10 +1,8 @@
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import { channelApi } from '#/zelt_nano/http/api/channel';
+import type { ApiTransport } from '#/zelt_nano/http/api/transport';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import { TokenError } from '#/zelt_nano/http/token_error';
 import { errorName } from './sms_code_form';
-
-export const REGISTER_PATH = 'manager/register';
-const SWITCH_PATH = 'manager/switchManagerUser';
 
 /** "01" male, "02" female, "03" not chosen yet. */
 export type SexCode = '01' | '02' | '03';
@@ -19,7 +17,7 @@ export interface ManagerRegisterState {
 }
 
 export interface ManagerRegisterDeps {
-  http: Pick<HttpManager, 'postWithToken'>;
+  http: Pick<ApiTransport, 'postWithToken'>;
   toast(text: string): void;
   /** The whole page stack gives way to the home shell of the new account. */
   openHomeShell(): void;
@@ -66,7 +64,7 @@ export class ManagerRegisterController {
     this.set({ running: true });
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.postWithToken(REGISTER_PATH, {
+      reply = await channelApi(this.deps.http).register({
         userPhone: this.userPhone,
         userSex: sex,
         userBirth: `${year}-01-01`,
@@ -90,7 +88,7 @@ export class ManagerRegisterController {
     }
     let switched: JsonValue;
     try {
-      switched = await this.deps.http.postWithToken(SWITCH_PATH, { userId });
+      switched = await channelApi(this.deps.http).switchUser(userId);
     } catch (error) {
       this.failed(error, '登录超时，请稍后再试');
       return;

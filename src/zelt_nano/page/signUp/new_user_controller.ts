@@ -1,3 +1,5 @@
+import { USER_REGISTER_PATH } from '#/zelt_nano/http/api/account';
+import { REGISTER_PATH } from '#/zelt_nano/http/api/channel';
 import type { HawkValue } from '#/hawk/types';
 import type { Os } from '#/platform/device/platform';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
@@ -44,7 +46,7 @@ export function registrationRequest(
 ): { path: string; withToken: boolean; body: JsonMap } {
   if (edition === '02') {
     return {
-      path: 'manager/register',
+      path: REGISTER_PATH,
       withToken: true,
       body: {
         userPhone: r.userPhone,
@@ -55,7 +57,7 @@ export function registrationRequest(
     };
   }
   return {
-    path: 'login/register',
+    path: USER_REGISTER_PATH,
     withToken: false,
     body: {
       userPhone: r.userPhone,

@@ -1,3 +1,4 @@
+import { accountApi } from '#/zelt_nano/http/api/account';
 import { pushPlatform } from '#/zelt_nano/common/push/push_platform';
 import type { Os } from '#/platform/device/platform';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
@@ -27,7 +28,7 @@ export async function addAppPush(deps: PushRegistrationDeps): Promise<void> {
   const android = deps.os() === 'android';
   try {
     const regId = await deps.push.getRegID();
-    await deps.http.postWithToken('appPush/addAppPush', {
+    await accountApi(deps.http).addAppPush({
       osType: android ? '01' : '02',
       pushIdentification: regId,
       pushPlatform: '01',

@@ -1,3 +1,4 @@
+import { signInApi } from '#/zelt_nano/http/api/account';
 import { Hawk } from '#/hawk/hawk';
 import type { Os } from '#/platform/device/platform';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
@@ -57,7 +58,9 @@ export interface SignUpDeps extends SmsFormDeps {
 
 /** The home user's SMS-code log-in, which also leads a new phone number to registration. */
 export class SignUpController extends SmsCodeForm<SignUpState> {
-  protected readonly sendCodePath = 'login/sendCode';
+  protected sendCode(userPhone: string): Promise<JsonValue> {
+    return signInApi(this.signUp.http).sendCode(userPhone);
+  }
   /** The temporary flag of the attempt under way. */
   temporary = false;
 
@@ -141,7 +144,7 @@ export class SignUpController extends SmsCodeForm<SignUpState> {
     this.signUp.loading.show();
     let reply: JsonValue;
     try {
-      reply = await this.signUp.http.post('login/loginByUserPhone', body);
+      reply = await signInApi(this.signUp.http).loginByUserPhone(body);
     } catch (error) {
       this.signUp.loading.hide();
       this.loginFailed(error);

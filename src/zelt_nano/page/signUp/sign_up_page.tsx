@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute, useWillPop, type Navigator } from '#/platform/navigator';
 import { platform } from '#/platform/device/platform';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appClient } from '#/zelt_nano/http/api/account';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
 import { homePage } from '#/zelt_nano/router';
@@ -71,7 +71,7 @@ function agreementParts(edition: string): AgreementPart[] {
 function makeController(navigator: Navigator, leave: () => void): SignUpController {
   const loading = new LoadingDialog('加载中...');
   return new SignUpController({
-    http: HttpManager.instance(),
+    http: appClient,
     toast: MyToast,
     edition: () => Constants.MARK_CHANNEL,
     os: () => platform.os,

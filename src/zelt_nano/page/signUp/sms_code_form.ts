@@ -105,7 +105,8 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
   private loggingIn = false;
 
   /** Path of the code request. */
-  protected abstract readonly sendCodePath: string;
+  /** Asks the server to send a log-in code to `userPhone`. */
+  protected abstract sendCode(userPhone: string): Promise<JsonValue>;
 
   protected constructor(
     protected readonly deps: SmsFormDeps,
@@ -211,7 +212,7 @@ export abstract class SmsCodeForm<S extends SmsFormState = SmsFormState> {
     let reply: JsonValue;
     this.requestingCode = true;
     try {
-      reply = await this.deps.http.post(this.sendCodePath, { userPhone: this.state.phone });
+      reply = await this.sendCode(this.state.phone);
     } catch (error) {
       console.warn('the SMS code request failed', errorName(error));
       if (!this.disposed) this.deps.toast('网络错误！请稍后再试');

@@ -10,7 +10,8 @@ import { Heart, type EcgAnalysisMap } from '#/zelt_nano/entity/heart';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { deviceApi } from '#/zelt_nano/http/api/device';
+import { appTransport } from '#/zelt_nano/http/api/transport';
 
 /** The page's state codes; each picks the texts, the picture and the button of the screen. */
 export const SyncState = {
@@ -406,8 +407,7 @@ export class SyncController {
     if (this.syncState !== SyncState.connected) return;
     const deviceSn = this.deps.device.device?.name ?? this.boundDevice?.name ?? '';
     try {
-      const client = this.deps.uploadClient ?? (await defaultClient());
-      const reply = await client.postWithToken('login/connectDevice', { deviceSn });
+      const reply = await deviceApi(this.deps.uploadClient ?? appTransport).connectDevice(deviceSn);
       console.log('connectDevice', reply);
     } catch (error) {
       console.warn('connectDevice failed', error);
@@ -912,8 +912,4 @@ export class SyncController {
     this.version++;
     for (const listener of this.listeners) listener();
   }
-}
-
-async function defaultClient(): Promise<UploadClient> {
-  return HttpManager.instance();
 }

@@ -1,3 +1,4 @@
+import { PROFILE_FIELDS, profileApi, type ProfileField } from '#/zelt_nano/http/api/profile';
 import type { User } from '#/zelt_nano/entity/user';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
 import { isJsonMap } from '#/zelt_nano/http/result';
@@ -7,13 +8,11 @@ import { errorName } from './sms_code_form';
 /** The profile fields, by their labels. */
 export type ProfileLabel = '昵称' | '性别' | '身高' | '出生年份';
 
-const FIELDS: Readonly<
-  Record<ProfileLabel, { path: string; key: 'userName' | 'userSex' | 'userHeight' | 'userBirth' }>
-> = {
-  昵称: { path: 'user/updateUserName', key: 'userName' },
-  性别: { path: 'user/updateUserSex', key: 'userSex' },
-  身高: { path: 'user/updateUserHeight', key: 'userHeight' },
-  出生年份: { path: 'user/updateUserBirth', key: 'userBirth' },
+const FIELDS: Readonly<Record<ProfileLabel, { key: ProfileField }>> = {
+  昵称: { key: 'userName' },
+  性别: { key: 'userSex' },
+  身高: { key: 'userHeight' },
+  出生年份: { key: 'userBirth' },
 };
 
 /** Longest nickname saved; the field itself takes up to 15 characters. */
@@ -48,9 +47,9 @@ export class UserInfoController {
     loading.show();
     let reply: JsonValue;
     try {
-      reply = await http.postWithToken(field.path, { [field.key]: value });
+      reply = await profileApi(http).updateField(field.key, value);
     } catch (error) {
-      console.warn(`profile: ${field.path} failed`, errorName(error));
+      console.warn(`profile: ${PROFILE_FIELDS[field.key]} failed`, errorName(error));
       reply = null;
     }
     const current = users.user;
@@ -76,7 +75,7 @@ export class UserInfoController {
     loading.show();
     let reply: JsonValue;
     try {
-      reply = await http.postWithToken('user/updateUserPic', { userPic: dataUrl });
+      reply = await profileApi(http).updateUserPic(dataUrl);
     } catch (error) {
       console.warn('profile: the avatar upload failed', errorName(error));
       reply = null;

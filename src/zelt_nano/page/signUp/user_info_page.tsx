@@ -4,7 +4,7 @@ import { useNavigator, useWillPop } from '#/platform/navigator';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { Account } from '#/zelt_nano/entity/account';
 import type { User } from '#/zelt_nano/entity/user';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { appClient } from '#/zelt_nano/http/api/account';
 import { Constants } from '#/zelt_nano/res/constants';
 import { serviceSettings } from '#/zelt_nano/res/deploy_settings';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
@@ -81,7 +81,7 @@ export function UserInfoPage() {
   const [controller] = useState(
     () =>
       new UserInfoController({
-        http: HttpManager.instance(),
+        http: appClient,
         users: userInfoState(),
         updateAccountRow: async (changed) =>
           (await Account.fromUser(changed)).update({ ignoreUser: true }),

@@ -4,7 +4,7 @@ import { CameraPreview } from '#/platform/camera/preview';
 import { useDidPopNext, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { photoFiles } from '#/platform/photo_files/web';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { profileApi } from '#/zelt_nano/http/api/profile';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -28,7 +28,7 @@ function useTongueCamera(os: CameraOs, isFull: boolean): TongueCameraController 
         os,
         store: Hawk,
         user: () => userInfoState().user,
-        fetchUser: () => HttpManager.instance().postWithToken('user/queryUserInfo', {}),
+        fetchUser: () => profileApi().queryUserInfo({ emptyMap: true }),
         setUser: (user) => userInfoState().setUser(user, true),
         isTemporaryAccount: () => homeFlags.isTemporaryAccount,
         ...cameraPlatform(os),

@@ -4,7 +4,8 @@ import { EmptyPage } from '#/zelt_nano/common/page/empty_page';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import type { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { recordsApi } from '#/zelt_nano/http/api/records';
+import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { useRouteLifetime } from '#/zelt_nano/utils/use_route_lifetime';
@@ -27,7 +28,7 @@ export interface TongueCheckResultProps {
   /** True: the home shell reloads its data when the page closes. */
   fireRefresh: boolean;
   /** For tests: the access layer. */
-  http?: Pick<HttpManager, 'getWithToken' | 'deleteWithToken'>;
+  http?: Pick<ApiTransport, 'getWithToken' | 'deleteWithToken'>;
 }
 
 /** A network picture over the placeholder, fading in once it has loaded. */
@@ -115,7 +116,7 @@ export function TongueCheckResult({ analysisId, fireRefresh, http }: TongueCheck
   const [controller] = useState(
     () =>
       new TongueResultController(analysisId, fireRefresh, {
-        http: http ?? HttpManager.instance(),
+        records: recordsApi(transportWith(http)),
         bus: EventBusUtil.getInstance(),
         confirm: (title, content, answer) => alert(title, content, answer, { sortColor: true }),
         toast: MyToast,

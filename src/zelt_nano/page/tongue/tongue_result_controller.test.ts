@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import type { EventSync } from '#/zelt_nano/utils/event_bus';
 import { TongueResultController, headerAlpha } from './tongue_result_controller';
@@ -29,10 +31,12 @@ function harness(get: () => Promise<JsonValue>, del: () => Promise<JsonValue> = 
   const events: EventSync[] = [];
   let answer: ((confirmed: boolean) => void) | null = null;
   const controller = new TongueResultController('id-1', false, {
-    http: {
-      getWithToken: (path) => (log.push(`GET ${path}`), get()),
-      deleteWithToken: (path) => (log.push(`DELETE ${path}`), del()),
-    },
+    records: recordsApi(
+      fakeTransport({
+        getWithToken: (path) => (log.push(`GET ${path}`), get()),
+        deleteWithToken: (path) => (log.push(`DELETE ${path}`), del()),
+      }),
+    ),
     bus: { fire: (event: EventSync) => events.push(event) },
     confirm: (_title, _text, callback) => {
       log.push('confirm');

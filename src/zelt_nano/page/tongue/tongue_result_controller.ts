@@ -1,11 +1,9 @@
 import { TongueDetail } from '#/zelt_nano/entity/full_check_entity';
-import type { HttpManager } from '#/zelt_nano/http/http_manager';
+import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import type { EventBus } from '#/zelt_nano/utils/event_bus';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
 
-export const RESULT_PATH = 'fullCheck/detail/tongue/';
-export const DELETE_PATH = 'singleCheck/tongue/';
 export const DELETE_TITLE = '删除检测数据';
 export const DELETE_TEXT = '检测数据删除后将无法恢复，确定删除？';
 export const DELETED_TOAST = '数据已删除';
@@ -22,7 +20,7 @@ export type TongueResultState =
   | { kind: 'record'; record: TongueDetail };
 
 export interface TongueResultDeps {
-  http: Pick<HttpManager, 'getWithToken' | 'deleteWithToken'>;
+  records: Pick<RecordsApi, 'tongueResult' | 'deleteTongue'>;
   bus: Pick<EventBus, 'fire'>;
   confirm(title: string, content: string, answer: (confirmed: boolean) => void): void;
   toast(text: string): void;
@@ -85,7 +83,7 @@ export class TongueResultController {
     this.changed();
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.getWithToken(RESULT_PATH + this.analysisId);
+      reply = await this.deps.records.tongueResult(this.analysisId);
     } catch {
       if (seq === this.loadSeq && !this.closed) this.set({ kind: 'error', message: null });
       return;
@@ -115,7 +113,7 @@ export class TongueResultController {
   private async delete(): Promise<void> {
     let reply: JsonValue;
     try {
-      reply = await this.deps.http.deleteWithToken(DELETE_PATH + this.analysisId);
+      reply = await this.deps.records.deleteTongue(this.analysisId);
     } catch {
       this.deleting = false;
       this.deps.toast(DELETE_FAILED_TOAST);

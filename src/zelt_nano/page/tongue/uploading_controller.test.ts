@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTransport } from '#/test_support/fake_transport';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { UploadingTongueController, type UploadingDeps } from './uploading_controller';
 
@@ -20,8 +22,14 @@ function harness({
   const log: string[] = [];
   let checkIds = 0;
   const deps: UploadingDeps = {
-    post: (path, form) =>
-      new Promise((resolve, reject) => posts.push({ path, form, resolve, reject })),
+    measurements: measurementsApi(
+      fakeTransport({
+        postWithToken: (path, form) =>
+          new Promise((resolve, reject) =>
+            posts.push({ path, form: form as FormData, resolve, reject }),
+          ),
+      }),
+    ),
     deviceSn: () => sn,
     newCheckId: (now) => `${now}-${++checkIds}`,
     keepCheckId: (id) => log.push(`keep ${id}`),

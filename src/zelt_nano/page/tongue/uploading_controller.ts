@@ -1,3 +1,4 @@
+import type { MeasurementsApi } from '#/zelt_nano/http/api/measurements';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
 
 /** One cycle of the waiting animation. */
@@ -10,15 +11,12 @@ const LAST_CYCLE = 4;
 const CODE_BACK_TO_CAMERA = 4103;
 export const UPLOAD_FAILED = '上传失败';
 
-export const SINGLE_PATH = 'singleCheck/tongue';
-export const FULL_PATH = 'fullCheck/tongue';
-
 export type UploadingState =
   /** `cycle`: the running cycle (0 to 4), null before the first one starts; `since`: its start. */
   { kind: 'uploading'; cycle: number | null; since: number } | { kind: 'failed' };
 
 export interface UploadingDeps {
-  post(path: string, form: FormData): Promise<JsonValue>;
+  measurements: Pick<MeasurementsApi, 'uploadForm'>;
   /** The bound box's advertised name; null without a bound box. */
   deviceSn(): string | null;
   /** Starts a new full-check id at `now` and answers it. */
@@ -167,7 +165,7 @@ export class UploadingTongueController {
       add('checkId', checkId);
     }
     this.formFields = fields;
-    this.deps.post(this.isFull ? FULL_PATH : SINGLE_PATH, form).then(
+    this.deps.measurements.uploadForm('tongue', form, this.isFull).then(
       (reply) => this.replied(attempt, reply, checkId),
       () => {
         if (attempt !== this.attempt) return;

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
 import { CheckData } from '#/zelt_nano/entity/check_data';
 import { FullTongueCheckResult } from '#/zelt_nano/page/fullDetect/full_pages';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -59,8 +59,7 @@ export function UploadingTonguePage({ imageBytes, isFull }: UploadingTonguePageP
   const [controller] = useState(
     () =>
       new UploadingTongueController(imageBytes, isFull, {
-        post: (path, form) =>
-          HttpManager.instance().postWithToken(path, form, { contentType: 'multipart/form-data' }),
+        measurements: measurementsApi(),
         deviceSn: () => bleDeviceState().device?.name ?? null,
         newCheckId: (now) => CheckData.instance.getCheckId(now),
         keepCheckId: (checkId) => {

@@ -12,7 +12,8 @@ import { EmptyPage } from '#/zelt_nano/common/page/empty_page';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { currentCheckId } from '#/zelt_nano/entity/entity';
-import { HttpManager } from '#/zelt_nano/http/http_manager';
+import { measurementsApi } from '#/zelt_nano/http/api/measurements';
+import { recordsApi } from '#/zelt_nano/http/api/records';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { useRouteLifetime } from '#/zelt_nano/utils/use_route_lifetime';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
@@ -48,10 +49,8 @@ function closePage(navigator: Navigator, route: Route | null): void {
 export function fullResultDeps(navigator: Navigator, route: Route | null): FullResultDeps {
   const loading = new LoadingDialog('');
   return {
-    http: {
-      getWithToken: (path) => HttpManager.instance().getWithToken(path),
-      postWithToken: (path, body) => HttpManager.instance().postWithToken(path, body),
-    },
+    records: recordsApi(),
+    measurements: measurementsApi(),
     bus: EventBusUtil.getInstance(),
     toast: MyToast,
     confirm: (title, content, yesText, cancelText) =>
