@@ -1,7 +1,7 @@
 /**
  * Budgets of the heart page in Chromium, with the simulated box: the script time per frame
  * while the live ECG sweeps (under 4 ms at 60 frames per second); the sweep at 4x CPU (60
- * frames a second, at most one dropped a second, main thread at most 8 ms a frame from a trace
+ * frames a second, at most one dropped a second, main thread at most 6 ms a frame from a trace
  * with style, layout and paint); the first ECG analysis in a fresh page (at most 5 ms on the
  * main thread); and the JavaScript heap after opening and closing the page 100 times (flat: it
  * may not grow with the openings).
@@ -182,8 +182,8 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
       {
         name: 'live ECG sweep at 4x CPU, main thread per frame (trace: script, style, layout, paint)',
         value: `${slow.perFrame.toFixed(2)} ms (${shares}; most: ${slow.top})`,
-        budget: 'at most 8 ms',
-        ok: slow.perFrame <= 8,
+        budget: 'at most 6 ms',
+        ok: slow.perFrame <= 6,
       },
       {
         name: 'first ECG analysis in a fresh page at 4x CPU, main thread time of the call, median of 5',

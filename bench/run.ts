@@ -3,11 +3,12 @@
  * (gzipped) and the time to the painted splash picture, cold at 4x CPU over fast 4G; the live
  * ECG sweep (script time per frame; at 4x CPU its frames, dropped frames and main thread per
  * frame from a trace), the first ECG analysis in a fresh page, the heap after many openings of
- * the heart page, the trend chart's first drawing after the records tab opens, the heap over
- * trips to that chart and over pull-downs that redraw it, the sync of stored records against
- * the link's own time, a tap to the next frame over the main road at 4x CPU, the ECG analysis
- * of one 30-s recording and the link packet framer; before them, the figures of the ECG
- * analysis on the synthetic set and on record 100.
+ * the heart page, the trend chart's first drawing after the records tab opens (first use, and
+ * with the code cached, beside the evaluation tab's charts), the heap over trips to that chart
+ * and over pull-downs that redraw it, the sync of stored records against the link's own time, a
+ * tap to the next frame over the main road at 4x CPU, the ECG analysis of one 30-s recording
+ * and the link packet framer; before them, the figures of the ECG analysis on the synthetic set
+ * and on record 100.
  */
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
@@ -18,12 +19,14 @@ import { benchHeart } from './heart.bench.ts';
 import { benchIdle } from './idle.bench.ts';
 import { benchChartHeap, benchChartPullHeap, benchRecords } from './records.bench.ts';
 import { benchSync } from './sync.bench.ts';
+import { benchTabCharts } from './tab_charts.bench.ts';
 import { benchTaps } from './taps.bench.ts';
 
 const budgets: { name: string; value: string; budget: string; ok: boolean }[] = [];
 
-// `npm run bench -- taps sync` runs only the named benches (first, heart, records, sync, taps,
-// idle, ecg, framer): one figure can be taken again without the half hour of the whole set.
+// `npm run bench -- taps sync` runs only the named benches (first, heart, records, evaluate,
+// sync, taps, idle, ecg, framer; records takes the evaluation tab's figure too): one figure can
+// be taken again without the half hour of the whole set.
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
 
@@ -37,6 +40,7 @@ try {
       await benchChartHeap(browser),
       await benchChartPullHeap(browser),
     );
+  if (wanted('records') || wanted('evaluate')) budgets.push(...(await benchTabCharts(browser)));
   if (wanted('sync')) budgets.push(...(await benchSync(browser)));
   if (wanted('taps')) budgets.push(...(await benchTaps(browser)));
   if (wanted('idle')) budgets.push(...(await benchIdle(browser)));

@@ -124,6 +124,18 @@ async function road(page: Page, count: { taps: number }): Promise<void> {
   for (let i = 0; i < 3; i++) await openAndBack(page, cards.nth(i), count);
 }
 
+/** The longest entry of each timed tap so far, in the order of the taps. */
+const timedTaps = (page: Page): Promise<number[]> =>
+  page.evaluate<number[]>('[...window.__taps.values()]');
+
+/** `timed` with the taps that had no entry (under 16 ms) counted as 16. */
+const withUntimed = (timed: number[], taps: number): number[] => [
+  ...timed,
+  ...new Array<number>(Math.max(0, taps - timed.length)).fill(16),
+];
+
+const middle = (sorted: readonly number[]): number => sorted[Math.floor(sorted.length / 2)] ?? 0;
+
 export async function benchTaps(browser: Browser): Promise<Budget[]> {
   const server = await benchStandin(true);
   try {
@@ -133,22 +145,27 @@ export async function benchTaps(browser: Browser): Promise<Budget[]> {
     await page.evaluate(OBSERVE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const count = { taps: 0 };
+    // Each round's taps on their own too: the spread of the median over the rounds.
+    const rounds: number[][] = [];
     try {
-      for (let round = 0; round < 3; round++) await road(page, count);
-      await page.waitForTimeout(500);
+      for (let round = 0; round < 3; round++) {
+        const [taps, entries] = [count.taps, await timedTaps(page)];
+        await road(page, count);
+        await page.waitForTimeout(500);
+        rounds.push(withUntimed((await timedTaps(page)).slice(entries.length), count.taps - taps));
+      }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
-    const timed = await page.evaluate<number[]>('[...window.__taps.values()]');
     await context.close();
-    const all = [...timed, ...new Array<number>(Math.max(0, count.taps - timed.length)).fill(16)];
-    all.sort((a, b) => a - b);
-    const median = all[Math.floor(all.length / 2)] ?? 0;
+    const all = rounds.flat().sort((a, b) => a - b);
+    const median = middle(all);
     const worstButOne = all[all.length - 2] ?? 0;
+    const perRound = rounds.map((r) => middle([...r].sort((a, b) => a - b)).toFixed(0)).join(' / ');
     return [
       {
         name: `tap to next frame at 4x CPU, ${count.taps} taps of the main road (Event Timing), median`,
-        value: `${median.toFixed(0)} ms`,
+        value: `${median.toFixed(0)} ms (rounds ${perRound})`,
         budget: 'at most 50 ms',
         ok: median <= 50,
       },
