@@ -13,6 +13,8 @@ const RUNS = 5;
 
 interface TabCase {
   tab: string;
+  /** Whose tab: a seeded account, or a new one holding this many recent full checks. */
+  user: { phone: string } | { fullChecks: number };
   /** What is there once the tab's charts are drawn. */
   drawn: string;
   budgetMs: number;
@@ -22,12 +24,15 @@ interface TabCase {
 const CASES: readonly TabCase[] = [
   {
     tab: '历史记录',
+    user: { phone: '13900000001' },
     drawn: '[data-chart][data-drawn]',
     budgetMs: 600,
     name: 'records tab: tap to the trend chart painted, code cached, 4x CPU',
   },
   {
     tab: '健康评估',
+    // Its charts show from five full checks in the last 15 days on.
+    user: { fullChecks: 6 },
     drawn: '[data-analysis-card] [data-risk-chart]',
     budgetMs: 300,
     name: 'evaluation tab: tap to its charts painted, code cached, 4x CPU',
@@ -70,19 +75,37 @@ const spread = (times: number[]): string => {
   return `runs ${sorted.map((t) => t.toFixed(0)).join(' / ')}`;
 };
 
+/** The phone of the case's user, made now when it asks for full checks. */
+async function userPhone(url: string, user: TabCase['user']): Promise<string> {
+  if ('phone' in user) return user.phone;
+  const post = (path: string, data: unknown) =>
+    fetch(`${url}/__standin/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(data),
+    }).then((r) => r.json() as Promise<unknown>);
+  const channel = (await post('channels', { linked: 1, unused: 0 })) as {
+    users: { userId: string; userPhone: string }[];
+  };
+  const made = channel.users[0]!;
+  await post('fullChecks', { userId: made.userId, count: user.fullChecks });
+  return made.userPhone;
+}
+
 export async function benchTabCharts(browser: Browser): Promise<Budget[]> {
   const server = await benchStandin(true);
   const out: Budget[] = [];
   try {
     for (const c of CASES) {
       const times: number[] = [];
+      const phone = await userPhone(server.url, c.user);
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({
           viewport: { width: 375, height: 812 },
           bypassCSP: true,
         });
         const page = await context.newPage();
-        await signedIn(page, server.url, '13900000001');
+        await signedIn(page, server.url, phone);
         // Once for the cache: the tab's code and pictures.
         await page.getByRole('tab', { name: c.tab, exact: true }).click();
         await page.locator(c.drawn).first().waitFor({ timeout: 20_000 });
