@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountEach } from '#/test_support/mount';
-import { LoadingPage } from './loading_page';
+import { LOADING_PLAYER_DELAY_MS, LoadingPage } from './loading_page';
 
 const { host, show } = mountEach('width:375px;height:812px;display:flex;flex-direction:column');
 
@@ -59,6 +59,23 @@ describe('LoadingPage', () => {
     // The column as a whole sits in the middle of the page.
     const middle = (box.top + label.bottom) / 2;
     expect(middle).toBeCloseTo(406, -1);
+  });
+
+  it('starts no player for a short wait, even with its code at hand: the spinner turns', async () => {
+    // The player's code and the animation are fetched once here, as after a first long wait.
+    show(<LoadingPage />);
+    await vi.waitFor(() => expect(animation().querySelector('svg')).not.toBeNull(), {
+      timeout: 10_000,
+    });
+    show(<div />);
+    show(<LoadingPage />);
+    await new Promise((resolve) => setTimeout(resolve, LOADING_PLAYER_DELAY_MS / 2));
+    expect(animation().querySelector('svg')).toBeNull();
+    expect(spinner()).not.toBeNull();
+    // A wait that lasts gets the animation.
+    await vi.waitFor(() => expect(animation().querySelector('svg')).not.toBeNull(), {
+      timeout: 10_000,
+    });
   });
 
   it('leaves no player behind when it goes away before the animation arrived', async () => {

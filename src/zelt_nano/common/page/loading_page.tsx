@@ -6,6 +6,13 @@ import './loading_page.css';
 /** Where the loading animation lies, relative to the page like every asset. */
 export const LOADING_ANIMATION = 'assets/loading/loading.json';
 
+/**
+ * How long a loading page shows only the spinner before it starts the player. Most waits are
+ * shorter than this; starting the player (its code, the animation's file, its drawing) would
+ * take the main thread from the very page being waited for.
+ */
+export const LOADING_PLAYER_DELAY_MS = 400;
+
 export interface LoadingPageProps {
   /** None draws no background of its own. */
   backgroundColor?: string;
@@ -39,8 +46,8 @@ export function LoadingPage({ backgroundColor }: LoadingPageProps) {
 
 /**
  * The Lottie loading animation in its 70 by 70 box. The player is a chunk of its own, fetched
- * when the first loading page appears; until it has drawn its first frame (or when it cannot
- * load) a plain spinner turns in the same box.
+ * once a loading page has been shown for `LOADING_PLAYER_DELAY_MS`; until it has drawn its
+ * first frame (or when it cannot load) a plain spinner turns in the same box.
  */
 function LoadingAnimation() {
   const box = useRef<HTMLDivElement>(null);
@@ -51,23 +58,26 @@ function LoadingAnimation() {
     if (!container) return;
     let cancelled = false;
     let animation: AnimationItem | undefined;
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (cancelled) return;
-        animation = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          path: new URL(LOADING_ANIMATION, document.baseURI).href,
+    const start = setTimeout(() => void play(), LOADING_PLAYER_DELAY_MS);
+    const play = () =>
+      import('lottie-web/build/player/lottie_light')
+        .then(({ default: lottie }) => {
+          if (cancelled) return;
+          animation = lottie.loadAnimation({
+            container,
+            renderer: 'svg',
+            loop: true,
+            autoplay: true,
+            path: new URL(LOADING_ANIMATION, document.baseURI).href,
+          });
+          animation.addEventListener('DOMLoaded', () => setDrawn(true));
+        })
+        .catch(() => {
+          // The player chunk did not arrive (offline): the spinner stays.
         });
-        animation.addEventListener('DOMLoaded', () => setDrawn(true));
-      })
-      .catch(() => {
-        // The player chunk did not arrive (offline): the spinner stays.
-      });
     return () => {
       cancelled = true;
+      clearTimeout(start);
       animation?.destroy();
     };
   }, []);
