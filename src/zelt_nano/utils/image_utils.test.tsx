@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountEach } from '#/test_support/mount';
 import { expectedFaults } from '../../../tests/browser_guard';
-import { loadAssetImage, loadFileImage, loadNetworkImage } from './image_utils';
+import { decodeAhead, loadAssetImage, loadFileImage, loadNetworkImage } from './image_utils';
 
 const { host, show } = mountEach('width:200px;height:120px');
 
@@ -15,6 +15,19 @@ async function pngUrl(): Promise<string> {
 const placeholder = () => host.querySelector<HTMLElement>('[data-image-state]');
 
 describe('image loaders', () => {
+  it('a picture decoded ahead is complete the moment a page shows it, and fetched once', async () => {
+    const url = new URL('assets/image/sick_high.svg', document.baseURI).href;
+    const fetched = () => performance.getEntriesByName(url).length;
+    await decodeAhead(['sick_high', 'sick_high']);
+    expect(fetched()).toBe(1);
+    await decodeAhead(['sick_high']);
+    expect(fetched()).toBe(1);
+    show(loadAssetImage('sick_high', { width: 24, height: 15 }));
+    const img = host.querySelector('img')!;
+    // Nothing left to fetch or parse: its size is known in the frame it is shown in.
+    expect([img.complete, img.naturalWidth > 0]).toEqual([true, true]);
+  });
+
   it('an asset image is resolved against the page and sized as asked', () => {
     show(loadAssetImage('startImg', { fit: 'cover', width: 375 }));
     const img = host.querySelector('img')!;

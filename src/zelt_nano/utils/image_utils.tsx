@@ -37,6 +37,31 @@ function pictureStyle(fit: ImageFit | undefined, size: ImageSize): CSSProperties
   };
 }
 
+/** Pictures decoded ahead, held so that their decoded form stays in the image cache. */
+const decodedAhead = new Map<PictureName, HTMLImageElement>();
+
+/**
+ * Fetches and decodes asset pictures now, while nothing waits for them, so that a page that
+ * shows them later finds them ready instead of parsing them in the frame after its tap (an SVG
+ * picture is a small document of its own to parse). Each picture is decoded once per run; one
+ * that fails is tried again by the next call.
+ */
+export async function decodeAhead(names: readonly PictureName[]): Promise<void> {
+  await Promise.all(
+    names.map(async (name) => {
+      if (decodedAhead.has(name)) return;
+      const img = new Image();
+      img.src = assetUrl(picturePath(name));
+      decodedAhead.set(name, img);
+      try {
+        await img.decode();
+      } catch {
+        decodedAhead.delete(name);
+      }
+    }),
+  );
+}
+
 /** A picture of the application's assets; its name gives its file. */
 export function loadAssetImage(name: PictureName, options: AssetImageOptions = {}): ReactElement {
   const { fit, height, width } = options;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { chartCard } from '#/zelt_nano/page/evaluate/analysis_cards';
 import {
+  EVALUATE_PICTURES,
+  levelLook,
+  sickPicture,
   dateRange,
   indexBar,
   readEvaluation,
@@ -149,4 +152,14 @@ describe('chart rules', () => {
       'M0 50 L0 12 A2 2 0 0 1 4 12 L4 50 Z',
     );
   });
+});
+
+describe('pictures decoded ahead', () => {
+  it.each([['03'], ['02'], ['01'], [null], ['']] as const)(
+    'hold the level picture and every disease picture of level %s',
+    (level) => {
+      const shown = [levelLook(level).picture, ...['03', '02', '01', '', '04'].map(sickPicture)];
+      for (const picture of shown) expect(EVALUATE_PICTURES).toContain(picture);
+    },
+  );
 });

@@ -51,6 +51,14 @@ const LOOKS: Readonly<Record<RiskLevel | 'none', LevelLook>> = {
   },
 };
 
+/** Every picture the evaluation tab can show, whatever its level and diseases. */
+export const EVALUATE_PICTURES = [
+  'pinggu_bg',
+  ...Object.values(LOOKS).map((look) => look.picture),
+  ...(['03', '02', '01', ''] as const).map((riskType) => sickPicture(riskType)),
+  'xinnao_null',
+] as const;
+
 export function isRiskLevel(value: unknown): value is RiskLevel {
   return value === '01' || value === '02' || value === '03';
 }

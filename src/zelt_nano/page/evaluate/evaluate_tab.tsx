@@ -14,6 +14,7 @@ import {
   sickPicture,
   sickWord,
 } from '#/zelt_nano/page/evaluate/evaluate_rules';
+export { EVALUATE_PICTURES } from '#/zelt_nano/page/evaluate/evaluate_rules';
 import { AnalysisCardView } from '#/zelt_nano/page/evaluate/widgets/analysis_card';
 import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_tongue_detect_page';
 import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';

@@ -1,7 +1,14 @@
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
+import { decodeAhead } from '#/zelt_nano/utils/image_utils';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 
-/** The evaluation tab; its code loads when the tab is first shown. */
+/**
+ * The evaluation tab; its code loads when the tab is first shown or fetched ahead, and its
+ * pictures are decoded with it, so that the tap that shows it does not parse them.
+ */
 export const HealthEvaluateFragment = lazyPage<{ fragmentKey?: FragmentKey }>(() =>
-  import('#/zelt_nano/page/evaluate/evaluate_tab').then((m) => m.EvaluateTab),
+  import('#/zelt_nano/page/evaluate/evaluate_tab').then((m) => {
+    void decodeAhead(m.EVALUATE_PICTURES);
+    return m.EvaluateTab;
+  }),
 );
