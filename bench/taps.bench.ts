@@ -136,6 +136,65 @@ const withUntimed = (timed: number[], taps: number): number[] => [
 
 const middle = (sorted: readonly number[]): number => sorted[Math.floor(sorted.length / 2)] ?? 0;
 
+/**
+ * The time of one tap that opens a page from `from` (Event Timing, the longest entry of the
+ * tap; 16 when it had none), then back to the depth before it.
+ */
+async function timedOpen(
+  page: Page,
+  target: Locator,
+  opened: string,
+  count: { taps: number },
+): Promise<number> {
+  const before = await stackLength(page);
+  const entries = (await timedTaps(page)).length;
+  await tap(page, target, count);
+  await page.locator(`[data-page="${opened}"]`).waitFor();
+  const taken = (await timedTaps(page)).slice(entries);
+  await back(page, before, count);
+  return Math.max(16, ...taken);
+}
+
+/** Pages opened twice: the second open may not be slower than the first. */
+const TWICE = [
+  {
+    name: 'the reminder editor',
+    tab: '检测提醒',
+    target: (page: Page) => page.locator('[data-tab-page="检测提醒"] button.remind-add'),
+    opened: 'AddDetectRemindPage',
+  },
+  {
+    name: '"我的" → "设置"',
+    tab: '我的',
+    target: (page: Page) =>
+      page.locator('[data-tab-page="我的"]').getByText('设置', { exact: true }),
+    opened: 'NewSetupPage',
+  },
+] as const;
+
+async function openedTwice(
+  page: Page,
+  count: { taps: number },
+): Promise<{ name: string; times: number[] }[]> {
+  const out: { name: string; times: number[] }[] = [];
+  const shell = page.locator('[data-page="MyHomePage"]');
+  for (const item of TWICE) {
+    await tap(page, shell.getByRole('tab', { name: item.tab, exact: true }), count);
+    // A first visit of the reminders may open their explanation: the back key closes it.
+    await page.waitForTimeout(1500);
+    if (await page.locator('[data-remind-hint]').isVisible()) {
+      await page.goBack();
+      await page.locator('[data-remind-hint]').waitFor({ state: 'detached' });
+    }
+    const times: number[] = [];
+    for (let i = 0; i < 2; i++)
+      times.push(await timedOpen(page, item.target(page), item.opened, count));
+    out.push({ name: item.name, times });
+  }
+  await tap(page, shell.getByRole('tab', { name: '首页', exact: true }), count);
+  return out;
+}
+
 export async function benchTaps(browser: Browser): Promise<Budget[]> {
   const server = await benchStandin(true);
   try {
@@ -147,7 +206,9 @@ export async function benchTaps(browser: Browser): Promise<Budget[]> {
     const count = { taps: 0 };
     // Each round's taps on their own too: the spread of the median over the rounds.
     const rounds: number[][] = [];
+    let twice: { name: string; times: number[] }[] = [];
     try {
+      twice = await openedTwice(page, count);
       for (let round = 0; round < 3; round++) {
         const [taps, entries] = [count.taps, await timedTaps(page)];
         await road(page, count);
@@ -175,6 +236,12 @@ export async function benchTaps(browser: Browser): Promise<Budget[]> {
         budget: 'at most 100 ms',
         ok: worstButOne <= 100,
       },
+      ...twice.map(({ name, times: [first = 0, second = 0] }) => ({
+        name: `tap to next frame at 4x CPU, ${name}: first open, second open`,
+        value: `${first.toFixed(0)} ms, ${second.toFixed(0)} ms`,
+        budget: 'the second not slower than the first',
+        ok: second <= first,
+      })),
     ];
   } finally {
     await server.close();
