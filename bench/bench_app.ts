@@ -13,14 +13,10 @@ export interface Budget {
   ok: boolean;
 }
 
-/**
- * The build the page benches measure: the served application with the test handles. Another
- * build can be given in `BENCH_DIST` (made before, with the same variables) to set two trees
- * side by side under the same load: that one is served as it is.
- */
-export const BENCH_DIST = process.env.BENCH_DIST ?? 'dist-bench';
+/** The build the page benches measure: the served application with the test handles. */
+export const BENCH_DIST = 'dist-bench';
 
-let built = process.env.BENCH_DIST !== undefined;
+let built = false;
 
 /**
  * A build made before that the page benches serve instead (`BENCH_APP_DIST`): an earlier
