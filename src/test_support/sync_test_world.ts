@@ -18,7 +18,7 @@ import {
   SyncController,
   type NoticeSettings,
   type SyncDeps,
-} from '#/zelt_nano/page/signUp/sync_controller';
+} from '#/zelt_nano/page/device/sync_controller';
 
 export const NAME = 'QYX20240001';
 const MAC = 'SIM-20240001';

@@ -32,5 +32,5 @@ export const SignUpPage = lazyPage(() =>
 );
 
 export const RouteDeviceLink = lazyPage(() =>
-  import('#/zelt_nano/page/setUp/route_device_link').then((m) => m.DeviceLink),
+  import('#/zelt_nano/page/device/route_device_link').then((m) => m.DeviceLink),
 );

@@ -14,8 +14,8 @@ import { LastDataPage, type LastDataPageProps } from '#/zelt_nano/page/fragment/
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { UserRefresh, appRefreshDependencies } from '#/zelt_nano/page/fragment/user_refresh';
 import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_pages';
-import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
-import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
+import { DeviceLink } from '#/zelt_nano/page/device/device_link';
+import { DeviceManage } from '#/zelt_nano/page/device/device_manage';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
 import { TongueCameraDetect, iOSTongueCamera } from '#/zelt_nano/page/tongue/tongue_camera';
 import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_camera';

@@ -30,7 +30,7 @@ import {
 } from '#/zelt_nano/page/fragment/last_data_controller';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { SignUpPage } from '#/zelt_nano/page/signUp/sign_up_page';
-import { DeviceLink } from '#/zelt_nano/page/setUp/device_link';
+import { DeviceLink } from '#/zelt_nano/page/device/device_link';
 import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -40,7 +40,7 @@ import { RefreshController, Refresher } from '#/zelt_nano/widgets/refresher';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
-import { DeviceManage } from '#/zelt_nano/page/signUp/device_manage';
+import { DeviceManage } from '#/zelt_nano/page/device/device_manage';
 import { recordsApi } from '#/zelt_nano/http/api/records';
 import { transportWith, type ApiTransport } from '#/zelt_nano/http/api/transport';
 import type { PictureName } from '#/zelt_nano/res/pictures';

@@ -8,7 +8,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { Account } from '#/zelt_nano/entity/account';
-import { DeviceManage } from './device_manage';
+import { DeviceManage } from '#/zelt_nano/page/device/device_manage';
 import { appClient } from '#/zelt_nano/http/api/account';
 import { Constants } from '#/zelt_nano/res/constants';
 import { replaceStackByHome } from '#/zelt_nano/router';

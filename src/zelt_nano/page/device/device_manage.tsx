@@ -8,7 +8,7 @@ import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { isPublishServer } from '#/zelt_nano/http/api/transport';
-import { DeviceUntie } from '#/zelt_nano/page/setUp/device_untie';
+import { DeviceUntie } from './device_untie';
 import { EventBusUtil } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
