@@ -8,7 +8,7 @@ import {
 } from '#/platform/navigator';
 import { WidgetManager, type parseRoute } from '#/ui_core/widget_manager';
 import { Constants } from '#/zelt_nano/res/constants';
-import { SplashPage } from '#/zelt_nano/page/signUp/splash_page';
+import { SplashPage } from '#/zelt_nano/page/splash/splash_page';
 import {
   AddIdCardPage,
   AddSickRecordPage,
