@@ -7,9 +7,9 @@ import { User } from '#/zelt_nano/entity/user';
 import { deviceApi } from '#/zelt_nano/http/api/device';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
+import { HomeController, type HomeDevice } from './home_controller';
 import {
   CONNECT_TIMEOUT_MS,
-  HomeController,
   avatar,
   deviceCard,
   deviceFlags,
@@ -18,8 +18,7 @@ import {
   tongueUserKey,
   type DeviceCard,
   type Feature,
-  type HomeDevice,
-} from './home_controller';
+} from './home_rules';
 
 /** A device state whose fields a test sets, publishing like the real one. */
 class FakeDevice implements HomeDevice {

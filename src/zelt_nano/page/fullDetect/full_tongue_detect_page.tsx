@@ -5,7 +5,8 @@ import { useNavigator, useWillPop } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
-import { TONGUE_PERMISSION_KEY, tongueUserKey } from '#/zelt_nano/page/fragment/home_controller';
+import { tongueUserKey } from '#/zelt_nano/page/fragment/home_rules';
+import { TONGUE_PERMISSION_KEY } from '#/zelt_nano/page/tongue/tongue_keys';
 import { FailStatus, mainButton } from '#/zelt_nano/page/moduleDetect/detect_panels';
 import { ScreenWakeLock, hideEveryLoading } from '#/zelt_nano/page/moduleDetect/detect_services';
 import {

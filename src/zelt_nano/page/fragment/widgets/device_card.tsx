@@ -3,7 +3,8 @@ import { Colors } from '#/zelt_nano/res/colors';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { Spinner } from '#/zelt_nano/widgets/spinner';
-import { CARD_CONTROL_TEXT, type HomeController } from '../home_controller';
+import type { HomeController } from '../home_controller';
+import { CARD_CONTROL_TEXT } from '../home_rules';
 import './device_card.css';
 
 /** The bound box's card of the home tab: its state, its sound and the control on the right. */

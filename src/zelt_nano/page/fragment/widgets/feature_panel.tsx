@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { FEATURES, FEATURE_GLYPHS, type Feature } from '../home_controller';
+import { FEATURES, FEATURE_GLYPHS, type Feature } from '../home_rules';
 import './feature_panel.css';
 
 const FEATURE_COLOURS: Readonly<Record<Feature, [string, string]>> = {

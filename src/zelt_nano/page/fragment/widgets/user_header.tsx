@@ -5,7 +5,8 @@ import { Avatar } from '#/zelt_nano/widgets/avatar';
 import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
-import { avatar, headerName, type HomeController } from '../home_controller';
+import type { HomeController } from '../home_controller';
+import { avatar, headerName } from '../home_rules';
 import './user_header.css';
 
 /** The signed-in user's line of the home tab: picture, name, switch and exit. */
