@@ -1,4 +1,6 @@
 import { isConnected, type ConnectState } from '#/ble/connect_state';
+import type { BleDevice } from '#/zelt_nano/entity/ble_device';
+import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
 import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonValue } from '#/zelt_nano/http/result';
@@ -92,6 +94,13 @@ export function emptyArea(
 }
 
 // ---- the list ----
+
+/** What the list reads of the app-wide device state. */
+export interface DeviceSource {
+  readonly device: BleDevice | null;
+  readonly connectState: ConnectState;
+  readonly stream: Broadcast<BleDevice | null>;
+}
 
 export interface LastDataDependencies {
   records: Pick<RecordsApi, 'latestData'>;

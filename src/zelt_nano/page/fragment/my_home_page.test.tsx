@@ -12,7 +12,8 @@ import { Constants } from '#/zelt_nano/res/constants';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { mountEach, showStack } from '#/test_support/mount';
 import type { ResultTarget } from '#/zelt_nano/page/detail/result_target';
-import { LastDataPage, type DeviceSource } from './last_data_page';
+import type { DeviceSource } from './last_data_controller';
+import { LastDataPage } from './last_data_page';
 import { MyHomePage } from './my_home_page';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 
