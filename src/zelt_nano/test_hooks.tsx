@@ -20,7 +20,8 @@ import { Heart } from '#/zelt_nano/entity/heart';
 import { prepareOffThread } from '#/ecg_plugin/off_thread';
 import { HttpManager } from '#/zelt_nano/http/http_manager';
 import { routePushNamed } from '#/zelt_nano/router';
-import { alert, alertOnly, bottomSheet } from '#/zelt_nano/widgets/alert';
+import { alert, alertOnly } from '#/zelt_nano/widgets/alert';
+import { bottomSheet } from '#/zelt_nano/widgets/bottom_sheet';
 import { MyToast, toastStore } from '#/zelt_nano/utils/toast_utils';
 
 /**

@@ -3,17 +3,16 @@ import { page, userEvent } from 'vitest/browser';
 import { isDialogOnTop, rootNavigator } from '#/platform/navigator';
 import { mountEach, showStack } from '#/test_support/mount';
 import {
-  DIALOG_WIDTH,
   alert,
   alertFullTip,
   alertOnly,
   alertSingleReplace,
   alertVerticalImg,
-  bottomSheet,
-  bottomSheetList,
   isSelectDialog,
   type AlertCallback,
 } from './alert';
+import { bottomSheet, bottomSheetList } from './bottom_sheet';
+import { DIALOG_WIDTH } from './dialog_parts';
 
 function Home() {
   return <div>home page</div>;

@@ -7,7 +7,7 @@ import { preparePicture } from '#/zelt_nano/utils/upload_picture';
 import { partnerApi } from '#/zelt_nano/http/api/partner';
 import { profileApi } from '#/zelt_nano/http/api/profile';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
-import { bottomSheet, bottomSheetList } from '#/zelt_nano/widgets/alert';
+import { bottomSheet, bottomSheetList } from '#/zelt_nano/widgets/bottom_sheet';
 import { CameraPage, IOSCameraPage } from '#/zelt_nano/widgets/camera_page';
 import { PhotoPage } from '#/zelt_nano/widgets/photo_page';
 import { QyxAssetPicker } from '#/zelt_nano/widgets/qyx_asset_picker';

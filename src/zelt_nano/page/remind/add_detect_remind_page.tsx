@@ -9,7 +9,7 @@ import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
-import { bottomSheetList } from '#/zelt_nano/widgets/alert';
+import { bottomSheetList } from '#/zelt_nano/widgets/bottom_sheet';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { SwitchButton } from '#/zelt_nano/widgets/switch_button';

@@ -1,7 +1,7 @@
 import { platform } from '#/platform/device/platform';
 import type { Navigator } from '#/platform/navigator';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
-import { bottomSheet } from '#/zelt_nano/widgets/alert';
+import { bottomSheet } from '#/zelt_nano/widgets/bottom_sheet';
 
 // The capture pages and the crop bring the camera and the crop editor: they load when used.
 const CameraPage = lazyPage(() =>
