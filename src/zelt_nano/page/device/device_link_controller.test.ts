@@ -13,14 +13,13 @@ import type { ServiceStatus } from '#/platform/permissions/types';
 import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { BLE_CONTENT_KEY, BleDevice } from '#/zelt_nano/entity/ble_device';
 import { createSimulator } from '../../../../sim/index';
+import { DeviceLinkController, type DeviceLinkDeps } from './device_link_controller';
 import {
-  DeviceLinkController,
   deviceLinkTexts,
   type AlertSpec,
-  type DeviceLinkDeps,
   type DeviceLinkState,
   type DialogAnswer,
-} from './device_link_controller';
+} from './device_link_state';
 
 const FIRST = 'QYX20240001';
 const SECOND = 'QYX20240002';
