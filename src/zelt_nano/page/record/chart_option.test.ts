@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import {
-  axisRange,
   buildChartOption,
-  chartEntity,
-  chartExtremes,
   chooseDate,
   columnShare,
   getx,
   reachesOldest,
   tooltipLines,
-  type ChartEntity,
   type ChartInput,
 } from '#/zelt_nano/page/record/chart_option';
+import {
+  axisRange,
+  chartEntity,
+  chartExtremes,
+  type ChartEntity,
+} from '#/zelt_nano/page/record/chart_points';
 import type { ChartModule } from '#/zelt_nano/page/record/module_info';
 
 const at = (m: number, d: number, h = 8, min = 5) =>

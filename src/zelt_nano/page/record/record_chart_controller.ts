@@ -1,16 +1,18 @@
 import type { RecordsApi } from '#/zelt_nano/http/api/records';
 import { isJsonMap, type JsonMap, type JsonValue } from '#/zelt_nano/http/result';
 import {
-  PAGE_SIZE,
-  axisRange,
   buildChartOption,
-  chartExtremes,
-  chartPoints,
   reachesOldest,
-  type AxisRange,
-  type ChartEntity,
   type ChartOption,
 } from '#/zelt_nano/page/record/chart_option';
+import {
+  PAGE_SIZE,
+  axisRange,
+  chartExtremes,
+  chartPoints,
+  type AxisRange,
+  type ChartEntity,
+} from '#/zelt_nano/page/record/chart_points';
 import { moduleInfo, type ChartModule } from '#/zelt_nano/page/record/module_info';
 import type { RecordFilter } from '#/zelt_nano/page/record/record_filter';
 
