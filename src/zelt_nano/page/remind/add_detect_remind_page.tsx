@@ -18,14 +18,8 @@ import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
 import { AddRemindController } from './add_remind_controller';
 import { PeriodPage } from './period_page';
 import { RemindCalendarPage } from './remind_calendar_page';
-import {
-  INTERVAL_LABELS,
-  chineseDate,
-  endTimeRowText,
-  pad2,
-  projectList,
-  type CycleType,
-} from './remind_rules';
+import { INTERVAL_LABELS, chineseDate, pad2, projectList, type CycleType } from './remind_rules';
+import { endTimeRowText } from './remind_form';
 import { ask, openAppSettings, remindCalendar } from './remind_services';
 import { ModuleRow } from './widgets/module_row';
 import { Caption, Card, OneRow } from './widgets/remind_rows';

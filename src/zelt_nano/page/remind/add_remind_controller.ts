@@ -10,20 +10,16 @@ import {
   countChoices,
   cycleWeekText,
   firstOccurrence,
-  formFromDetail,
   midnightWarning,
-  newForm,
   pad2,
   projectList,
   MODULE_CODES,
   rRuleCycle,
-  saveBody,
-  saveRefusal,
   type CycleType,
-  type RemindForm,
   type RepeatInterval,
   type RepeatType,
 } from './remind_rules';
+import { formFromDetail, newForm, saveBody, saveRefusal, type RemindForm } from './remind_form';
 
 export type LoadState = 'loading' | 'loaded' | 'failed';
 

@@ -6,18 +6,20 @@ import {
   compactDate,
   countChoices,
   cycleWeekText,
-  endTimeRowText,
   firstOccurrence,
-  formFromDetail,
   midnightWarning,
-  newForm,
   pad2,
   rRuleCycle,
+  type CycleType,
+} from './remind_rules';
+import {
+  endTimeRowText,
+  formFromDetail,
+  newForm,
   saveBody,
   saveRefusal,
-  type CycleType,
   type RemindForm,
-} from './remind_rules';
+} from './remind_form';
 
 // A Saturday afternoon.
 const SAT = new Date(2026, 5, 13, 15, 0);
