@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { remindersApi } from '#/zelt_nano/http/api/reminders';
-import { PickerView } from 'antd-mobile';
 import { platform } from '#/platform/device/platform';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { permissions } from '#/platform/permissions/web';
@@ -18,15 +17,14 @@ import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
 import { AddRemindController } from './add_remind_controller';
 import { PeriodPage } from './period_page';
 import { RemindCalendarPage } from './remind_calendar_page';
-import { INTERVAL_LABELS, chineseDate, pad2, projectList, type CycleType } from './remind_rules';
+import { INTERVAL_LABELS, chineseDate, projectList, type CycleType } from './remind_rules';
 import { endTimeRowText } from './remind_form';
 import { ask, openAppSettings, remindCalendar } from './remind_services';
 import { ModuleRow } from './widgets/module_row';
 import { Caption, Card, OneRow } from './widgets/remind_rows';
+import { HOURS, MINUTES, StartWheels } from './widgets/start_wheels';
 import './remind.css';
 
-const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
-const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
 const CYCLE_TEXTS: Record<CycleType, string> = {
   0: '请选择',
   1: '每天',
@@ -35,45 +33,6 @@ const CYCLE_TEXTS: Record<CycleType, string> = {
   4: '',
 };
 const REPEAT_TEXTS = ['不监测', '按次数监测', '按时间监测'];
-
-function StartWheels({ editor }: { editor: AddRemindController }) {
-  const [value, setValue] = useState([pad2(editor.form.startHour), pad2(editor.form.startMinute)]);
-  return (
-    <div style={{ height: 250, background: '#fff', position: 'relative' }} data-start-wheels="">
-      <PickerView
-        columns={[
-          HOURS.map((h) => ({ label: h, value: h })),
-          MINUTES.map((m) => ({ label: m, value: m })),
-        ]}
-        value={value}
-        onChange={(next) => {
-          const [h, m] = next.map((v) => Number(v ?? 0));
-          setValue([pad2(h ?? 0), pad2(m ?? 0)]);
-          editor.chooseStart(h ?? 0, m ?? 0);
-        }}
-        style={{ '--height': '250px', '--item-height': '45px', '--item-font-size': '24px' }}
-      />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
-        {['时', '分'].map((label) => (
-          <div
-            key={label}
-            style={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              paddingRight: 40,
-              fontSize: 15,
-              fontWeight: 500,
-            }}
-          >
-            {label}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
 
 /** The editor of one reminder: new (no id) or an existing one. */
 export function AddDetectRemindPage({ id }: { id: string | null }) {
