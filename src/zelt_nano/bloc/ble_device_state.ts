@@ -5,11 +5,9 @@ import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
 import { platform, type Os } from '#/platform/device/platform';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
-import { Oxygen } from '#/zelt_nano/entity/oxygen';
-import { Pressure, isValidPressure } from '#/zelt_nano/entity/pressure';
-import { Temp } from '#/zelt_nano/entity/temp';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
+import { isValidRecord, pushedRecord, type PushedRecord } from '#/zelt_nano/bloc/pushed_record';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { EventBusUtil, EventSync, type EventBus } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -33,28 +31,6 @@ const FULL_ECG = 8;
 const SOUND_REPORT = 0xfa;
 const FULL_REPORT = 0xd2;
 const ECG_STORED = 0xf1;
-
-/** What a box sends unasked and the device state uploads. */
-/** A single-measurement record the box sends whole: pushed by itself, or stored and synced. */
-export type PushedRecord = Oxygen | Pressure | Temp;
-
-/**
- * The values a record may carry to reach the server, the same bounds the stored-record sync
- * applies: a box that pushes a reading outside them misread it, and the server would keep it as
- * a measurement.
- */
-export function isValidRecord(record: PushedRecord): boolean {
-  if (record instanceof Oxygen) {
-    const { oxygen, prRate } = record;
-    return (
-      oxygen !== null && prRate !== null && between(oxygen, 35, 100) && between(prRate, 30, 240)
-    );
-  }
-  if (record instanceof Pressure) return isValidPressure(record);
-  return record.temperature !== null && between(record.temperature, 350, 420);
-}
-
-const between = (value: number, lo: number, hi: number): boolean => value >= lo && value <= hi;
 
 const isMap = (value: unknown): value is Record<string, JsonValue> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -441,20 +417,6 @@ export class BleDeviceState {
 
   private publish(): void {
     this.stream.add(this.device);
-  }
-}
-
-/** An empty record of the box's analysis type; none for ECG (150 packets) or an unknown type. */
-export function pushedRecord(analysisType: number): PushedRecord | null {
-  switch (analysisType) {
-    case AnalysisType.bloodOxygen:
-      return new Oxygen();
-    case AnalysisType.bloodPressure:
-      return new Pressure();
-    case AnalysisType.temperature:
-      return new Temp();
-    default:
-      return null;
   }
 }
 

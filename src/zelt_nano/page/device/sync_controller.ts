@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { LinkState, type BleStateHooks, type LinkStateHooks } from '#/ble/dispatch';
 import { LinkMessage, Sound } from '#/ble/link_message';
 import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
-import { isValidRecord, pushedRecord } from '#/zelt_nano/bloc/ble_device_state';
+import { isValidRecord, pushedRecord } from '#/zelt_nano/bloc/pushed_record';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { Heart, type EcgAnalysisMap } from '#/zelt_nano/entity/heart';
