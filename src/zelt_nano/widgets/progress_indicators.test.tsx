@@ -7,10 +7,10 @@ import {
   dotPulse,
   DOTS_PERIOD,
   AnimatedWaveProgress,
-  CircleProgressWidget,
   GradientCircularProgressIndicator,
   WaterRipple,
 } from './progress_indicators';
+import { CircleProgressWidget } from './arch_gauge';
 import { RING_CENTRE_RADIUS, archGauge, waveProgressBaseline } from './progress_geometry';
 
 const { host, show } = mountEach('position: fixed; left: 0; top: 0; width: 375px;');

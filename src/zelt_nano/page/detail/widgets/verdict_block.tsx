@@ -6,7 +6,7 @@ import { formatMeasuringTime, verdictOf } from '#/zelt_nano/page/detail/detail_c
 import type { PulseController } from '#/zelt_nano/page/detail/pulse';
 import { EcgDetailPage } from '#/zelt_nano/page/ecg/ecg_detail_page';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
+import { CircleProgressWidget } from '#/zelt_nano/widgets/arch_gauge';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import './verdict_block.css';
 

@@ -9,7 +9,7 @@ import { TongueSections, FeatureGrid } from '#/zelt_nano/page/tongue/widgets/ton
 import { Constants } from '#/zelt_nano/res/constants';
 import { picturePath } from '#/zelt_nano/res/pictures';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { CircleProgressWidget } from '#/zelt_nano/widgets/progress_indicators';
+import { CircleProgressWidget } from '#/zelt_nano/widgets/arch_gauge';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { ScoreSection, ValueCard } from '../report_sections';
