@@ -40,7 +40,7 @@
  * and O beats (late, of the dominant form: a missed or dropped beat leaves one) are not counted.
  */
 import { qrsBounds, type QrsBounds } from './measures';
-import { samplesOf, sortedMedian } from './qrs_detector';
+import { samplesOf, sortedMedian } from './ecg_signal';
 
 export const BeatClass = { N: 0, S: 1, V: 2, F: 3, Q: 4, O: 5 } as const;
 export type BeatClass = (typeof BeatClass)[keyof typeof BeatClass];

@@ -44,15 +44,15 @@ import {
   removeBaseline,
   type TemplateMeasures,
 } from './measures';
+import { QrsDetector } from './qrs_detector';
 import {
-  QrsDetector,
   SAMPLE_RATE,
   UNITS_PER_MV,
   removeMains,
   removeSpikes,
   samplesOf,
   sortedMedian,
-} from './qrs_detector';
+} from './ecg_signal';
 
 export const ECG_RESULT_KEYS = [
   'hr',

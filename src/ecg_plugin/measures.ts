@@ -15,7 +15,7 @@
  * - ST level: 60 ms after the QRS offset (J point), relative to the isoelectric level.
  * - Amplitudes in microvolts, with the box's gain `UNITS_PER_MV`.
  */
-import { SAMPLE_RATE, UNITS_PER_MV, samplesOf } from './qrs_detector';
+import { SAMPLE_RATE, UNITS_PER_MV, samplesOf } from './ecg_signal';
 
 const PR_FROM = samplesOf(220);
 const PR_TO = samplesOf(40);

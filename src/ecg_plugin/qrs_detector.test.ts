@@ -3,7 +3,8 @@ import { analysisFinish, analysisMain3, analysisStart } from './ecg_plugin';
 import { boxRecordings, loadRecord } from '#/test_support/mitdb';
 import { leadFigures, rate, score, type Score } from '#/test_support/record_figures';
 import { regular, synthesise, uniform, withEvents } from '#/test_support/ecg_synthetic';
-import { QrsDetector, removeSpikes, samplesOf, UNITS_PER_MV } from './qrs_detector';
+import { QrsDetector } from './qrs_detector';
+import { removeSpikes, samplesOf, UNITS_PER_MV } from './ecg_signal';
 
 // CI keeps shared/ beside the clone of the repository.
 const MITDB = new URL('../../../shared/data/mitdb/', import.meta.url);

@@ -10,7 +10,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { SAMPLE_RATE, UNITS_PER_MV } from '#/ecg_plugin/qrs_detector';
+import { SAMPLE_RATE, UNITS_PER_MV } from '#/ecg_plugin/ecg_signal';
 
 export interface WfdbSignal {
   fileName: string;

@@ -9,7 +9,8 @@ import {
   analysisStart,
   type EcgResultMap,
 } from '#/ecg_plugin/ecg_plugin';
-import { QrsDetector, samplesOf } from '#/ecg_plugin/qrs_detector';
+import { QrsDetector } from '#/ecg_plugin/qrs_detector';
+import { samplesOf } from '#/ecg_plugin/ecg_signal';
 import type { BoxRecording } from './mitdb';
 
 /** Beats closer than this to the reference count as the same beat (ANSI/AAMI EC57). */

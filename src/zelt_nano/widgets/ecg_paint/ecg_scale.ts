@@ -4,7 +4,7 @@
 // all come from here, so a pulse of 1 mV is exactly as tall as 1 mV of the curve beside it, and a
 // square counts the same time and voltage under the curve as beside it. Pure: no screen needed.
 
-import { SAMPLE_RATE, UNITS_PER_MV } from '#/ecg_plugin/qrs_detector';
+import { SAMPLE_RATE, UNITS_PER_MV } from '#/ecg_plugin/ecg_signal';
 
 /** The value window and horizontal density of one curve. */
 export interface WaveWindow {
