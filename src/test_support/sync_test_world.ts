@@ -14,11 +14,8 @@ import type { UploadClient } from '#/zelt_nano/entity/entity';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { EventBus, EventSync } from '#/zelt_nano/utils/event_bus';
 import { createSimulator, type StoredRecord } from '../../sim/index';
-import {
-  SyncController,
-  type NoticeSettings,
-  type SyncDeps,
-} from '#/zelt_nano/page/device/sync_controller';
+import { SyncController } from '#/zelt_nano/page/device/sync_controller';
+import type { NoticeSettings, SyncDeps } from '#/zelt_nano/page/device/sync_terms';
 
 export const NAME = 'QYX20240001';
 const MAC = 'SIM-20240001';

@@ -19,7 +19,8 @@ import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { SettingRow } from '#/zelt_nano/widgets/setting_row';
 import { SwitchButton } from '#/zelt_nano/widgets/switch_button';
-import { SyncController, SyncState, type SyncDeps, type SyncDevice } from './sync_controller';
+import { SyncController } from './sync_controller';
+import { SyncState, type SyncDeps, type SyncDevice } from './sync_terms';
 import { SYNC_VIEWS, syncHint } from './sync_view';
 import { SyncCircle } from './widgets/sync_circle';
 

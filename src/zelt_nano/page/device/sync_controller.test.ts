@@ -14,7 +14,7 @@ import {
   SyncState,
   UPLOAD_TIMEOUT_MS,
   WATCHDOG_MS,
-} from './sync_controller';
+} from './sync_terms';
 import {
   MEASURED,
   NAME,

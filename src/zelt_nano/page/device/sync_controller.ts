@@ -1,164 +1,41 @@
-import { isConnected, type ConnectState } from '#/ble/connect_state';
 import dayjs from 'dayjs';
+import { isConnected } from '#/ble/connect_state';
 import { LinkState, type BleStateHooks, type LinkStateHooks } from '#/ble/dispatch';
 import { LinkMessage, Sound } from '#/ble/link_message';
 import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
 import { isValidRecord, pushedRecord } from '#/zelt_nano/bloc/pushed_record';
 import type { BleDevice } from '#/zelt_nano/entity/ble_device';
-import type { UploadClient } from '#/zelt_nano/entity/entity';
-import { Heart, type EcgAnalysisMap } from '#/zelt_nano/entity/heart';
-import type { JsonValue } from '#/zelt_nano/http/result';
+import { Heart } from '#/zelt_nano/entity/heart';
 import { EventSync } from '#/zelt_nano/utils/event_bus';
-import type { Broadcast } from '#/zelt_nano/utils/broadcast';
 import { deviceApi } from '#/zelt_nano/http/api/device';
 import { appTransport } from '#/zelt_nano/http/api/transport';
-
-/** The page's state codes; each picks the texts, the picture and the button of the screen. */
-export const SyncState = {
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-  syncing: 3,
-  failed: 4,
-  linkLost: 5,
-  interrupted: 6,
-  complete: 7,
-  timedOut: 8,
-} as const;
-
-export type SyncState = (typeof SyncState)[keyof typeof SyncState];
-
-/** The key under which the time of the last completed sync is kept. */
-export const SYNC_TIME_KEY = 'syncTime';
-export const WATCHDOG_MS = 2000;
-/** Silence from the box, in a sync with nothing pending on the phone, longer than this ends it. */
-export const SILENCE_MS = 5000;
-export const FINISH_TICK_MS = 500;
-/**
- * The progress of a running sync is drawn at most this often. Each drawing holds the page's
- * thread (the circle's render, style, layout and paint) which the next record waits on; on a
- * slow phone a drawing per record would cost more than the record's own work.
- */
-export const PROGRESS_DRAW_MS = 250;
-export const FINISH_TICKS = 10;
-export const ECG_PACKETS = 150;
-/** An upload that has not answered by then is taken as failed: the record stays on the box. */
-export const UPLOAD_TIMEOUT_MS = 30_000;
-/**
- * The task of the sync's count request: the box repeats it in its answer, which tells that
- * answer from the count the device state asks at every connection.
- */
-export const SYNC_TASK = 0x5c;
-/** `ecgRecordId` while no ECG record is being assembled. */
-export const NO_ECG_RECORD = 256;
-
-/** The thermometer's answers to the two upgrade steps. */
-const UPGRADE_ALGORITHM_LENGTH = 24;
-const UPGRADE_CONTRAST_LENGTH = 227;
-const NOTICE_PATH = '/hdm/qyx2ndDeviceTemperatureVersion/';
-
-/** What the sync needs of the app-wide device state. */
-export interface SyncDevice {
-  readonly device: BleDevice | null;
-  readonly connectState: ConnectState;
-  readonly volume: number;
-  readonly stream: Broadcast<BleDevice | null>;
-  write(message: readonly number[]): Promise<number>;
-  connect(): Promise<number | undefined>;
-  disconnect(): Promise<unknown>;
-  setNeedSync(value: boolean): void;
-  setNeedCountSync(value: boolean): void;
-  setDeviceIsFull(value: boolean): void;
-}
-
-/** The thermometer notices to the development server; sent only where `enabled`. */
-export interface NoticeSettings {
-  enabled: boolean;
-  /** scheme://host[:port] of the development server. */
-  origin: string;
-  fetch: (url: string) => Promise<{ status: number; json(): Promise<unknown> }>;
-}
-
-export interface SyncDeps {
-  device: SyncDevice;
-  toast(text: string): void;
-  eventBus: { fire(event: object): void };
-  store: {
-    get(key: string): Promise<unknown>;
-    put(key: string, value: string): Promise<unknown>;
-  };
-  /** The access layer for the uploads and the binding notice; the application's unless given. */
-  uploadClient?: UploadClient;
-  /** The on-phone ECG analysis; the record's own unless given. */
-  analyse?: (record: Heart) => Promise<EcgAnalysisMap>;
-  notices?: NoticeSettings;
-  now?: () => number;
-  /** Runs `draw` once before the next frame is painted; the browser's animation frame unless given. */
-  frame?: (draw: () => void) => void;
-}
-
-/** The browser's animation frame, or a frame's time where there is none (Node). */
-function nextFrame(draw: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => draw());
-  else setTimeout(draw, 16);
-}
-
-/** The development server of the thermometer notices, a build setting. */
-export function defaultNotices(): NoticeSettings {
-  const env = import.meta.env as Record<string, unknown>;
-  const origin = env['VITE_THERMOMETER_NOTICE_ORIGIN'];
-  return {
-    enabled: env['DEV'] === true,
-    origin: typeof origin === 'string' && origin !== '' ? origin : 'http://192.168.1.20:8080',
-    fetch: (url) => fetch(url),
-  };
-}
-
-const isMap = (value: unknown): value is Record<string, JsonValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** What an upload came to: taken, refused for good, or not reached (the record stays). */
-type Outcome = 'accepted' | 'refused' | 'failed';
-
-function outcomeOf(reply: JsonValue): Outcome {
-  return isMap(reply) && 'code' in reply ? 'refused' : 'accepted';
-}
-
-/**
- * How a record of the sync was let go (an ECG packet on its way, or a whole record), or that
- * its upload did not reach the server, which ends the sync once the records before it are let go.
- */
-type SlotOutcome = 'packet' | 'accepted' | 'refused' | 'invalid' | 'notReached' | 'ecgNotReached';
-
-interface AckSlot {
-  type: number;
-  /** Progress units it stands for. */
-  units: number;
-  outcome: SlotOutcome | null;
-  /** The name under which the server's answer to the record is remembered, if any. */
-  taken?: string;
-}
-
-/** Answers of the server kept for records the box still holds; beyond this the oldest go. */
-const TAKEN_LIMIT = 4096;
-/**
- * How long the answer to a record stays known after its acknowledgement was written: an
- * acknowledgement on its way when the link breaks never reaches the box, which then sends the
- * record again with the next sync.
- */
-export const ACKED_HOLD_MS = 60_000;
-
-interface TakenAnswer {
-  outcome: 'accepted' | 'refused';
-  /** When its acknowledgement was written; null while the box has not been told. */
-  ackedAt: number | null;
-}
-
-class UploadTimeout extends Error {
-  constructor() {
-    super('the upload did not answer in time');
-  }
-}
+import {
+  ECG_PACKETS,
+  FINISH_TICK_MS,
+  FINISH_TICKS,
+  NOTICE_PATH,
+  NO_ECG_RECORD,
+  PROGRESS_DRAW_MS,
+  SILENCE_MS,
+  SYNC_TASK,
+  SYNC_TIME_KEY,
+  SyncState,
+  UPGRADE_ALGORITHM_LENGTH,
+  UPGRADE_CONTRAST_LENGTH,
+  UPLOAD_TIMEOUT_MS,
+  UploadTimeout,
+  WATCHDOG_MS,
+  defaultNotices,
+  isMap,
+  nextFrame,
+  outcomeOf,
+  type AckSlot,
+  type NoticeSettings,
+  type Outcome,
+  type SlotOutcome,
+  type SyncDeps,
+} from './sync_terms';
+import { TakenAnswers } from './taken_answers';
 
 /**
  * The device management page without React: the connection codes of the page, and the sync of
@@ -218,7 +95,7 @@ export class SyncController {
    * with the next sync; so does a record whose answer came after its sync ended (the link
    * broke). They are acknowledged then without a second upload.
    */
-  private readonly taken = new Map<string, TakenAnswer>();
+  private readonly taken = new TakenAnswers(() => this.now());
   /**
    * Records in the order the box sent them, each acknowledged once it and every one before it
    * are done: the box forgets its records in the order it sent them.
@@ -587,7 +464,7 @@ export class SyncController {
     record.deviceSn = deviceSn;
     const taken = `${deviceSn ?? ''}|${type}|${packet.payload.join(',')}`;
     const slot = this.slot(type, 1, taken);
-    const known = this.takenAnswer(taken);
+    const known = this.taken.answer(taken);
     if (known) {
       this.done(slot, known);
       return;
@@ -597,29 +474,9 @@ export class SyncController {
       record.uploadHttp(this.deps.uploadClient).then(outcomeOf),
     );
     // What the server did holds even for a sync that ended meanwhile.
-    if (outcome !== 'failed') this.remember(taken, outcome);
+    if (outcome !== 'failed') this.taken.remember(taken, outcome);
     if (run !== this.run) return;
     this.done(slot, outcome === 'failed' ? 'notReached' : outcome);
-  }
-
-  private remember(taken: string, outcome: 'accepted' | 'refused'): void {
-    this.taken.delete(taken);
-    this.taken.set(taken, { outcome, ackedAt: null });
-    if (this.taken.size <= TAKEN_LIMIT) return;
-    const oldest = this.taken.keys().next();
-    if (!oldest.done) this.taken.delete(oldest.value);
-  }
-
-  /** The server's answer to the record, while the box may still hold it. */
-  private takenAnswer(taken: string): 'accepted' | 'refused' | null {
-    const known = this.taken.get(taken);
-    if (!known) return null;
-    if (known.ackedAt !== null && this.now() - known.ackedAt > ACKED_HOLD_MS) {
-      // The box has long had its acknowledgement: a record with the same bytes is another one.
-      this.taken.delete(taken);
-      return null;
-    }
-    return known.outcome;
   }
 
   private async ecgPacket(packet: LinkPacket): Promise<void> {
@@ -737,10 +594,9 @@ export class SyncController {
   private ack(type: number, taken?: string): void {
     if (!this.running) return;
     void this.writeSafe(LinkMessage.completeSync(type)).then((answer) => {
-      const known = taken === undefined ? undefined : this.taken.get(taken);
       // Written: the box forgets the record, unless the link breaks before it reads the
       // acknowledgement. Not written: it comes again, and is acknowledged then.
-      if (known && answer === 0) known.ackedAt = this.now();
+      if (taken !== undefined && answer === 0) this.taken.acked(taken);
     });
   }
 

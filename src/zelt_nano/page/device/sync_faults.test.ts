@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { StoredRecord } from '../../../../sim/index';
-import { FINISH_TICK_MS, FINISH_TICKS, SYNC_TASK, SyncState } from './sync_controller';
+import { FINISH_TICK_MS, FINISH_TICKS, SYNC_TASK, SyncState } from './sync_terms';
 import {
   MEASURED,
   NAME,

@@ -7,7 +7,7 @@
 // where its answer was lost.
 import { describe, expect, it } from 'vitest';
 import type { StoredRecord, Tessabox } from '../../../../sim/index';
-import { SyncState } from './sync_controller';
+import { SyncState } from './sync_terms';
 import { FAULTS } from '#/test_support/standin_transport';
 import { settle } from '#/test_support/sync_test_world';
 import {

@@ -7,7 +7,7 @@
 // twice, no invalid one was ever sent, and the box is empty. Prints its figures.
 import { describe, expect, it } from 'vitest';
 import { CAPACITY, type StoredRecord } from '../../../../sim/index';
-import { SyncState } from './sync_controller';
+import { SyncState } from './sync_terms';
 import { seeded } from '#/test_support/standin_transport';
 import { settle } from '#/test_support/sync_test_world';
 import {

@@ -1,4 +1,4 @@
-import type { SyncState } from './sync_controller';
+import type { SyncState } from './sync_terms';
 
 export type SyncPicture =
   'default_device' | 'syncfail' | 'bluetooth_disconnect_hui' | 'sync_success';
