@@ -9,7 +9,8 @@ import {
 import * as echarts from 'echarts/core';
 import type { EChartsType } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { CHART_HEIGHT, axisRange, buildChartOption, chartPoints } from './chart_option';
+import { CHART_HEIGHT, buildChartOption } from './chart_option';
+import { axisRange, chartPoints } from './chart_points';
 import type { ChartModule } from './module_info';
 
 echarts.use([
