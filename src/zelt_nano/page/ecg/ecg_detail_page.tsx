@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { InnerScalingBinding } from '#/ui_core/inner_scaling_binding';
 import { recordsApi } from '#/zelt_nano/http/api/records';
@@ -12,6 +19,7 @@ import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { EcgDetailController, GAINS, type EcgDetailDeps } from './ecg_detail_controller';
+import './ecg_detail_page.css';
 
 /** Height of the chart: gain 2's values −300..300 fill it at ×1 of the paper. */
 const CHART_HEIGHT = RECORD_CHART_HEIGHT;
@@ -98,17 +106,15 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
       }}
       onPointerUp={() => (lastX.current = null)}
       onPointerCancel={() => (lastX.current = null)}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: CHART_HEIGHT,
-        overflow: 'hidden',
-        // Vertical drags still scroll the page; horizontal ones move the chart.
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
+      className="ecg-detail-chart"
+      style={
+        {
+          '--ecg-chart-height': `${CHART_HEIGHT}px`,
+          '--ecg-scale-width': `${SCALE_WIDTH}px`,
+        } as CSSProperties
+      }
     >
-      <div style={{ position: 'absolute', left: SCALE_WIDTH, top: 0, zIndex: 1 }}>
+      <div className="ecg-detail-curve">
         <EcgRecordView
           samples={controller.visible}
           offset={offset}
@@ -117,7 +123,7 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
           height={CHART_HEIGHT}
         />
       </div>
-      <div data-scale={controller.scaleImage} style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+      <div className="ecg-detail-paper" data-scale={controller.scaleImage}>
         {/* The paper, the pulse and the curve are drawn to one scale: the pulse is 1 mV of it. */}
         <EcgPaperView
           width={size.width}
@@ -136,19 +142,15 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
 
 function GainChoice({ controller }: { controller: EcgDetailController }) {
   return (
-    <div role="radiogroup" aria-label="增益" style={{ display: 'flex', gap: 12 }}>
+    <div className="ecg-detail-gains" role="radiogroup" aria-label="增益">
       {GAINS.map(({ value, label }) => (
-        <label
-          key={value}
-          style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, color: '#333' }}
-        >
+        <label key={value} className="ecg-detail-gain">
           <input
             type="radio"
             name="ecg-gain"
             value={value}
             checked={controller.gain === value}
             onChange={() => controller.setGain(value)}
-            style={{ margin: 0, width: 16, height: 16, accentColor: Colors.accent }}
           />
           {label}
         </label>
@@ -169,53 +171,23 @@ function ExplanationCard({
   onToggle: () => void;
 }) {
   return (
-    <section
-      aria-label={title}
-      style={{ margin: '0 15px 10px', padding: '0 15px', background: '#F7F8FA', borderRadius: 8 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-        <ScaleText style={{ flex: 1, fontSize: 15, fontWeight: 700, color: Colors.text }}>
-          {title}
-        </ScaleText>
+    <section className="ecg-detail-card" aria-label={title}>
+      <div className="ecg-detail-card-head">
+        <ScaleText className="ecg-detail-card-title">{title}</ScaleText>
         <button
           type="button"
           aria-label={open ? `收起${title}` : `展开${title}`}
           aria-expanded={open}
           onClick={onToggle}
-          style={{
-            width: 44,
-            height: 44,
-            marginRight: -12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 'none',
-            padding: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            // The chevron points left: a quarter turn clockwise points it up, one back points down.
-            transform: open ? 'rotate(90deg)' : 'rotate(-90deg)',
-          }}
+          className="ecg-detail-card-toggle"
         >
           <QyxIcon codePoint={QyxIcons.chevron} size={16} color={Colors.grey} />
         </button>
       </div>
       {open && (
-        <div style={{ paddingBottom: 12 }}>
-          <ScaleText
-            style={{
-              display: 'block',
-              fontSize: 13,
-              lineHeight: 1.6,
-              color: '#555',
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {text}
-          </ScaleText>
-          <ScaleText style={{ display: 'block', marginTop: 6, fontSize: 12, color: Colors.grey }}>
-            {REFERENCE_NOTE}
-          </ScaleText>
+        <div className="ecg-detail-card-body">
+          <ScaleText className="ecg-detail-card-text">{text}</ScaleText>
+          <ScaleText className="ecg-detail-card-note">{REFERENCE_NOTE}</ScaleText>
         </div>
       )}
     </section>
@@ -241,46 +213,16 @@ export function EcgDetailPage({ analysisId }: EcgDetailPageProps) {
   }, [controller]);
 
   return (
-    <div
-      data-page="EcgDetailPage"
-      data-analysis-id={analysisId}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-      }}
-    >
+    <div data-page="EcgDetailPage" data-analysis-id={analysisId} className="ecg-detail">
       {ToolBar.getDefaultToolBarnNullPressed(() => ToolBar.getDefaultPop(navigator))}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            height: 48,
-            padding: '0 15px',
-          }}
-        >
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: Colors.text }}>
-            心电图
-          </ScaleText>
+      <div className="ecg-detail-scroll">
+        <div className="ecg-detail-head">
+          <ScaleText className="ecg-detail-title">心电图</ScaleText>
           <GainChoice controller={controller} />
         </div>
         <EcgChart controller={controller} />
-        <ScaleText
-          style={{
-            display: 'block',
-            padding: '20px 15px 12px',
-            fontSize: 16,
-            fontWeight: 700,
-            color: Colors.text,
-          }}
-        >
-          心电图解读
-        </ScaleText>
-        <div style={{ padding: '0 15px 15px' }}>
+        <ScaleText className="ecg-detail-title ecg-detail-explain-title">心电图解读</ScaleText>
+        <div className="ecg-detail-picture">
           {loadAssetImage('heart_explain', { width: 345, fit: 'contain' })}
         </div>
         {EXPLANATIONS.map((card, i) => (
@@ -292,17 +234,7 @@ export function EcgDetailPage({ analysisId }: EcgDetailPageProps) {
             onToggle={() => controller.toggle(i)}
           />
         ))}
-        <ScaleText
-          style={{
-            display: 'block',
-            padding: '10px 0 24px',
-            textAlign: 'center',
-            fontSize: 13,
-            color: Colors.grey,
-          }}
-        >
-          没有更多了！
-        </ScaleText>
+        <ScaleText className="ecg-detail-end">没有更多了！</ScaleText>
       </div>
     </div>
   );
