@@ -8,6 +8,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { StringsText } from '#/zelt_nano/info/strings_text';
+import { Colors } from '#/zelt_nano/res/colors';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { bottomSheetList } from '#/zelt_nano/widgets/alert';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
@@ -30,6 +31,7 @@ import { ask, openAppSettings, remindCalendar } from './remind_services';
 import { ModuleRow } from './widgets/module_row';
 import { Caption, Card, OneRow } from './widgets/remind_rows';
 import './remind.css';
+import './add_detect_remind_page.css';
 
 const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
@@ -45,7 +47,7 @@ const REPEAT_TEXTS = ['不监测', '按次数监测', '按时间监测'];
 function StartWheels({ editor }: { editor: AddRemindController }) {
   const [value, setValue] = useState([pad2(editor.form.startHour), pad2(editor.form.startMinute)]);
   return (
-    <div style={{ height: 250, background: '#fff', position: 'relative' }} data-start-wheels="">
+    <div className="remind-editor-wheels" data-start-wheels="">
       <PickerView
         columns={[
           HOURS.map((h) => ({ label: h, value: h })),
@@ -57,22 +59,11 @@ function StartWheels({ editor }: { editor: AddRemindController }) {
           setValue([pad2(h ?? 0), pad2(m ?? 0)]);
           editor.chooseStart(h ?? 0, m ?? 0);
         }}
-        style={{ '--height': '250px', '--item-height': '45px', '--item-font-size': '24px' }}
+        className="remind-editor-picker"
       />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
+      <div className="remind-editor-units">
         {['时', '分'].map((label) => (
-          <div
-            key={label}
-            style={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              paddingRight: 40,
-              fontSize: 15,
-              fontWeight: 500,
-            }}
-          >
+          <div key={label} className="remind-editor-unit">
             {label}
           </div>
         ))}
@@ -265,7 +256,7 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
               />
             ) : null}
           </Card>
-          <div style={{ height: 10 }} />
+          <div className="remind-editor-gap-10" />
           <Card>
             <OneRow
               main
@@ -281,23 +272,16 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
               }
             />
           </Card>
-          <div style={{ height: 20 }} />
+          <div className="remind-editor-gap-20" />
         </div>
-        <div
-          style={{
-            height: 58,
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 15px',
-          }}
-        >
+        <div className="remind-editor-foot">
           <StateButton
-            backgroundColor="#4791FF"
-            style={{ flex: 1, height: 44, color: '#fff', fontWeight: 700 }}
+            className="remind-editor-save"
+            backgroundColor={Colors.accent}
             onPressed={() => void editor.saveRemind()}
           >
-            保存
+            {/* The button sets its own colour and font on the element; the label's go here. */}
+            <span className="remind-editor-save-text">保存</span>
           </StateButton>
         </div>
       </>
