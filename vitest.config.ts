@@ -36,7 +36,7 @@ export default defineConfig({
           // machine shared by several suites they take a multiple of their quiet time, and the
           // last steps of a journey must not inherit only what is left of a tight allowance.
           testTimeout: 60_000,
-          setupFiles: ['tests/browser_guard.ts', 'tests/page_paint.ts'],
+          setupFiles: ['tests/browser_guard.ts', 'tests/page_paint.ts', 'tests/theme.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -30,6 +30,7 @@ import { nativePlatform } from '#/platform/device/native_platform';
 
 import { whenPainted } from '#/zelt_nano/splash_paint';
 import './theme.css';
+import './shell.css';
 
 type RouteAddress = ReturnType<typeof parseRoute>;
 

@@ -1,32 +1,27 @@
 import { useState, type CSSProperties } from 'react';
 import type { MeasureEntity, ReferenceTable } from '#/zelt_nano/entity/entity';
 import type { FunctionItem } from '#/zelt_nano/entity/function_item';
+import { Colors } from '#/zelt_nano/res/colors';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { referenceTableHeight, scaleRows, type ScaleCell, type ScaleRow } from './level_scale';
+import './bai_ke_item_page.css';
 
 export const REFERENCES = '参考文献：《内科学》《诊断学》';
 
-const UNSELECTED_BAR = '#EEEEEE';
-const HAIRLINE = '0.5px solid rgba(0, 0, 0, 0.26)';
-const MUTED = 'rgba(0, 0, 0, 0.45)';
-const GREY = '#999999';
-const BAR_RADIUS = 3;
 const MARKER_HEIGHT = 20;
 const MARKER_WIDTH = 36;
-const EXPAND_MS = 200;
 
 /** The level marker: a balloon pointing down at the bar, the value written on it. */
 function Marker({ color, text, shown }: { color: string; text: string; shown: boolean }) {
   return (
     <svg
+      className="baike-marker"
       data-marker={shown ? 'shown' : 'hidden'}
       width={MARKER_WIDTH}
       height={MARKER_HEIGHT}
       viewBox={`0 0 ${MARKER_WIDTH} ${MARKER_HEIGHT}`}
       aria-hidden={!shown}
-      // Hidden markers keep their room, so every bar of the row sits at the same height.
-      style={{ display: 'block', flex: 'none', opacity: shown ? 1 : 0 }}
     >
       <path
         d="M3 0h30a3 3 0 0 1 3 3v9a3 3 0 0 1-3 3H22l-4 5-4-5H3a3 3 0 0 1-3-3V3a3 3 0 0 1 3-3Z"
@@ -47,72 +42,19 @@ function Marker({ color, text, shown }: { color: string; text: string; shown: bo
   );
 }
 
-function Cell({
-  cell,
-  valueText,
-  first,
-  last,
-}: {
-  cell: ScaleCell;
-  valueText: string;
-  first: boolean;
-  last: boolean;
-}) {
-  const left = first ? BAR_RADIUS : 0;
-  const right = last ? BAR_RADIUS : 0;
+function Cell({ cell, valueText }: { cell: ScaleCell; valueText: string }) {
   return (
     <div
+      className="baike-cell"
       data-segment={cell.title}
       data-selected={cell.selected ? '' : undefined}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        marginRight: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
+      style={{ '--baike-level': cell.color } as CSSProperties}
     >
       <Marker color={cell.color} text={valueText} shown={cell.selected} />
-      <div
-        data-bar=""
-        style={{
-          alignSelf: 'stretch',
-          height: 5,
-          marginTop: 2,
-          background: cell.selected ? cell.color : UNSELECTED_BAR,
-          borderRadius: `${left}px ${right}px ${right}px ${left}px`,
-        }}
-      />
-      <ScaleText
-        style={{
-          marginTop: 5,
-          fontSize: 11,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          color: cell.selected ? '#000000' : 'rgba(0, 0, 0, 0.38)',
-        }}
-      >
-        {cell.title}
-      </ScaleText>
-      {/* The range line keeps its height in every cell; the text itself may run over the
-          neighbouring cells without widening its own. */}
-      <div style={{ position: 'relative', alignSelf: 'stretch', height: 16 }}>
-        {cell.selected ? (
-          <ScaleText
-            style={{
-              position: 'absolute',
-              top: 1,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              whiteSpace: 'nowrap',
-              fontSize: 12,
-              color: '#000000',
-            }}
-          >
-            {cell.range}
-          </ScaleText>
-        ) : null}
+      <div className="baike-bar" data-bar="" />
+      <ScaleText className="baike-cell-title">{cell.title}</ScaleText>
+      <div className="baike-range">
+        {cell.selected ? <ScaleText className="baike-range-text">{cell.range}</ScaleText> : null}
       </div>
     </div>
   );
@@ -120,81 +62,43 @@ function Cell({
 
 function Scale({ row }: { row: ScaleRow }) {
   return (
-    <div data-scale={row.caption} style={{ marginBottom: 10 }}>
-      <ScaleText style={{ fontSize: 14, fontWeight: 700, color: '#222222', marginBottom: 6 }}>
-        {row.caption}
-      </ScaleText>
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div className="baike-scale" data-scale={row.caption}>
+      <ScaleText className="baike-scale-caption">{row.caption}</ScaleText>
+      <div className="baike-scale-row">
         {row.cells.map((cell, j) => (
-          <Cell
-            key={j}
-            cell={cell}
-            valueText={row.valueText}
-            first={j === 0}
-            last={j === row.cells.length - 1}
-          />
+          <Cell key={j} cell={cell} valueText={row.valueText} />
         ))}
       </div>
     </div>
   );
 }
 
-const centred: CSSProperties = {
-  flex: '1 1 0',
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
 function LevelTable({ table, unit }: { table: ReferenceTable; unit: string }) {
   return (
     <div
+      className="baike-table"
       data-reference-table=""
-      style={{
-        display: 'flex',
-        boxSizing: 'border-box',
-        height: referenceTableHeight(table),
-        border: HAIRLINE,
-        borderRadius: 4,
-        overflow: 'hidden',
-      }}
+      style={{ '--baike-table-height': `${referenceTableHeight(table)}px` } as CSSProperties}
     >
-      <div style={{ width: 60, flex: 'none', display: 'flex', flexDirection: 'column' }}>
+      <div className="baike-table-captions">
         {table.title.map((caption, i) => (
-          <div key={i} style={{ ...centred, borderTop: i === 0 ? undefined : HAIRLINE }}>
-            <ScaleText style={{ fontSize: 13, fontWeight: 700, color: '#222222' }}>
-              {caption}
-            </ScaleText>
-            <ScaleText style={{ fontSize: 10, color: MUTED }}>{unit}</ScaleText>
+          <div key={i} className="baike-centred baike-table-caption">
+            <ScaleText className="baike-table-caption-text">{caption}</ScaleText>
+            <ScaleText className="baike-table-unit">{unit}</ScaleText>
           </div>
         ))}
       </div>
-      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className="baike-table-body">
         {table.content.map((segments, i) => (
-          <div
-            key={i}
-            data-table-row=""
-            style={{ flex: '1 1 0', display: 'flex', borderTop: i === 0 ? undefined : HAIRLINE }}
-          >
+          <div key={i} className="baike-table-row" data-table-row="">
             {segments.map((segment, j) => (
-              <div
-                key={j}
-                style={{
-                  flex: '1 1 0',
-                  minWidth: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  borderLeft: '1px solid rgba(0, 0, 0, 0.26)',
-                }}
-              >
-                <div style={centred}>
-                  <ScaleText style={{ fontSize: 12, color: '#222222' }}>{segment.title}</ScaleText>
+              <div key={j} className="baike-table-segment">
+                <div className="baike-centred">
+                  <ScaleText className="baike-segment-title">{segment.title}</ScaleText>
                 </div>
-                <div style={{ borderTop: HAIRLINE }} />
-                <div style={centred}>
-                  <ScaleText style={{ fontSize: 11, color: MUTED }}>{segment.value}</ScaleText>
+                <div className="baike-table-rule" />
+                <div className="baike-centred">
+                  <ScaleText className="baike-segment-value">{segment.value}</ScaleText>
                 </div>
               </div>
             ))}
@@ -227,70 +131,28 @@ export function BaiKeItemPage({ tile, record, callback }: BaiKeItemPageProps) {
     callback();
   };
   return (
-    <section data-item={tile.name} style={{ padding: '0 15px' }}>
-      <ScaleText
-        style={{ fontSize: 15, fontWeight: 700, color: '#666666', padding: '15px 0 10px' }}
-      >
-        {`${tile.name}数据解读`}
-      </ScaleText>
-      <div style={{ background: '#FFFFFF', borderRadius: 8, padding: '15px 15px 0' }}>
+    <section className="baike" data-item={tile.name}>
+      <ScaleText className="baike-title">{`${tile.name}数据解读`}</ScaleText>
+      <div className="baike-card">
         {rows.map((row, i) => (
           <Scale key={i} row={row} />
         ))}
-        <div style={{ height: 0, borderTop: '0.5px solid #E4E4E4' }} />
+        <div className="baike-divider" />
         {/* The part opens above its header row; its content stays mounted while closed. */}
-        <div
-          data-encyclopedia=""
-          aria-hidden={!expanded}
-          style={{
-            display: 'grid',
-            gridTemplateRows: expanded ? '1fr' : '0fr',
-            transition: `grid-template-rows ${EXPAND_MS}ms ease`,
-          }}
-        >
-          <div style={{ overflow: 'hidden', minHeight: 0 }}>
-            <div style={{ paddingTop: 15 }}>
+        <div className="baike-encyclopedia" data-encyclopedia="" aria-hidden={!expanded}>
+          <div className="baike-encyclopedia-clip">
+            <div className="baike-encyclopedia-body">
               {table ? <LevelTable table={table} unit={tile.unit} /> : null}
-              <div style={{ height: 15 }} />
-              <ScaleText lineHeight={1.35} style={{ fontSize: 12, color: GREY }}>
-                {text}
-              </ScaleText>
-              <ScaleText style={{ fontSize: 10, color: GREY, marginTop: 6, textAlign: 'left' }}>
-                {REFERENCES}
-              </ScaleText>
+              <div className="baike-gap" />
+              <ScaleText className="baike-text">{text}</ScaleText>
+              <ScaleText className="baike-references">{REFERENCES}</ScaleText>
             </div>
           </div>
         </div>
-        <button
-          type="button"
-          aria-expanded={expanded}
-          onClick={toggle}
-          style={{
-            width: '100%',
-            height: 45,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 4,
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-            font: 'inherit',
-            WebkitTapHighlightColor: 'transparent',
-          }}
-        >
-          <ScaleText style={{ fontSize: 14, color: '#666666' }}>{`${tile.name}百科`}</ScaleText>
-          <span
-            data-arrow={expanded ? 'up' : 'down'}
-            style={{
-              display: 'inline-flex',
-              // The chevron points left; a quarter turn either way points it up or down.
-              transform: `rotate(${expanded ? 90 : -90}deg)`,
-              transition: `transform ${EXPAND_MS}ms ease`,
-            }}
-          >
-            <QyxIcon codePoint={QyxIcons.chevron} size={14} color="#999999" />
+        <button type="button" className="baike-toggle" aria-expanded={expanded} onClick={toggle}>
+          <ScaleText className="baike-toggle-text">{`${tile.name}百科`}</ScaleText>
+          <span className="baike-arrow" data-arrow={expanded ? 'up' : 'down'}>
+            <QyxIcon codePoint={QyxIcons.chevron} size={14} color={Colors.grey} />
           </span>
         </button>
       </div>

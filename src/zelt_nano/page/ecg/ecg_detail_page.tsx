@@ -1,8 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { InnerScalingBinding } from '#/ui_core/inner_scaling_binding';
 import { recordsApi } from '#/zelt_nano/http/api/records';
-import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useBoxSize } from '#/zelt_nano/widgets/ecg_paint/canvas_surface';
 import { RECORD_CHART_HEIGHT, gainAmplification } from '#/zelt_nano/widgets/ecg_paint/ecg_geometry';
@@ -12,6 +18,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { EcgDetailController, GAINS, type EcgDetailDeps } from './ecg_detail_controller';
 import { EXPLANATIONS, ExplanationCard } from './widgets/ecg_explanations';
+import './ecg_detail_page.css';
 
 /** Height of the chart: gain 2's values −300..300 fill it at ×1 of the paper. */
 const CHART_HEIGHT = RECORD_CHART_HEIGHT;
@@ -58,17 +65,15 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
       }}
       onPointerUp={() => (lastX.current = null)}
       onPointerCancel={() => (lastX.current = null)}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: CHART_HEIGHT,
-        overflow: 'hidden',
-        // Vertical drags still scroll the page; horizontal ones move the chart.
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
+      className="ecg-detail-chart"
+      style={
+        {
+          '--ecg-chart-height': `${CHART_HEIGHT}px`,
+          '--ecg-scale-width': `${SCALE_WIDTH}px`,
+        } as CSSProperties
+      }
     >
-      <div style={{ position: 'absolute', left: SCALE_WIDTH, top: 0, zIndex: 1 }}>
+      <div className="ecg-detail-curve">
         <EcgRecordView
           samples={controller.visible}
           offset={offset}
@@ -77,7 +82,7 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
           height={CHART_HEIGHT}
         />
       </div>
-      <div data-scale={controller.scaleImage} style={{ position: 'absolute', inset: 0, zIndex: 0 }}>
+      <div className="ecg-detail-paper" data-scale={controller.scaleImage}>
         {/* The paper, the pulse and the curve are drawn to one scale: the pulse is 1 mV of it. */}
         <EcgPaperView
           width={size.width}
@@ -96,19 +101,15 @@ function EcgChart({ controller }: { controller: EcgDetailController }) {
 
 function GainChoice({ controller }: { controller: EcgDetailController }) {
   return (
-    <div role="radiogroup" aria-label="增益" style={{ display: 'flex', gap: 12 }}>
+    <div className="ecg-detail-gains" role="radiogroup" aria-label="增益">
       {GAINS.map(({ value, label }) => (
-        <label
-          key={value}
-          style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, color: '#333' }}
-        >
+        <label key={value} className="ecg-detail-gain">
           <input
             type="radio"
             name="ecg-gain"
             value={value}
             checked={controller.gain === value}
             onChange={() => controller.setGain(value)}
-            style={{ margin: 0, width: 16, height: 16, accentColor: Colors.accent }}
           />
           {label}
         </label>
@@ -136,46 +137,16 @@ export function EcgDetailPage({ analysisId }: EcgDetailPageProps) {
   }, [controller]);
 
   return (
-    <div
-      data-page="EcgDetailPage"
-      data-analysis-id={analysisId}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-      }}
-    >
+    <div data-page="EcgDetailPage" data-analysis-id={analysisId} className="ecg-detail">
       {ToolBar.getDefaultToolBarnNullPressed(() => ToolBar.getDefaultPop(navigator))}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            height: 48,
-            padding: '0 15px',
-          }}
-        >
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: Colors.text }}>
-            心电图
-          </ScaleText>
+      <div className="ecg-detail-scroll">
+        <div className="ecg-detail-head">
+          <ScaleText className="ecg-detail-title">心电图</ScaleText>
           <GainChoice controller={controller} />
         </div>
         <EcgChart controller={controller} />
-        <ScaleText
-          style={{
-            display: 'block',
-            padding: '20px 15px 12px',
-            fontSize: 16,
-            fontWeight: 700,
-            color: Colors.text,
-          }}
-        >
-          心电图解读
-        </ScaleText>
-        <div style={{ padding: '0 15px 15px' }}>
+        <ScaleText className="ecg-detail-title ecg-detail-explain-title">心电图解读</ScaleText>
+        <div className="ecg-detail-picture">
           {loadAssetImage('heart_explain', { width: 345, fit: 'contain' })}
         </div>
         {EXPLANATIONS.map((card, i) => (
@@ -187,17 +158,7 @@ export function EcgDetailPage({ analysisId }: EcgDetailPageProps) {
             onToggle={() => controller.toggle(i)}
           />
         ))}
-        <ScaleText
-          style={{
-            display: 'block',
-            padding: '10px 0 24px',
-            textAlign: 'center',
-            fontSize: 13,
-            color: Colors.grey,
-          }}
-        >
-          没有更多了！
-        </ScaleText>
+        <ScaleText className="ecg-detail-end">没有更多了！</ScaleText>
       </div>
     </div>
   );

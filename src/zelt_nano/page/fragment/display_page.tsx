@@ -1,5 +1,7 @@
+import type { CSSProperties } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { StringsText } from '#/zelt_nano/info/strings_text';
+import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { alert } from '#/zelt_nano/widgets/alert';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
@@ -8,7 +10,7 @@ import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import './display_page.css';
 
-const BLUE = '#4791FF';
+const BLUE = Colors.accent;
 
 const TILES: readonly { name: string; upper: string; lower: string; glyph: number }[] = [
   { name: '全套检测', upper: '#FCDBD4', lower: '#E79D90', glyph: 0xe673 },
@@ -30,13 +32,11 @@ function featuresItem(tile: (typeof TILES)[number]) {
     <div key={tile.name} className="display-tile">
       <span
         className="display-tile-circle"
-        style={{ background: `linear-gradient(180deg, ${tile.upper}, ${tile.lower})` }}
+        style={{ '--display-upper': tile.upper, '--display-lower': tile.lower } as CSSProperties}
       >
         <QyxIcon codePoint={tile.glyph} size={32} color="#FFFFFF" />
       </span>
-      <ScaleText style={{ marginTop: 5, fontSize: 14, fontWeight: 700, color: '#222222' }}>
-        {tile.name}
-      </ScaleText>
+      <ScaleText className="display-tile-name">{tile.name}</ScaleText>
     </div>
   );
 }
@@ -51,10 +51,7 @@ export function DisPlayPage() {
   const tapAlert = () =>
     alert(
       '温馨提示',
-      <ScaleText
-        textAlign="center"
-        style={{ fontSize: 17, fontWeight: 500, color: '#222222', padding: '0 5px' }}
-      >
+      <ScaleText className="display-question">
         {`同意使用协议等文件后，方可使用${StringsText.allAppName}app`}
       </ScaleText>,
       (agreed) => {
@@ -67,33 +64,26 @@ export function DisPlayPage() {
       {ToolBar.getDefaultAppBar('', { backgroundColor: BLUE })}
       <div className="display-body">
         <div className="display-login">
-          <ScaleText style={{ fontSize: 24, fontWeight: 700, color: '#FFFFFF' }}>
-            立即登录
-          </ScaleText>
-          <span style={{ display: 'inline-flex', transform: 'rotate(180deg)' }}>
+          <ScaleText className="display-login-text">立即登录</ScaleText>
+          <span className="display-login-arrow">
             <QyxIcon codePoint={QyxIcons.chevron} size={16} color="#FFFFFF" />
           </span>
         </div>
         <div className="display-features">{TILES.map(featuresItem)}</div>
         <div className="display-captions">
           {CAPTIONS.map((caption) => (
-            <ScaleText key={caption} style={{ fontSize: 14, color: '#22222280' }}>
+            <ScaleText key={caption} className="display-caption">
               {caption}
             </ScaleText>
           ))}
         </div>
         <div className="display-card">
           {loadAssetImage('default_device', { height: 80 })}
-          <ScaleText style={{ marginTop: 20, fontSize: 22, fontWeight: 700, color: '#222222' }}>
-            Tessabox
-          </ScaleText>
-          <ScaleText style={{ marginTop: 5, fontSize: 14, color: '#999999' }}>
-            使用完整功能请先登录哦~
-          </ScaleText>
-          <StateButton style={{ marginTop: 20, height: 40 }}>
-            <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
-              立即登录
-            </ScaleText>
+          <ScaleText className="display-card-name">Tessabox</ScaleText>
+          <ScaleText className="display-card-hint">使用完整功能请先登录哦~</ScaleText>
+          {/* The button sets its own margin on the element, so the space above it goes there too. */}
+          <StateButton className="display-card-button" style={{ marginTop: 20 }}>
+            <ScaleText className="display-card-button-text">立即登录</ScaleText>
           </StateButton>
         </div>
         {/* Receives every tap above the bar: nothing on the picture works. */}
@@ -108,10 +98,9 @@ export function DisPlayPage() {
             aria-selected={i === 0}
             onClick={tapAlert}
             className="display-bar-item"
-            style={{ color: i === 0 ? BLUE : '#999999' }}
           >
             <QyxIcon codePoint={item.glyph} size={22} />
-            <ScaleText style={{ fontSize: 12 }}>{item.label}</ScaleText>
+            <ScaleText className="display-bar-label">{item.label}</ScaleText>
           </button>
         ))}
       </div>

@@ -14,7 +14,6 @@ import {
   TonguePermissionPage,
   iOSTongueCamera,
 } from '#/zelt_nano/page/tongue/tongue_camera';
-import { Colors } from '#/zelt_nano/res/colors';
 import { replaceStackByHome } from '#/zelt_nano/router';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
@@ -26,17 +25,14 @@ import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { FULL_TIP_TEXT, FULL_TIP_TITLE } from './full_check';
 import { FullTongueStepController } from './full_tongue_step';
+import './full_tongue_detect_page.css';
 
 function showTip(): void {
   alertFullTip(
     'fulltip',
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <ScaleText style={{ fontSize: 16, fontWeight: 700, color: Colors.text }}>
-        {FULL_TIP_TITLE}
-      </ScaleText>
-      <ScaleText textAlign="center" style={{ fontSize: 14, color: '#666666' }} lineHeight={1.5}>
-        {FULL_TIP_TEXT}
-      </ScaleText>
+    <div className="full-tongue-tip">
+      <ScaleText className="full-tongue-tip-title">{FULL_TIP_TITLE}</ScaleText>
+      <ScaleText className="full-tongue-tip-text">{FULL_TIP_TEXT}</ScaleText>
     </div>,
     () => undefined,
     '我知道了',
@@ -95,32 +91,19 @@ export function FullTongueDetectPage() {
   });
   const onBack = useDebounce(() => controller.requestPop());
   return (
-    <div
-      data-page="FullTongueDetectPage"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div data-page="FullTongueDetectPage" className="full-tongue">
       {ToolBar.getDefaultAppBar('全套检测-舌象检测', { onPressed: onBack })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+      <div className="full-tongue-scroll">
         {controller.connected ? (
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              padding: '0 15px 40px',
-            }}
-          >
+          <div className="full-tongue-step">
             <FullProgress step={1} />
-            <div style={{ marginTop: 40 }}>
+            <div className="full-tongue-picture">
               {loadAssetImage('camera/icon_card_recommend1', { width: 240 })}
             </div>
-            <ScaleText style={{ fontSize: 15, color: Colors.text, marginTop: 20 }}>
-              请拍摄或上传清晰的舌象图片
-            </ScaleText>
-            <div style={{ flex: 1 }} />
+            <ScaleText className="full-tongue-hint">请拍摄或上传清晰的舌象图片</ScaleText>
+            <div className="full-tongue-fill" />
             <StateButton onPressed={() => void controller.start()} style={mainButton}>
-              <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>开始检测</ScaleText>
+              <ScaleText className="full-tongue-start">开始检测</ScaleText>
             </StateButton>
           </div>
         ) : (

@@ -7,6 +7,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { ErrorPage } from '#/zelt_nano/common/page/error_page';
 import { LoadingPage } from '#/zelt_nano/common/page/loading_page';
 import { StringsText } from '#/zelt_nano/info/strings_text';
+import { Colors } from '#/zelt_nano/res/colors';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { bottomSheetList } from '#/zelt_nano/widgets/bottom_sheet';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
@@ -24,6 +25,7 @@ import { ModuleRow } from './widgets/module_row';
 import { Caption, Card, OneRow } from './widgets/remind_rows';
 import { HOURS, MINUTES, StartWheels } from './widgets/start_wheels';
 import './remind.css';
+import './add_detect_remind_page.css';
 
 const CYCLE_TEXTS: Record<CycleType, string> = {
   0: '请选择',
@@ -218,7 +220,7 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
               />
             ) : null}
           </Card>
-          <div style={{ height: 10 }} />
+          <div className="remind-editor-gap-10" />
           <Card>
             <OneRow
               main
@@ -234,23 +236,16 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
               }
             />
           </Card>
-          <div style={{ height: 20 }} />
+          <div className="remind-editor-gap-20" />
         </div>
-        <div
-          style={{
-            height: 58,
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 15px',
-          }}
-        >
+        <div className="remind-editor-foot">
           <StateButton
-            backgroundColor="#4791FF"
-            style={{ flex: 1, height: 44, color: '#fff', fontWeight: 700 }}
+            className="remind-editor-save"
+            backgroundColor={Colors.accent}
             onPressed={() => void editor.saveRemind()}
           >
-            保存
+            {/* The button sets its own colour and font on the element; the label's go here. */}
+            <span className="remind-editor-save-text">保存</span>
           </StateButton>
         </div>
       </>

@@ -13,6 +13,7 @@ import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
+import './sign_up_page.css';
 import { appPushService } from './push_port';
 import { PACKAGE_VERSION_NAME, SignUpController } from './sign_up_controller';
 import { afterTokenWrite } from './sms_code_form';
@@ -39,8 +40,8 @@ function temporaryQuestion(): Promise<boolean> {
     alertVerticalImg(
       null,
       'temporary_pic',
-      <ScaleText textAlign="center" style={{ fontSize: 14, color: '#222222', lineHeight: 1.5 }}>
-        临时登录的账户将在<span style={{ color: '#FF8A44' }}>1</span>
+      <ScaleText className="sign-up-temporary">
+        临时登录的账户将在<span className="sign-up-temporary-hours">1</span>
         小时后自动退出，退出后将清除本次登录痕迹。
       </ScaleText>,
       (confirmed) => resolve(confirmed),
@@ -117,26 +118,12 @@ export function SignUpPage() {
   const edition = Constants.MARK_CHANNEL;
 
   return (
-    <div
-      data-page="SignUpPage"
-      onPointerDown={blurOutsideFields}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#fff',
-      }}
-    >
+    <div data-page="SignUpPage" className="sign-up" onPointerDown={blurOutsideFields}>
       {ToolBar.getDefaultAppBar(' ', { onPressed: requestPop })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 30px 0' }}>
-        <ScaleText style={{ fontSize: 24, fontWeight: 700, color: '#222222' }}>
-          {`欢迎您使用${StringsText.allAppName}`}
-        </ScaleText>
-        <ScaleText style={{ fontSize: 14, color: '#999999', marginTop: 8 }}>
-          未登录的手机号填写基本信息后即可开始使用
-        </ScaleText>
-        <div style={{ height: 40 }} />
+      <div className="sign-up-form">
+        <ScaleText className="sign-up-welcome">{`欢迎您使用${StringsText.allAppName}`}</ScaleText>
+        <ScaleText className="sign-up-lead">未登录的手机号填写基本信息后即可开始使用</ScaleText>
+        <div className="sign-up-gap-40" />
         <PhoneBox
           value={state.phone}
           hint="请输入手机号码"
@@ -144,7 +131,7 @@ export function SignUpPage() {
           onClear={() => controller.clearPhone()}
           next={codeField}
         />
-        <div style={{ height: 15 }} />
+        <div className="sign-up-gap-15" />
         <CodeBox
           value={state.code}
           onChange={(text) => controller.editCode(text)}
@@ -153,19 +140,19 @@ export function SignUpPage() {
           onPressed={state.codeEnabled ? () => controller.verificationPressed() : null}
           inputRef={codeField}
         />
-        <div style={{ height: 15 }} />
+        <div className="sign-up-gap-15" />
         <AgreementLine
           key={state.generation}
           parts={agreementParts(edition)}
           onChanged={(agreed) => controller.setAgreed(agreed)}
           navigator={navigator}
         />
-        <div style={{ height: 30 }} />
+        <div className="sign-up-gap-30" />
         <MainButton
           text="登录"
           onPressed={state.loginEnabled ? () => controller.signInHandler() : null}
         />
-        <div style={{ height: 15 }} />
+        <div className="sign-up-gap-15" />
         <MainButton
           text="临时登录"
           outlined
@@ -174,21 +161,13 @@ export function SignUpPage() {
       </div>
       <button
         type="button"
+        className="sign-up-accounts"
         onClick={() => void controller.chooseAccount()}
-        style={{
-          flex: 'none',
-          margin: '20px auto 40px',
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          cursor: 'pointer',
-        }}
       >
         <AccountBadge />
-        <ScaleText style={{ fontSize: 12, color: '#666666', marginTop: 6, whiteSpace: 'pre' }}>
-          选择账户{' '}
+        <ScaleText className="sign-up-accounts-text">
+          {/* The label and its trailing space as two texts: one text would shape a hair narrower. */}
+          {'选择账户'}{' '}
         </ScaleText>
       </button>
     </div>

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type PointerEvent, type RefObject } from 'react';
+import { useRef, type PointerEvent, type RefObject } from 'react';
 import type { Navigator } from '#/platform/navigator';
 import { WidgetManager } from '#/ui_core/widget_manager';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
@@ -6,10 +6,9 @@ import { RoundCheckBox } from '#/zelt_nano/widgets/round_check_box';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
+import './sms_form_view.css';
 
-export const ACCENT = '#4791FF';
-const GREY = Colors.grey;
-const TEXT = Colors.text;
+export const ACCENT = Colors.accent;
 
 /** Opens a document page by its route string, on top. */
 export function openDocument(navigator: Navigator, route: string): void {
@@ -25,31 +24,6 @@ export function blurOutsideFields(event: PointerEvent): void {
   if (focused instanceof HTMLInputElement) focused.blur();
 }
 
-const boxStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  height: 50,
-  padding: '0 15px',
-  borderRadius: 25,
-  background: '#F5F6F8',
-};
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  padding: 0,
-  fontSize: 16,
-  color: TEXT,
-  // The system font size never enlarges the fields.
-  textSizeAdjust: '100%',
-  WebkitTextSizeAdjust: '100%',
-};
-
 interface PhoneBoxProps {
   value: string;
   hint: string;
@@ -61,8 +35,9 @@ interface PhoneBoxProps {
 
 export function PhoneBox({ value, hint, onChange, onClear, next }: PhoneBoxProps) {
   return (
-    <div style={boxStyle}>
+    <div className="sms-box">
       <input
+        className="sms-input"
         aria-label="手机号"
         type="text"
         inputMode="numeric"
@@ -74,15 +49,9 @@ export function PhoneBox({ value, hint, onChange, onClear, next }: PhoneBoxProps
         onKeyDown={(e) => {
           if (e.key === 'Enter') next.current?.focus();
         }}
-        style={inputStyle}
       />
       {value !== '' && (
-        <button
-          type="button"
-          aria-label="清除"
-          onClick={onClear}
-          style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex' }}
-        >
+        <button type="button" aria-label="清除" className="sms-clear" onClick={onClear}>
           <QyxIcon codePoint={QyxIcons.clear} size={18} color="#CCCCCC" />
         </button>
       )}
@@ -113,9 +82,10 @@ export function CodeBox({
   divider = false,
 }: CodeBoxProps) {
   return (
-    <div style={boxStyle}>
+    <div className="sms-box">
       <input
         ref={inputRef}
+        className="sms-input"
         aria-label="验证码"
         type="text"
         inputMode="numeric"
@@ -123,17 +93,17 @@ export function CodeBox({
         placeholder={hint}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        style={inputStyle}
       />
-      {divider && <div style={{ width: 1, height: 16, background: '#DDDDDD', margin: '0 10px' }} />}
+      {divider && <div className="sms-code-divider" />}
       <StateButton
         onPressed={onPressed}
         backgroundColor="transparent"
         shape="rect"
         padding={0}
+        // Over the button's own height: the field's full height.
         style={{ minHeight: 0, height: '100%', flex: 'none', minWidth: 80 }}
       >
-        <ScaleText style={{ fontSize: 14, color: highlight ? ACCENT : GREY, whiteSpace: 'pre' }}>
+        <ScaleText className={highlight ? 'sms-code-text sms-code-text-on' : 'sms-code-text'}>
           {buttonText}
         </ScaleText>
       </StateButton>
@@ -148,9 +118,6 @@ export interface AgreementPart {
   underline?: boolean;
 }
 
-/** Line height of the agreement sentence, px of the 375 canvas. */
-const LINE = 20;
-
 interface AgreementLineProps {
   parts: readonly AgreementPart[];
   onChanged: (agreed: boolean) => void;
@@ -159,14 +126,12 @@ interface AgreementLineProps {
 
 export function AgreementLine({ parts, onChanged, navigator }: AgreementLineProps) {
   return (
-    // One row: the tick stays at the left, level with the first line, and a sentence too long
-    // for the width wraps beside it, never under it.
-    <div data-agreement-row="" style={{ display: 'flex', alignItems: 'flex-start' }}>
-      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', height: LINE }}>
+    <div className="sms-agreement" data-agreement-row="">
+      <div className="sms-agreement-tick">
         <RoundCheckBox value={false} size={18} color={ACCENT} onChanged={onChanged} />
       </div>
-      <div data-agreement-text="" style={{ flex: 1, minWidth: 0 }}>
-        <ScaleText style={{ fontSize: 13, lineHeight: `${LINE}px`, color: GREY }}>
+      <div className="sms-agreement-text" data-agreement-text="">
+        <ScaleText className="sms-agreement-sentence">
           {parts.map((part, i) => {
             const route = part.route;
             if (route === undefined) return <span key={i}>{part.text}</span>;
@@ -175,14 +140,12 @@ export function AgreementLine({ parts, onChanged, navigator }: AgreementLineProp
                 key={i}
                 role="link"
                 tabIndex={0}
+                className={
+                  part.underline
+                    ? 'sms-agreement-link sms-agreement-link-underlined'
+                    : 'sms-agreement-link'
+                }
                 onClick={() => openDocument(navigator, route)}
-                style={{
-                  color: ACCENT,
-                  cursor: 'pointer',
-                  textDecoration: part.underline ? 'underline' : 'none',
-                  // A document's name is one tap target: it moves to the next line whole.
-                  whiteSpace: 'nowrap',
-                }}
               >
                 {part.text}
               </a>
@@ -204,18 +167,15 @@ export function MainButton({
   onPressed: (() => void) | null;
   outlined?: boolean;
 }) {
-  const enabled = onPressed !== null;
   return (
     <StateButton
+      className={outlined ? 'sms-main sms-main-outlined' : 'sms-main'}
       onPressed={onPressed}
       backgroundColor={outlined ? 'transparent' : ACCENT}
       disabledColor={outlined ? 'transparent' : 'rgba(71, 145, 255, 0.3)'}
       side={outlined ? `1px solid ${ACCENT}` : undefined}
-      style={{ width: '100%', height: 46, opacity: outlined && !enabled ? 0.3 : 1 }}
     >
-      <ScaleText style={{ fontSize: 16, fontWeight: 700, color: outlined ? ACCENT : '#FFFFFF' }}>
-        {text}
-      </ScaleText>
+      <ScaleText className="sms-main-text">{text}</ScaleText>
     </StateButton>
   );
 }

@@ -9,6 +9,7 @@ import { Constants } from '#/zelt_nano/res/constants';
 import { mountEach } from '#/test_support/mount';
 import { SplashPage } from './splash_page';
 import '#/zelt_nano/theme.css';
+import '#/zelt_nano/shell.css';
 
 // The splash each edition's page draws in its markup, before any script, must be the splash
 // page's own: the same texts, and every part where the splash page puts it, so that the page

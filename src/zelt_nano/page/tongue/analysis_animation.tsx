@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { analysisFrame, easeInOut, type AnalysisFrame, type TextLine } from './analysis_frames';
 import { CYCLE_MS } from './uploading_controller';
+import './analysis_animation.css';
 
 /** x of the running cycle: thousandths of its eased progress. */
 function progress(since: number, now: number): number {
@@ -11,15 +12,11 @@ function progress(since: number, now: number): number {
 function Line({ line }: { line: TextLine }) {
   return (
     <div
-      className="analysis-line"
-      style={{
-        transform: `scale(${line.scale})`,
-        transformOrigin: 'top left',
-        opacity: line.opacity,
-      }}
+      className="analysis-line analysis-line-grow"
+      style={{ transform: `scale(${line.scale})`, opacity: line.opacity }}
     >
       <span className="analysis-circle">○</span>
-      <ScaleText style={{ fontSize: 20, color: '#EBEBEB' }}>{line.text}</ScaleText>
+      <ScaleText className="analysis-text">{line.text}</ScaleText>
     </div>
   );
 }
@@ -41,14 +38,14 @@ function Current({ frame }: { frame: AnalysisFrame }) {
       return (
         <div className="analysis-line">
           <span className="analysis-circle">○</span>
-          <div style={{ overflow: 'hidden' }}>
+          <div className="analysis-slide">
             <div
               style={{
                 transform: `translateX(${-current.shift * 100}%)`,
                 opacity: current.opacity,
               }}
             >
-              <ScaleText style={{ fontSize: 20, color: '#EBEBEB' }}>{current.text}</ScaleText>
+              <ScaleText className="analysis-text">{current.text}</ScaleText>
             </div>
           </div>
         </div>

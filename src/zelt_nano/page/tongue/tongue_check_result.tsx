@@ -40,8 +40,9 @@ function FadeInPicture({ url, className }: { url: string; className: string }) {
         <img
           src={url}
           alt=""
+          className="tongue-result-fade"
+          data-loaded={loaded ? '' : undefined}
           onLoad={() => setLoaded(true)}
-          style={{ opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-in' }}
         />
       )}
     </div>
@@ -51,7 +52,7 @@ function FadeInPicture({ url, className }: { url: string; className: string }) {
 function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => void }) {
   return (
     <>
-      <div style={{ height: 66 }} />
+      <div className="tongue-result-top" />
       <div className="tongue-summary">
         <div className="tongue-summary-photo">
           <button
@@ -64,11 +65,9 @@ function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => 
             <img className="tongue-photo-contour" src={picturePath('tongue_contour2')} alt="" />
           </button>
           <div>
-            <ScaleText
-              style={{ fontSize: 12, color: '#777777' }}
-            >{`上传时间：${phoneTimeText(record.checkTime)}`}</ScaleText>
-            <div style={{ height: 10 }} />
-            <ScaleText style={{ fontSize: 10, color: '#999999' }}>
+            <ScaleText className="tongue-result-time">{`上传时间：${phoneTimeText(record.checkTime)}`}</ScaleText>
+            <div className="tongue-result-gap" />
+            <ScaleText className="tongue-result-note">
               舌象可能受拍摄光线及角度等因素的影响
             </ScaleText>
           </div>
@@ -79,15 +78,13 @@ function Record({ record, onPicture }: { record: TongueDetail; onPicture: () => 
           <div className="tongue-reading-doctor">
             {loadAssetImage('little_doctor', { width: 55 })}
           </div>
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#4791FF' }}>
+          <ScaleText className="tongue-result-reading">
             {`当前舌象显示：${record.tongueAnalysis}`}
           </ScaleText>
         </div>
       </div>
       <TongueSections record={record} />
-      <ScaleText textAlign="center" style={{ fontSize: 12, color: '#999999', padding: '15px 0' }}>
-        没有更多了！
-      </ScaleText>
+      <ScaleText className="tongue-result-end">没有更多了！</ScaleText>
     </>
   );
 }
@@ -101,7 +98,7 @@ function BigPicture({ url, onClose }: { url: string; onClose: () => void }) {
         <img className="tongue-photo-contour" src={picturePath('tongue_contour')} alt="" />
       </div>
       <button type="button" className="tongue-big-close" onClick={onClose}>
-        <ScaleText style={{ fontSize: 14, color: '#4791FF' }}>关闭</ScaleText>
+        <ScaleText className="tongue-result-close">关闭</ScaleText>
       </button>
     </div>
   );

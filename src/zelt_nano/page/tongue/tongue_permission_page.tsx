@@ -11,6 +11,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import './tongue.css';
+import './tongue_permission_page.css';
 
 export interface TonguePermissionPageProps {
   /** The per-user suffix of the stored mark. */
@@ -49,18 +50,16 @@ function PermissionItem({ item }: { item: Item }) {
   return (
     <div className="tongue-permission-item" data-permission={item.title}>
       <div className="tongue-permission-circle">
-        <div style={{ position: 'absolute' }}>
+        <div className="tongue-permission-glyph">
           <QyxIcon codePoint={item.back} size={32} color="#E7F0FF" />
         </div>
-        <div style={{ position: 'absolute' }}>
+        <div className="tongue-permission-glyph">
           <QyxIcon codePoint={item.icon} size={32} color="#4791FF" />
         </div>
       </div>
       <div>
-        <ScaleText style={{ fontSize: 14, fontWeight: 500, color: '#222222' }}>
-          {item.title}
-        </ScaleText>
-        <ScaleText style={{ fontSize: 12, color: '#666666' }}>{item.text}</ScaleText>
+        <ScaleText className="tongue-permission-name">{item.title}</ScaleText>
+        <ScaleText className="tongue-permission-use">{item.text}</ScaleText>
       </div>
     </div>
   );
@@ -93,14 +92,8 @@ export function TonguePermissionPage({ userKey, isFull }: TonguePermissionPagePr
       >
         <div className="tongue-permission-content">
           {loadAssetImage('tongue_permission_pic', { height: 120 })}
-          <ScaleText style={{ fontSize: 24, fontWeight: 700, color: '#222222', marginTop: 20 }}>
-            获取舌象权限
-          </ScaleText>
-          <ScaleText
-            textAlign="center"
-            style={{ fontSize: 12, color: '#666666', marginTop: 10 }}
-            lineHeight={1.6}
-          >
+          <ScaleText className="tongue-permission-title">获取舌象权限</ScaleText>
+          <ScaleText className="tongue-permission-lead">
             {StringsText.allAppName}需获取您的部分系统权限用于向您提供舌
             <br />
             象检测服务，同意后方可正常使用。
@@ -110,8 +103,8 @@ export function TonguePermissionPage({ userKey, isFull }: TonguePermissionPagePr
             <PermissionItem item={ios ? ALBUM : STORAGE} />
           </div>
         </div>
-        <StateButton onPressed={goOn} style={{ height: 40, width: '100%' }}>
-          <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>获取权限</ScaleText>
+        <StateButton className="tongue-permission-go" onPressed={goOn}>
+          <ScaleText className="tongue-permission-go-text">获取权限</ScaleText>
         </StateButton>
       </div>
     </div>

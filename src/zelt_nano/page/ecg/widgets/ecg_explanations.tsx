@@ -2,6 +2,7 @@
 import { Colors } from '#/zelt_nano/res/colors';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import '../ecg_detail_page.css';
 
 const QRS_PARAGRAPHS = [
   'QRS间期反映心室除极的电位变化，正常范围为60~100ms(0.06-0.10s)，一般不超过110ms(0.11s)。',
@@ -55,53 +56,23 @@ export function ExplanationCard({
   onToggle: () => void;
 }) {
   return (
-    <section
-      aria-label={title}
-      style={{ margin: '0 15px 10px', padding: '0 15px', background: '#F7F8FA', borderRadius: 8 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-        <ScaleText style={{ flex: 1, fontSize: 15, fontWeight: 700, color: Colors.text }}>
-          {title}
-        </ScaleText>
+    <section className="ecg-detail-card" aria-label={title}>
+      <div className="ecg-detail-card-head">
+        <ScaleText className="ecg-detail-card-title">{title}</ScaleText>
         <button
           type="button"
           aria-label={open ? `收起${title}` : `展开${title}`}
           aria-expanded={open}
           onClick={onToggle}
-          style={{
-            width: 44,
-            height: 44,
-            marginRight: -12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 'none',
-            padding: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            // The chevron points left: a quarter turn clockwise points it up, one back points down.
-            transform: open ? 'rotate(90deg)' : 'rotate(-90deg)',
-          }}
+          className="ecg-detail-card-toggle"
         >
           <QyxIcon codePoint={QyxIcons.chevron} size={16} color={Colors.grey} />
         </button>
       </div>
       {open && (
-        <div style={{ paddingBottom: 12 }}>
-          <ScaleText
-            style={{
-              display: 'block',
-              fontSize: 13,
-              lineHeight: 1.6,
-              color: '#555',
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {text}
-          </ScaleText>
-          <ScaleText style={{ display: 'block', marginTop: 6, fontSize: 12, color: Colors.grey }}>
-            {REFERENCE_NOTE}
-          </ScaleText>
+        <div className="ecg-detail-card-body">
+          <ScaleText className="ecg-detail-card-text">{text}</ScaleText>
+          <ScaleText className="ecg-detail-card-note">{REFERENCE_NOTE}</ScaleText>
         </div>
       )}
     </section>

@@ -15,6 +15,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { ScoreSection, ValueCard } from '../report_sections';
 import { TonguePhoto } from './tongue_photo';
 import { phoneTimeText } from '#/zelt_nano/utils/server_time';
+import './report_widgets.css';
 
 /** A section's heading: the two overlaid glyphs and the heading in bold. */
 export function Heading({ title }: { title: string }) {
@@ -24,7 +25,7 @@ export function Heading({ title }: { title: string }) {
         <QyxIcon codePoint={QyxIcons.explain} size={18} color="#4791FF" />
         <QyxIcon codePoint={QyxIcons.explainBack} size={18} color="rgba(71, 145, 255, 0.15)" />
       </span>
-      <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#222222' }}>{title}</ScaleText>
+      <ScaleText className="report-heading-title">{title}</ScaleText>
     </div>
   );
 }
@@ -58,28 +59,20 @@ export function ScoreBand({ score }: { score: ScoreSection }) {
           duration={800}
           child={
             <div className="report-ring">
-              <ScaleText style={{ fontSize: 14, color: '#FFFFFF' }}>综合评分</ScaleText>
-              <ScaleText style={{ fontSize: 56, fontWeight: 700, color: '#FFFFFF' }}>
-                {score.score}
-              </ScaleText>
-              <ScaleText style={{ fontSize: 11, color: '#FFFFFF' }}>{score.date}</ScaleText>
+              <ScaleText className="report-ring-label">综合评分</ScaleText>
+              <ScaleText className="report-ring-score">{score.score}</ScaleText>
+              <ScaleText className="report-ring-date">{score.date}</ScaleText>
             </div>
           }
         />
       </div>
       <div className="report-desc" style={{ backgroundImage: `url(${picturePath('report_bg')})` }}>
         {mascotLeft && mascot}
-        <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#4791FF' }}>
-          {score.desc}
-        </ScaleText>
+        <ScaleText className="report-desc-text">{score.desc}</ScaleText>
         {!mascotLeft && mascot}
       </div>
       {score.diagnose !== '' && (
-        <ScaleText
-          className="report-diagnose"
-          style={{ fontSize: 14, color: '#222222' }}
-          lineHeight={1.6}
-        >
+        <ScaleText className="report-diagnose report-diagnose-text">
           {'\u00a0'.repeat(8) + score.diagnose}
         </ScaleText>
       )}
@@ -100,11 +93,9 @@ export function ValueCards({ cards }: { cards: ValueCard[] }) {
           {card.status !== 'none' && (
             <span className="report-badge">{card.status === 'normal' ? '正常' : '异常'}</span>
           )}
-          <ScaleText style={{ fontSize: 14, color: '#666666' }}>{card.name + card.unit}</ScaleText>
-          <ScaleText className="report-card-value" style={{ fontSize: 24, fontWeight: 700 }}>
-            {card.value}
-          </ScaleText>
-          <ScaleText style={{ fontSize: 11, color: '#999999' }}>{card.range}</ScaleText>
+          <ScaleText className="report-card-name">{card.name + card.unit}</ScaleText>
+          <ScaleText className="report-card-value">{card.value}</ScaleText>
+          <ScaleText className="report-card-range">{card.range}</ScaleText>
         </div>
       ))}
     </div>
@@ -116,13 +107,9 @@ export function TongueCard({ tongue, onPicture }: { tongue: TongueDetail; onPict
     <div className="report-tongue">
       <div className="report-tongue-top">
         <TonguePhoto url={tongue.tonguePic} onPress={onPicture} />
-        <div style={{ display: 'grid', gap: 8 }}>
-          <ScaleText
-            style={{ fontSize: 13, color: '#777777' }}
-          >{`上传时间：${phoneTimeText(tongue.checkTime)}`}</ScaleText>
-          <ScaleText style={{ fontSize: 11, color: '#999999' }}>
-            舌象可能受拍摄光线及角度等因素的影响
-          </ScaleText>
+        <div className="report-tongue-meta">
+          <ScaleText className="report-tongue-time">{`上传时间：${phoneTimeText(tongue.checkTime)}`}</ScaleText>
+          <ScaleText className="report-tongue-note">舌象可能受拍摄光线及角度等因素的影响</ScaleText>
         </div>
       </div>
       <div className="full-divider" />
@@ -132,7 +119,7 @@ export function TongueCard({ tongue, onPicture }: { tongue: TongueDetail; onPict
           className="report-analysis-banner"
           style={{ backgroundImage: `url(${picturePath('report_dialog_bg')})` }}
         >
-          <ScaleText style={{ fontSize: 15, fontWeight: 700, color: '#FFFFFF' }}>
+          <ScaleText className="report-analysis-title">
             {`当前舌象显示：${tongue.tongueAnalysis}`}
           </ScaleText>
         </div>
@@ -155,10 +142,8 @@ function Strip({
             {item.pic !== '' && <img src={item.pic} alt="" />}
             {item.badge !== undefined && <span className="report-strip-badge">{item.badge}</span>}
           </span>
-          <ScaleText style={{ fontSize: 14, fontWeight: 700, color: '#222222' }}>
-            {item.name}
-          </ScaleText>
-          <ScaleText style={{ fontSize: 11, color: '#999999' }}>{item.desc}</ScaleText>
+          <ScaleText className="report-strip-name">{item.name}</ScaleText>
+          <ScaleText className="report-strip-desc">{item.desc}</ScaleText>
         </div>
       ))}
     </div>
@@ -187,19 +172,15 @@ export function FoodStrip({ foods }: { foods: FoodInfo[] }) {
 
 export function Acupoints({ points }: { points: AcupointInfo[] }) {
   return (
-    <div style={{ display: 'grid', gap: 10 }}>
+    <div className="report-acupoints">
       {points.map((p, i) => (
         <div key={i} className="report-acupoint" data-acupoint={p.acupointName}>
           <span className="report-acupoint-pic">
             {p.acupointPic !== '' && <img src={p.acupointPic} alt="" />}
           </span>
-          <div style={{ display: 'grid', gap: 6, alignContent: 'start' }}>
-            <ScaleText style={{ fontSize: 14, fontWeight: 700, color: '#222222' }}>
-              {p.acupointName}
-            </ScaleText>
-            <ScaleText style={{ fontSize: 12, color: '#666666' }} lineHeight={1.5}>
-              {p.acupointPosition}
-            </ScaleText>
+          <div className="report-acupoint-body">
+            <ScaleText className="report-acupoint-name">{p.acupointName}</ScaleText>
+            <ScaleText className="report-acupoint-position">{p.acupointPosition}</ScaleText>
           </div>
         </div>
       ))}
@@ -210,9 +191,7 @@ export function Acupoints({ points }: { points: AcupointInfo[] }) {
 export function PlainText({ text }: { text: string }) {
   return (
     <div className="report-text">
-      <ScaleText style={{ fontSize: 14, color: '#222222' }} lineHeight={1.6}>
-        {text}
-      </ScaleText>
+      <ScaleText className="report-text-body">{text}</ScaleText>
     </div>
   );
 }

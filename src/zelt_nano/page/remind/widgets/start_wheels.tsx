@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { PickerView } from 'antd-mobile';
 import type { AddRemindController } from '../add_remind_controller';
 import { pad2 } from '../remind_rules';
+import '../add_detect_remind_page.css';
 
 export const HOURS = Array.from({ length: 24 }, (_, i) => pad2(i));
 export const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
@@ -10,7 +11,7 @@ export const MINUTES = Array.from({ length: 60 }, (_, i) => pad2(i));
 export function StartWheels({ editor }: { editor: AddRemindController }) {
   const [value, setValue] = useState([pad2(editor.form.startHour), pad2(editor.form.startMinute)]);
   return (
-    <div style={{ height: 250, background: '#fff', position: 'relative' }} data-start-wheels="">
+    <div className="remind-editor-wheels" data-start-wheels="">
       <PickerView
         columns={[
           HOURS.map((h) => ({ label: h, value: h })),
@@ -22,22 +23,11 @@ export function StartWheels({ editor }: { editor: AddRemindController }) {
           setValue([pad2(h ?? 0), pad2(m ?? 0)]);
           editor.chooseStart(h ?? 0, m ?? 0);
         }}
-        style={{ '--height': '250px', '--item-height': '45px', '--item-font-size': '24px' }}
+        className="remind-editor-picker"
       />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
+      <div className="remind-editor-units">
         {['时', '分'].map((label) => (
-          <div
-            key={label}
-            style={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              paddingRight: 40,
-              fontSize: 15,
-              fontWeight: 500,
-            }}
-          >
+          <div key={label} className="remind-editor-unit">
             {label}
           </div>
         ))}

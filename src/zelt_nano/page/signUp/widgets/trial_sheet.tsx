@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { useNavigator } from '#/platform/navigator';
-import { Colors } from '#/zelt_nano/res/colors';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { WheelPicker } from '#/zelt_nano/widgets/wheel_picker';
 import type { ChooseAccountController } from '../choose_account_controller';
+import './trial_sheet.css';
 
 const SEXES = [
   { code: '01', label: '男', glyph: QyxIcons.maleSmall },
@@ -18,58 +18,37 @@ export function TrialSheet({ controller }: { controller: ChooseAccountController
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const cancel = useDebounce(() => navigator.pop());
   const confirm = useDebounce(() => void controller.confirmTrial());
-  const textButton = { border: 'none', background: 'transparent', padding: '0 15px', height: 50 };
   return (
-    <div data-trial-sheet="" style={{ width: '100%', background: '#FFFFFF', paddingBottom: 20 }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <button type="button" onClick={cancel} style={textButton}>
-          <ScaleText style={{ fontSize: 14, color: '#666666' }}>取消</ScaleText>
+    <div className="trial-sheet" data-trial-sheet="">
+      <div className="trial-sheet-bar">
+        <button type="button" className="trial-sheet-action" onClick={cancel}>
+          <ScaleText className="trial-sheet-cancel">取消</ScaleText>
         </button>
-        <ScaleText textAlign="center" style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
-          请选择基础信息
-        </ScaleText>
-        <button type="button" onClick={confirm} style={textButton}>
-          <ScaleText style={{ fontSize: 14, color: Colors.accent }}>确认</ScaleText>
+        <ScaleText className="trial-sheet-title">请选择基础信息</ScaleText>
+        <button type="button" className="trial-sheet-action" onClick={confirm}>
+          <ScaleText className="trial-sheet-confirm">确认</ScaleText>
         </button>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 60, padding: '10px 0' }}>
-        {SEXES.map((item) => {
-          const chosen = state.chosenSex === item.code;
-          return (
-            <button
-              key={item.code}
-              type="button"
-              aria-pressed={chosen}
-              onClick={() => controller.chooseSex(item.code)}
-              style={{
-                width: 70,
-                height: 70,
-                borderRadius: 35,
-                border: 'none',
-                background: chosen ? Colors.accent : '#E8F0FF',
-                opacity: chosen ? 1 : 0.6,
-                color: chosen ? '#FFFFFF' : Colors.accent,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <QyxIcon codePoint={item.glyph} size={26} />
-              <ScaleText style={{ fontSize: 14, fontWeight: 700 }}>{item.label}</ScaleText>
-            </button>
-          );
-        })}
+      <div className="trial-sheet-sexes">
+        {SEXES.map((item) => (
+          <button
+            key={item.code}
+            type="button"
+            className="trial-sheet-sex"
+            aria-pressed={state.chosenSex === item.code}
+            onClick={() => controller.chooseSex(item.code)}
+          >
+            <QyxIcon codePoint={item.glyph} size={26} />
+            <ScaleText className="trial-sheet-sex-label">{item.label}</ScaleText>
+          </button>
+        ))}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '10px 30px' }}>
-        <span style={{ flex: 1, height: 0.5, background: '#DDDDDD' }} />
-        <ScaleText style={{ fontSize: 13, color: '#999999', whiteSpace: 'pre' }}>
-          {'   出生年份   '}
-        </ScaleText>
-        <span style={{ flex: 1, height: 0.5, background: '#DDDDDD' }} />
+      <div className="trial-sheet-year-caption">
+        <span className="trial-sheet-rule" />
+        <ScaleText className="trial-sheet-year-text">{'   出生年份   '}</ScaleText>
+        <span className="trial-sheet-rule" />
       </div>
-      <div style={{ padding: '0 80px' }}>
+      <div className="trial-sheet-wheel">
         <WheelPicker
           items={controller.years}
           index={controller.yearIndex}
