@@ -6,6 +6,7 @@ import axios, {
   type AxiosResponse,
 } from 'axios';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
+import { ACCEPT, xhrSend, type XhrOutcome } from '#/zelt_nano/http/xhr_send';
 
 /** How a reply body is decoded. */
 export type ResponseKind = 'json' | 'plain' | 'bytes';
@@ -106,6 +107,25 @@ function decode(data: unknown, kind: ResponseKind, contentType: string): ReplyBo
   return text;
 }
 
+/** A direct exchange's outcome as the reply the callers get, or the `HttpError` axios' would be. */
+function replyOf(outcome: XhrOutcome, kind: ResponseKind): HttpResponse {
+  switch (outcome.kind) {
+    case 'cancel':
+      throw new HttpError('cancel', null, 'request cancelled');
+    case 'timeout':
+      throw new HttpError('timeout', null, 'request timed out');
+    case 'connection':
+      throw new HttpError('connection', null, 'no connection to the server');
+    case 'reply': {
+      const { status, headers } = outcome;
+      if (status < 200 || status >= 300) {
+        throw new HttpError('status', status, `reply status ${status}`);
+      }
+      return { status, headers, data: decode(outcome.data, kind, headers['content-type'] ?? '') };
+    }
+  }
+}
+
 /** Turns whatever axios raised into an `HttpError` that holds nothing of the request. */
 function toHttpError(error: unknown): HttpError {
   if (isCancel(error)) return new HttpError('cancel', null, 'request cancelled');
@@ -130,6 +150,8 @@ export class HttpBase {
   static readonly receiveTimeout = 10000;
 
   private httpClient: AxiosInstance | undefined;
+  /** The adapter the client was made with; another one put in its place (a test's) is used. */
+  private ownAdapter: unknown;
   /** Base address ("https://host/seconddevicebiz/"); empty when the build has no API host. */
   baseUrl = '';
   /** scheme://host[:port] of the API; the only origin that receives the token headers. */
@@ -155,6 +177,21 @@ export class HttpBase {
       withXSRFToken: false,
       xsrfCookieName: '',
     });
+    this.ownAdapter = this.httpClient.defaults.adapter;
+  }
+
+  /**
+   * Whether a request goes straight to the browser's XMLHttpRequest rather than through axios:
+   * a body of text or none and no progress to report, in a browser, with the client's own
+   * adapter. Form data and progress keep axios' handling of them.
+   */
+  private direct(request: HttpRequest): boolean {
+    return (
+      typeof XMLHttpRequest !== 'undefined' &&
+      !request.onSendProgress &&
+      !(request.body instanceof FormData) &&
+      this.client.defaults.adapter === this.ownAdapter
+    );
   }
 
   /**
@@ -217,15 +254,7 @@ export class HttpBase {
     // The token goes only under the API's own base address: a path that is itself an absolute
     // address gets none, even when it names the API's host.
     const carryToken = !/^https?:/i.test(request.path) && this.mayCarryToken(address);
-    const headers = new AxiosHeaders();
-    for (const [name, value] of Object.entries(options.headers ?? {})) {
-      if (SECRET_HEADERS.has(name.toLowerCase()) && !carryToken) continue;
-      headers.set(name, value);
-    }
     const { data, contentType } = this.encode(request.body, options.contentType);
-    // A body of ours gets its own content type (none for an empty one); form data gets its
-    // boundary from the client.
-    if (!(request.body instanceof FormData)) headers.set('Content-Type', contentType ?? false);
     const kind = options.responseType ?? 'json';
     const hasBody = request.body !== undefined && request.body !== null && request.body !== '';
     // The browser's client has one time-out for the whole exchange: the time allowed for the
@@ -233,6 +262,27 @@ export class HttpBase {
     const timeout =
       (options.receiveTimeout ?? HttpBase.receiveTimeout) +
       (hasBody ? (options.sendTimeout ?? 0) : 0);
+    if (this.direct(request)) {
+      const headers = this.directHeaders(options.headers, carryToken, contentType);
+      const outcome = await xhrSend({
+        method: request.method,
+        url: address,
+        headers,
+        body: typeof data === 'string' ? data : undefined,
+        timeout,
+        binary: kind === 'bytes',
+        signal: options.signal,
+      });
+      return replyOf(outcome, kind);
+    }
+    const headers = new AxiosHeaders();
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (SECRET_HEADERS.has(name.toLowerCase()) && !carryToken) continue;
+      headers.set(name, value);
+    }
+    // A body of ours gets its own content type (none for an empty one); form data gets its
+    // boundary from the client.
+    if (!(request.body instanceof FormData)) headers.set('Content-Type', contentType ?? false);
     const progress = request.onSendProgress;
     try {
       const reply = await this.client.request<unknown>({
@@ -256,6 +306,34 @@ export class HttpBase {
     } catch (error) {
       throw toHttpError(error);
     }
+  }
+
+  /**
+   * The headers of a request sent directly, as axios would send them: its Accept header, the
+   * caller's headers (a later spelling of a name replaces an earlier one; the secret ones only
+   * to the API), and the body's own content type, or none.
+   */
+  private directHeaders(
+    given: Record<string, string> | undefined,
+    carryToken: boolean,
+    contentType: string | undefined,
+  ): Record<string, string | null> {
+    const names = new Map<string, string>([['accept', 'Accept']]);
+    const headers: Record<string, string | null> = { Accept: ACCEPT };
+    const put = (name: string, value: string | null): void => {
+      const lower = name.toLowerCase();
+      const spelled = names.get(lower);
+      if (spelled === undefined) names.set(lower, name);
+      headers[spelled ?? name] = value;
+    };
+    if (given) {
+      for (const name in given) {
+        if (SECRET_HEADERS.has(name.toLowerCase()) && !carryToken) continue;
+        put(name, given[name]!);
+      }
+    }
+    put('Content-Type', contentType ?? null);
+    return headers;
   }
 
   private encode(
