@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
 } from 'axios';
 import type { JsonMap, JsonValue } from '#/zelt_nano/http/result';
-import { ACCEPT, xhrSend, type XhrOutcome } from '#/zelt_nano/http/xhr_send';
+import { ACCEPT, parseHeaderLines, xhrSend, type XhrOutcome } from '#/zelt_nano/http/xhr_send';
 
 /** How a reply body is decoded. */
 export type ResponseKind = 'json' | 'plain' | 'bytes';
@@ -117,11 +117,20 @@ function replyOf(outcome: XhrOutcome, kind: ResponseKind): HttpResponse {
     case 'connection':
       throw new HttpError('connection', null, 'no connection to the server');
     case 'reply': {
-      const { status, headers } = outcome;
+      const { status, headerLines } = outcome;
       if (status < 200 || status >= 300) {
         throw new HttpError('status', status, `reply status ${status}`);
       }
-      return { status, headers, data: decode(outcome.data, kind, headers['content-type'] ?? '') };
+      // Few callers read the headers: they are taken apart on the first read only.
+      let headers: Record<string, string> | null = null;
+      return {
+        status,
+        get headers() {
+          headers ??= parseHeaderLines(headerLines());
+          return headers;
+        },
+        data: decode(outcome.data, kind, outcome.contentType),
+      };
     }
   }
 }
@@ -237,12 +246,23 @@ export class HttpBase {
    */
   mayCarryToken(address: string): boolean {
     if (this.apiOrigin === '') return false;
-    try {
-      return new URL(address).origin.toLowerCase() === this.apiOrigin;
-    } catch {
-      return false;
+    // Requests mostly go to the same few addresses: the last answer is kept with what it
+    // was given, so an address is taken apart once and not once per request.
+    const last = this.lastCarry;
+    if (last !== null && last.address === address && last.apiOrigin === this.apiOrigin) {
+      return last.answer;
     }
+    let answer: boolean;
+    try {
+      answer = new URL(address).origin.toLowerCase() === this.apiOrigin;
+    } catch {
+      answer = false;
+    }
+    this.lastCarry = { address, apiOrigin: this.apiOrigin, answer };
+    return answer;
   }
+
+  private lastCarry: { address: string; apiOrigin: string; answer: boolean } | null = null;
 
   /** Sends one request and gives the reply as it came (status 200 to 299), or raises `HttpError`. */
   async send(request: HttpRequest): Promise<HttpResponse> {

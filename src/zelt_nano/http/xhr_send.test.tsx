@@ -54,6 +54,13 @@ function scriptedXhr(script: Script, seen: Seen[]): typeof XMLHttpRequest {
     getAllResponseHeaders(): string {
       return this.responseHeaders;
     }
+    getResponseHeader(name: string): string | null {
+      const values = this.responseHeaders
+        .split('\r\n')
+        .filter((line) => line.toLowerCase().startsWith(`${name.toLowerCase()}:`))
+        .map((line) => line.slice(name.length + 1).trim());
+      return values.length === 0 ? null : values.join(', ');
+    }
     addEventListener(): void {}
     removeEventListener(): void {}
     send(body: unknown): void {
@@ -260,4 +267,24 @@ describe('a request sent directly to the browser', () => {
     expect(direct).toEqual(axiosSeen);
     expect(directOutcome).toEqual(axiosOutcome);
   });
+});
+
+it('carries the token to an address only while it is under the API origin of the moment', async () => {
+  const http = new HttpBase();
+  http.initInstances();
+  http.baseUrl = `${API}/seconddevicebiz/`;
+  const seen: Seen[] = [];
+  vi.stubGlobal('XMLHttpRequest', scriptedXhr(json(200, '{}'), seen));
+  const request: HttpRequest = { method: 'GET', path: 'x', options: { headers: token } };
+  const origins = [API, 'https://other.example.test', API, ''];
+  for (const origin of origins) {
+    http.apiOrigin = origin;
+    await http.send(request);
+  }
+  expect(seen.map((s) => s.headers['token'] ?? null)).toEqual([
+    token.token,
+    null,
+    token.token,
+    null,
+  ]);
 });

@@ -29,7 +29,14 @@ export interface XhrRequest {
 
 /** What the exchange came to: a reply of any status, or why there was none. */
 export type XhrOutcome =
-  | { kind: 'reply'; status: number; headers: Record<string, string>; data: unknown }
+  | {
+      kind: 'reply';
+      status: number;
+      /** The reply's header lines as the browser gives them; read only when asked for. */
+      headerLines: () => string;
+      contentType: string;
+      data: unknown;
+    }
   | { kind: 'timeout' | 'connection' | 'cancel' };
 
 /** Response header lines as lower-case names and their values. */
@@ -76,7 +83,8 @@ export function xhrSend(request: XhrRequest): Promise<XhrOutcome> {
       settle({
         kind: 'reply',
         status: xhr.status,
-        headers: parseHeaderLines(xhr.getAllResponseHeaders()),
+        headerLines: () => xhr.getAllResponseHeaders(),
+        contentType: xhr.getResponseHeader('content-type') ?? '',
         data: request.binary ? xhr.response : xhr.responseText,
       });
     };
