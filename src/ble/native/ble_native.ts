@@ -145,11 +145,16 @@ function uuid(call: MethodCall, key: string): string {
 function bytes(call: MethodCall, key: string): Uint8Array {
   const value = argumentMap(call)[key];
   if (value instanceof Uint8Array) return value;
-  if (
-    Array.isArray(value) &&
-    value.every((entry) => Number.isInteger(entry) && entry >= 0 && entry <= 255)
-  ) {
-    return Uint8Array.from(value as number[]);
+  if (Array.isArray(value)) {
+    // Checked while copied: one pass over every message written.
+    const out = new Uint8Array(value.length);
+    let i = 0;
+    for (; i < value.length; i++) {
+      const entry: unknown = value[i];
+      if (!Number.isInteger(entry) || (entry as number) < 0 || (entry as number) > 255) break;
+      out[i] = entry as number;
+    }
+    if (i === value.length) return out;
   }
   throw new PlatformException('invalidArguments', `${call.method}: "${key}" must be bytes`);
 }
