@@ -45,6 +45,21 @@ export interface BleDeviceStateOptions {
   os?: () => Os;
 }
 
+/** The message types the device state reads itself; every other one it lets pass. */
+const DEVICE_MESSAGES = new Set<unknown>([
+  MessageType.state,
+  MessageType.clock,
+  MessageType.syncCount,
+  MessageType.pushRecord,
+]);
+
+/** The "messageType" of a message's argument map as it came, unchecked. */
+function messageTypeOf(args: unknown): unknown {
+  return typeof args === 'object' && args !== null
+    ? (args as { messageType?: unknown }).messageType
+    : undefined;
+}
+
 /**
  * Everything the application knows of the bound box: which box (kept under "BleContent"), its
  * connect state, its sound level and its three record flags. It listens to every callback of the
@@ -251,6 +266,9 @@ export class BleDeviceState {
         this.notify().catch(logFailure('notify'));
         return;
       case 'message': {
+        // Most messages are a sync's records, which the page's own listener reads: a message
+        // of a type read here is the only one worth checking whole.
+        if (!DEVICE_MESSAGES.has(messageTypeOf(callback.arguments))) return;
         const packet = LinkPacket.checkPacket(callback.arguments);
         if (packet) this.packet(packet);
         return;
