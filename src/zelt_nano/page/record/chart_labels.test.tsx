@@ -1,28 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
-import {
-  DataZoomInsideComponent,
-  GridComponent,
-  MarkLineComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import * as echarts from 'echarts/core';
 import type { EChartsType } from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import { echarts } from './chart_components';
 import { CHART_HEIGHT, buildChartOption } from './chart_option';
 import { axisRange, chartPoints } from './chart_points';
 import type { ChartModule } from './module_info';
-
-echarts.use([
-  BarChart,
-  LineChart,
-  ScatterChart,
-  GridComponent,
-  TooltipComponent,
-  DataZoomInsideComponent,
-  MarkLineComponent,
-  CanvasRenderer,
-]);
 
 interface Box {
   text: string;

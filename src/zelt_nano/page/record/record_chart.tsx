@@ -1,28 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
-import {
-  DataZoomInsideComponent,
-  GridComponent,
-  MarkLineComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import * as echarts from 'echarts/core';
 import type { EChartsType } from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import { echarts } from './chart_components';
 import type { RecordChartController } from '#/zelt_nano/page/record/record_chart_controller';
 // The tooltip's colours.
 import '#/zelt_nano/page/record/records.css';
-
-echarts.use([
-  BarChart,
-  LineChart,
-  ScatterChart,
-  GridComponent,
-  TooltipComponent,
-  DataZoomInsideComponent,
-  MarkLineComponent,
-  CanvasRenderer,
-]);
 
 /** How long a tapped point's tooltip stays. */
 export const TOOLTIP_MS = 60_000;
