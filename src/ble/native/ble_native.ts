@@ -4,37 +4,20 @@
 // state of each box's connection, runs its GATT operations one at a time with time-outs, and
 // frames the notify characteristic's notifications into one "message" per packet.
 
-import {
-  canonicalUuid,
-  type GattCallTimeouts,
-  type GattDeviceInfo,
-  type GattLink,
-  type GattNotification,
-  type GattScanner,
-  type GattServiceInfo,
-} from '#/ble/gatt_link';
+import type { GattNotification, GattScanner } from '#/ble/gatt_link';
 import { InitAnswer } from '#/ble/connect_state';
+import { argumentMap, bytes, text, uuid } from '#/ble/native/arguments';
 import { type MethodCall, type MethodChannel, PlatformException } from '#/ble/native/channel';
+import {
+  type Connection,
+  hasBoxCharacteristics,
+  isPhaseUp,
+  STATUS_OF,
+} from '#/ble/native/connection';
 import { PacketFramer } from '#/ble/native/framer';
 import { GattQueue, GattTimeoutError } from '#/ble/native/gatt_queue';
-
-/** Connect state codes, shared with the application's device state. */
-export const ConnectStatus = {
-  unknown: -1,
-  connecting: 1,
-  connected: 2,
-  lost: -2,
-  disconnecting: 3,
-} as const;
-
-export interface GattTimeouts {
-  connect: number;
-  discover: number;
-  notify: number;
-  /** Per piece of a write. */
-  write: number;
-  disconnect: number;
-}
+import { BoxSearch } from '#/ble/native/scan';
+import { DEFAULT_TIMEOUTS, fitted, type GattTimeouts, withTimeout } from '#/ble/native/timeouts';
 
 export interface BleNativeOptions {
   scanners?: readonly GattScanner[];
@@ -62,117 +45,7 @@ export interface BleNativeOptions {
   scanMs?: number;
 }
 
-const DEFAULT_TIMEOUTS: GattTimeouts = {
-  connect: 10_000,
-  discover: 5_000,
-  notify: 5_000,
-  write: 3_000,
-  disconnect: 3_000,
-};
-
 const MAX_RETRIES = 3;
-/**
- * Beyond a transport's own time-out, how long its failure may take to come back; the channel's
- * time-out of a call lies that much further, so the transport's answer comes first.
- */
-const OWN_TIMEOUT_MARGIN_MS = 1_000;
-
-type Phase = 'idle' | 'connecting' | 'ready' | 'notifying' | 'disconnecting' | 'down';
-
-const STATUS_OF: Record<Phase, number> = {
-  idle: ConnectStatus.unknown,
-  connecting: ConnectStatus.connecting,
-  // Connected, but notifications not yet on: the application still counts that as connecting.
-  ready: ConnectStatus.connecting,
-  notifying: ConnectStatus.connected,
-  disconnecting: ConnectStatus.disconnecting,
-  down: ConnectStatus.lost,
-};
-
-/** One box's connection, kept from its first "connect" for the rest of the run. */
-interface Connection {
-  readonly mac: string;
-  readonly link: GattLink;
-  readonly queue: GattQueue;
-  readonly framer: PacketFramer;
-  /** The channel's time-outs for this link, fitted to the transport's own. */
-  readonly timeouts: GattTimeouts;
-  /** The transport fails its calls itself: a time-out of ours does not end the link. */
-  readonly endsOwnCalls: boolean;
-  phase: Phase;
-  /** Changes whenever a connection comes up or goes down, so late results are recognised. */
-  session: number;
-  /** Counts the connection attempts: only the latest one may close what an attempt opened. */
-  attempts: number;
-  notifyService: string | null;
-  notifyCharacteristic: string | null;
-  staleTimer: ReturnType<typeof setTimeout> | undefined;
-  closing: Promise<void> | null;
-}
-
-interface ScanSession {
-  running: Set<GattScanner>;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
-const isPhaseUp = (phase: Phase): boolean => phase === 'ready' || phase === 'notifying';
-
-function argumentMap(call: MethodCall): Record<string, unknown> {
-  const args = call.arguments;
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new PlatformException('invalidArguments', `${call.method} takes an argument map`);
-  }
-  return args as Record<string, unknown>;
-}
-
-function text(call: MethodCall, key: string): string {
-  const value = argumentMap(call)[key];
-  if (typeof value !== 'string') {
-    throw new PlatformException('invalidArguments', `${call.method}: "${key}" must be text`);
-  }
-  return value;
-}
-
-function uuid(call: MethodCall, key: string): string {
-  try {
-    return canonicalUuid(text(call, key));
-  } catch (error) {
-    if (error instanceof PlatformException) throw error;
-    throw new PlatformException('invalidArguments', `${call.method}: "${key}" is not a UUID`);
-  }
-}
-
-function bytes(call: MethodCall, key: string): Uint8Array {
-  const value = argumentMap(call)[key];
-  if (value instanceof Uint8Array) return value;
-  if (Array.isArray(value)) {
-    // Checked while copied: one pass over every message written.
-    const out = new Uint8Array(value.length);
-    let i = 0;
-    for (; i < value.length; i++) {
-      const entry: unknown = value[i];
-      if (!Number.isInteger(entry) || (entry as number) < 0 || (entry as number) > 255) break;
-      out[i] = entry as number;
-    }
-    if (i === value.length) return out;
-  }
-  throw new PlatformException('invalidArguments', `${call.method}: "${key}" must be bytes`);
-}
-
-/** Servers that lack the box's service or its two characteristics are not a Tessabox. */
-function hasBoxCharacteristics(
-  services: readonly GattServiceInfo[],
-  service: string,
-  write: string,
-  notify: string,
-): boolean {
-  const found = services.find((s) => canonicalUuid(s.uuid) === service);
-  if (!found) return false;
-  const find = (id: string) => found.characteristics.find((c) => canonicalUuid(c.uuid) === id);
-  const w = find(write);
-  const n = find(notify);
-  return !!w && (w.write || w.writeWithoutResponse) && !!n && n.notify;
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -183,9 +56,8 @@ export class BleNative {
   private readonly writeChunk: number;
   private readonly retryPauseMs: number;
   private readonly staleFrameMs: number;
-  private readonly scanMs: number;
   private readonly connections = new Map<string, Connection>();
-  private scan: ScanSession | null = null;
+  private readonly search: BoxSearch;
 
   constructor(
     private readonly channel: MethodChannel,
@@ -200,7 +72,11 @@ export class BleNative {
     this.writeChunk = options.writeChunk ?? 20;
     this.retryPauseMs = options.retryPauseMs ?? 500;
     this.staleFrameMs = options.staleFrameMs ?? 1_000;
-    this.scanMs = options.scanMs ?? 10_000;
+    this.search = new BoxSearch(
+      this.scanners,
+      (method, args) => this.emit(method, args),
+      options.scanMs ?? 10_000,
+    );
     channel.setPlatformHandler((call) => this.handle(call));
   }
 
@@ -219,9 +95,9 @@ export class BleNative {
       case 'getSdkInt':
         return this.sdkInt;
       case 'startScan':
-        return this.startScan();
+        return this.search.start();
       case 'stopScan':
-        return this.stopScan();
+        return this.search.stop();
       case 'connect':
         return this.connect(call);
       case 'disconnect':
@@ -255,67 +131,6 @@ export class BleNative {
       this.scanners.map((scanner) => scanner.isAvailable().catch(() => false)),
     );
     return answers.includes(true);
-  }
-
-  // ── scanning ──
-
-  private async startScan(): Promise<number> {
-    if (this.scan) clearTimeout(this.scan.timer);
-    const session: ScanSession = { running: new Set(), timer: undefined };
-    this.scan = session;
-    this.emit('searchStarted');
-    const ended = (scanner: GattScanner) => {
-      if (this.scan !== session || !session.running.delete(scanner)) return;
-      if (session.running.size === 0) {
-        clearTimeout(session.timer);
-        this.scan = null;
-        this.emit('searchStopped');
-      }
-    };
-    const found = (device: GattDeviceInfo) => {
-      if (this.scan !== session) return;
-      this.emit('deviceFounded', { deviceAddress: device.id, deviceName: device.name });
-    };
-    const failures: unknown[] = [];
-    for (const scanner of this.scanners) {
-      session.running.add(scanner);
-      try {
-        await scanner.startScan({ found, ended: () => ended(scanner) });
-      } catch (error) {
-        failures.push(error);
-        session.running.delete(scanner);
-      }
-    }
-    if (this.scan === session && session.running.size === 0) {
-      // Nothing scans, so nothing would ever end the search the pages are showing.
-      this.scan = null;
-      this.emit('searchStopped');
-      throw new PlatformException('scanFailed', 'no transport could scan', failures);
-    }
-    if (this.scan === session) {
-      session.timer = setTimeout(() => {
-        for (const scanner of [...session.running]) {
-          if (scanner.endsByItself) continue;
-          scanner.stopScan().catch((error: unknown) => console.warn('stopScan failed', error));
-          ended(scanner);
-        }
-      }, this.scanMs);
-    }
-    return 0;
-  }
-
-  private async stopScan(): Promise<number> {
-    const session = this.scan;
-    if (!session) return 0;
-    clearTimeout(session.timer);
-    this.scan = null;
-    await Promise.all(
-      [...session.running].map((scanner) =>
-        scanner.stopScan().catch((error: unknown) => console.warn('stopScan failed', error)),
-      ),
-    );
-    this.emit('searchCanceled');
-    return 0;
   }
 
   // ── connections ──
@@ -579,35 +394,5 @@ export class BleNative {
     if (connection.session !== session) return 1;
     this.emit('deviceWriteSuccess');
     return 0;
-  }
-}
-
-/**
- * The channel's time-outs for a link: where the transport fails its own calls, each lies beyond
- * the transport's, so one slow call that the transport still completes is not cut short.
- */
-function fitted(base: GattTimeouts, own: GattCallTimeouts | undefined): GattTimeouts {
-  if (!own) return base;
-  const call = own.call + OWN_TIMEOUT_MARGIN_MS;
-  return {
-    connect: Math.max(base.connect, own.connect + OWN_TIMEOUT_MARGIN_MS),
-    discover: Math.max(base.discover, call),
-    notify: Math.max(base.notify, call),
-    write: Math.max(base.write, call),
-    disconnect: Math.max(base.disconnect, call),
-  };
-}
-
-async function withTimeout<T>(promise: Promise<T>, ms: number, operation: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      promise,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new GattTimeoutError(operation, ms)), ms);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
   }
 }
