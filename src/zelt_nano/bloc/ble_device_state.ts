@@ -5,23 +5,14 @@ import { AnalysisType, LinkPacket, MessageType } from '#/ble/link_packet';
 import { platform, type Os } from '#/platform/device/platform';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
-import type { JsonValue } from '#/zelt_nano/http/result';
 import { StringsText } from '#/zelt_nano/info/strings_text';
-import { isValidRecord, pushedRecord, type PushedRecord } from '#/zelt_nano/bloc/pushed_record';
+import { PushedUploads } from '#/zelt_nano/bloc/pushed_uploads';
 import { Broadcast } from '#/zelt_nano/utils/broadcast';
-import { EventBusUtil, EventSync, type EventBus } from '#/zelt_nano/utils/event_bus';
+import { EventBusUtil, type EventBus } from '#/zelt_nano/utils/event_bus';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 
 /** The task of the connection handshake's commands and of the box's answers to them. */
 export const HANDSHAKE_TASK = 6;
-
-/**
- * How long a pushed record the server took is still known as taken. The box sends a record
- * again every few seconds until it has read the acknowledgement, so a repeat can come while the
- * acknowledgement is on its way (or was lost with the link); within this time it is acknowledged
- * again, not uploaded again.
- */
-export const PUSH_TAKEN_HOLD_MS = 30_000;
 
 /** The box is full at these counts (ECG: records of 150 packets). */
 const FULL_RECORDS = 196;
@@ -31,9 +22,6 @@ const FULL_ECG = 8;
 const SOUND_REPORT = 0xfa;
 const FULL_REPORT = 0xd2;
 const ECG_STORED = 0xf1;
-
-const isMap = (value: unknown): value is Record<string, JsonValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface BleDeviceStateOptions {
   ble?: Ble;
@@ -83,23 +71,23 @@ export class BleDeviceState {
 
   /** The connection request scheduled by `connect`, until it goes out. */
   private pendingConnect: ReturnType<typeof setTimeout> | undefined;
-  /** Pushed records (kind and time bytes) whose upload is out. */
-  private readonly uploading = new Set<string>();
-  /** Pushed records the server took, with the time it answered. */
-  private readonly taken = new Map<string, number>();
   private storedState: ConnectState = ConnectState.none;
   private stateChanges = 0;
   private readonly ble: Ble;
-  private readonly uploadClient: UploadClient | undefined;
   private readonly toast: (text: string) => void;
-  private readonly eventBus: EventBus;
+  private readonly pushedUploads: PushedUploads;
   private readonly os: () => Os;
 
   constructor(options: BleDeviceStateOptions = {}) {
     this.ble = options.ble ?? Ble.instance();
-    this.uploadClient = options.uploadClient;
     this.toast = options.toast ?? MyToast;
-    this.eventBus = options.eventBus ?? EventBusUtil.getInstance();
+    this.pushedUploads = new PushedUploads({
+      boundBox: () => this.device,
+      write: (message) => this.write(message),
+      uploadClient: options.uploadClient,
+      toast: this.toast,
+      eventBus: options.eventBus ?? EventBusUtil.getInstance(),
+    });
     this.os = options.os ?? (() => platform.os);
     // Subscribed before any page, so each callback reaches the device state first.
     this.ble.getListener().subscribe((callback) => this.state(callback));
@@ -295,7 +283,7 @@ export class BleDeviceState {
           // ECG records are fetched by a sync.
           this.setNeedSync(true);
         } else {
-          this.pushed(packet).catch(logFailure('acknowledgement'));
+          this.pushedUploads.take(packet).catch(logFailure('acknowledgement'));
         }
         return;
       default:
@@ -337,92 +325,6 @@ export class BleDeviceState {
     } else if ([o, b, t].some((count) => count >= 1)) {
       this.setNeedCountSync(true);
     }
-  }
-
-  /**
-   * A record the box sent unasked: uploaded when its values are valid, and acknowledged only
-   * once the server took it, so a record that did not reach the server stays on the box. One
-   * outside the valid bounds, or with a time that cannot be, is acknowledged without upload, so
-   * the box stops sending it. The box sends a record again every few seconds until it hears of
-   * it: a repeat that comes while the record's upload is out is the same record, not a new one.
-   */
-  private async pushed(packet: LinkPacket): Promise<void> {
-    const record = pushedRecord(packet.analysisType);
-    const time = packet.timeBytes();
-    if (!record || !time) return;
-    const device = this.device;
-    // Not yet bound (the binding page is still connecting): the box sends it again later.
-    if (!device) return;
-    if (!record.fromPacket(packet)) {
-      // A reading whose time cannot be: no server can file it, so the box is told to let it go.
-      if (packet.getCheckTime() === null) {
-        await this.sendSave(packet.analysisType, time);
-      }
-      return;
-    }
-    record.deviceSn = device.name ?? null;
-    if (!isValidRecord(record)) {
-      await this.sendSave(packet.analysisType, time);
-      return;
-    }
-    const key = `${packet.analysisType}:${time.join(',')}`;
-    if (this.uploading.has(key)) return;
-    if (this.wasTaken(key)) {
-      // The box has not read the acknowledgement yet: it gets it again, the server nothing.
-      await this.sendSave(packet.analysisType, time);
-      return;
-    }
-    // Held while the upload is out, so a repeat that comes meanwhile is no new record.
-    this.uploading.add(key);
-    try {
-      await this.uploadPushed(record, packet.analysisType, time, key);
-    } finally {
-      this.uploading.delete(key);
-    }
-  }
-
-  /** Whether the server took the pushed record lately; older answers are let go. */
-  private wasTaken(key: string): boolean {
-    const now = Date.now();
-    for (const [known, at] of this.taken) {
-      if (now - at > PUSH_TAKEN_HOLD_MS) this.taken.delete(known);
-    }
-    return this.taken.has(key);
-  }
-
-  private async uploadPushed(
-    record: PushedRecord,
-    analysisType: number,
-    time: readonly number[],
-    key: string,
-  ): Promise<void> {
-    let answer: JsonValue;
-    try {
-      answer = await record.uploadHttp(this.uploadClient);
-    } catch (error) {
-      console.warn('pushed record not uploaded', error);
-      this.toast('网络异常');
-      return;
-    }
-    if (!isMap(answer)) {
-      this.toast('网络异常');
-      return;
-    }
-    if ('code' in answer) {
-      const msg = answer['msg'];
-      if (typeof msg === 'string') this.toast(msg);
-      return;
-    }
-    // Known as taken from now on, before the acknowledgement goes out: the box may send the
-    // record again until it has read it.
-    this.taken.set(key, Date.now());
-    this.eventBus.fire(new EventSync(-1));
-    await this.sendSave(analysisType, time);
-  }
-
-  /** The acknowledgement of a pushed record: its kind and the box's own time bytes. */
-  private async sendSave(analysisType: number, time: readonly number[]): Promise<void> {
-    await this.write(LinkMessage.pushAck(analysisType, time));
   }
 
   private send(message: readonly number[]): void {
