@@ -7,6 +7,7 @@
 // The plug-in queues its own calls and takes canonical 128-bit UUIDs in lower case, the form
 // that crosses the transport interface; it may answer UUIDs in a short or upper-case form.
 
+import { reportChooser } from './chooser_scan';
 import { GattListeners } from './gatt_listeners';
 import type {
   BleClientInterface,
@@ -189,24 +190,15 @@ export class BleClientScanner implements GattScanner {
   }
 
   private choose(scan: number, handlers: GattScanHandlers): void {
-    // Not awaited: the chooser stays open until the user acts, and the scan counts as running.
-    this.client.requestDevice(CHOOSER_REQUEST).then(
-      (device) => {
-        this.seen.add(device.deviceId);
-        if (scan !== this.scan) return;
-        this.scan++;
-        handlers.found({ id: device.deviceId, name: device.name ?? '' });
-        handlers.ended('stopped');
-      },
-      (error: unknown) => {
-        if (scan !== this.scan) return;
-        this.scan++;
-        // The plug-in hands the browser's NotFoundError on when the user closed the chooser.
-        const canceled = error instanceof Error && error.name === 'NotFoundError';
-        if (!canceled) console.warn('BleClient scan failed', error);
-        handlers.ended(canceled ? 'canceled' : 'stopped');
-      },
-    );
+    const picked = this.client.requestDevice(CHOOSER_REQUEST).then((device) => {
+      this.seen.add(device.deviceId);
+      return { id: device.deviceId, name: device.name ?? '' };
+    });
+    reportChooser(picked, handlers, {
+      current: () => scan === this.scan,
+      settle: () => this.scan++,
+      transport: 'BleClient',
+    });
   }
 }
 

@@ -6,6 +6,7 @@
 // comes back through `getDevices` where the browser offers it, so the bound box reconnects
 // after a reload without a chooser.
 
+import { reportChooser } from './chooser_scan';
 import { GattListeners } from './gatt_listeners';
 import {
   canonicalUuid,
@@ -98,25 +99,15 @@ export class WebBluetoothScanner implements GattScanner {
 
   async startScan(handlers: GattScanHandlers): Promise<void> {
     const scan = ++this.scan;
-    // Not awaited: the chooser stays open until the user acts, and the scan counts as running.
-    this.bluetooth.requestDevice(TESSABOX_REQUEST).then(
-      (device) => {
-        this.devices.set(device.id, device);
-        if (scan !== this.scan) return;
-        this.scan++;
-        handlers.found({ id: device.id, name: device.name ?? '' });
-        handlers.ended('stopped');
-      },
-      (error: unknown) => {
-        if (scan !== this.scan) return;
-        this.scan++;
-        // NotFoundError: the user closed the chooser. Anything else (no tap to start from,
-        // Bluetooth off) ends the search as well; the page then shows that nothing was found.
-        const canceled = error instanceof DOMException && error.name === 'NotFoundError';
-        if (!canceled) console.warn('Web Bluetooth scan failed', error);
-        handlers.ended(canceled ? 'canceled' : 'stopped');
-      },
-    );
+    const picked = this.bluetooth.requestDevice(TESSABOX_REQUEST).then((device) => {
+      this.devices.set(device.id, device);
+      return { id: device.id, name: device.name ?? '' };
+    });
+    reportChooser(picked, handlers, {
+      current: () => scan === this.scan,
+      settle: () => this.scan++,
+      transport: 'Web Bluetooth',
+    });
   }
 
   async stopScan(): Promise<void> {
