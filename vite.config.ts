@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './tools/precompress.ts';
 import { pagePolicyPlugin } from './tools/page_policy.ts';
+import { bootSplashPlugin } from './tools/boot_splash.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -11,6 +12,7 @@ const src = fileURLToPath(new URL('./src/', import.meta.url));
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    bootSplashPlugin(),
     pagePolicyPlugin({ ...process.env, ...loadEnv(mode, process.cwd()) }),
     precompress(),
   ],

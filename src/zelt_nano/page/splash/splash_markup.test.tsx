@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import edition02Html from '../../../../index.html?raw';
 import edition01Html from '../../../../edition01.html?raw';
 import edition03Html from '../../../../edition03.html?raw';
+import { withBootSplash } from '../../../../tools/boot_splash';
 import { InnerScalingBinding } from '#/ui_core/inner_scaling_binding';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { Constants } from '#/zelt_nano/res/constants';
@@ -47,7 +48,7 @@ afterAll(async () => {
 
 /** The markup splash of `html` put on this page (its style comes with the splash page's). */
 function putMarkup(html: string): HTMLElement {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = new DOMParser().parseFromString(withBootSplash(html), 'text/html');
   const splash = doc.querySelector<HTMLElement>('#root > [data-boot-splash]');
   if (!splash) throw new Error('the page has no markup splash');
   const placed = document.importNode(splash, true);
