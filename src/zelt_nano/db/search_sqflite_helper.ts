@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { SqlDatabase, SqlRow } from './sql_database';
+import { OpenOnce, type SqlDatabase, type SqlRow } from './sql_database';
 import { openBrowserDatabase } from './sqlite_browser';
 
 /** One remembered search of the account search: the keyword and when it was last searched. */
@@ -40,9 +40,7 @@ export class SearchSqfLiteHelper {
 
   private static one: SearchSqfLiteHelper | null = null;
 
-  /** The open database; null until the first open completes. */
-  db: SqlDatabase | null = null;
-  private opening: Promise<SqlDatabase> | null = null;
+  private readonly opened = new OpenOnce(() => this.open());
 
   constructor(
     private readonly dependencies: SearchStoreDependencies = {
@@ -69,14 +67,12 @@ export class SearchSqfLiteHelper {
 
   /** Opens the file, creating its table when new; overlapping calls share the one open. */
   initDb(): Promise<SqlDatabase> {
-    this.opening ??= this.open().then(
-      (db) => (this.db = db),
-      (error: unknown) => {
-        this.opening = null;
-        throw error;
-      },
-    );
-    return this.opening;
+    return this.opened.get();
+  }
+
+  /** The open database; null until the first open completes. */
+  get db(): SqlDatabase | null {
+    return this.opened.db;
   }
 
   /** The time stamp of a save or a refresh, now. */
@@ -140,7 +136,7 @@ export class SearchSqfLiteHelper {
   }
 
   private database(): Promise<SqlDatabase> {
-    return this.db ? Promise.resolve(this.db) : this.initDb();
+    return this.opened.get();
   }
 
   private async open(): Promise<SqlDatabase> {

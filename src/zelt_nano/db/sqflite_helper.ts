@@ -7,7 +7,13 @@ import {
 } from '#/platform/secure/secret_box';
 import type { Entity } from '#/zelt_nano/entity/entity';
 import type { JsonMap } from '#/zelt_nano/http/result';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql_database';
+import {
+  OpenOnce,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from './sql_database';
 import { openBrowserDatabase } from './sqlite_browser';
 
 /** A record type that the account store can keep: it supplies the storage hooks of `Entity`. */
@@ -107,9 +113,7 @@ export class SqfLiteHelper {
 
   private static one: SqfLiteHelper | null = null;
 
-  /** The open database; null until the first open completes. */
-  db: SqlDatabase | null = null;
-  private opening: Promise<SqlDatabase> | null = null;
+  private readonly opened = new OpenOnce(() => this.openAndMigrate());
   /**
    * The writes, one after another in the order they were asked for: sealing a token takes its
    * own time, so two overlapping saves of one phone would otherwise land in whichever order
@@ -143,14 +147,12 @@ export class SqfLiteHelper {
    * overlap, and calls after it is open, all get the one connection.
    */
   initDb(): Promise<SqlDatabase> {
-    this.opening ??= this.openAndMigrate().then(
-      (db) => (this.db = db),
-      (error: unknown) => {
-        this.opening = null;
-        throw error;
-      },
-    );
-    return this.opening;
+    return this.opened.get();
+  }
+
+  /** The open database; null until the first open completes. */
+  get db(): SqlDatabase | null {
+    return this.opened.db;
   }
 
   /** Inserts the record's row; a row with the same phone number is replaced in place. The row's id. */
@@ -230,7 +232,7 @@ export class SqfLiteHelper {
   }
 
   private database(): Promise<SqlDatabase> {
-    return this.db ? Promise.resolve(this.db) : this.initDb();
+    return this.opened.get();
   }
 
   private async openAndMigrate(): Promise<SqlDatabase> {

@@ -184,3 +184,28 @@ function statementRows(db: Database, sql: string, params: readonly SqlValue[]): 
     statement.finalize();
   }
 }
+
+/**
+ * A database opened once for every caller: calls that overlap, and calls after it is open, all
+ * get the one connection; a failed open is forgotten, so the next call tries again.
+ */
+export class OpenOnce {
+  /** The open database; null until the first open completes. */
+  db: SqlDatabase | null = null;
+  private opening: Promise<SqlDatabase> | null = null;
+
+  constructor(private readonly open: () => Promise<SqlDatabase>) {}
+
+  /** Opens the database, or joins the open under way or done. */
+  get(): Promise<SqlDatabase> {
+    if (this.db) return Promise.resolve(this.db);
+    this.opening ??= this.open().then(
+      (db) => (this.db = db),
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+}
