@@ -1,4 +1,4 @@
-import type { CalendarEventMap, QyxPluginChannel } from './types';
+import type { CalendarEventMap, CropRequest, QyxPluginChannel } from './types';
 
 export type FakeQyxCall = { method: string; args: unknown };
 
@@ -29,13 +29,7 @@ export function fakeQyxPlugin() {
       if (fake.failures.has(method)) return Promise.reject(new Error(`${method} failed`));
       return Promise.resolve(answer());
     },
-    async crop(args: {
-      path: string;
-      left: number;
-      top: number;
-      right: number;
-      bottom: number;
-    }): Promise<Uint8Array<ArrayBuffer> | null> {
+    async crop(args: CropRequest): Promise<Uint8Array<ArrayBuffer> | null> {
       calls.push({ method: 'crop', args });
       if (fake.hold) await new Promise<void>((resolve) => held.push(resolve));
       if (fake.cropFailure) throw fake.cropFailure;

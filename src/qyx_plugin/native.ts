@@ -3,7 +3,7 @@
 // the page's canvas and the settings page is the permission service's: what the page already
 // does there is the same on a phone.
 
-import type { CalendarEventMap, QyxPluginChannel } from './types';
+import type { CalendarEventMap, CropRequest, QyxPluginChannel } from './types';
 
 /** The calls of the calendar plug-in this channel makes (its own names and shapes). */
 export interface CalendarPluginApi {
@@ -100,13 +100,7 @@ export class NativeQyxPlugin implements QyxPluginChannel {
     this.warn = options.warn ?? ((message, detail) => console.warn(message, detail));
   }
 
-  crop(args: {
-    path: string;
-    left: number;
-    top: number;
-    right: number;
-    bottom: number;
-  }): Promise<Uint8Array<ArrayBuffer> | null> {
+  crop(args: CropRequest): Promise<Uint8Array<ArrayBuffer> | null> {
     return this.options.page.crop(args);
   }
 

@@ -28,18 +28,21 @@ export interface CalendarEventMap {
   rRule: string;
 }
 
+/** The picture to crop and the rectangle kept, as fractions of its width and height. */
+export interface CropRequest {
+  path: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 export interface QyxPluginChannel {
   /**
    * Crops the picture at `path` to the rectangle given as fractions of its width and height
    * from its top-left corner; answers PNG bytes, or null when there is nothing to crop.
    */
-  crop(args: {
-    path: string;
-    left: number;
-    top: number;
-    right: number;
-    bottom: number;
-  }): Promise<Uint8Array<ArrayBuffer> | null>;
+  crop(args: CropRequest): Promise<Uint8Array<ArrayBuffer> | null>;
   /** -1 when the event no longer exists. */
   isHaveCalenderEvent(args: { eventId: string }): Promise<number>;
   deleteCalenderEvent(args: { eventId: string }): Promise<boolean | null>;

@@ -1,7 +1,7 @@
 import { photoFiles } from '#/platform/photo_files/web';
 import { cropRect } from './crop';
 import { icsText } from './ics';
-import type { CalendarEventMap, QyxPluginChannel } from './types';
+import type { CalendarEventMap, CropRequest, QyxPluginChannel } from './types';
 
 export const CALENDAR_DB = 'qyx_calendar';
 const STORE = 'events';
@@ -67,13 +67,7 @@ async function decode(path: string): Promise<ImageBitmap> {
  * Notification API; there is no system settings page to open.
  */
 export class WebQyxPlugin implements QyxPluginChannel {
-  async crop(args: {
-    path: string;
-    left: number;
-    top: number;
-    right: number;
-    bottom: number;
-  }): Promise<Uint8Array<ArrayBuffer> | null> {
+  async crop(args: CropRequest): Promise<Uint8Array<ArrayBuffer> | null> {
     const image = await decode(args.path);
     try {
       const rect = cropRect(image.width, image.height, args);
