@@ -1,12 +1,21 @@
 // The reminder tab of edition 01: the explanation, adding, the editor's refusals, the limit of
-// ten, switching, editing and deleting, the calendar mirror and a reminder push. The page clock
-// is fixed at a Saturday afternoon a little in the future, so the stand-in (on the real clock)
-// never finds the chosen days past.
+// ten, switching, editing and deleting, the calendar mirror and a reminder push.
 import type { APIRequestContext, Page } from 'playwright/test';
 import { expect, test } from './fixtures';
 import { createRequire } from 'node:module';
 import type { rrulestr as RRuleStr } from 'rrule';
 import { CONTROL_READ, hooks, loggedBearer, openEdition, signIn } from './hooks';
+import {
+  addReminder,
+  chooseCycle,
+  closeRemindHint,
+  openRemindTab,
+  receivePush,
+  REMIND_NOW,
+  remindEditor as editor,
+  remindList as list,
+  saveReminder,
+} from './remind_editor';
 
 // The package is CommonJS: Node's ES loader does not see its named exports.
 const { rrulestr } = createRequire(import.meta.url)('rrule') as {
@@ -14,7 +23,6 @@ const { rrulestr } = createRequire(import.meta.url)('rrule') as {
 };
 
 const PHONE = '13700000001';
-const NOW = new Date(2027, 5, 12, 15, 0, 30);
 
 interface Logged {
   method: string;
@@ -33,19 +41,8 @@ async function sent(request: APIRequestContext, token: string, path: string): Pr
 }
 
 async function remindTab(page: Page, request: APIRequestContext, phone = PHONE): Promise<string> {
-  await page.clock.setFixedTime(NOW);
-  await openEdition(page, '/edition01.html', 'MyHomePage');
-  const { token } = await signIn(page, request, 'user', phone);
-  await page.locator('[data-page="MyHomePage"]').waitFor();
-  await page.getByRole('tab', { name: '检测提醒' }).click();
+  const { token } = await openRemindTab(page, () => signIn(page, request, 'user', phone));
   return token;
-}
-
-/** A first-time user's empty list opens the explanation; the back key closes it. */
-async function closeHint(page: Page): Promise<void> {
-  await expect(page.locator('[data-remind-hint]')).toBeVisible();
-  await page.goBack();
-  await expect(page.locator('[data-remind-hint]')).toHaveCount(0);
 }
 
 const DAILY = {
@@ -88,22 +85,6 @@ function calendarEvents(page: Page): Promise<StoredEvent[]> {
   );
 }
 
-const editor = (page: Page) => page.locator('[data-page="AddDetectRemindPage"]');
-const list = (page: Page) => page.locator('[data-tab-page="检测提醒"]');
-
-async function chooseCycle(page: Page, cycle: string): Promise<void> {
-  await editor(page).locator('[data-row="周期选择"]').click();
-  const period = page.locator('[data-page="PeriodPage"]');
-  await period.getByRole('button', { name: cycle, exact: true }).click();
-  await period.getByRole('button', { name: '确定' }).click();
-  await expect(period).toHaveCount(0);
-}
-
-async function saveAndBack(page: Page): Promise<void> {
-  await editor(page).getByRole('button', { name: '保存' }).click();
-  await expect(editor(page)).toHaveCount(0, { timeout: 10_000 });
-}
-
 test.describe('reminders', () => {
   test('the first empty list explains reminders; a daily, a weekday and a one-day reminder are added', async ({
     page,
@@ -117,18 +98,18 @@ test.describe('reminders', () => {
     await expect(hint).toHaveCount(0);
     await expect(list(page).getByText('暂无检测提醒')).toBeVisible();
 
-    await list(page).getByRole('button', { name: '添加' }).click();
+    await addReminder(page);
     await chooseCycle(page, '每天');
     await page.screenshot({ path: 'test-results/remind-editor.png', fullPage: true });
-    await saveAndBack(page);
+    await saveReminder(page);
     await expect(list(page).getByText('检测常规，每天')).toBeVisible();
 
-    await list(page).getByRole('button', { name: '添加' }).click();
+    await addReminder(page);
     await editor(page).getByRole('button', { name: '血压' }).click();
     await chooseCycle(page, '工作日');
-    await saveAndBack(page);
+    await saveReminder(page);
 
-    await list(page).getByRole('button', { name: '添加' }).click();
+    await addReminder(page);
     await editor(page).locator('[data-row="提醒方式"]').click();
     await page.getByText('特定日提醒', { exact: true }).click();
     await editor(page).locator('[data-row="提醒日期"]').click();
@@ -136,7 +117,7 @@ test.describe('reminders', () => {
     await calendar.getByRole('button', { name: '2027年6月20日' }).click();
     await calendar.getByRole('button', { name: '确定' }).click();
     await expect(editor(page).getByText('2027年06月20日')).toBeVisible();
-    await saveAndBack(page);
+    await saveReminder(page);
     await expect(list(page).locator('[data-remind-row]')).toHaveCount(3);
     await page.screenshot({ path: 'test-results/remind-list.png' });
 
@@ -176,8 +157,8 @@ test.describe('reminders', () => {
     request,
   }) => {
     const token = await remindTab(page, request);
-    await closeHint(page);
-    await list(page).getByRole('button', { name: '添加' }).click();
+    await closeRemindHint(page);
+    await addReminder(page);
     const save = editor(page).getByRole('button', { name: '保存' });
     await save.click();
     await expect(page.getByText('请完善提醒周期后再保存')).toBeVisible();
@@ -200,7 +181,7 @@ test.describe('reminders', () => {
 
   test('the tenth reminder greys "添加", whose tap tells the limit', async ({ page, request }) => {
     const token = await remindTab(page, request, '13900000002');
-    await closeHint(page);
+    await closeRemindHint(page);
     for (let i = 0; i < 9; i += 1) {
       const reply = await request.post('/seconddevicebiz/remind/addRemind', {
         headers: { token: `Bearer ${token}` },
@@ -215,7 +196,7 @@ test.describe('reminders', () => {
     await expect(add).toHaveAttribute('data-full', 'false');
     await add.click();
     await chooseCycle(page, '周末');
-    await saveAndBack(page);
+    await saveReminder(page);
     await expect(list(page).locator('[data-remind-row]')).toHaveCount(10);
     await expect(add).toHaveAttribute('data-full', 'true');
     await page.screenshot({ path: 'test-results/remind-ten.png' });
@@ -234,15 +215,15 @@ test.describe('reminders', () => {
   }) => {
     expectedFaults.response('remind/deleteRemind/', 500);
     const token = await remindTab(page, request, '13900000003');
-    await closeHint(page);
-    await list(page).getByRole('button', { name: '添加' }).click();
+    await closeRemindHint(page);
+    await addReminder(page);
     await chooseCycle(page, '每天');
     await editor(page).getByRole('switch', { name: '添加至日程' }).click();
     await expect(editor(page).getByRole('switch', { name: '添加至日程' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
-    await saveAndBack(page);
+    await saveReminder(page);
     const events = await calendarEvents(page);
     expect(events).toHaveLength(1);
     const [event] = events;
@@ -281,7 +262,7 @@ test.describe('reminders', () => {
     await row.locator('.remind-row__card').click();
     await expect(editor(page).getByText('编辑提醒')).toBeVisible();
     await editor(page).getByRole('button', { name: '血氧' }).click();
-    await saveAndBack(page);
+    await saveReminder(page);
     const [updated] = await sent(request, token, 'remind/updateRemind/');
     expect(updated!.body).toMatchObject({ checkType: '01', cycleType: 1 });
     const id = (updated!.body as { id: string }).id;
@@ -313,7 +294,7 @@ test.describe('reminders', () => {
     page,
     request,
   }) => {
-    await page.clock.setFixedTime(NOW);
+    await page.clock.setFixedTime(REMIND_NOW);
     await openEdition(page, '/edition01.html', 'MyHomePage');
     await signIn(page, request, 'user', '13900000001');
     await page.locator('[data-page="MyHomePage"]').waitFor();
@@ -324,15 +305,7 @@ test.describe('reminders', () => {
     };
     // A malformed push is ignored.
     await hooks(page, (h) => h.push('receive', { extras: { 'cn.jpush.android.EXTRA': '{' } }));
-    await page.waitForFunction(
-      (message) =>
-        (
-          window as unknown as { __tessabox: { push(k: string, m: unknown): Promise<void> } }
-        ).__tessabox
-          .push('receive', message)
-          .then(() => true),
-      push,
-    );
+    await receivePush(page, push);
     await expect(page.getByText('血压检测', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/remind-push.png' });
     await page.getByText('立即检测', { exact: true }).click();
@@ -340,15 +313,7 @@ test.describe('reminders', () => {
     await page.goBack();
     await expect(page.locator('[data-page="PressureDetectPage"]')).toHaveCount(0);
 
-    await page.waitForFunction(
-      (message) =>
-        (
-          window as unknown as { __tessabox: { push(k: string, m: unknown): Promise<void> } }
-        ).__tessabox
-          .push('receive', message)
-          .then(() => true),
-      push,
-    );
+    await receivePush(page, push);
     await page.getByText('暂不检测', { exact: true }).click();
     const started = Date.now();
     await expect
