@@ -76,11 +76,26 @@ export async function phonePage(
 
 /** Edition 01 signed in as `phone` through the stand-in's token control, on its home shell. */
 export async function signedIn(page: Page, url: string, phone: string): Promise<void> {
-  const reply = await page.request.post(`${url}/__standin/tokens/issue`, {
-    data: { kind: 'user', phone },
+  await signedInTo(page, `${url}/edition01.html`, 'user', phone, 'MyHomePage');
+}
+
+/** Edition 02 (the served root) signed in as the manager `phone`, on the manager home. */
+export async function signedInAsManager(page: Page, url: string, phone: string): Promise<void> {
+  await signedInTo(page, `${url}/`, 'manager', phone, 'ManagerHome');
+}
+
+async function signedInTo(
+  page: Page,
+  address: string,
+  kind: 'user' | 'manager',
+  phone: string,
+  home: string,
+): Promise<void> {
+  const reply = await page.request.post(`${new URL(address).origin}/__standin/tokens/issue`, {
+    data: { kind, phone },
   });
   const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
-  await page.goto(`${url}/edition01.html`);
+  await page.goto(address);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction("'__tessabox' in window");
   // Scripts go to the page as text: the bench's own transpiler would add helpers to a
@@ -90,10 +105,10 @@ export async function signedIn(page: Page, url: string, phone: string): Promise<
   );
   await page.waitForTimeout(300);
   await page.reload();
-  await page.locator('[data-page="MyHomePage"]').waitFor();
+  await page.locator(`[data-page="${home}"]`).waitFor();
 }
 
-const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
+export const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
 
 /** Signed in, with the first simulated box bound and connected. */
 export async function signedInWithBox(

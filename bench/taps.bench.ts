@@ -1,6 +1,7 @@
 /**
- * A tap to the next frame at 4x CPU slow-down, over the taps of the main road of edition 01
- * with the seeded history and the simulated box: the home tabs, "开始检测" and its chooser,
+ * A tap to the next frame at 4x CPU slow-down, over the taps of the main road of editions 01
+ * and 02 with the seeded history and the simulated box (edition 02: the manager's switch into
+ * the linked user's home shell): the home tabs, "开始检测" and its chooser,
  * each measuring page chosen there and its back arrow, the latest data's detail pages and
  * their back arrows, three times round. Timed by the page's own Event Timing (entries of type 'event' of
  * 16 ms and more, and 'first-input'): the longest entry of each tap; a tap with no entry took
@@ -9,7 +10,14 @@
  * build with the test hooks, for the sign-in).
  */
 import type { Browser, Locator, Page } from 'playwright';
-import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
+import {
+  BOX,
+  benchStandin,
+  phonePage,
+  signedInAsManager,
+  signedInWithBox,
+  type Budget,
+} from './bench_app.ts';
 
 const OBSERVE = `(() => {
   const taps = new Map();
@@ -156,29 +164,35 @@ async function timedOpen(
 }
 
 /** Pages opened twice: the second open may not be slower than the first. */
-const TWICE = [
-  {
-    name: 'the reminder editor',
-    tab: '检测提醒',
-    target: (page: Page) => page.locator('[data-tab-page="检测提醒"] button.remind-add'),
-    opened: 'AddDetectRemindPage',
-  },
-  {
-    name: '"我的" → "设置"',
-    tab: '我的',
-    target: (page: Page) =>
-      page.locator('[data-tab-page="我的"]').getByText('设置', { exact: true }),
-    opened: 'NewSetupPage',
-  },
-] as const;
+interface Twice {
+  name: string;
+  tab: string;
+  target: (page: Page) => Locator;
+  opened: string;
+}
+
+const REMINDER_EDITOR: Twice = {
+  name: 'the reminder editor',
+  tab: '检测提醒',
+  target: (page: Page) => page.locator('[data-tab-page="检测提醒"] button.remind-add'),
+  opened: 'AddDetectRemindPage',
+};
+
+const SETTINGS: Twice = {
+  name: '"我的" → "设置"',
+  tab: '我的',
+  target: (page: Page) => page.locator('[data-tab-page="我的"]').getByText('设置', { exact: true }),
+  opened: 'NewSetupPage',
+};
 
 async function openedTwice(
   page: Page,
+  twice: readonly Twice[],
   count: { taps: number },
 ): Promise<{ name: string; times: number[] }[]> {
   const out: { name: string; times: number[] }[] = [];
   const shell = page.locator('[data-page="MyHomePage"]');
-  for (const item of TWICE) {
+  for (const item of twice) {
     await tap(page, shell.getByRole('tab', { name: item.tab, exact: true }), count);
     // A first visit of the reminders may open their explanation: the back key closes it.
     await page.waitForTimeout(1500);
@@ -195,54 +209,116 @@ async function openedTwice(
   return out;
 }
 
-export async function benchTaps(browser: Browser): Promise<Budget[]> {
-  const server = await benchStandin(true);
+interface Edition {
+  /** As the figures name it. */
+  name: string;
+  /** Brings `page` to the home shell, signed in, with the box bound and connected. */
+  open: (page: Page, url: string) => Promise<void>;
+  twice: readonly Twice[];
+}
+
+const EDITIONS: readonly Edition[] = [
+  {
+    name: 'edition 01',
+    open: (page, url) => signedInWithBox(page, url, '13900000001'),
+    twice: [REMINDER_EDITOR, SETTINGS],
+  },
+  {
+    name: 'edition 02',
+    // The manager switches into the linked user's account, as an agent does.
+    open: async (page, url) => {
+      await signedInAsManager(page, url, '13800000000');
+      await page
+        .locator('[data-page="ManagerHome"] [data-account-row]')
+        .getByText('13900000001', { exact: true })
+        .click();
+      await page.locator('[data-page="MyHomePage"]').waitFor();
+      await page.evaluate(
+        `window.__tessabox.bindBox(${JSON.stringify(BOX.address)}, ${JSON.stringify(BOX.name)})`,
+      );
+      await page.waitForFunction('window.__tessabox.connectState() === 2', undefined, {
+        timeout: 10_000,
+      });
+    },
+    twice: [SETTINGS],
+  },
+];
+
+interface EditionTaps {
+  /** Each round's taps, the longest entry of each. */
+  rounds: number[][];
+  twice: { name: string; times: number[] }[];
+  taps: number;
+}
+
+async function editionTaps(browser: Browser, url: string, edition: Edition): Promise<EditionTaps> {
+  const { context, page, cdp } = await phonePage(browser);
   try {
-    const { context, page, cdp } = await phonePage(browser);
-    await signedInWithBox(page, server.url, '13900000001');
+    await edition.open(page, url);
     await page.locator('[data-page="MyHomePage"] [data-card]').first().waitFor();
     await page.evaluate(OBSERVE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const count = { taps: 0 };
-    // Each round's taps on their own too: the spread of the median over the rounds.
     const rounds: number[][] = [];
-    let twice: { name: string; times: number[] }[] = [];
     try {
-      twice = await openedTwice(page, count);
+      const twice = await openedTwice(page, edition.twice, count);
       for (let round = 0; round < 3; round++) {
         const [taps, entries] = [count.taps, await timedTaps(page)];
         await road(page, count);
         await page.waitForTimeout(500);
         rounds.push(withUntimed((await timedTaps(page)).slice(entries.length), count.taps - taps));
       }
+      return { rounds, twice, taps: count.taps };
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
+  } finally {
     await context.close();
-    const all = rounds.flat().sort((a, b) => a - b);
-    const median = middle(all);
-    const worstButOne = all[all.length - 2] ?? 0;
-    const perRound = rounds.map((r) => middle([...r].sort((a, b) => a - b)).toFixed(0)).join(' / ');
-    return [
-      {
-        name: `tap to next frame at 4x CPU, ${count.taps} taps of the main road (Event Timing), median`,
-        value: `${median.toFixed(0)} ms (rounds ${perRound})`,
-        budget: 'at most 50 ms',
-        ok: median <= 50,
-      },
-      {
-        name: 'tap to next frame at 4x CPU, worst but one',
-        value: `${worstButOne.toFixed(0)} ms (worst ${all[all.length - 1]?.toFixed(0)} ms)`,
-        budget: 'at most 100 ms',
-        ok: worstButOne <= 100,
-      },
-      ...twice.map(({ name, times: [first = 0, second = 0] }) => ({
-        name: `tap to next frame at 4x CPU, ${name}: first open, second open`,
-        value: `${first.toFixed(0)} ms, ${second.toFixed(0)} ms`,
-        budget: 'the second not slower than the first',
-        ok: second <= first,
-      })),
-    ];
+  }
+}
+
+const worstButOneOf = (sorted: readonly number[]): number => sorted[sorted.length - 2] ?? 0;
+
+const sortedCopy = (list: readonly number[]): number[] => [...list].sort((a, b) => a - b);
+
+function editionBudgets(name: string, { rounds, twice, taps }: EditionTaps): Budget[] {
+  const all = sortedCopy(rounds.flat());
+  const median = middle(all);
+  const worstButOne = worstButOneOf(all);
+  // Each round on its own beside the whole: the spread of the runs.
+  const perRound = (figure: (sorted: readonly number[]) => number): string =>
+    rounds.map((r) => figure(sortedCopy(r)).toFixed(0)).join(' / ');
+  return [
+    {
+      name: `${name}: tap to next frame at 4x CPU, ${taps} taps of the main road (Event Timing), median`,
+      value: `${median.toFixed(0)} ms (rounds ${perRound(middle)})`,
+      budget: 'at most 50 ms',
+      ok: median <= 50,
+    },
+    {
+      name: `${name}: tap to next frame at 4x CPU, worst but one`,
+      value: `${worstButOne.toFixed(0)} ms (worst ${all[all.length - 1]?.toFixed(0)} ms; rounds ${perRound(worstButOneOf)})`,
+      budget: 'at most 100 ms',
+      ok: worstButOne <= 100,
+    },
+    ...twice.map(({ name: page, times: [first = 0, second = 0] }) => ({
+      name: `${name}: tap to next frame at 4x CPU, ${page}: first open, second open`,
+      value: `${first.toFixed(0)} ms, ${second.toFixed(0)} ms`,
+      budget: 'the second not slower than the first',
+      ok: second <= first,
+    })),
+  ];
+}
+
+export async function benchTaps(browser: Browser): Promise<Budget[]> {
+  const server = await benchStandin(true);
+  try {
+    const budgets: Budget[] = [];
+    for (const edition of EDITIONS)
+      budgets.push(
+        ...editionBudgets(edition.name, await editionTaps(browser, server.url, edition)),
+      );
+    return budgets;
   } finally {
     await server.close();
   }
