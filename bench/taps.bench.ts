@@ -6,8 +6,10 @@
  * their back arrows, three times round. Timed by the page's own Event Timing (entries of type 'event' of
  * 16 ms and more, and 'first-input'): the longest entry of each tap; a tap with no entry took
  * under 16 ms and counts as 16. A tap is the mouse's press and release at the middle of its
- * target, as a finger's tap gives them to the page. Runs on the bench build (the `npm start`
- * build with the test hooks, for the sign-in).
+ * target, as a finger's tap gives them to the page. Each edition's figures come with each
+ * round's own, and with the three slowest taps of the rounds and what they tapped: where a
+ * trace is worth taking. Runs on the bench build (the `npm start` build with the test hooks,
+ * for the sign-in).
  */
 import type { Browser, Locator, Page } from 'playwright';
 import {
@@ -48,17 +50,38 @@ const backArrow = (page: Page): Locator =>
 const stackLength = (page: Page): Promise<number> =>
   page.evaluate<number>('window.__tessabox.stack().length');
 
+/** The taps so far, and the time of each that had an entry, with what it tapped. */
+interface Tally {
+  taps: number;
+  /** How many taps had an entry when last read. */
+  seen: number;
+  timed: { target: string; ms: number }[];
+}
+
 /**
  * Taps the middle of `target` with the mouse alone, once it is on screen, still, and what a tap
  * there reaches. Playwright's own click would do those checks with listeners on the very events
  * the page times, adding their work to the figure.
  */
-async function tap(page: Page, target: Locator, count: { taps: number }): Promise<void> {
+async function tap(page: Page, target: Locator, count: Tally): Promise<void> {
   const at = await tapPoint(target);
   await page.mouse.click(at.x, at.y);
   count.taps++;
   await page.waitForTimeout(SETTLE_MS);
+  // Read once the tap has settled, never just before the press: nothing of the bench's may run
+  // in the page between the last check of the target and the tap.
+  const timed = await timedTaps(page);
+  const ms = timed[count.seen];
+  count.seen = timed.length;
+  if (ms !== undefined) count.timed.push({ target: targetName(target), ms });
 }
+
+/** A locator as the figures name it: its last steps, without the page they are in. */
+const targetName = (target: Locator): string =>
+  target
+    .toString()
+    .replace(/^locator\('\[data-page="MyHomePage"\]'\)\./, '')
+    .replace(/, \{ exact: true \}|exact: true/g, '');
 
 async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
   await target.waitFor({ state: 'visible' });
@@ -89,7 +112,7 @@ async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
 }
 
 /** Taps `target`, which opens a page, then that page's back arrow. */
-async function openAndBack(page: Page, target: Locator, count: { taps: number }): Promise<void> {
+async function openAndBack(page: Page, target: Locator, count: Tally): Promise<void> {
   const before = await stackLength(page);
   await tap(page, target, count);
   await page.waitForFunction(`window.__tessabox.stack().length > ${before}`);
@@ -100,7 +123,7 @@ async function openAndBack(page: Page, target: Locator, count: { taps: number })
  * Taps the back arrow until the stack is `depth` long again: a tap that lands while the page
  * still slides in is not taken (and counts as a tap like any other).
  */
-async function back(page: Page, depth: number, count: { taps: number }): Promise<void> {
+async function back(page: Page, depth: number, count: Tally): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     await tap(page, backArrow(page), count);
     try {
@@ -114,7 +137,7 @@ async function back(page: Page, depth: number, count: { taps: number }): Promise
   }
 }
 
-async function road(page: Page, count: { taps: number }): Promise<void> {
+async function road(page: Page, count: Tally): Promise<void> {
   const shell = page.locator('[data-page="MyHomePage"]');
   for (const name of ['健康评估', '历史记录', '我的', '首页'])
     await tap(page, shell.getByRole('tab', { name, exact: true }), count);
@@ -152,7 +175,7 @@ async function timedOpen(
   page: Page,
   target: Locator,
   opened: string,
-  count: { taps: number },
+  count: Tally,
 ): Promise<number> {
   const before = await stackLength(page);
   const entries = (await timedTaps(page)).length;
@@ -188,7 +211,7 @@ const SETTINGS: Twice = {
 async function openedTwice(
   page: Page,
   twice: readonly Twice[],
-  count: { taps: number },
+  count: Tally,
 ): Promise<{ name: string; times: number[] }[]> {
   const out: { name: string; times: number[] }[] = [];
   const shell = page.locator('[data-page="MyHomePage"]');
@@ -247,6 +270,8 @@ const EDITIONS: readonly Edition[] = [
 interface EditionTaps {
   /** Each round's taps, the longest entry of each. */
   rounds: number[][];
+  /** The slowest taps of the rounds, with what they tapped. */
+  slowest: { target: string; ms: number }[];
   twice: { name: string; times: number[] }[];
   taps: number;
 }
@@ -258,17 +283,22 @@ async function editionTaps(browser: Browser, url: string, edition: Edition): Pro
     await page.locator('[data-page="MyHomePage"] [data-card]').first().waitFor();
     await page.evaluate(OBSERVE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const count = { taps: 0 };
+    const count: Tally = { taps: 0, seen: (await timedTaps(page)).length, timed: [] };
     const rounds: number[][] = [];
     try {
       const twice = await openedTwice(page, edition.twice, count);
+      const roundsFrom = count.timed.length;
       for (let round = 0; round < 3; round++) {
         const [taps, entries] = [count.taps, await timedTaps(page)];
         await road(page, count);
         await page.waitForTimeout(500);
         rounds.push(withUntimed((await timedTaps(page)).slice(entries.length), count.taps - taps));
       }
-      return { rounds, twice, taps: count.taps };
+      const slowest = count.timed
+        .slice(roundsFrom)
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 3);
+      return { rounds, slowest, twice, taps: count.taps };
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -281,7 +311,7 @@ const worstButOneOf = (sorted: readonly number[]): number => sorted[sorted.lengt
 
 const sortedCopy = (list: readonly number[]): number[] => [...list].sort((a, b) => a - b);
 
-function editionBudgets(name: string, { rounds, twice, taps }: EditionTaps): Budget[] {
+function editionBudgets(name: string, { rounds, slowest, twice, taps }: EditionTaps): Budget[] {
   const all = sortedCopy(rounds.flat());
   const median = middle(all);
   const worstButOne = worstButOneOf(all);
@@ -297,7 +327,7 @@ function editionBudgets(name: string, { rounds, twice, taps }: EditionTaps): Bud
     },
     {
       name: `${name}: tap to next frame at 4x CPU, worst but one`,
-      value: `${worstButOne.toFixed(0)} ms (worst ${all[all.length - 1]?.toFixed(0)} ms; rounds ${perRound(worstButOneOf)})`,
+      value: `${worstButOne.toFixed(0)} ms (worst ${all[all.length - 1]?.toFixed(0)} ms; rounds ${perRound(worstButOneOf)}; slowest: ${slowest.map((t) => `${t.target} ${t.ms.toFixed(0)}`).join(', ')})`,
       budget: 'at most 100 ms',
       ok: worstButOne <= 100,
     },
