@@ -152,6 +152,66 @@ describe('unlock rule', () => {
   });
 });
 
+/** Lets the replies already given be handled, then the redraws they queued run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+
+describe('the unlocked load: the analysis asked before the redraw of the evaluation', () => {
+  const ANALYSIS_01 = { startDate: '2023-01-05', endDate: '2023-01-19', stringListMap: { a: [1] } };
+  it.each<[string, JsonValue | null, string[], string]>([
+    ['an answer', ANALYSIS_01, ['refresh completed', 'redrawn'], '2023-01-05 ~ 01-19'],
+    ['a failure', null, ['refresh failed', 'redrawn'], '--'],
+  ])('a slow analysis shows the evaluation meanwhile, then %s', async (_, answer, after, range) => {
+    let release: (reply: JsonValue | null) => void = () => undefined;
+    const slow = new Promise<JsonValue>((resolve, reject) => {
+      release = (reply) => (reply === null ? reject(new Error('offline')) : resolve(reply));
+    });
+    const { controller, log } = world({
+      'fullCheck/checkNum': 6,
+      'heartBrainRisk/evaluation': EVALUATION,
+      'index/analysis/01': () => slow,
+    });
+    controller.subscribe(() => log.push('redrawn'));
+    await controller.load();
+    await settle();
+    // One redraw for the evaluation and its chosen tab, once that tab's request is out.
+    expect(log).toEqual([
+      'GET fullCheck/checkNum',
+      'GET heartBrainRisk/evaluation',
+      'refresh completed',
+      'GET index/analysis/01',
+      'redrawn',
+    ]);
+    expect([controller.hasLevel, controller.activeTab, controller.analysis.stringListMap]).toEqual([
+      true,
+      '01',
+      null,
+    ]);
+    release(answer);
+    await settle();
+    expect(log.slice(5)).toEqual(after);
+    expect([controller.evaluation.value, controller.analysis.dateRange]).toEqual([62, range]);
+  });
+  it('changes of one turn are one redraw, and none comes after the tab is closed', async () => {
+    const unanswered = () => new Promise<JsonValue>(() => undefined);
+    const { controller, log } = world({
+      'index/analysis/02': unanswered,
+      'index/analysis/04': unanswered,
+    });
+    controller.subscribe(() => log.push('redrawn'));
+    controller.evaluation = { ...controller.evaluation, level: '01' };
+    controller.tapTab('02');
+    controller.tapTab('04');
+    await settle();
+    expect(log.filter((line) => line === 'redrawn')).toHaveLength(1);
+    const closing = world({ 'fullCheck/checkNum': 3 });
+    closing.controller.subscribe(() => closing.log.push('redrawn'));
+    await closing.controller.load();
+    closing.controller.close();
+    await settle();
+    expect(closing.log).toEqual(['GET fullCheck/checkNum', 'refresh completed']);
+  });
+});
+
 describe('replies of earlier choices', () => {
   it('a slow reply of an earlier tab is dropped', async () => {
     let releaseSlow: (v: JsonValue) => void = () => undefined;

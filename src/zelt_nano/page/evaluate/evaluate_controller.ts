@@ -99,9 +99,21 @@ export class EvaluateController {
 
   getVersion = (): number => this.version;
 
+  private redrawQueued = false;
+
+  /**
+   * The listeners hear of the changes of one turn once, in a task of their own: the access
+   * layer sends a request a few awaits after it is asked, and a redraw run in between (the
+   * tab's whole render) would hold the request back until it is done.
+   */
   private changed(): void {
     this.version += 1;
-    for (const listener of this.listeners) listener();
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    setTimeout(() => {
+      this.redrawQueued = false;
+      for (const listener of this.listeners) listener();
+    }, 0);
   }
 
   close(): void {
@@ -161,7 +173,7 @@ export class EvaluateController {
     }
     this.evaluation = read.evaluation;
     if (read.diseases) this.diseases = read.diseases;
-    this.changed();
+    // The chosen tab's request goes out first; its redraw is the evaluation's.
     void this.switchTab(read.evaluation.showRisk);
   }
 
@@ -175,10 +187,11 @@ export class EvaluateController {
     this.activeTab = index;
     this.evaluation = { ...this.evaluation, showRisk: index };
     const seq = ++this.tabSeq;
+    const asked = this.deps.evaluation.analysis(index);
     this.changed();
     let reply: JsonValue;
     try {
-      reply = await this.deps.evaluation.analysis(index);
+      reply = await asked;
     } catch {
       if (this.closed || seq !== this.tabSeq) return;
       this.analysis = { ...EMPTY_ANALYSIS, dateRange: this.analysis.dateRange };

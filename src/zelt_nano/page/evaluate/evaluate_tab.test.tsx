@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { Suspense, startTransition, use } from 'react';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
@@ -42,4 +43,27 @@ describe('the evaluation tab in the shell', () => {
     await expect.element(progress).toHaveTextContent('3/5');
     expect(asked).toEqual(['fullCheck/checkNum']);
   });
+  it('asks the count with its first render, before it is committed and painted', async () => {
+    homeFlags.hasToken = true;
+    const { http, asked } = server(3);
+    show(<Suspense fallback={null} />);
+    // The tab is made in a transition, as the shell makes it; a sibling that never arrives
+    // holds the commit back, so no effect of the tab runs.
+    startTransition(() =>
+      show(
+        <Suspense fallback={null}>
+          <EvaluateTab http={http} />
+          <Never />
+        </Suspense>,
+      ),
+    );
+    await vi.waitFor(() => expect(asked).toEqual(['fullCheck/checkNum']));
+    expect(document.querySelector('[data-tab-page]')).toBeNull();
+  });
 });
+
+const never = new Promise<never>(() => undefined);
+function Never(): null {
+  use(never);
+  return null;
+}

@@ -45,7 +45,7 @@ export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; 
   const [refresh] = useState(() => new RefreshController());
   const [tab] = useState(() => {
     const device = bleDeviceState();
-    return new EvaluateController({
+    const controller = new EvaluateController({
       evaluation: evaluationApi(transportWith(http)),
       hasToken: () => homeFlags.hasToken,
       edition: () => Constants.MARK_CHANNEL,
@@ -86,11 +86,14 @@ export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; 
         else refresh.refreshFailed();
       },
     });
+    // The data is asked as the tab is first rendered, not once it is committed and painted:
+    // the shell makes the tab in a transition, and its requests run beside that render.
+    void controller.load();
+    return controller;
   });
   useSyncExternalStore(tab.subscribe, tab.getVersion);
   const [fade, setFade] = useState(0);
   useEffect(() => {
-    void tab.load();
     const hide = () => {
       if (document.hidden) tab.hidden();
     };
