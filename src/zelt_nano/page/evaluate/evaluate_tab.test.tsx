@@ -60,7 +60,34 @@ describe('the evaluation tab in the shell', () => {
     await vi.waitFor(() => expect(asked).toEqual(['fullCheck/checkNum']));
     expect(document.querySelector('[data-tab-page]')).toBeNull();
   });
+  it('a render begun again, as a transition may be, asks nothing twice', async () => {
+    homeFlags.hasToken = true;
+    const key = new FragmentKey();
+    const { http, asked } = server(3);
+    let arrive: () => void = () => undefined;
+    const later = new Promise<void>((resolve) => (arrive = resolve));
+    show(<Suspense fallback={null} />);
+    startTransition(() =>
+      show(
+        <Suspense fallback={null}>
+          <EvaluateTab fragmentKey={key} http={http} />
+          <Waits for={later} />
+        </Suspense>,
+      ),
+    );
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    // The sibling arrives once the count has: React renders the tab anew to commit it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    arrive();
+    await expect.element(page.getByText(/^\d+\/5$/)).toHaveTextContent('3/5');
+    expect(asked).toEqual(['fullCheck/checkNum']);
+  });
 });
+
+function Waits({ for: promise }: { for: Promise<void> }): null {
+  use(promise);
+  return null;
+}
 
 const never = new Promise<never>(() => undefined);
 function Never(): null {

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
-import { useNavigator } from '#/platform/navigator';
+import { useNavigator, type Navigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { evaluationApi } from '#/zelt_nano/http/api/evaluation';
@@ -39,57 +39,78 @@ type Http = Pick<ApiTransport, 'getWithToken'>;
 /** The app bar turns from clear to white with a black title over the first 140 of scroll. */
 const FADE_DISTANCE = 140;
 
+interface TabState {
+  tab: EvaluateController;
+  refresh: RefreshController;
+}
+
+/**
+ * The state of each tab under way, by its shell key, from its first render until it is gone.
+ * The shell makes a tab in a transition, and React may throw such a render away and begin it
+ * again (the tab's own answers, arriving while it renders, make it do so); the render begun
+ * again finds the state the first one made, with its load under way, and asks nothing twice.
+ */
+const tabStates = new WeakMap<FragmentKey, TabState>();
+
+function makeTabState(navigator: Navigator, http: Http | undefined): TabState {
+  const refresh = new RefreshController();
+  const device = bleDeviceState();
+  const tab = new EvaluateController({
+    evaluation: evaluationApi(transportWith(http)),
+    hasToken: () => homeFlags.hasToken,
+    edition: () => Constants.MARK_CHANNEL,
+    device: {
+      bound: () => device.device !== null,
+      connectState: () => device.connectState,
+      connect: () => device.connect({ connectRetryNumber: 1 }),
+      setBleDevice: (box, save) => device.setBleDevice(box, save),
+      write: (message) => device.write(message),
+      onState: (listener) => device.stream.subscribe(() => listener()),
+    },
+    toast: MyToast,
+    loading: {
+      show: () => {
+        const dialog = new LoadingDialog('加载中...');
+        dialog.show();
+        return () => dialog.hide();
+      },
+    },
+    askBind: () =>
+      isSelectDialog()
+        ? null
+        : new Promise<boolean>((resolve) =>
+            alert('您暂未绑定Tessabox', '绑定后方可进行检测或数据同步哦~', resolve, {
+              cancelText: '暂不绑定',
+              yesText: '立即绑定',
+            }),
+          ),
+    pages: {
+      suggestion: () => void navigator.push(() => <HealthSuggestion />),
+      fullCheck: () => void navigator.push(() => <FullTongueDetectPage />),
+      signUp: () => void navigator.push(() => <SignUpPage />),
+      deviceLink: () => navigator.push(() => <DeviceLink />),
+    },
+    endRefresh: (end) => {
+      if (refresh.state.header !== 'refreshing') return;
+      if (end === 'completed') refresh.refreshCompleted();
+      else refresh.refreshFailed();
+    },
+  });
+  // The data is asked as the tab is first rendered, not once it is committed and painted:
+  // its requests run beside the render.
+  void tab.load();
+  return { tab, refresh };
+}
+
 /** The evaluation tab "健康评估": the full-check progress or the risk evaluation, and the analysis. */
 export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; http?: Http }) {
   const navigator = useNavigator();
-  const [refresh] = useState(() => new RefreshController());
-  const [tab] = useState(() => {
-    const device = bleDeviceState();
-    const controller = new EvaluateController({
-      evaluation: evaluationApi(transportWith(http)),
-      hasToken: () => homeFlags.hasToken,
-      edition: () => Constants.MARK_CHANNEL,
-      device: {
-        bound: () => device.device !== null,
-        connectState: () => device.connectState,
-        connect: () => device.connect({ connectRetryNumber: 1 }),
-        setBleDevice: (box, save) => device.setBleDevice(box, save),
-        write: (message) => device.write(message),
-        onState: (listener) => device.stream.subscribe(() => listener()),
-      },
-      toast: MyToast,
-      loading: {
-        show: () => {
-          const dialog = new LoadingDialog('加载中...');
-          dialog.show();
-          return () => dialog.hide();
-        },
-      },
-      askBind: () =>
-        isSelectDialog()
-          ? null
-          : new Promise<boolean>((resolve) =>
-              alert('您暂未绑定Tessabox', '绑定后方可进行检测或数据同步哦~', resolve, {
-                cancelText: '暂不绑定',
-                yesText: '立即绑定',
-              }),
-            ),
-      pages: {
-        suggestion: () => void navigator.push(() => <HealthSuggestion />),
-        fullCheck: () => void navigator.push(() => <FullTongueDetectPage />),
-        signUp: () => void navigator.push(() => <SignUpPage />),
-        deviceLink: () => navigator.push(() => <DeviceLink />),
-      },
-      endRefresh: (end) => {
-        if (refresh.state.header !== 'refreshing') return;
-        if (end === 'completed') refresh.refreshCompleted();
-        else refresh.refreshFailed();
-      },
-    });
-    // The data is asked as the tab is first rendered, not once it is committed and painted:
-    // the shell makes the tab in a transition, and its requests run beside that render.
-    void controller.load();
-    return controller;
+  const [{ tab, refresh }] = useState(() => {
+    const held = fragmentKey && tabStates.get(fragmentKey);
+    if (held) return held;
+    const made = makeTabState(navigator, http);
+    if (fragmentKey) tabStates.set(fragmentKey, made);
+    return made;
   });
   useSyncExternalStore(tab.subscribe, tab.getVersion);
   const [fade, setFade] = useState(0);
@@ -100,10 +121,11 @@ export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; 
     document.addEventListener('visibilitychange', hide);
     return () => {
       document.removeEventListener('visibilitychange', hide);
+      if (fragmentKey && tabStates.get(fragmentKey)?.tab === tab) tabStates.delete(fragmentKey);
       tab.close();
       refresh.dispose();
     };
-  }, [tab, refresh]);
+  }, [tab, refresh, fragmentKey]);
   useFragment(fragmentKey, {
     // A log-in, log-out or account switch changes what the tab may show: load it afresh.
     init: () => void tab.load(),
