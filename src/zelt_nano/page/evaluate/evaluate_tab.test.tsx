@@ -82,6 +82,33 @@ describe('the evaluation tab in the shell', () => {
     await expect.element(page.getByText(/^\d+\/5$/)).toHaveTextContent('3/5');
     expect(asked).toEqual(['fullCheck/checkNum']);
   });
+  it('an answer that came while the tab was rendered shows in the first frame that has the tab', async () => {
+    homeFlags.hasToken = true;
+    const { http, asked } = server(3);
+    let arrive: () => void = () => undefined;
+    const later = new Promise<void>((resolve) => (arrive = resolve));
+    show(<Suspense fallback={null} />);
+    startTransition(() =>
+      show(
+        <Suspense fallback={null}>
+          <EvaluateTab http={http} />
+          <Waits for={later} />
+        </Suspense>,
+      ),
+    );
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const firstFrame = new Promise<string | null>((resolve) => {
+      const look = () => {
+        const progress = document.querySelector('[data-tab-page] [data-progress]');
+        if (progress) resolve(progress.textContent);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    arrive();
+    expect(await firstFrame).toBe('3/5');
+  });
 });
 
 function Waits({ for: promise }: { for: Promise<void> }): null {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useState, type UIEvent } from 'react';
 import { useNavigator, type Navigator } from '#/platform/navigator';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
@@ -102,6 +102,24 @@ function makeTabState(navigator: Navigator, http: Http | undefined): TabState {
   return { tab, refresh };
 }
 
+/**
+ * Renders the tab again at each change of its controller. The tab's answers often arrive while
+ * its first render is under way in the shell's transition; a store read through
+ * `useSyncExternalStore` would then make React throw that render away and build every element
+ * again. Here the render stands, and a change it missed is drawn by an update before the first
+ * paint (the layout effect runs before it), so no torn state is ever shown.
+ */
+function useRedraws(tab: EvaluateController): void {
+  const [, setSeen] = useState(() => tab.getVersion());
+  const [rendered] = useState(() => tab.getVersion());
+  useLayoutEffect(() => {
+    const redraw = () => setSeen(tab.getVersion());
+    const stop = tab.subscribe(redraw);
+    if (tab.getVersion() !== rendered) redraw();
+    return stop;
+  }, [tab, rendered]);
+}
+
 /** The evaluation tab "健康评估": the full-check progress or the risk evaluation, and the analysis. */
 export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; http?: Http }) {
   const navigator = useNavigator();
@@ -112,7 +130,7 @@ export function EvaluateTab({ fragmentKey, http }: { fragmentKey?: FragmentKey; 
     if (fragmentKey) tabStates.set(fragmentKey, made);
     return made;
   });
-  useSyncExternalStore(tab.subscribe, tab.getVersion);
+  useRedraws(tab);
   const [fade, setFade] = useState(0);
   useEffect(() => {
     const hide = () => {
