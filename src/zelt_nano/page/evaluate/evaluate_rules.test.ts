@@ -9,6 +9,7 @@ import {
   readEvaluation,
   sickWord,
 } from '#/zelt_nano/page/evaluate/evaluate_rules';
+import { PICTURES, type PictureFormat, type PictureName } from '#/zelt_nano/res/pictures';
 import {
   axisMax,
   band,
@@ -162,4 +163,8 @@ describe('pictures decoded ahead', () => {
       for (const picture of shown) expect(EVALUATE_PICTURES).toContain(picture);
     },
   );
+  it('are bitmaps: a vector picture is drawn again as a document of its own at every paint', () => {
+    const format = (name: PictureName): PictureFormat => PICTURES[name];
+    expect(EVALUATE_PICTURES.filter((name) => format(name) === 'svg')).toEqual([]);
+  });
 });
