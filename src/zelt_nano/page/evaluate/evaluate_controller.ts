@@ -173,7 +173,7 @@ export class EvaluateController {
     }
     this.evaluation = read.evaluation;
     if (read.diseases) this.diseases = read.diseases;
-    // The chosen tab's request goes out first; its redraw is the evaluation's.
+    this.changed();
     void this.switchTab(read.evaluation.showRisk);
   }
 
@@ -187,11 +187,10 @@ export class EvaluateController {
     this.activeTab = index;
     this.evaluation = { ...this.evaluation, showRisk: index };
     const seq = ++this.tabSeq;
-    const asked = this.deps.evaluation.analysis(index);
     this.changed();
     let reply: JsonValue;
     try {
-      reply = await asked;
+      reply = await this.deps.evaluation.analysis(index);
     } catch {
       if (this.closed || seq !== this.tabSeq) return;
       this.analysis = { ...EMPTY_ANALYSIS, dateRange: this.analysis.dateRange };
