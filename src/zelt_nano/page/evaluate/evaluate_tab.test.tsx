@@ -5,7 +5,8 @@ import { homeFlags } from '#/zelt_nano/common/home_flags';
 import type { JsonValue } from '#/zelt_nano/http/result';
 import { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
 import { mountEach } from '#/test_support/mount';
-import { EvaluateTab } from './evaluate_tab';
+import { rootNavigator } from '#/platform/navigator';
+import { EvaluateTab, startEvaluateTab } from './evaluate_tab';
 
 const { show } = mountEach();
 
@@ -108,6 +109,17 @@ describe('the evaluation tab in the shell', () => {
     });
     arrive();
     expect(await firstFrame).toBe('3/5');
+  });
+  it('started at the tap that opens it, it asks once, and its first render takes the load over', async () => {
+    homeFlags.hasToken = true;
+    const key = new FragmentKey();
+    const { http, asked } = server(3);
+    startEvaluateTab(key, rootNavigator, http);
+    expect(asked).toEqual(['fullCheck/checkNum']);
+    startEvaluateTab(key, rootNavigator, http);
+    show(<EvaluateTab fragmentKey={key} http={http} />);
+    await expect.element(page.getByText(/^\d+\/5$/)).toHaveTextContent('3/5');
+    expect(asked).toEqual(['fullCheck/checkNum']);
   });
 });
 

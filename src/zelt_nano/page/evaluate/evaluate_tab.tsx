@@ -103,6 +103,14 @@ function makeTabState(navigator: Navigator, http: Http | undefined): TabState {
 }
 
 /**
+ * Makes the tab's state behind `key` and starts its load, at the tap that opens the tab, before
+ * the shell renders it; the tab's first render takes it over. Nothing is made twice.
+ */
+export function startEvaluateTab(key: FragmentKey, navigator: Navigator, http?: Http): void {
+  if (!tabStates.has(key)) tabStates.set(key, makeTabState(navigator, http));
+}
+
+/**
  * Renders the tab again at each change of its controller. The tab's answers often arrive while
  * its first render is under way in the shell's transition; a store read through
  * `useSyncExternalStore` would then make React throw that render away and build every element

@@ -7,12 +7,15 @@ import {
   type ReactNode,
 } from 'react';
 import { Hawk } from '#/hawk/hawk';
-import { useDidPopNext, useNavigator, useWillPop } from '#/platform/navigator';
+import { useDidPopNext, useNavigator, useWillPop, type Navigator } from '#/platform/navigator';
 import { PushPlatform, pushPlatform } from '#/zelt_nano/common/push/push_platform';
 import { alertRemind } from '#/zelt_nano/page/remind/alert_remind';
 import { DetectRemindPage } from '#/zelt_nano/page/fragment/detect_remind_page';
 import type { FragmentKey } from '#/zelt_nano/page/fragment/fragment';
-import { HealthEvaluateFragment } from '#/zelt_nano/page/fragment/health_evaluate_fragment';
+import {
+  HealthEvaluateFragment,
+  openingEvaluateTab,
+} from '#/zelt_nano/page/fragment/health_evaluate_fragment';
 import { HomePage } from '#/zelt_nano/page/fragment/home_page';
 import { MinePage } from '#/zelt_nano/page/fragment/mine_page';
 import { MyHomeController, type TabId } from '#/zelt_nano/page/fragment/my_home_controller';
@@ -37,6 +40,8 @@ interface TabSpec {
   label: string;
   glyph: number;
   page: (key: FragmentKey) => ReactNode;
+  /** Called at the tap that first opens the tab, before the shell renders it. */
+  opening?: (key: FragmentKey, navigator: Navigator) => void;
 }
 
 const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
@@ -50,6 +55,7 @@ const TAB_SPECS: Readonly<Record<TabId, TabSpec>> = {
     label: '健康评估',
     glyph: QyxIcons.tabEvaluate,
     page: (key) => <HealthEvaluateFragment fragmentKey={key} />,
+    opening: openingEvaluateTab,
   },
   record: {
     label: '历史记录',
@@ -191,7 +197,10 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
                 key={tab}
                 spec={TAB_SPECS[tab]}
                 selected={i === shell.tabIndex}
-                onTap={() => shell.onTap(i)}
+                onTap={() => {
+                  if (!made.has(i)) TAB_SPECS[tab].opening?.(shell.keys[tab], navigator);
+                  shell.onTap(i);
+                }}
               />
             ))}
           </div>
