@@ -1,7 +1,7 @@
 // The long sync runs' common ground: the in-process stand-in server with its seeded home user,
 // the simulated box behind the real sync over an upload transport that fails and breaks the
 // link at chosen attempts, and what the runs read back from the server and the box.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach } from 'vitest';
 import { isJsonMap } from '#/zelt_nano/http/result';
 import type { StoredRecord } from '../../sim/index';
 import { buildStandin, type Standin } from '../../standin/app.ts';
@@ -9,7 +9,7 @@ import type { LoggedRequest } from '../../standin/control.ts';
 import { SEED_HOME_PHONE } from '../../standin/db.ts';
 import { ACCESS_TTL_MS } from '../../standin/tokens.ts';
 import { type Figures, seeded, standinTransport } from './standin_transport';
-import { NAME, makeWorld, quietConsole, settle } from './sync_test_world';
+import { NAME, makeWorld, settle, syncClockEach } from './sync_test_world';
 
 const API = '/seconddevicebiz/';
 const MINUTE = 60_000;
@@ -139,15 +139,11 @@ export type StandinSyncRun = Awaited<ReturnType<typeof standinSyncRun>>;
  */
 export function standinSyncRunEach(): (options: StandinSyncOptions) => Promise<StandinSyncRun> {
   let server: Standin | undefined;
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
-    quietConsole();
-  });
+  syncClockEach();
+  // Registered after the clock's, so run before it: the stand-in closes on the fake clock.
   afterEach(() => {
     server?.close();
     server = undefined;
-    vi.useRealTimers();
-    vi.restoreAllMocks();
   });
   return (options) =>
     standinSyncRun(options, (started) => {

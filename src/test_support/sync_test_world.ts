@@ -1,7 +1,7 @@
 // The world the sync controller tests run in: the real native side of the channel over the
 // simulated box, the app-wide device state, a scripted server and a log of what went out, in
 // order. Used with fake timers only.
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Ble } from '#/ble/ble';
 import { BleState } from '#/ble/dispatch';
 import { TESSABOX_NOTIFY, TESSABOX_SERVICE, TESSABOX_WRITE } from '#/ble/gatt_link';
@@ -15,7 +15,12 @@ import type { JsonValue } from '#/zelt_nano/http/result';
 import { EventBus, EventSync } from '#/zelt_nano/utils/event_bus';
 import { createSimulator, type StoredRecord } from '../../sim/index';
 import { SyncController } from '#/zelt_nano/page/device/sync_controller';
-import type { NoticeSettings, SyncDeps } from '#/zelt_nano/page/device/sync_terms';
+import {
+  FINISH_TICK_MS,
+  FINISH_TICKS,
+  type NoticeSettings,
+  type SyncDeps,
+} from '#/zelt_nano/page/device/sync_terms';
 
 export const NAME = 'QYX20240001';
 const MAC = 'SIM-20240001';
@@ -62,6 +67,21 @@ function apart(records: readonly StoredRecord[]): StoredRecord[] {
 }
 
 export const settle = (ms = 10) => vi.advanceTimersByTimeAsync(ms);
+
+/** Enough for a sync of a few records and its ten finishing ticks. */
+export const FINISH_MS = FINISH_TICKS * FINISH_TICK_MS + 200;
+
+/** Runs each test of the file on fake timers from 10 March 2026, 09:00, with a quiet console. */
+export function syncClockEach(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
+    quietConsole();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
 
 const NAMES: Record<number, string> = {
   0xd0: 'start',

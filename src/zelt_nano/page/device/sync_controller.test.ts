@@ -1,12 +1,10 @@
 // The sync of stored records over the real native side of the channel and the simulated box:
 // what is fetched, uploaded and acknowledged, what stays on the box, and how a sync ends.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MessageType } from '#/ble/link_packet';
 import type { StoredRecord } from '../../../../sim/index';
 import { packEcgSamples, timeBytes } from '../../../../sim/protocol';
 import {
-  FINISH_TICK_MS,
-  FINISH_TICKS,
   PROGRESS_DRAW_MS,
   SILENCE_MS,
   SYNC_TASK,
@@ -23,27 +21,18 @@ import {
   message,
   oxygen,
   pressure,
-  quietConsole,
+  FINISH_MS,
+  syncClockEach,
   settle,
   temperature,
   type Reply,
   type WorldOptions,
 } from '#/test_support/sync_test_world';
 
-/** Enough for a sync of a few records and its ten finishing ticks. */
-const FINISH_MS = FINISH_TICKS * FINISH_TICK_MS + 200;
 /** The simulated box sends the 150 packets of an ECG record in about 2.5 s. */
 const ECG_MS = 4000;
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
-  quietConsole();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+syncClockEach();
 
 async function synced(options: WorldOptions = {}) {
   const world = await makeWorld(options);

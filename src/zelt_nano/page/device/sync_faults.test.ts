@@ -1,10 +1,10 @@
 // The roads a real phone and a real box take that used to lose, double or misfile records: a
 // sync tapped while the connection's own count is on its way, a box that does not wait for
 // acknowledgements, answers that come back out of order, a replaced box, impossible times.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BleDevice } from '#/zelt_nano/entity/ble_device';
 import type { StoredRecord } from '../../../../sim/index';
-import { FINISH_TICK_MS, FINISH_TICKS, SYNC_TASK, SyncState } from './sync_terms';
+import { SYNC_TASK, SyncState } from './sync_terms';
 import {
   MEASURED,
   NAME,
@@ -13,24 +13,16 @@ import {
   makeWorld,
   message,
   pressure,
-  quietConsole,
+  FINISH_MS,
+  syncClockEach,
   settle,
   temperature,
   type Upload,
 } from '#/test_support/sync_test_world';
 
-const FINISH_MS = FINISH_TICKS * FINISH_TICK_MS + 200;
 const HANDSHAKE_MS = 2000;
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0, 0) });
-  quietConsole();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+syncClockEach();
 
 const minutes = (n: number) => new Date(MEASURED.getTime() + n * 60_000);
 const temps = (n: number): StoredRecord[] =>
