@@ -16,6 +16,7 @@ import {
 } from '#/ble/native/connection';
 import { PacketFramer } from '#/ble/native/framer';
 import { GattQueue, GattTimeoutError } from '#/ble/native/gatt_queue';
+import { Deadlines } from '#/platform/deadlines';
 import { BoxSearch } from '#/ble/native/scan';
 import { DEFAULT_TIMEOUTS, fitted, type GattTimeouts, withTimeout } from '#/ble/native/timeouts';
 
@@ -56,6 +57,7 @@ export class BleNative {
   private readonly writeChunk: number;
   private readonly retryPauseMs: number;
   private readonly staleFrameMs: number;
+  private readonly staleLimits = new Deadlines();
   private readonly connections = new Map<string, Connection>();
   private readonly search: BoxSearch;
 
@@ -156,7 +158,7 @@ export class BleNative {
         attempts: 0,
         notifyService: null,
         notifyCharacteristic: null,
-        staleTimer: undefined,
+        staleCancel: undefined,
         closing: null,
       };
       link.onNotification((notification) => this.received(connection, notification));
@@ -293,7 +295,7 @@ export class BleNative {
     connection.phase = 'down';
     connection.queue.clear(new Error('link lost'));
     connection.framer.reset();
-    clearTimeout(connection.staleTimer);
+    connection.staleCancel?.();
     this.emit('statusDisconnected', connection.mac);
   }
 
@@ -345,9 +347,13 @@ export class BleNative {
     }
     const { framer } = connection;
     framer.push(notification.value);
-    clearTimeout(connection.staleTimer);
-    connection.staleTimer =
-      framer.pending > 0 ? setTimeout(() => framer.expire(), this.staleFrameMs) : undefined;
+    // Most notifications end a frame or carry one whole; a timer per notification would cost
+    // more than the frame.
+    connection.staleCancel?.();
+    connection.staleCancel =
+      framer.pending > 0
+        ? this.staleLimits.start(this.staleFrameMs, () => framer.expire())
+        : undefined;
   }
 
   /**

@@ -46,7 +46,8 @@ export interface Connection {
   attempts: number;
   notifyService: string | null;
   notifyCharacteristic: string | null;
-  staleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Lets go of a partial frame that waits too long for its remaining bytes. */
+  staleCancel: (() => void) | undefined;
   closing: Promise<void> | null;
 }
 

@@ -2,6 +2,8 @@
 // ("operation already in progress") or, on some phones, silently never completes. So every
 // operation on a link waits for the one before it, and none may hold the queue for ever.
 
+import { Deadlines } from '#/platform/deadlines';
+
 export class GattTimeoutError extends Error {
   constructor(
     readonly operation: string,
@@ -23,6 +25,8 @@ interface Job {
 export class GattQueue {
   private readonly waiting: Job[] = [];
   private busy = false;
+  /** One timer for the operations' limits: a write per record would set and clear one each. */
+  private readonly limits = new Deadlines();
 
   /**
    * Runs `run` once every operation queued before it has ended; rejects with a
@@ -56,10 +60,12 @@ export class GattQueue {
   private async next(): Promise<void> {
     this.busy = true;
     for (let job = this.waiting.shift(); job; job = this.waiting.shift()) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let cancel: (() => void) | undefined;
       const { operation, timeoutMs } = job;
       const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new GattTimeoutError(operation, timeoutMs)), timeoutMs);
+        cancel = this.limits.start(timeoutMs, () =>
+          reject(new GattTimeoutError(operation, timeoutMs)),
+        );
       });
       try {
         job.resolve(await Promise.race([job.run(), timeout]));
@@ -70,7 +76,7 @@ export class GattQueue {
           this.clear(new Error(`abandoned after ${operation} timed out`));
         }
       } finally {
-        clearTimeout(timer);
+        cancel?.();
       }
     }
     this.busy = false;

@@ -18,6 +18,7 @@ import {
   type SlotOutcome,
 } from './sync_terms';
 import { TakenAnswers } from './taken_answers';
+import { Deadlines } from '#/platform/deadlines';
 
 /** What the flow of records asks of the sync around it. */
 export interface RecordFlowHost {
@@ -72,6 +73,8 @@ export class RecordFlow {
   private ending = false;
   /** The name of the box the ECG record being assembled came from. */
   private ecgDeviceSn: string | null = null;
+  /** The uploads' time limits: one timer for them all, not one set and cleared per record. */
+  private readonly limits = new Deadlines();
 
   constructor(
     private readonly host: RecordFlowHost,
@@ -257,17 +260,17 @@ export class RecordFlow {
   private async pendingWork<T>(work: () => Promise<T>): Promise<T | 'failed'> {
     const run = this.run;
     this.pending++;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     try {
       const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new UploadTimeout()), UPLOAD_TIMEOUT_MS);
+        cancel = this.limits.start(UPLOAD_TIMEOUT_MS, () => reject(new UploadTimeout()));
       });
       return await Promise.race([work(), timeout]);
     } catch (error) {
       console.warn('stored record not uploaded', error);
       return 'failed';
     } finally {
-      clearTimeout(timer);
+      cancel?.();
       if (run === this.run) this.pending--;
       this.host.heard();
     }
