@@ -123,7 +123,11 @@ export class LinkState {
   /** `args`: the argument of "message". Nothing that is not a packet map reaches a hook. */
   linkParse(args: unknown): void {
     const packet = LinkPacket.checkPacket(args);
-    if (!packet) return;
+    if (packet) this.dispatch(packet);
+  }
+
+  /** A packet already checked, to its hook: a caller that reads it too checks it only once. */
+  dispatch(packet: LinkPacket): void {
     LINK_HOOKS.get(packet.messageType)?.(this.hooks, packet);
   }
 }

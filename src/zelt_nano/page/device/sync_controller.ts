@@ -317,9 +317,11 @@ export class SyncController {
   setData(args: unknown): void {
     if (this.closed) return;
     this.currentTime = this.now();
-    this.link.linkParse(args);
+    // Checked once for both readers: a sync checks a packet per record.
     const packet = LinkPacket.checkPacket(args);
-    if (packet) this.thermometer.upgradeAnswer(packet);
+    if (!packet) return;
+    this.link.dispatch(packet);
+    this.thermometer.upgradeAnswer(packet);
   }
 
   private get running(): boolean {

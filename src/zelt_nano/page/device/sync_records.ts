@@ -138,7 +138,8 @@ export class RecordFlow {
     const record = pushedRecord(packet.analysisType);
     if (!record) return;
     const type = packet.analysisType;
-    const bytes = `${packet.sequence}:${packet.payload.join(',')}`;
+    const payload = packet.payload.join(',');
+    const bytes = `${packet.sequence}:${payload}`;
     const previous = this.lastRecord.get(type);
     this.lastRecord.set(type, bytes);
     // An unreadable record (an impossible time among them) can never reach the server: it is
@@ -158,7 +159,7 @@ export class RecordFlow {
     // box was replaced.
     const deviceSn = this.host.deviceName();
     record.deviceSn = deviceSn;
-    const taken = `${deviceSn ?? ''}|${type}|${packet.payload.join(',')}`;
+    const taken = `${deviceSn ?? ''}|${type}|${payload}`;
     const slot = this.slot(type, 1, taken);
     const known = this.taken.answer(taken);
     if (known) {
