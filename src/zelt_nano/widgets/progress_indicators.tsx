@@ -268,7 +268,6 @@ function WaveLayer({
   period: number;
 }) {
   const size = WAVE_PROGRESS_SIZE;
-  const path = waveProgressWave(size, 1, 0, layer);
   const width = 2.5 * size;
   const height = size + 10 + WAVE_HEADROOM;
   const drop = waveProgressBaseline(size, level, layer) - waveProgressBaseline(size, 1, layer);
@@ -282,10 +281,25 @@ function WaveLayer({
         viewBox={`0 ${-WAVE_HEADROOM} ${width} ${height}`}
         style={{ top: -WAVE_HEADROOM, animationDuration: `${period}ms` }}
       >
-        <path d={svgPathData(path)} fill={color} />
+        <path d={wavePathData(layer)} fill={color} />
       </svg>
     </div>
   );
+}
+
+/**
+ * A layer's wave is the same picture at every level: its path is made once, not again at each
+ * redraw of the level (a sync redraws it as its percentage moves).
+ */
+const wavePaths = new Map<'light' | 'deep', string>();
+
+function wavePathData(layer: 'light' | 'deep'): string {
+  let data = wavePaths.get(layer);
+  if (data === undefined) {
+    data = svgPathData(waveProgressWave(WAVE_PROGRESS_SIZE, 1, 0, layer));
+    wavePaths.set(layer, data);
+  }
+  return data;
 }
 
 /** A 160 × 160 circle filled with two moving waves up to a level taken from a percentage. */
