@@ -28,8 +28,8 @@ import { keepSyncTime } from './sync_time';
  * the records stored on the box. Records are fetched kind by kind; each is acknowledged to the
  * box (which then forgets it) only when the server took it or can never take it, so a record
  * that did not reach the server is sent again by the next sync. The way of each record is
- * `RecordFlow`'s, the progress and the redraws `SyncProgress`'s; this class runs the sync from
- * its count request to its end.
+ * `RecordFlow`'s, the progress and the redraws `SyncProgress`'s, the connection and the box's
+ * settings `BoxConnection`'s; this class runs the sync from its count request to its end.
  */
 export class SyncController {
   syncState: SyncState = SyncState.disconnected;
