@@ -16,7 +16,7 @@ const placeholder = () => host.querySelector<HTMLElement>('[data-image-state]');
 
 describe('image loaders', () => {
   it('a picture decoded ahead is complete the moment a page shows it, and fetched once', async () => {
-    const url = new URL('assets/image/sick_high.svg', document.baseURI).href;
+    const url = new URL('assets/image/sick_high.webp', document.baseURI).href;
     const fetched = () => performance.getEntriesByName(url).length;
     await decodeAhead(['sick_high', 'sick_high']);
     expect(fetched()).toBe(1);
