@@ -1,7 +1,6 @@
 // The latest-data list's card of one result: the time, the value, its verdict, a full check's steps.
 import type { ReactNode } from 'react';
 import { DetectHome } from '#/zelt_nano/entity/detect_home';
-import { Colors } from '#/zelt_nano/res/colors';
 import {
   checkTimeParts,
   itemBuildName,
@@ -10,15 +9,14 @@ import {
 } from '#/zelt_nano/page/fragment/last_data_controller';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
+import './last_data_card.css';
 
-const ABNORMAL = '#FF8A44';
-const BLUE = Colors.accent;
 /** Back arrow of the title bars, turned to point forward. */
 const ARROW_GLYPH = 58886;
 
 function Arrow() {
   return (
-    <span style={{ display: 'inline-flex', transform: 'rotate(180deg)', flex: 'none' }}>
+    <span className="last-card-arrow">
       <QyxIcon codePoint={ARROW_GLYPH} size={15} color="#666666" />
     </span>
   );
@@ -38,59 +36,36 @@ export function Card({ row, onTap }: { row: DetectHome; onTap: () => void }) {
       </>
     );
   return (
-    <div
-      data-card={row.checkType ?? ''}
-      role="button"
-      onClick={onTap}
-      style={{ background: '#FFFFFF', borderRadius: 5, padding: 15, cursor: 'pointer' }}
-    >
+    <div data-card={row.checkType ?? ''} role="button" onClick={onTap} className="last-card">
       {body}
     </div>
   );
 }
 
+/** A tongue's result is a phrase rather than a number, and is set smaller. */
+const valueClass = (base: string, tongue: boolean) => (tongue ? `${base} last-card-phrase` : base);
+
 function ItemContent({ row, typeName }: { row: DetectHome; typeName: string }) {
   const { time, date } = checkTimeParts(row.checkTime);
   const unit = itemBuildUnit(typeName);
   const tongue = typeName === '舌象';
-  const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  const verdict =
+    row.checkStatus === '01' ? 'last-card-verdict' : 'last-card-verdict last-card-abnormal';
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <div style={{ flex: 'none', width: 72 }}>
-        <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#222222' }}>{time}</ScaleText>
-        <ScaleText style={{ fontSize: 11, color: '#666666' }}>{date}</ScaleText>
+    <div className="last-card-item">
+      <div className="last-card-when">
+        <ScaleText className="last-card-time">{time}</ScaleText>
+        <ScaleText className="last-card-date">{date}</ScaleText>
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
-          <ScaleText style={{ fontSize: 13, color: '#666666', flex: 'none' }}>
-            {itemBuildName(typeName)}
-          </ScaleText>
-          <ScaleText
-            style={{
-              fontSize: tongue ? 15 : 22,
-              fontWeight: 700,
-              color: '#222222',
-              minWidth: 0,
-              flex: tongue ? 1 : '0 1 auto',
-              ...ellipsis,
-            }}
-          >
+      <div className="last-card-result">
+        <div className="last-card-reading">
+          <ScaleText className="last-card-name">{itemBuildName(typeName)}</ScaleText>
+          <ScaleText className={valueClass('last-card-value', tongue)}>
             {row.checkValue ?? ''}
           </ScaleText>
-          {unit !== '' && (
-            <ScaleText style={{ fontSize: 12, color: '#666666', flex: 'none' }}>{unit}</ScaleText>
-          )}
+          {unit !== '' && <ScaleText className="last-card-unit">{unit}</ScaleText>}
         </div>
-        <ScaleText
-          style={{
-            fontSize: 13,
-            fontWeight: 700,
-            color: row.checkStatus === '01' ? '#222222' : ABNORMAL,
-            ...ellipsis,
-          }}
-        >
-          {row.resultDesc ?? ''}
-        </ScaleText>
+        <ScaleText className={verdict}>{row.resultDesc ?? ''}</ScaleText>
       </div>
       <Arrow />
     </div>
@@ -101,64 +76,26 @@ function ItemContent({ row, typeName }: { row: DetectHome; typeName: string }) {
 function StepLine({ steps }: { steps: DetectHome[] }) {
   const lastDot = Math.min(steps.length, 5) - 1;
   return (
-    <div style={{ marginTop: 12 }}>
+    <div className="last-card-steps">
       {steps.map((step, i) => {
         const typeName = DetectHome.getCheckTypeName(step.checkType);
         const tongue = typeName === '舌象';
+        let line = 'last-card-line';
+        if (i === 0) line += ' last-card-line-first';
+        if (i === lastDot) line += ' last-card-line-last';
         return (
-          <div key={i} data-step="" style={{ display: 'flex', alignItems: 'stretch', gap: 10 }}>
-            <div style={{ position: 'relative', width: 60, flex: 'none' }}>
-              {i <= lastDot && lastDot > 0 && (
-                <span
-                  style={{
-                    position: 'absolute',
-                    left: 3.5,
-                    width: 1,
-                    top: i === 0 ? '50%' : 0,
-                    bottom: i === lastDot ? '50%' : 0,
-                    background: '#D7D7D7',
-                  }}
-                />
-              )}
-              <span
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 'calc(50% - 4px)',
-                  width: 8,
-                  height: 8,
-                  borderRadius: 4,
-                  background: BLUE,
-                }}
-              />
-              <ScaleText
-                style={{ position: 'absolute', left: 14, top: 'calc(50% - 8px)', fontSize: 12 }}
-              >
-                {stepTime(step.checkTime)}
-              </ScaleText>
+          <div key={i} data-step="" className="last-card-step">
+            <div className="last-card-step-when">
+              {i <= lastDot && lastDot > 0 && <span className={line} />}
+              <span className="last-card-dot" />
+              <ScaleText className="last-card-step-time">{stepTime(step.checkTime)}</ScaleText>
             </div>
-            <div
-              style={{
-                flex: 1,
-                minWidth: 0,
-                background: '#F5F7FB',
-                borderRadius: 4,
-                margin: '4px 0',
-                padding: '6px 10px',
-                display: 'flex',
-                alignItems: 'baseline',
-                gap: 6,
-              }}
-            >
-              <ScaleText style={{ fontSize: 12, color: '#666666' }}>
-                {itemBuildName(typeName)}
-              </ScaleText>
-              <ScaleText style={{ fontSize: tongue ? 12 : 14, fontWeight: 700 }}>
+            <div className="last-card-step-body">
+              <ScaleText className="last-card-step-name">{itemBuildName(typeName)}</ScaleText>
+              <ScaleText className={valueClass('last-card-step-value', tongue)}>
                 {step.checkValue ?? ''}
               </ScaleText>
-              <ScaleText style={{ fontSize: 12, color: '#666666' }}>
-                {itemBuildUnit(typeName)}
-              </ScaleText>
+              <ScaleText className="last-card-step-unit">{itemBuildUnit(typeName)}</ScaleText>
             </div>
           </div>
         );
