@@ -6,21 +6,21 @@ import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { WaterRipplePainter } from '#/zelt_nano/widgets/water_ripple';
+import './device_link_parts.css';
 import { LIST_SLIDE_MS, type FoundDevice } from '../device_link_state';
 
 const BLUE = Colors.accent;
-const DARK = Colors.text;
 /** One turn of the radar. */
 const RADAR_MS = 2000;
 const RADAR_SIZE = 300;
 
 export function successContent(name: string) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-      <ScaleText textAlign="center" style={{ fontSize: 17, fontWeight: 700, color: DARK }}>
+    <div className="link-success">
+      <ScaleText textAlign="center" className="link-success-title">
         成功绑定Tessabox
       </ScaleText>
-      <ScaleText textAlign="center" style={{ fontSize: 14, color: '#666666' }}>
+      <ScaleText textAlign="center" className="link-success-name">
         {`SN：${name}`}
       </ScaleText>
     </div>
@@ -29,7 +29,7 @@ export function successContent(name: string) {
 
 export function successPicture() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
+    <div className="link-success-picture">
       {loadAssetImage('bleLinkSuccess', { width: 100, height: 100 })}
     </div>
   );
@@ -55,12 +55,9 @@ function useRadarPhase(running: boolean): number {
 export function Radar({ running }: { running: boolean }) {
   const phase = useRadarPhase(running);
   return (
-    <div
-      data-testid="radar"
-      style={{ position: 'relative', width: RADAR_SIZE, height: RADAR_SIZE, flex: 'none' }}
-    >
+    <div data-testid="radar" className="link-radar">
       <WaterRipplePainter value={phase} size={RADAR_SIZE} />
-      <div style={{ position: 'absolute', left: 95, top: 95 }}>
+      <div className="link-radar-box">
         {loadAssetImage('box_alph', { width: 110, height: 110 })}
       </div>
     </div>
@@ -75,52 +72,20 @@ interface CardProps {
 
 export function DeviceCard({ device, binding, onTap }: CardProps) {
   return (
-    <button
-      type="button"
-      onClick={() => onTap(device)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: 'calc(100% - 40px)',
-        boxSizing: 'border-box',
-        margin: '0 20px 12px',
-        padding: '14px 15px',
-        border: 'none',
-        borderRadius: 10,
-        background: '#FFFFFF',
-        boxShadow: '0 2px 10px rgba(71, 145, 255, 0.15)',
-        font: 'inherit',
-        textAlign: 'start',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
+    <button type="button" onClick={() => onTap(device)} className="link-card">
       {loadAssetImage('default_device', { width: 50, height: 50 })}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          marginLeft: 12,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 4,
-        }}
-      >
-        <ScaleText style={{ fontSize: 15, color: DARK }}>CorvaneTessabox</ScaleText>
-        <ScaleText
-          maxLines={1}
-          overflow="ellipsis"
-          style={{ fontSize: 14, fontWeight: 700, color: DARK }}
-        >
+      <span className="link-card-names">
+        <ScaleText className="link-card-model">CorvaneTessabox</ScaleText>
+        <ScaleText maxLines={1} overflow="ellipsis" className="link-card-sn">
           {`SN：${device.deviceName}`}
         </ScaleText>
       </span>
       {binding ? (
-        <ScaleText style={{ fontSize: 14, color: BLUE }}>绑定中...</ScaleText>
+        <ScaleText className="link-card-action">绑定中...</ScaleText>
       ) : (
-        <span style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <ScaleText style={{ fontSize: 14, color: BLUE }}>绑定</ScaleText>
-          <span style={{ display: 'flex', transform: 'rotate(180deg)' }}>
+        <span className="link-card-bind">
+          <ScaleText className="link-card-action">绑定</ScaleText>
+          <span className="link-card-arrow">
             <QyxIcon codePoint={QyxIcons.back} size={14} color={BLUE} />
           </span>
         </span>
@@ -153,10 +118,7 @@ export function FoundList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <div
-      ref={ref}
-      style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', paddingTop: 10 }}
-    >
+    <div ref={ref} className="link-found">
       {children}
     </div>
   );
