@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Ble } from '#/ble/ble';
 import { platform } from '#/platform/device/platform';
 import { useAppLifecycle } from '#/platform/device/lifecycle';
@@ -27,11 +27,7 @@ import {
 } from './widgets/device_link_parts';
 import { DeviceLinkController, type DeviceLinkDeps } from './device_link_controller';
 import { deviceLinkTexts, type FoundDevice } from './device_link_state';
-import { Colors } from '#/zelt_nano/res/colors';
-
-const BLUE = Colors.accent;
-const ORANGE = Colors.warning;
-const GREY = Colors.grey;
+import './device_link.css';
 
 /** The application's id on Android, whose own settings page the location question opens. */
 const APP_PACKAGE = 'com.corvane.zelt';
@@ -125,46 +121,23 @@ export function DeviceLink({ source, services = {} }: DeviceLinkProps) {
   const texts = deviceLinkTexts(state);
   const linkName = state.linkDevice?.name;
   const bindingName = state.linkStatus === 0 ? linkName : undefined;
-  const middle: CSSProperties = {
-    flex: texts.button === null ? 1 : 2,
-    minHeight: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
+  const middle =
+    texts.button === null ? 'device-link-middle device-link-alone' : 'device-link-middle';
 
   return (
-    <div
-      data-page="DeviceLink"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F7F9FC',
-      }}
-    >
+    <div data-page="DeviceLink" className="device-link">
       {ToolBar.getDefaultAppBar('设备绑定', { onPressed: () => controller.requestPop() })}
       <ScaleText
         textAlign="center"
-        style={{
-          marginTop: 30,
-          fontSize: 20,
-          fontWeight: 700,
-          color: texts.warning ? ORANGE : BLUE,
-        }}
+        className={texts.warning ? 'device-link-title device-link-warning' : 'device-link-title'}
       >
         {texts.title}
       </ScaleText>
-      <ScaleText
-        textAlign="center"
-        style={{ marginTop: 10, minHeight: '1lh', fontSize: 14, color: GREY }}
-      >
+      <ScaleText textAlign="center" className="device-link-line">
         {texts.line}
       </ScaleText>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={middle}>
+      <div className="device-link-body">
+        <div className={middle}>
           {state.foundDevices.length > 0 ? (
             <FoundList startedAt={state.slideStartedAt}>
               {state.foundDevices.map((device) => (
@@ -181,33 +154,19 @@ export function DeviceLink({ source, services = {} }: DeviceLinkProps) {
           )}
         </div>
         {texts.button !== null && (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="device-link-action">
             <StateButton
               onPressed={() => controller.actionPressed()}
-              style={{ width: 250, height: 44 }}
+              className="device-link-button"
             >
-              <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
-                {texts.button}
-              </ScaleText>
+              <ScaleText className="device-link-button-text">{texts.button}</ScaleText>
             </StateButton>
           </div>
         )}
       </div>
       {texts.showHelp && (
-        <button
-          type="button"
-          onClick={openHelp}
-          style={{
-            alignSelf: 'center',
-            margin: '10px 0 30px',
-            padding: 8,
-            border: 'none',
-            background: 'transparent',
-            font: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
-          <ScaleText style={{ fontSize: 14, color: BLUE }}>找不到想要绑定的设备？</ScaleText>
+        <button type="button" onClick={openHelp} className="device-link-help">
+          <ScaleText className="device-link-help-text">找不到想要绑定的设备？</ScaleText>
         </button>
       )}
     </div>
