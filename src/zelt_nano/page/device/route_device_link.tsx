@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Ble } from '#/ble/ble';
 import { useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { bleDeviceState, type BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
@@ -22,10 +22,6 @@ import './route_device_link.css';
 import { Colors } from '#/zelt_nano/res/colors';
 
 const BLUE = Colors.accent;
-const TEXT = Colors.text;
-const SECONDARY = '#666666';
-const GREY = Colors.grey;
-const LINE = '#EEEEEE';
 
 export interface DeviceLinkProps {
   /** The BLE channel; the application's own unless given (tests pass one over the simulator). */
@@ -33,28 +29,6 @@ export interface DeviceLinkProps {
   /** The app-wide device state; the application's own unless given. */
   deviceState?: BleDeviceState;
 }
-
-const plainButton: CSSProperties = {
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-
-const rowStyle: CSSProperties = {
-  ...plainButton,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  boxSizing: 'border-box',
-  width: '100%',
-  height: 50,
-  padding: '0 15px',
-  borderBottom: `1px solid ${LINE}`,
-};
 
 /**
  * The plainer binding page the route "deviceLink" opens: the search control, the box being
@@ -104,48 +78,40 @@ export function DeviceLink({ ble, deviceState }: DeviceLinkProps) {
   return (
     <>
       {ToolBar.getDefaultAppBar('设备连接', { onPressed: () => controller.requestPop() })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF' }}>
-        <div style={{ height: 1, background: LINE }} />
-        <ScaleText style={{ padding: '15px 15px 5px', fontSize: 14, color: SECONDARY }}>
-          连接设备时，请确保设备开启并靠近手机
-        </ScaleText>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            height: 50,
-            padding: '0 15px',
-            borderBottom: `1px solid ${LINE}`,
-          }}
-        >
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: TEXT }}>可连接设备</ScaleText>
+      <div className="route-link-body">
+        <div className="route-link-rule" />
+        <ScaleText className="route-link-hint">连接设备时，请确保设备开启并靠近手机</ScaleText>
+        <div className="route-link-head">
+          <ScaleText className="route-link-heading">可连接设备</ScaleText>
           <button
             type="button"
             onClick={controller.inquiryDevice}
-            style={{ ...plainButton, padding: '10px 0 10px 15px' }}
+            className="route-link-plain route-link-search"
           >
-            <ScaleText style={{ fontSize: 14, color: searching ? GREY : BLUE }}>
+            <ScaleText
+              className={
+                searching ? 'route-link-search-text route-link-searching' : 'route-link-search-text'
+              }
+            >
               {searching ? '搜索中...' : '重新搜索'}
             </ScaleText>
           </button>
         </div>
         {boxName !== '' && (
-          // Tapping the box row only redraws: it is already the chosen box.
-          <div style={{ ...rowStyle, cursor: 'default' }}>
-            <ScaleText style={{ fontSize: 15, color: GREY }}>{`Tessabox：${boxName}`}</ScaleText>
+          <div className="route-link-plain route-link-row route-link-chosen">
+            <ScaleText className="route-link-chosen-name">{`Tessabox：${boxName}`}</ScaleText>
             {linkStatus === LINK_BINDING && (
               <div role="progressbar" className="route-device-link-spinner" />
             )}
             {linkStatus === LINK_BOUND && (
-              <span role="img" aria-label="✓" style={{ display: 'flex' }}>
+              <span role="img" aria-label="✓" className="route-link-check">
                 <QyxIcon codePoint={QyxIcons.check} size={20} color={BLUE} />
               </span>
             )}
           </div>
         )}
         {noDevice ? (
-          <ScaleText style={{ padding: '30px 15px', fontSize: 14, color: GREY }} textAlign="center">
+          <ScaleText className="route-link-none" textAlign="center">
             未找到可连接设备!
           </ScaleText>
         ) : (
@@ -158,17 +124,9 @@ export function DeviceLink({ ble, deviceState }: DeviceLinkProps) {
           ))
         )}
       </div>
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          justifyContent: 'center',
-          padding: '15px 0 calc(30px + env(safe-area-inset-bottom, 0px))',
-          background: '#FFFFFF',
-        }}
-      >
-        <button type="button" onClick={openHelp} style={{ ...plainButton, padding: '5px 10px' }}>
-          <ScaleText style={{ fontSize: 14, color: BLUE }}>找不到想要绑定的设备？</ScaleText>
+      <div className="route-link-foot">
+        <button type="button" onClick={openHelp} className="route-link-plain route-link-help">
+          <ScaleText className="route-link-help-text">找不到想要绑定的设备？</ScaleText>
         </button>
       </div>
     </>
@@ -177,8 +135,8 @@ export function DeviceLink({ ble, deviceState }: DeviceLinkProps) {
 
 function FoundRow({ found, onTap }: { found: FoundDevice; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} style={rowStyle}>
-      <ScaleText style={{ fontSize: 15, color: TEXT }}>{`Tessabox：${found.deviceName}`}</ScaleText>
+    <button type="button" onClick={onTap} className="route-link-plain route-link-row">
+      <ScaleText className="route-link-name">{`Tessabox：${found.deviceName}`}</ScaleText>
     </button>
   );
 }
