@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './state_button.css';
 
 export interface StateButtonProps {
   children: ReactNode;
@@ -21,9 +22,9 @@ export interface StateButtonProps {
 export function StateButton({
   children,
   onPressed,
-  backgroundColor = '#4791FF',
+  backgroundColor,
   disabledColor,
-  padding = '0 35px',
+  padding,
   shape = 'stadium',
   side,
   style,
@@ -31,32 +32,19 @@ export function StateButton({
   ariaLabel,
 }: StateButtonProps) {
   const disabled = !onPressed;
+  // The sheet gives the accent blue, the stadium and the insets; only what a caller chose is set here.
   const background = disabled && disabledColor !== undefined ? disabledColor : backgroundColor;
+  const classes = ['state-button'];
+  if (shape === 'rect') classes.push('state-button-rect');
+  if (className) classes.push(className);
   return (
     <button
       type="button"
-      className={className}
+      className={classes.join(' ')}
       aria-label={ariaLabel}
       aria-disabled={disabled || undefined}
       onClick={disabled ? undefined : () => onPressed()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        minHeight: 36,
-        margin: 0,
-        padding,
-        border: side ?? 'none',
-        borderRadius: shape === 'stadium' ? 9999 : 0,
-        background,
-        color: 'inherit',
-        font: 'inherit',
-        cursor: disabled ? 'default' : 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
-        ...style,
-      }}
+      style={{ padding, border: side, background, ...style }}
     >
       {children}
     </button>
