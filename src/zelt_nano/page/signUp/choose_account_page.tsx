@@ -24,6 +24,7 @@ import { ChooseAccountController, type ChooseAccountQuery } from './choose_accou
 import { appPushService } from './push_port';
 import { afterTokenWrite } from './sms_code_form';
 import { AccountCard, TrialCard } from './widgets/account_cards';
+import './choose_account_page.css';
 import { TrialSheet } from './widgets/trial_sheet';
 
 export interface ChooseAccountPageProps {
@@ -87,12 +88,12 @@ export function ChooseAccountPage({ query }: ChooseAccountPageProps) {
   };
   useWillPop(requestPop);
   const addButton = (
-    <div style={{ padding: '15px 30px 40px', flex: 'none' }}>
+    <div className="choose-account-add">
       <StateButton
         onPressed={() => void controller.addAccount()}
-        style={{ width: '100%', height: 44 }}
+        className="choose-account-add-button"
       >
-        <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>添加账户</ScaleText>
+        <ScaleText className="choose-account-add-text">添加账户</ScaleText>
       </StateButton>
     </div>
   );
@@ -101,20 +102,11 @@ export function ChooseAccountPage({ query }: ChooseAccountPageProps) {
     body = <LoadingPage backgroundColor="#FFFFFF" />;
   } else if (state.view === 'empty') {
     body = (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}>
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-          }}
-        >
+      <div className="choose-account-empty">
+        <div className="choose-account-empty-middle">
           {loadAssetImage('account_empty', { height: 140 })}
-          <ScaleText style={{ fontSize: 16, color: '#222222' }}>{controller.emptyLine}</ScaleText>
-          <ScaleText style={{ fontSize: 13, color: '#999999' }}>快添加账户进行使用吧~</ScaleText>
+          <ScaleText className="choose-account-empty-line">{controller.emptyLine}</ScaleText>
+          <ScaleText className="choose-account-empty-hint">快添加账户进行使用吧~</ScaleText>
         </div>
         {addButton}
       </div>
@@ -122,11 +114,9 @@ export function ChooseAccountPage({ query }: ChooseAccountPageProps) {
   } else {
     const tag = controller.firstTag;
     body = (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 15px' }}>
-          <ScaleText style={{ fontSize: 13, color: '#999999', padding: '15px 0 5px' }}>
-            点击账户卡片登录相应账户
-          </ScaleText>
+      <div className="choose-account-list">
+        <div className="choose-account-rows">
+          <ScaleText className="choose-account-lead">点击账户卡片登录相应账户</ScaleText>
           {state.rows.map((row, i) => (
             <AccountCard
               key={row.telephone ?? i}
@@ -146,13 +136,7 @@ export function ChooseAccountPage({ query }: ChooseAccountPageProps) {
     <div
       data-page="ChooseAccountPage"
       data-is-switch={controller.loginPageMode}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F5F5F5',
-      }}
+      className="choose-account"
     >
       {ToolBar.getDefaultAppBar(controller.title, { onPressed: requestPop })}
       {body}
