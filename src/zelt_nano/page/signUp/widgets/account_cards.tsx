@@ -6,6 +6,7 @@ import { ForwardArrow } from '#/zelt_nano/widgets/forward_arrow';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { Avatar } from '#/zelt_nano/widgets/avatar';
+import './account_cards.css';
 
 /** The default picture of a stored account by its sex. */
 export function accountAvatar(sex: string | undefined): PictureName {
@@ -17,22 +18,6 @@ export function accountAvatar(sex: string | undefined): PictureName {
 function Arrow() {
   return <ForwardArrow color="#999999" size={16} />;
 }
-
-const card = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  boxSizing: 'border-box',
-  margin: '10px 0 0',
-  padding: '15px',
-  border: 'none',
-  borderRadius: 8,
-  background: '#FFFFFF',
-  textAlign: 'start',
-  font: 'inherit',
-  cursor: 'pointer',
-} as const;
 
 export interface AccountCardProps {
   account: Account;
@@ -47,33 +32,28 @@ export interface AccountCardProps {
 export function AccountCard({ account, tag, status, onTap }: AccountCardProps) {
   const tap = useDebounce(onTap);
   return (
-    <button type="button" data-account={account.telephone ?? ''} onClick={tap} style={card}>
+    <button
+      type="button"
+      data-account={account.telephone ?? ''}
+      onClick={tap}
+      className="account-card"
+    >
       <Avatar
         url={account.avatar ?? null}
         asset={account.avatar ? 'lmavatar_none' : accountAvatar(account.sex)}
         size={46}
       />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#222222' }}>
-          {account.telephone ?? ''}
-        </ScaleText>
+      <span className="account-card-names">
+        <ScaleText className="account-card-phone">{account.telephone ?? ''}</ScaleText>
         {tag && (
           <span
             data-tag={tag.text}
-            style={{
-              alignSelf: 'flex-start',
-              transform: 'skewX(-12deg)',
-              padding: '1px 8px',
-              borderRadius: 3,
-              background: tag.grey ? '#F0F0F0' : '#E8F0FF',
-            }}
+            className={tag.grey ? 'account-card-tag account-card-tag-grey' : 'account-card-tag'}
           >
-            <ScaleText style={{ fontSize: 11, color: tag.grey ? '#999999' : Colors.accent }}>
-              {tag.text}
-            </ScaleText>
+            <ScaleText className="account-card-tag-text">{tag.text}</ScaleText>
           </span>
         )}
-        {status && <ScaleText style={{ fontSize: 12, color: '#999999' }}>{status}</ScaleText>}
+        {status && <ScaleText className="account-card-status">{status}</ScaleText>}
       </span>
       <Arrow />
     </button>
@@ -84,24 +64,11 @@ export function AccountCard({ account, tag, status, onTap }: AccountCardProps) {
 export function TrialCard({ onTap }: { onTap: () => void }) {
   const tap = useDebounce(onTap);
   return (
-    <button type="button" data-trial-card="" onClick={tap} style={card}>
-      <span
-        style={{
-          width: 46,
-          height: 46,
-          borderRadius: 23,
-          background: '#E8F0FF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+    <button type="button" data-trial-card="" onClick={tap} className="account-card">
+      <span className="account-card-trial-icon">
         <QyxIcon codePoint={QyxIcons.trial} size={24} color={Colors.accent} />
       </span>
-      <ScaleText style={{ flex: 1, fontSize: 16, fontWeight: 700, color: '#222222' }}>
-        使用体验账户
-      </ScaleText>
+      <ScaleText className="account-card-trial">使用体验账户</ScaleText>
       <Arrow />
     </button>
   );
