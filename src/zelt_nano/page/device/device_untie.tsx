@@ -12,6 +12,7 @@ import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { DeviceLink } from './device_link';
 import { DeviceUntieController, type DeviceUntieDeps } from './device_untie_controller';
+import './device_untie.css';
 
 export interface DeviceUntieProps {
   /** For tests: the app-wide device state and the permission flow to use. */
@@ -50,59 +51,29 @@ export function DeviceUntie({ deviceState, checkPermission }: DeviceUntieProps) 
   });
 
   return (
-    <div
-      data-page="DeviceUntie"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-      }}
-    >
+    <div data-page="DeviceUntie" className="device-untie">
       {ToolBar.getDefaultAppBar('当前绑定设备', {
         onPressed: requestPop,
         actions: (
           <button
             type="button"
             onClick={() => controller.untieTop()}
-            style={{
-              height: 56,
-              padding: '0 15px',
-              border: 'none',
-              background: 'transparent',
-              font: 'inherit',
-              cursor: 'pointer',
-            }}
+            className="device-untie-action"
           >
-            <ScaleText style={{ fontSize: 14, color: '#4791FF' }}>解除绑定</ScaleText>
+            <ScaleText className="device-untie-action-text">解除绑定</ScaleText>
           </button>
         ),
       })}
-      <div
-        style={{
-          flex: 3,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          paddingTop: 40,
-          gap: 10,
-        }}
-      >
-        <ScaleText style={{ fontSize: 18, fontWeight: 700, color: '#222222' }}>
-          CorvaneTessabox
-        </ScaleText>
-        <ScaleText style={{ fontSize: 14, color: '#666666' }}>
-          {`设备号：${controller.deviceName}`}
-        </ScaleText>
-        <div style={{ marginTop: 30 }}>{loadAssetImage('untie', { width: 240, height: 200 })}</div>
+      <div className="device-untie-box">
+        <ScaleText className="device-untie-model">CorvaneTessabox</ScaleText>
+        <ScaleText className="device-untie-name">{`设备号：${controller.deviceName}`}</ScaleText>
+        <div className="device-untie-picture">
+          {loadAssetImage('untie', { width: 240, height: 200 })}
+        </div>
       </div>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <StateButton onPressed={() => controller.replaceTop()} style={{ width: 250, height: 44 }}>
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
-            更换设备
-          </ScaleText>
+      <div className="device-untie-foot">
+        <StateButton onPressed={() => controller.replaceTop()} className="device-untie-replace">
+          <ScaleText className="device-untie-replace-text">更换设备</ScaleText>
         </StateButton>
       </div>
     </div>
