@@ -17,7 +17,6 @@ import {
   btnRow,
   btnVertical,
   contentArea,
-  contentInsets,
   picture,
   type AlertCallback,
 } from '#/zelt_nano/widgets/dialog_parts';
@@ -121,7 +120,7 @@ export function alertVerticalImg(
       <DialogBox padding={contentPadding ?? 0}>
         {headerArea}
         {pictureArea}
-        <div style={contentInsets}>{content}</div>
+        <div className="dialog-content">{content}</div>
         {btnVertical(secondaryText, primaryText, callback)}
       </DialogBox>
     ),

@@ -7,6 +7,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { Colors } from '#/zelt_nano/res/colors';
 import type { PictureName } from '#/zelt_nano/res/pictures';
+import './dialog_parts.css';
 
 /** Receives true for confirm, false for cancel or the back key. May start async work. */
 export type AlertCallback = (confirmed: boolean) => unknown;
@@ -22,10 +23,6 @@ export const BLUE = Colors.accent;
 export const TEXT = Colors.text;
 export const SECONDARY = '#666666';
 export const HINT = '#999999';
-const BUTTON_LINE = '#DDDDDD';
-const SHEET_LINE = '#E4E4E4';
-
-export const contentInsets: CSSProperties = { padding: '20px 10px 25px' };
 
 interface DialogBoxProps {
   children: ReactNode;
@@ -39,19 +36,8 @@ export function DialogBox({ children, padding, width = DIALOG_WIDTH, height }: D
     <div
       role="dialog"
       aria-modal="true"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        width,
-        height,
-        // A content taller than the screen scrolls instead of running off it.
-        maxHeight: 'calc(100% - 48px)',
-        overflowY: height === undefined ? 'auto' : 'hidden',
-        padding,
-        background: '#FFFFFF',
-        borderRadius: 5,
-      }}
+      className={height === undefined ? 'dialog-box' : 'dialog-box dialog-box-fixed'}
+      style={{ width, height, padding }}
     >
       {children}
     </div>
@@ -59,15 +45,13 @@ export function DialogBox({ children, padding, width = DIALOG_WIDTH, height }: D
 }
 
 export function Divider() {
-  return <div style={{ height: 1, flex: 'none', background: SHEET_LINE }} />;
+  return <div className="dialog-divider" />;
 }
 
 export function picture(imageName: PictureName | '' | null | undefined, size: number): ReactNode {
   if (!imageName) return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 20 }}>
-      {loadAssetImage(imageName, { width: size, height: size })}
-    </div>
+    <div className="dialog-picture">{loadAssetImage(imageName, { width: size, height: size })}</div>
   );
 }
 
@@ -84,44 +68,34 @@ function BtnRow({ cancelText, yesText, callback, sortColor }: BtnRowProps) {
     navigator.pop();
     callback?.(confirmed);
   };
-  const emphasised: CSSProperties = { fontSize: 16, fontWeight: 700, color: BLUE };
-  const plain: CSSProperties = { fontSize: 16, fontWeight: 400, color: SECONDARY };
-  const cell: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex' };
-  const button: CSSProperties = { width: '100%', height: '100%', minHeight: 0 };
+  const emphasised = 'dialog-row-text dialog-row-emphasised';
+  const plain = 'dialog-row-text';
   return (
-    <div
-      style={{
-        display: 'flex',
-        flex: 'none',
-        boxSizing: 'border-box',
-        height: 44,
-        borderTop: `1px solid ${BUTTON_LINE}`,
-      }}
-    >
+    <div className="dialog-row">
       {cancelText !== '' && (
         <>
-          <div style={cell}>
+          <div className="dialog-row-cell">
             <StateButton
               onPressed={() => press(false)}
               backgroundColor="transparent"
               shape="rect"
-              style={button}
+              className="dialog-row-button"
             >
-              <ScaleText style={sortColor ? emphasised : plain}>{cancelText}</ScaleText>
+              <ScaleText className={sortColor ? emphasised : plain}>{cancelText}</ScaleText>
             </StateButton>
           </div>
-          <div style={{ width: 1, flex: 'none', background: BUTTON_LINE }} />
+          <div className="dialog-row-bar" />
         </>
       )}
-      <div style={cell}>
+      <div className="dialog-row-cell">
         <StateButton
           onPressed={() => press(true)}
           backgroundColor="transparent"
           shape="rect"
           padding={0}
-          style={button}
+          className="dialog-row-button"
         >
-          <ScaleText style={sortColor ? plain : emphasised}>{yesText}</ScaleText>
+          <ScaleText className={sortColor ? plain : emphasised}>{yesText}</ScaleText>
         </StateButton>
       </div>
     </div>
@@ -153,20 +127,18 @@ interface BtnVerticalProps {
 function BtnVertical({ secondaryText, primaryText, callback }: BtnVerticalProps) {
   const navigator = useNavigator();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
+    <div className="dialog-stack">
       <StateButton
         onPressed={() => {
           navigator.pop(true);
           callback?.(true);
         }}
-        style={{ height: 40, margin: '15px 20px 0' }}
+        className="dialog-stack-primary"
       >
-        <ScaleText style={{ fontSize: 14, fontWeight: 700, color: '#FFFFFF' }}>
-          {primaryText}
-        </ScaleText>
+        <ScaleText className="dialog-stack-primary-text">{primaryText}</ScaleText>
       </StateButton>
       {secondaryText === '' ? (
-        <div style={{ height: 35 }} />
+        <div className="dialog-stack-gap" />
       ) : (
         <StateButton
           onPressed={() => {
@@ -177,9 +149,9 @@ function BtnVertical({ secondaryText, primaryText, callback }: BtnVerticalProps)
           backgroundColor="transparent"
           shape="rect"
           padding={0}
-          style={{ height: 35, minHeight: 0, marginTop: 15 }}
+          className="dialog-stack-secondary"
         >
-          <ScaleText textAlign="center" style={{ fontSize: 14, color: HINT }}>
+          <ScaleText textAlign="center" className="dialog-stack-secondary-text">
             {secondaryText}
           </ScaleText>
         </StateButton>
@@ -204,11 +176,7 @@ export function btnVertical(
 
 export function alertTitle(title: string, size: number): ReactNode {
   return (
-    <ScaleText
-      textAlign="center"
-      // An empty title still takes its line, as a text of its own would.
-      style={{ fontSize: size, fontWeight: 700, color: TEXT, minHeight: '1lh', flex: 'none' }}
-    >
+    <ScaleText textAlign="center" className="dialog-title" style={{ fontSize: size }}>
       {title}
     </ScaleText>
   );
@@ -217,13 +185,13 @@ export function alertTitle(title: string, size: number): ReactNode {
 export function contentArea(content: string | ReactNode, color: string): ReactNode {
   if (typeof content === 'string') {
     return (
-      <div style={contentInsets}>
-        <ScaleText textAlign="center" style={{ fontSize: 14, color }}>
+      <div className="dialog-content">
+        <ScaleText textAlign="center" className="dialog-content-text" style={{ color }}>
           {content}
         </ScaleText>
       </div>
     );
   }
-  if (isValidElement(content)) return <div style={contentInsets}>{content}</div>;
+  if (isValidElement(content)) return <div className="dialog-content">{content}</div>;
   return null;
 }
