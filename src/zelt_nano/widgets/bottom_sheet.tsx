@@ -1,10 +1,11 @@
 // The two choice sheets of the application, opened from the bottom of the screen.
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { back, showBottomSheet, useNavigator } from '#/platform/navigator';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
-import { BLUE, Divider, HINT, TEXT } from '#/zelt_nano/widgets/dialog_parts';
+import { BLUE, Divider } from '#/zelt_nano/widgets/dialog_parts';
+import './bottom_sheet.css';
 
 /** One choice of `bottomSheetList`. */
 export interface SheetListItem {
@@ -13,45 +14,31 @@ export interface SheetListItem {
 }
 
 function Sheet({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        boxSizing: 'border-box',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        background: '#FFFFFF',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="sheet">{children}</div>;
 }
-
-const sheetTitle: CSSProperties = { fontSize: 16, fontWeight: 700, color: TEXT };
-const sheetCancel: CSSProperties = { fontSize: 14, color: TEXT };
 
 /**
  * A sheet of plain choices. Yields the tapped index, -1 for "取消", nothing when the sheet is
  * closed any other way.
  */
 export function bottomSheet(title: string, items: readonly string[]): Promise<number | undefined> {
-  const cancel = (onPressed: () => void, color?: string) => (
-    <StateButton onPressed={onPressed} backgroundColor="transparent" style={{ height: 50 }}>
-      <ScaleText style={{ ...sheetCancel, color: color ?? TEXT }}>取消</ScaleText>
+  const cancel = (onPressed: () => void, mirror = false) => (
+    <StateButton onPressed={onPressed} backgroundColor="transparent" className="sheet-cancel">
+      <ScaleText className={mirror ? 'sheet-cancel-text sheet-mirror' : 'sheet-cancel-text'}>
+        取消
+      </ScaleText>
     </StateButton>
   );
   return showBottomSheet<number>(() => (
     <Sheet>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className="sheet-head">
         {cancel(() => back(-1))}
-        <ScaleText textAlign="center" style={{ ...sheetTitle, flex: 1, minWidth: 0 }}>
+        <ScaleText textAlign="center" className="sheet-title">
           {title}
         </ScaleText>
         {/* Mirrors the left button so the title stays centred; it does nothing. */}
         <div inert aria-hidden="true">
-          {cancel(() => undefined, 'transparent')}
+          {cancel(() => undefined, true)}
         </div>
       </div>
       <Divider />
@@ -61,9 +48,9 @@ export function bottomSheet(title: string, items: readonly string[]): Promise<nu
             onPressed={() => back(i)}
             backgroundColor="transparent"
             shape="rect"
-            style={{ width: '100%', height: 50 }}
+            className="sheet-choice"
           >
-            <ScaleText textAlign="center" style={{ fontSize: 16, fontWeight: 500, color: TEXT }}>
+            <ScaleText textAlign="center" className="sheet-choice-text">
               {item}
             </ScaleText>
           </StateButton>
@@ -82,9 +69,9 @@ function SheetListCancel() {
       backgroundColor="transparent"
       shape="rect"
       padding={0}
-      style={{ width: 40, height: '100%', minHeight: 0, flex: 'none' }}
+      className="sheet-list-cancel"
     >
-      <ScaleText style={sheetCancel}>取消</ScaleText>
+      <ScaleText className="sheet-cancel-text">取消</ScaleText>
     </StateButton>
   );
 }
@@ -105,51 +92,23 @@ export function bottomSheetList(
   }
   return showBottomSheet<number>(() => (
     <Sheet>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-          height: 50,
-          padding: '5px 15px',
-        }}
-      >
+      <div className="sheet-list-head">
         <SheetListCancel />
-        <div style={{ flex: 5 }} />
-        <ScaleText textAlign="center" style={{ ...sheetTitle, minWidth: 0 }}>
+        <div className="sheet-list-spring" />
+        <ScaleText textAlign="center" className="sheet-title">
           {title}
         </ScaleText>
-        <div style={{ flex: 5 }} />
-        <div style={{ width: 40, flex: 'none' }} />
+        <div className="sheet-list-spring" />
+        <div className="sheet-list-balance" />
       </div>
       {items.map((item, i) => (
         <Fragment key={i}>
           <Divider />
-          <button
-            type="button"
-            onClick={() => back(i)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              width: '100%',
-              boxSizing: 'border-box',
-              margin: 0,
-              padding: '20px 15px',
-              border: 'none',
-              background: 'transparent',
-              font: 'inherit',
-              textAlign: 'start',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-            }}
-          >
-            <span style={{ display: 'flex', flexDirection: 'column', gap: 5, minWidth: 0 }}>
-              <ScaleText style={{ fontSize: 14, fontWeight: 700, color: TEXT }}>
-                {item.title}
-              </ScaleText>
+          <button type="button" onClick={() => back(i)} className="sheet-list-item">
+            <span className="sheet-list-texts">
+              <ScaleText className="sheet-list-title">{item.title}</ScaleText>
               {item.subTitle != null && (
-                <ScaleText style={{ fontSize: 11, color: HINT }}>{item.subTitle}</ScaleText>
+                <ScaleText className="sheet-list-sub">{item.subTitle}</ScaleText>
               )}
             </span>
             {i === selectedIndex && <QyxIcon codePoint={QyxIcons.check} size={24} color={BLUE} />}

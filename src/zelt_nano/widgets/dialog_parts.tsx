@@ -22,7 +22,6 @@ export const DIALOG_WIDTH = 280;
 export const BLUE = Colors.accent;
 export const TEXT = Colors.text;
 export const SECONDARY = '#666666';
-export const HINT = '#999999';
 
 interface DialogBoxProps {
   children: ReactNode;
