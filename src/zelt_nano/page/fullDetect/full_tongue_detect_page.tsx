@@ -7,7 +7,7 @@ import { userInfoState } from '#/zelt_nano/bloc/user_info_state';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
 import { tongueUserKey } from '#/zelt_nano/page/fragment/home_rules';
 import { TONGUE_PERMISSION_KEY } from '#/zelt_nano/page/tongue/tongue_keys';
-import { FailStatus, mainButton } from '#/zelt_nano/page/moduleDetect/detect_panels';
+import { FailStatus, MAIN_BUTTON } from '#/zelt_nano/page/moduleDetect/detect_panels';
 import { ScreenWakeLock, hideEveryLoading } from '#/zelt_nano/page/moduleDetect/detect_services';
 import {
   TongueCameraDetect,
@@ -102,7 +102,7 @@ export function FullTongueDetectPage() {
             </div>
             <ScaleText className="full-tongue-hint">请拍摄或上传清晰的舌象图片</ScaleText>
             <div className="full-tongue-fill" />
-            <StateButton onPressed={() => void controller.start()} style={mainButton}>
+            <StateButton onPressed={() => void controller.start()} className={MAIN_BUTTON}>
               <ScaleText className="full-tongue-start">开始检测</ScaleText>
             </StateButton>
           </div>

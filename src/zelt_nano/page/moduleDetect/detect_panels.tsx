@@ -14,6 +14,7 @@ import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { DetectState } from './detect_common';
+import './detect_panels.css';
 
 // What the measuring pages share: panels, status line, buttons.
 
@@ -46,12 +47,12 @@ export function DetectScaffold({
 }: DetectScaffoldProps) {
   const backTap = useDebounce(onBack);
   return (
-    <div data-page={page} style={pageStyle}>
+    <div data-page={page} className="detect-page">
       {ToolBar.getDefaultAppBar(title, {
         onPressed: backTap,
         actions: <NoticeAction title={noticeTitle} text={notice} />,
       })}
-      <div style={bodyStyle}>{children}</div>
+      <div className="detect-body">{children}</div>
     </div>
   );
 }
@@ -60,7 +61,7 @@ export function DetectScaffold({
 export function NoticeAction({ title, text }: { title: string; text: string }) {
   const tap = useDebounce(() => void alertSingleReplace(title, text));
   return (
-    <button type="button" aria-label="注意事项" onClick={tap} style={iconButton}>
+    <button type="button" aria-label="注意事项" onClick={tap} className="detect-notice">
       <QyxIcon codePoint={NOTICE_GLYPH} size={22} color={Colors.text} />
     </button>
   );
@@ -71,16 +72,16 @@ export function HintText({ state }: { state: DetectState }) {
   const measuring = state === DetectState.measuring;
   const first = measuring ? '检测中' : state === DetectState.timedOut ? '检测超时' : '检测异常';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+    <div className="detect-hint">
       <ScaleText
-        style={{ fontSize: 18, fontWeight: 500, color: measuring ? Colors.accent : Colors.warning }}
+        className={measuring ? 'detect-hint-first' : 'detect-hint-first detect-hint-fault'}
       >
         {first}
       </ScaleText>
       {measuring ? (
         <PulsingDots color={Colors.accent} label="检测中" />
       ) : (
-        <ScaleText style={{ fontSize: 14, color: Colors.grey }}>
+        <ScaleText className="detect-hint-line">
           {state === DetectState.timedOut ? '请检查设备是否正常' : '请按注意事项正确使用设备'}
         </ScaleText>
       )}
@@ -95,13 +96,9 @@ export function MeasureButton({ state, onPressed }: { state: DetectState; onPres
   return (
     <StateButton
       onPressed={tap}
-      backgroundColor={measuring ? '#FFFFFF' : Colors.accent}
-      side={measuring ? `1px solid ${Colors.accent}` : undefined}
-      style={mainButton}
+      className={measuring ? `${MAIN_BUTTON} detect-outlined` : MAIN_BUTTON}
     >
-      <ScaleText style={{ fontSize: 16, color: measuring ? Colors.accent : '#FFFFFF' }}>
-        {measuring ? '停止检测' : '重新检测'}
-      </ScaleText>
+      <ScaleText className="detect-main-text">{measuring ? '停止检测' : '重新检测'}</ScaleText>
     </StateButton>
   );
 }
@@ -109,26 +106,22 @@ export function MeasureButton({ state, onPressed }: { state: DetectState; onPres
 /** "开始检测": not debounced, it is shown only on the start screen. */
 export function StartButton({ onPressed }: { onPressed: () => void }) {
   return (
-    <StateButton onPressed={onPressed} style={mainButton}>
-      <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>开始检测</ScaleText>
+    <StateButton onPressed={onPressed} className={MAIN_BUTTON}>
+      <ScaleText className="detect-main-text">开始检测</ScaleText>
     </StateButton>
   );
 }
 
 /** The ring's centre: a heading, the reading and its unit. */
 export function ringCentre(name: string, value: ReactNode, unit: string): ReactNode[] {
-  const small: CSSProperties = { fontSize: 14, color: '#666666' };
   return [
-    <ScaleText key="name" style={small}>
+    <ScaleText key="name" className="detect-ring-small">
       {name}
     </ScaleText>,
-    <ScaleText
-      key="value"
-      style={{ fontSize: 36, fontWeight: 700, color: Colors.text, margin: '5px 0' }}
-    >
+    <ScaleText key="value" className="detect-ring-value">
       {value}
     </ScaleText>,
-    <ScaleText key="unit" style={small}>
+    <ScaleText key="unit" className="detect-ring-small">
       {unit}
     </ScaleText>,
   ];
@@ -169,7 +162,7 @@ const RIPPLE = 'rgba(71, 145, 255, 0.25)';
 /** The ripple that stands for a measurement with nothing to draw. */
 export function RippleArea({ width }: { width: CSSProperties['width'] }) {
   return (
-    <div style={{ width, height: 180, overflow: 'hidden', marginTop: 10 }}>
+    <div className="detect-ripple" style={{ width }}>
       <WaterRipple deepColor={RIPPLE} lightColor={RIPPLE} />
     </div>
   );
@@ -188,21 +181,14 @@ export function GuideHint({
   text: string;
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: top }}>
+    <div className="detect-guide" style={{ marginTop: top }}>
       {picture}
-      <ScaleText textAlign="center" style={{ ...guideText, marginTop: textTop }}>
+      <ScaleText textAlign="center" className="detect-guide-text" style={{ marginTop: textTop }}>
         {text}
       </ScaleText>
     </div>
   );
 }
-
-const guideText: CSSProperties = {
-  fontSize: 15,
-  color: Colors.text,
-  lineHeight: 1.6,
-  whiteSpace: 'pre-line',
-};
 
 export interface FailStatusProps {
   image: PictureName;
@@ -216,16 +202,14 @@ export interface FailStatusProps {
 export function FailStatus({ image, title, text, buttonText, onPressed }: FailStatusProps) {
   const tap = useDebounce(onPressed);
   return (
-    <div style={{ ...column, justifyContent: 'center', paddingBottom: 80 }}>
+    <div className={`${COLUMN} detect-fail`}>
       {loadAssetImage(image, { width: 180, height: 180 })}
-      <ScaleText style={{ fontSize: 18, fontWeight: 700, color: Colors.text, marginTop: 20 }}>
-        {title}
-      </ScaleText>
-      <ScaleText textAlign="center" style={{ fontSize: 14, color: Colors.grey, marginTop: 10 }}>
+      <ScaleText className="detect-fail-title">{title}</ScaleText>
+      <ScaleText textAlign="center" className="detect-fail-text">
         {text}
       </ScaleText>
-      <StateButton onPressed={tap} style={{ ...mainButton, width: 200, marginTop: 40 }}>
-        <ScaleText style={{ fontSize: 16, color: '#FFFFFF' }}>{buttonText}</ScaleText>
+      <StateButton onPressed={tap} className={`${MAIN_BUTTON} detect-fail-button`}>
+        <ScaleText className="detect-main-text">{buttonText}</ScaleText>
       </StateButton>
     </div>
   );
@@ -260,38 +244,9 @@ export function DetectPanel({
   );
 }
 
-export const column: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  padding: '0 15px 40px',
-};
-
-export const mainButton: CSSProperties = { width: 300, height: 44, flex: 'none' };
-
-const pageStyle: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-};
-
-const bodyStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  display: 'flex',
-};
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-};
+/** The class of a measuring view's column, from its guide or ring down to its button. */
+export const COLUMN = 'detect-column';
+/** The same column without side insets, for a view whose live area runs edge to edge. */
+export const WIDE_COLUMN = 'detect-column detect-column-wide';
+/** The class of the measuring pages' main button: its size, shared by the full check's steps. */
+export const MAIN_BUTTON = 'detect-main-button';

@@ -4,7 +4,7 @@ import { Colors } from '#/zelt_nano/res/colors';
 import { Constants } from '#/zelt_nano/res/constants';
 import { EcgHeartArea } from '#/zelt_nano/widgets/ecg_paint/ecg_painter';
 import { GradientCircularProgressIndicator } from '#/zelt_nano/widgets/progress_indicators';
-import { ARC_COLORS, RippleArea, TRACK_COLORS, column, ringCentre } from './detect_panels';
+import { ARC_COLORS, RippleArea, TRACK_COLORS, WIDE_COLUMN, ringCentre } from './detect_panels';
 import {
   HeartDetectController,
   type FrameScheduler,
@@ -60,7 +60,7 @@ const HEART: MeasureKind<HeartDetectController, HeartUpload, HeartDetectServices
         <LiveCurve controller={controller} />
       </div>
     ),
-  measuringStyle: { ...column, padding: '0 0 40px' },
+  measuringClass: WIDE_COLUMN,
   gap: 16,
 };
 

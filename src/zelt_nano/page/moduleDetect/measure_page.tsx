@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Ble } from '#/ble/ble';
 import { bleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { JsonValue } from '#/zelt_nano/http/result';
@@ -19,7 +19,7 @@ import {
   HintText,
   MeasureButton,
   StartButton,
-  column,
+  COLUMN,
 } from './detect_panels';
 import { ScreenWakeLock, useDetectController, type PageController } from './detect_services';
 
@@ -121,8 +121,8 @@ export interface MeasureKind<C extends MeasuringController, U, S extends Measure
   live?(controller: C): ReactNode;
   /** Runs with the page, on the controller (a display clock of its own). */
   useLive?(controller: C): void;
-  /** The measuring view's column, when not the common one. */
-  measuringStyle?: CSSProperties;
+  /** The class of the measuring view's column, when not the common one. */
+  measuringClass?: string;
   /** Least space above the measuring view's button; 20 unless given. */
   gap?: number;
 }
@@ -216,7 +216,7 @@ function MeasureBody<C extends MeasuringController, U, S extends MeasureServices
       return <DetectPanel kind={screen} onPressed={() => controller.panelButton()} />;
     case 'start':
       return (
-        <div style={column}>
+        <div className={COLUMN}>
           {full && <FullProgress step={kind.step} />}
           <Guide kind={kind} view={kind.start} base={START} {...(full ? { top: 30 } : {})} />
           <div style={{ flex: 1 }} />
@@ -238,7 +238,7 @@ function MeasuringView<C extends MeasuringController, U, S extends MeasureServic
   const state = controller.detectState;
   const live = state === DetectState.measuring ? kind.live?.(controller) : undefined;
   return (
-    <div style={kind.measuringStyle ?? column}>
+    <div className={kind.measuringClass ?? COLUMN}>
       {kind.ring(controller)}
       <HintText state={state} />
       {live ?? <Guide kind={kind} view={kind.idle} base={IDLE} />}
