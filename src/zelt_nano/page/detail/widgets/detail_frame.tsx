@@ -4,7 +4,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type RefObject,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
@@ -16,12 +15,11 @@ import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { verdictOf } from '../detail_controller';
 import type { PulseController } from '../pulse';
 import { ValueTiles, VerdictGauge } from './verdict_block';
+import './detail_frame.css';
 
 export const BAR_HEIGHT = 56;
 /** The expanded bar with its verdict header, below the status-bar inset. */
 export const HEADER_HEIGHT = 290;
-/** How far the summary card reaches up over the header. */
-const CARD_OVERLAP = 24;
 const MAX_STRETCH = 160;
 
 /** How much of the header has scrolled under the bar, 0..1; read by the bar alone. */
@@ -46,7 +44,13 @@ export class CollapseStore {
 
 function DeleteIcon() {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      className="detail-delete-icon"
+    >
       <path
         d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10v6.5M13.5 10v6.5"
         fill="none"
@@ -58,20 +62,6 @@ function DeleteIcon() {
     </svg>
   );
 }
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: BAR_HEIGHT,
-  marginRight: 4,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
 
 /**
  * The pinned bar over the scroll. Transparent over the expanded header, it turns white as the
@@ -91,15 +81,12 @@ export function CollapsingBar({
   const fraction = useSyncExternalStore(collapse.subscribe, collapse.getSnapshot);
   const alpha = Math.min(1, Math.max(0, (fraction - 0.6) / 0.4));
   return (
-    <div
-      data-collapse={fraction}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
-    >
+    <div data-collapse={fraction} className="detail-bar">
       {ToolBar.getDefaultAppBar(title, {
         backgroundColor: `rgba(255, 255, 255, ${alpha})`,
         onPressed: onBack,
         actions: (
-          <button type="button" aria-label="删除" onClick={onDelete} style={iconButton}>
+          <button type="button" aria-label="删除" onClick={onDelete} className="detail-delete">
             <DeleteIcon />
           </button>
         ),
@@ -121,32 +108,14 @@ export function VerdictHeader({
   return (
     <div
       data-verdict={verdict.picture}
-      style={{
-        position: 'relative',
-        height: `calc(${HEADER_HEIGHT + stretch}px + env(safe-area-inset-top, 0px))`,
-        overflow: 'hidden',
-        transition: stretch === 0 ? 'height 200ms ease-out' : undefined,
-      }}
+      className={stretch === 0 ? 'detail-header detail-header-resting' : 'detail-header'}
+      style={{ height: `calc(${HEADER_HEIGHT + stretch}px + env(safe-area-inset-top, 0px))` }}
     >
       {/* Covering the growing box, the picture zooms as the header is pulled down. */}
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <img
-          src={picturePath(verdict.picture)}
-          alt=""
-          draggable={false}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+      <div className="detail-header-picture">
+        <img src={picturePath(verdict.picture)} alt="" draggable={false} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: CARD_OVERLAP + 18,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="detail-header-gauge">
         <VerdictGauge typeName={typeName} record={record} />
       </div>
     </div>
@@ -156,33 +125,16 @@ export function VerdictHeader({
 export function SummaryCard({ record, pulse }: { record: MeasureEntity; pulse: PulseController }) {
   const normal = record.getHealthState() === HealthState.normal;
   return (
-    <div
-      data-summary=""
-      style={{
-        position: 'relative',
-        margin: `-${CARD_OVERLAP}px 15px 0`,
-        padding: 15,
-        background: '#FFFFFF',
-        borderRadius: 10,
-      }}
-    >
+    <div data-summary="" className="detail-summary">
       <ValueTiles record={record} pulse={pulse} />
       <div
         data-advice={normal ? 'normal' : 'other'}
-        style={{
-          marginTop: 15,
-          padding: 10,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          borderRadius: 8,
-          background: normal ? '#E8F5E9' : '#FFF3E0',
-        }}
+        className={normal ? 'detail-advice detail-advice-normal' : 'detail-advice'}
       >
-        <div style={{ flex: 'none' }}>
+        <div className="detail-advice-doctor">
           {loadAssetImage('little_doctor', { width: 44, height: 44 })}
         </div>
-        <ScaleText style={{ fontSize: 13, fontWeight: 700, color: '#222222' }} lineHeight={1.4}>
+        <ScaleText className="detail-advice-text" lineHeight={1.4}>
           {record.resultDesc ?? ''}
         </ScaleText>
       </div>
