@@ -1,6 +1,7 @@
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { PictureName } from '#/zelt_nano/res/pictures';
+import './empty_content.css';
 
 export interface EmptyContentProps {
   imageName: PictureName;
@@ -14,24 +15,14 @@ export interface EmptyContentProps {
  */
 export function EmptyContent({ imageName, title, subtitle }: EmptyContentProps) {
   return (
-    <div
-      data-empty-content=""
-      style={{
-        flex: '1 0 auto',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ flex: 1 }} />
+    <div data-empty-content="" className="empty-content">
+      <div className="empty-content-above" />
       {loadAssetImage(imageName, { height: 116 })}
-      <div style={{ height: 10 }} />
-      <ScaleText style={{ fontSize: 22, fontWeight: 700, color: '#666666' }}>{title}</ScaleText>
-      <div style={{ height: 5 }} />
-      <ScaleText style={{ fontSize: 14, color: '#999999' }}>{subtitle}</ScaleText>
-      <div style={{ flex: 2 }} />
+      <div className="empty-content-gap-10" />
+      <ScaleText className="empty-content-title">{title}</ScaleText>
+      <div className="empty-content-gap-5" />
+      <ScaleText className="empty-content-subtitle">{subtitle}</ScaleText>
+      <div className="empty-content-below" />
     </div>
   );
 }
