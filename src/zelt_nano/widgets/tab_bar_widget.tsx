@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Colors } from '#/zelt_nano/res/colors';
+import './tab_bar_widget.css';
 
 type Listener = () => void;
 
@@ -87,8 +87,6 @@ export interface TabBarWidgetProps {
   pageController?: PageController;
 }
 
-const BLUE = Colors.accent;
-
 /**
  * A white tab bar over a page area that only the tabs switch: the pages cannot be swiped.
  * Controllers passed in are released with the widget, like the ones it makes.
@@ -142,19 +140,8 @@ export function TabBarWidget({
 
   const share = tabs.length > 0 ? 100 / tabs.length : 100;
   return (
-    <div
-      style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      <div
-        role="tablist"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height,
-          display: 'flex',
-          background: '#FFFFFF',
-        }}
-      >
+    <div className="tab-bar-widget">
+      <div role="tablist" className="tab-bar" style={{ height }}>
         {tabs.map((label, i) => (
           <button
             key={i}
@@ -162,53 +149,22 @@ export function TabBarWidget({
             role="tab"
             aria-selected={i === selected}
             onClick={() => tap(i)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              margin: 0,
-              padding: '0 4px',
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-              outline: 'none',
-              fontFamily: 'inherit',
-              fontSize: 11.5,
-              fontWeight: i === selected ? 700 : 400,
-              color: i === selected ? BLUE : '#666666',
-              WebkitTextSizeAdjust: '100%',
-              textSizeAdjust: '100%',
-            }}
+            className="tab-bar-tab"
           >
             {label}
           </button>
         ))}
         <div
           data-tab-indicator=""
-          style={{
-            position: 'absolute',
-            bottom: 0,
-            height: 2,
-            left: `calc(${selected * share}% + 20px)`,
-            width: `calc(${share}% - 40px)`,
-            background: BLUE,
-            transition: 'left 300ms ease',
-            pointerEvents: 'none',
-          }}
+          className="tab-bar-indicator"
+          style={{ left: `calc(${selected * share}% + 20px)`, width: `calc(${share}% - 40px)` }}
         />
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <div className="tab-bar-pages">
         {pages.map((content, i) =>
           shown.has(i) ? (
-            <div
-              key={i}
-              role="tabpanel"
-              hidden={i !== page}
-              style={{ position: 'absolute', inset: 0, display: i === page ? 'flex' : 'none' }}
-            >
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                {content}
-              </div>
+            <div key={i} role="tabpanel" hidden={i !== page} className="tab-bar-page">
+              <div className="tab-bar-page-body">{content}</div>
             </div>
           ) : null,
         )}
