@@ -19,8 +19,12 @@ const selected = () =>
   [...host.querySelectorAll('[role="tab"]')].findIndex(
     (t) => t.getAttribute('aria-selected') === 'true',
   );
+/** The text of every page drawn on screen: a kept page must not show through the one that is on. */
 const visiblePage = () =>
-  [...host.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((p) => !p.hidden)?.textContent;
+  [...host.querySelectorAll<HTMLElement>('[role="tabpanel"]')]
+    .filter((p) => getComputedStyle(p).display !== 'none')
+    .map((p) => p.textContent)
+    .join(' | ');
 
 async function swipe(from: number, to: number) {
   const area = host.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')!;
