@@ -10,13 +10,13 @@ import { tongueUserKey } from '#/zelt_nano/page/fragment/home_rules';
 import { TONGUE_PERMISSION_KEY } from '#/zelt_nano/page/tongue/tongue_keys';
 import { FullTongueDetectPage } from '#/zelt_nano/page/fullDetect/full_pages';
 import { TonguePermissionPage } from '#/zelt_nano/page/tongue/tongue_camera';
-import { Colors } from '#/zelt_nano/res/colors';
 import { routePrefix, routePushNamed } from '#/zelt_nano/router';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { useDebounce } from '#/zelt_nano/utils/use_debounce';
 import { QyxIcon } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
+import './detect_page.css';
 
 /** The chooser's glyphs of the icon font. */
 export const DetectGlyphs = {
@@ -104,20 +104,14 @@ export function DetectPage({ device }: { device?: DetectDevice }) {
     else if (gate === 'go') void navigator.pushReplacement(() => <FullTongueDetectPage />);
   };
   return (
-    <div
-      data-page="DetectPage"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 30 }}
-    >
-      <ScaleText textAlign="center" style={{ fontSize: 13, color: Colors.grey, margin: '15px 0' }}>
+    <div data-page="DetectPage" className="detect-chooser">
+      <ScaleText textAlign="center" className="detect-chooser-lead">
         检测时请确保设备开启，并靠近手机
       </ScaleText>
       {features(items, navigator, box)}
-      <StateButton
-        onPressed={fullCheck}
-        style={{ width: 315, height: 44, marginTop: 25, gap: 6, color: '#FFFFFF' }}
-      >
+      <StateButton onPressed={fullCheck} className="detect-chooser-full">
         <QyxIcon codePoint={DetectGlyphs.fullCheck} size={18} color="#FFFFFF" />
-        <ScaleText style={{ fontSize: 16, fontWeight: 500, color: '#FFFFFF' }}>全套检测</ScaleText>
+        <ScaleText className="detect-chooser-full-text">全套检测</ScaleText>
       </StateButton>
     </div>
   );
@@ -130,15 +124,7 @@ function features(
   box: () => DetectDevice,
 ): ReactNode {
   return (
-    <div
-      role="list"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, 105px)',
-        justifyContent: 'center',
-        rowGap: 20,
-      }}
-    >
+    <div role="list" className="detect-chooser-grid">
       {items.map((item, index) => (
         <FeaturesItem
           key={item.stem ?? `blank-${index}`}
@@ -176,36 +162,14 @@ function FeaturesItem({ item, navigator, box }: FeaturesItemProps) {
       role="listitem"
       aria-label={item.label || '空'}
       onClick={tap}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        height: 90,
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        font: 'inherit',
-        cursor: item.stem ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      className={item.stem ? 'detect-chooser-item' : 'detect-chooser-item detect-chooser-blank'}
     >
       {item.glyph !== null && (
         <>
-          <span
-            style={{
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              background: Colors.accent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <span className="detect-chooser-icon">
             <QyxIcon codePoint={item.glyph} size={28} color="#FFFFFF" />
           </span>
-          <ScaleText style={{ fontSize: 14, color: Colors.text }}>{item.label}</ScaleText>
+          <ScaleText className="detect-chooser-label">{item.label}</ScaleText>
         </>
       )}
     </button>
