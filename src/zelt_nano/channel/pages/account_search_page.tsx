@@ -137,27 +137,24 @@ function Body({ state, controller, group, box, onChip, onBin }: BodyProps) {
       return (
         <div className="account-search-state">
           {loadAssetImage('error', { height: 116 })}
-          <ScaleText style={{ fontSize: 14, color: Colors.grey }}>账户列表加载失败</ScaleText>
+          <ScaleText className="account-search-note">账户列表加载失败</ScaleText>
           <StateButton
             onPressed={() => void controller.search(state.keyword)}
-            backgroundColor="transparent"
-            side={`0.5px solid ${Colors.accent}`}
+            className="account-search-retry"
           >
-            <ScaleText style={{ fontSize: 14, color: Colors.accent }}>重新加载</ScaleText>
+            <ScaleText className="account-search-retry-text">重新加载</ScaleText>
           </StateButton>
         </div>
       );
     case 'history':
       return state.history.length === 0 ? (
         <div className="account-search-history">
-          <ScaleText style={{ fontSize: 14, color: Colors.grey }}>暂无搜索记录～</ScaleText>
+          <ScaleText className="account-search-note">暂无搜索记录～</ScaleText>
         </div>
       ) : (
         <div className="account-search-history">
           <div className="account-search-history-head">
-            <ScaleText style={{ fontSize: 15, fontWeight: 700, color: '#222222' }}>
-              历史搜索
-            </ScaleText>
+            <ScaleText className="account-search-history-title">历史搜索</ScaleText>
             <button
               type="button"
               aria-label="清除搜索历史"
@@ -175,7 +172,7 @@ function Body({ state, controller, group, box, onChip, onBin }: BodyProps) {
                 className="account-search-chip"
                 onClick={() => onChip(text)}
               >
-                <ScaleText style={{ fontSize: 13, color: '#666666' }}>{text}</ScaleText>
+                <ScaleText className="account-search-chip-text">{text}</ScaleText>
               </button>
             ))}
           </div>
@@ -185,10 +182,10 @@ function Body({ state, controller, group, box, onChip, onBin }: BodyProps) {
       return (
         <div className="account-search-state">
           {loadAssetImage('search_null', { height: 120 })}
-          <ScaleText style={{ fontSize: 14, color: Colors.grey }}>未搜索到相关账户</ScaleText>
+          <ScaleText className="account-search-note">未搜索到相关账户</ScaleText>
           {controller.range === 0 && (
             <StateButton onPressed={() => controller.linkTapped()}>
-              <ScaleText style={{ fontSize: 15, color: '#FFFFFF' }}>关联账户</ScaleText>
+              <ScaleText className="account-search-link-text">关联账户</ScaleText>
             </StateButton>
           )}
         </div>
@@ -232,13 +229,9 @@ function ResultRow({ row, typed, onTap }: { row: JsonMap; typed: string; onTap: 
   return (
     <div className="account-search-row" data-result-row={phone} onClick={onTap}>
       <Avatar url={pic ?? null} asset="avatar" size={54} />
-      <ScaleText style={{ fontSize: 16, fontWeight: 700 }}>
+      <ScaleText className="account-search-phone">
         {highlightParts(phone, typed).map((part, index) => (
-          <span
-            key={index}
-            data-match={part.match ? '' : undefined}
-            style={{ color: part.match ? Colors.accent : '#222222' }}
-          >
+          <span key={index} data-match={part.match ? '' : undefined}>
             {part.text}
           </span>
         ))}
