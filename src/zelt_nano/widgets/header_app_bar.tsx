@@ -39,16 +39,6 @@ export interface HeaderAppBarProps {
   rightButtonLabel?: string;
 }
 
-const plainButton = {
-  margin: 0,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  outline: 'none',
-} as const;
-
 /**
  * A header that lies over the top of a page; its background fades in with `alphaBg` (the
  * tongue result page raises it from 0 to 255 over the first 20 px of scrolling).
@@ -69,35 +59,19 @@ export function HeaderAppBar({
   return (
     <div
       data-header-app-bar=""
+      className="header-app-bar"
       style={{
-        position: 'relative',
-        flex: 'none',
-        width: '100%',
-        // The line is drawn inside the 56, as the toolkit's bordered box does.
-        boxSizing: 'border-box',
-        height: 'calc(56px + env(safe-area-inset-top, 0px))',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
         background: withAlpha(background, alphaBg),
         borderBottom: `0.5px solid ${hasBack ? 'transparent' : withAlpha(LINE, alphaBg)}`,
       }}
     >
-      <div style={{ position: 'relative', height: '100%' }}>
+      <div className="header-app-bar-row">
         {onBack && (
           <button
             type="button"
             aria-label="返回"
             onClick={onBack}
-            style={{
-              ...plainButton,
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              height: 56,
-              width: 50,
-              paddingLeft: 10,
-              display: 'flex',
-              alignItems: 'center',
-            }}
+            className="header-app-bar-button header-app-bar-back"
           >
             <QyxIcon codePoint={QyxIcons.back} size={20} color={iconColor} />
           </button>
@@ -107,45 +81,19 @@ export function HeaderAppBar({
             type="button"
             aria-label={rightButtonLabel}
             onClick={rightButtonOnPressed}
-            style={{
-              ...plainButton,
-              position: 'absolute',
-              right: 0,
-              top: 4,
-              width: 48,
-              height: 48,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            className="header-app-bar-button header-app-bar-right"
           >
             {rightButtonicon}
           </button>
         )}
         {title !== '' && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <ScaleText style={{ fontSize: 16, fontWeight: 700, color: titleColor }}>
+          <div className="header-app-bar-title">
+            <ScaleText className="header-app-bar-title-text" style={{ color: titleColor }}>
               {title}
             </ScaleText>
           </div>
         )}
-        {action !== undefined && action !== null && (
-          <div
-            data-header-action=""
-            style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}
-          >
-            {action}
-          </div>
-        )}
+        {action !== undefined && action !== null && <div data-header-action="">{action}</div>}
       </div>
     </div>
   );
