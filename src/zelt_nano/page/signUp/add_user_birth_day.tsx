@@ -33,14 +33,11 @@ export function AddUserBirthDay({ userPhone, userSex }: AddUserBirthDayProps) {
     ));
   });
   return (
-    <div
-      data-page="AddUserBirthDay"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div data-page="AddUserBirthDay" className="steps-page">
       {ToolBar.getDefaultAppBar('', { onPressed: () => ToolBar.getDefaultPop(navigator) })}
       <StepsHeader current={2} />
       <StepQuestion title="您的出生年份是？" line="年龄不同，会导致疾病风险的变化，请认真选择哦~" />
-      <div style={{ flex: 1, padding: '30px 60px 0' }}>
+      <div className="steps-wheel">
         <WheelPicker
           items={years}
           index={first - yearOfBirth(birth)}
@@ -48,9 +45,9 @@ export function AddUserBirthDay({ userPhone, userSex }: AddUserBirthDayProps) {
           onSelect={(i) => setBirth(birthOfYear(years[i] ?? first))}
         />
       </div>
-      <div style={{ padding: '0 30px 50px' }}>
-        <StateButton onPressed={featurePress} style={{ width: '100%', height: 44 }}>
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>下一步</ScaleText>
+      <div className="steps-foot">
+        <StateButton onPressed={featurePress} className="steps-button">
+          <ScaleText className="steps-button-text">下一步</ScaleText>
         </StateButton>
       </div>
     </div>

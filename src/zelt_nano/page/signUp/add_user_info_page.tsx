@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { exitApplication, useNavigator, useRoute, useWillPop } from '#/platform/navigator';
 import { Constants } from '#/zelt_nano/res/constants';
-import { Colors } from '#/zelt_nano/res/colors';
 import { alert } from '#/zelt_nano/widgets/alert';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
@@ -50,24 +49,11 @@ export function AddUserInfoPage({ userPhone }: AddUserInfoPageProps) {
     void navigator.push(() => <AddUserBirthDay userPhone={userPhone} userSex={code} />);
   };
   return (
-    <div
-      data-page="AddUserInfoPage"
-      data-user-phone={userPhone}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div data-page="AddUserInfoPage" data-user-phone={userPhone} className="steps-page">
       {ToolBar.getDefaultAppBar(' ')}
       <StepsHeader current={1} />
       <StepQuestion title="您的性别是？" line="让我们初步了解你吧~" />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 30,
-          paddingTop: 40,
-        }}
-      >
+      <div className="steps-sexes">
         {SEXES.map((item) => {
           const chosen = sex === item.code;
           return (
@@ -76,24 +62,10 @@ export function AddUserInfoPage({ userPhone }: AddUserInfoPageProps) {
               type="button"
               aria-pressed={chosen}
               onClick={() => featurePress(item.code)}
-              style={{
-                width: 120,
-                height: 120,
-                borderRadius: 60,
-                border: 'none',
-                background: chosen ? Colors.accent : '#E8F0FF',
-                opacity: chosen ? 1 : 0.6,
-                color: chosen ? '#FFFFFF' : Colors.accent,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 4,
-                cursor: 'pointer',
-              }}
+              className="steps-sex"
             >
               <QyxIcon codePoint={item.glyph} size={40} />
-              <ScaleText style={{ fontSize: 18, fontWeight: 700 }}>{item.label}</ScaleText>
+              <ScaleText className="steps-sex-label">{item.label}</ScaleText>
             </button>
           );
         })}

@@ -91,14 +91,11 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
     void manager.register();
   });
   return (
-    <div
-      data-page="AddUserInfoPageTwo"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div data-page="AddUserInfoPageTwo" className="steps-page">
       {ToolBar.getDefaultAppBar('', { onPressed: () => ToolBar.getDefaultPop(navigator) })}
       <StepsHeader current={3} />
       <StepQuestion title="您的身高是？" line="身高仅自己可见，请放心填写~" />
-      <div style={{ flex: 1, padding: '30px 60px 0' }}>
+      <div className="steps-wheel">
         <WheelPicker
           items={heights}
           index={height - HEIGHT_FROM}
@@ -106,11 +103,9 @@ export function AddUserInfoPageTwo({ userPhone, userSex, userBirth }: AddUserInf
           onSelect={(i) => setHeight(Number(heights[i] ?? DEFAULT_HEIGHT))}
         />
       </div>
-      <div style={{ padding: '0 30px 50px' }}>
-        <StateButton onPressed={register} style={{ width: '100%', height: 44 }}>
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
-            确认注册
-          </ScaleText>
+      <div className="steps-foot">
+        <StateButton onPressed={register} className="steps-button">
+          <ScaleText className="steps-button-text">确认注册</ScaleText>
         </StateButton>
       </div>
     </div>
