@@ -15,6 +15,7 @@ import { Constants } from '#/zelt_nano/res/constants';
 import { picturePath } from '#/zelt_nano/res/pictures';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { StateButton } from '#/zelt_nano/widgets/state_button';
+import './pact_page.css';
 
 export const PACT_MARK_KEY = 'pact_mark';
 /** The mark of the agreements in force. */
@@ -91,56 +92,23 @@ export function PactPage({ pactMark }: { pactMark: string | null }) {
   return (
     <div
       data-page="PactPage"
+      className="pact-page"
       style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: '#EEF4FF',
         backgroundImage: `url("${new URL(picturePath('privacy_background'), document.baseURI).href}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center top',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
     >
-      <ScaleText
-        textAlign="center"
-        style={{ fontSize: 20, fontWeight: 700, color: '#222222', padding: '40px 0 20px' }}
-      >
+      <ScaleText textAlign="center" className="pact-title">
         温馨提示
       </ScaleText>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          margin: '0 20px',
-          borderRadius: 10,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          background: '#FFFFFF',
-        }}
-      >
+      <div className="pact-text">
         <PactText path={pactAsset(pactMark, Constants.MARK_CHANNEL)} navigator={navigator} />
       </div>
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          gap: 15,
-          padding: '20px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <StateButton
-          onPressed={refuse}
-          backgroundColor="#FFFFFF"
-          side="1px solid #4791FF"
-          padding={0}
-          style={{ flex: '1 1 0', height: 44 }}
-        >
-          <ScaleText style={{ fontSize: 16, color: '#4791FF' }}>不同意</ScaleText>
+      <div className="pact-buttons">
+        <StateButton onPressed={refuse} padding={0} className="pact-button pact-refuse">
+          <ScaleText className="pact-refuse-text">不同意</ScaleText>
         </StateButton>
-        <StateButton onPressed={agree} padding={0} style={{ flex: '1 1 0', height: 44 }}>
-          <ScaleText style={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>同意</ScaleText>
+        <StateButton onPressed={agree} padding={0} className="pact-button">
+          <ScaleText className="pact-agree-text">同意</ScaleText>
         </StateButton>
       </div>
     </div>
