@@ -10,7 +10,6 @@ import {
 import type { UpgradeInfo } from '#/zelt_nano/entity/upgrade_info';
 import { StringsText } from '#/zelt_nano/info/strings_text';
 import { TextPageRoute } from '#/zelt_nano/info/text_page_route';
-import { Colors } from '#/zelt_nano/res/colors';
 import { Constants } from '#/zelt_nano/res/constants';
 import { packageInfo, upgradeBase } from '#/zelt_nano/res/package_info';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
@@ -72,24 +71,18 @@ export function VersionInfoPage() {
       {ToolBar.getDefaultAppBar('版本信息', { onPressed: () => navigator.pop() })}
       <div className="version-info-head">
         {loadAssetImage('nano_img', { width: 80, height: 80 })}
-        <ScaleText style={{ fontSize: 18, fontWeight: 700, color: '#222222', marginTop: 12 }}>
-          {StringsText.allAppName}
-        </ScaleText>
-        <ScaleText style={{ fontSize: 13, color: '#666666', marginTop: 8 }}>
-          软件型号/规格：QYX-T3030QXLB
-        </ScaleText>
-        <ScaleText style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>
-          {`软件版本：V${versionText}`}
-        </ScaleText>
+        <ScaleText className="version-info-name">{StringsText.allAppName}</ScaleText>
+        <ScaleText className="version-info-model">软件型号/规格：QYX-T3030QXLB</ScaleText>
+        <ScaleText className="version-info-version">{`软件版本：V${versionText}`}</ScaleText>
       </div>
       <SetupRow
         label="检测新版本"
         arrow={upgrade !== null}
         trailing={
           upgrade === null ? (
-            <ScaleText style={{ fontSize: 14, color: '#999999' }}>已是最新版本</ScaleText>
+            <ScaleText className="version-info-latest">已是最新版本</ScaleText>
           ) : (
-            <ScaleText style={{ fontSize: 14, color: Colors.accent }}>发现新版本</ScaleText>
+            <ScaleText className="version-info-newer">发现新版本</ScaleText>
           )
         }
         onTap={onRow}
@@ -100,7 +93,7 @@ export function VersionInfoPage() {
           <span key={link.text} className="version-info-link">
             {i > 0 && <span className="version-info-bar" />}
             <button type="button" onClick={() => void navigator.pushNamed(link.route)}>
-              <ScaleText style={{ fontSize: 13, color: Colors.accent }}>{link.text}</ScaleText>
+              <ScaleText className="version-info-link-text">{link.text}</ScaleText>
             </button>
           </span>
         ))}
@@ -108,7 +101,7 @@ export function VersionInfoPage() {
       {edition === '03' && (
         <ScaleText
           textAlign="center"
-          style={{ fontSize: 12, color: '#999999', marginBottom: 20 }}
+          className="version-info-hotline"
         >{`客服热线：${LUMO_HOTLINE}`}</ScaleText>
       )}
     </div>
