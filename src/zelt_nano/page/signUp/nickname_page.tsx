@@ -5,7 +5,7 @@ import { MyToast } from '#/zelt_nano/utils/toast_utils';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
-import { Colors } from '#/zelt_nano/res/colors';
+import './nickname_page.css';
 import {
   NICKNAME_FIELD_LIMIT,
   NICKNAME_LIMIT,
@@ -32,29 +32,17 @@ export function NicknamePage({ nickname }: { nickname: string }) {
     else MyToast(check.toast);
   };
   return (
-    <div data-page="NicknamePage" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div data-page="NicknamePage" className="nickname-page">
       {ToolBar.getDefaultAppBar('编辑昵称', {
         onPressed: () => ToolBar.getDefaultPop(navigator),
         actions: (
-          <button
-            type="button"
-            onClick={saveNickName}
-            style={{ border: 'none', background: 'transparent', padding: '0 15px', height: '100%' }}
-          >
-            <ScaleText style={{ fontSize: 15, color: Colors.accent }}>保存</ScaleText>
+          <button type="button" onClick={saveNickName} className="nickname-save">
+            <ScaleText className="nickname-save-text">保存</ScaleText>
           </button>
         ),
       })}
-      <div style={{ flex: 1, background: '#F5F5F5', paddingTop: 10 }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            background: '#FFFFFF',
-            padding: '0 15px',
-            height: 50,
-          }}
-        >
+      <div className="nickname-body">
+        <div className="nickname-row">
           <input
             aria-label="昵称"
             autoFocus
@@ -62,29 +50,20 @@ export function NicknamePage({ nickname }: { nickname: string }) {
             maxLength={NICKNAME_FIELD_LIMIT}
             placeholder="请输入昵称"
             onChange={(event) => nicknameChangeHandler(event.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              fontSize: 15,
-              background: 'transparent',
-            }}
+            className="nickname-field"
           />
           {text !== '' && (
             <button
               type="button"
               aria-label="清除"
               onClick={() => setText('')}
-              style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
+              className="nickname-clear"
             >
               <QyxIcon codePoint={QyxIcons.clear} size={18} color="#BBBBBB" />
             </button>
           )}
         </div>
-        <ScaleText style={{ fontSize: 12, color: '#999999', padding: '10px 15px' }}>
-          1-12个字符，支持中文，英文或数字
-        </ScaleText>
+        <ScaleText className="nickname-rule">1-12个字符，支持中文，英文或数字</ScaleText>
       </div>
     </div>
   );
