@@ -22,6 +22,7 @@ import { showOneWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
 import { DEFAULT_HEIGHT, HEIGHT_COUNT, HEIGHT_FROM } from './new_user_controller';
 import { UserInfoController } from './user_info_controller';
 import { selectAvatar } from './widgets/avatar_choice';
+import './user_info_page.css';
 
 const NicknamePage = lazyPage(() => import('./nickname_page').then((m) => m.NicknamePage));
 const HttpProxyPage = lazyPage(() => import('./http_proxy_page').then((m) => m.HttpProxyPage));
@@ -39,30 +40,10 @@ function startIndex(stored: number, fallback: number, first: number, descending:
 
 function OneRow({ label, value, onTap }: { label: string; value: ReactNode; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      data-row={label}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        width: '100%',
-        minHeight: 56,
-        margin: 0,
-        padding: '0 15px',
-        border: 'none',
-        borderBottom: '0.5px solid #EEEEEE',
-        background: '#FFFFFF',
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      <ScaleText style={{ flex: 1, textAlign: 'start', fontSize: 15, color: '#222222' }}>
-        {label}
-      </ScaleText>
+    <button type="button" data-row={label} onClick={onTap} className="user-info-row">
+      <ScaleText className="user-info-label">{label}</ScaleText>
       {typeof value === 'string' ? (
-        <ScaleText data-value="" style={{ fontSize: 14, color: '#666666' }}>
+        <ScaleText data-value="" className="user-info-value">
           {value}
         </ScaleText>
       ) : (
@@ -192,13 +173,10 @@ export function UserInfoPage() {
   };
 
   return (
-    <div
-      data-page="UserInfoPage"
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div data-page="UserInfoPage" className="user-info">
       {ToolBar.getDefaultAppBar('个人资料', { onPressed: () => ToolBar.getDefaultPop(navigator) })}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#F5F5F5' }}>
-        {user && <div style={{ marginTop: 10 }}>{rows(user)}</div>}
+      <div className="user-info-body">
+        {user && <div className="user-info-rows">{rows(user)}</div>}
       </div>
     </div>
   );
