@@ -17,6 +17,7 @@ import { benchFirstPage } from './first_page.bench.ts';
 import { benchFramer } from './framer.bench.ts';
 import { benchHeart } from './heart.bench.ts';
 import { benchIdle } from './idle.bench.ts';
+import { benchLighthouse } from './lighthouse.bench.ts';
 import { benchChartHeap, benchChartPullHeap, benchRecords } from './records.bench.ts';
 import { benchSync } from './sync.bench.ts';
 import { benchTabCharts } from './tab_charts.bench.ts';
@@ -25,7 +26,7 @@ import { benchTaps } from './taps.bench.ts';
 const budgets: { name: string; value: string; budget: string; ok: boolean }[] = [];
 
 // `npm run bench -- taps sync` runs only the named benches (first, heart, records, evaluate,
-// sync, taps, idle, ecg, framer; records takes the evaluation tab's figure too): one figure can
+// sync, taps, idle, lighthouse, ecg, framer; records takes the evaluation tab's figure too): one figure can
 // be taken again without the half hour of the whole set.
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
@@ -47,6 +48,9 @@ try {
 } finally {
   await browser.close();
 }
+
+// Lighthouse drives a Chromium of its own, through the driver it is built for.
+if (wanted('lighthouse')) budgets.push(...(await benchLighthouse()));
 
 if (wanted('ecg')) budgets.push(await benchEcg());
 if (wanted('framer')) budgets.push(await benchFramer());
