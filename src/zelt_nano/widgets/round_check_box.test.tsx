@@ -10,7 +10,15 @@ const box = () => page.getByRole('checkbox');
 describe('RoundCheckBox', () => {
   it('tapped twice calls onChanged(true) then onChanged(false), drawing each state', async () => {
     const onChanged = vi.fn();
-    show(<RoundCheckBox value={false} size={16} color="#4791FF" onChanged={onChanged} />);
+    show(
+      <RoundCheckBox
+        value={false}
+        size={16}
+        color="#4791FF"
+        onChanged={onChanged}
+        labelledBy="terms"
+      />,
+    );
     const ring = () => host.querySelector('circle')!;
     expect(ring().getAttribute('fill')).toBe('none');
     expect(ring().getAttribute('stroke')).toBe('#9E9E9E');
@@ -25,8 +33,24 @@ describe('RoundCheckBox', () => {
 
   it('takes its state from value once; a new value from the parent does not change it', () => {
     const onChanged = vi.fn();
-    show(<RoundCheckBox value={false} size={20} color="#4791FF" onChanged={onChanged} />);
-    show(<RoundCheckBox value={true} size={20} color="#4791FF" onChanged={onChanged} />);
+    show(
+      <RoundCheckBox
+        value={false}
+        size={20}
+        color="#4791FF"
+        onChanged={onChanged}
+        labelledBy="terms"
+      />,
+    );
+    show(
+      <RoundCheckBox
+        value={true}
+        size={20}
+        color="#4791FF"
+        onChanged={onChanged}
+        labelledBy="terms"
+      />,
+    );
     expect(box().element().getAttribute('aria-checked')).toBe('false');
     const rect = box().element().getBoundingClientRect();
     expect([rect.width, rect.height]).toEqual([20, 20]);

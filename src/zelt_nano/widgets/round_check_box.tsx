@@ -9,12 +9,17 @@ export interface RoundCheckBoxProps {
   /** Colour of the ticked state. */
   color: string;
   onChanged: (checked: boolean) => void;
+  /**
+   * The id of the sentence beside the tick, which says what is agreed to: the tick itself
+   * has no text, and a screen reader would otherwise announce a bare checkbox.
+   */
+  labelledBy: string;
 }
 
 const GREY = '#9E9E9E';
 
 /** The round agreement tick of the log-in and sign-up pages. */
-export function RoundCheckBox({ value, size, color, onChanged }: RoundCheckBoxProps) {
+export function RoundCheckBox({ value, size, color, onChanged, labelledBy }: RoundCheckBoxProps) {
   const [checked, setChecked] = useState(value);
   const toggle = () => {
     const next = !checked;
@@ -26,6 +31,7 @@ export function RoundCheckBox({ value, size, color, onChanged }: RoundCheckBoxPr
       type="button"
       role="checkbox"
       aria-checked={checked}
+      aria-labelledby={labelledBy}
       onClick={toggle}
       style={{
         flex: 'none',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useNavigator } from '#/platform/navigator';
 import { lazyPage } from '#/zelt_nano/utils/lazy_page';
 import { MyToast } from '#/zelt_nano/utils/toast_utils';
@@ -20,6 +20,7 @@ const IdCardUploadPage = lazyPage(() =>
 export function AddIdCardPage({ entry }: { entry: CardEntry }) {
   const navigator = useNavigator();
   const [agreed, setAgreed] = useState(false);
+  const consent = useId();
   const bind = () => {
     if (!agreed) {
       MyToast('请阅读并同意相关协议');
@@ -51,8 +52,14 @@ export function AddIdCardPage({ entry }: { entry: CardEntry }) {
           输入在Lumo医疗机构就诊时登记的身份证号码并提交， 即可自动完成绑定。
         </p>
         <div className="lumo-consent">
-          <RoundCheckBox value={agreed} size={18} color="#4791FF" onChanged={setAgreed} />
-          <span className="lumo-consent-text">
+          <RoundCheckBox
+            value={agreed}
+            size={18}
+            color="#4791FF"
+            onChanged={setAgreed}
+            labelledBy={consent}
+          />
+          <span className="lumo-consent-text" id={consent}>
             <span> 我已阅读并同意</span>
             {MEMBER_STATEMENTS.map((item) => (
               <a

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { Navigator } from '#/platform/navigator';
 import { mountEach } from '#/test_support/mount';
 import { AgreementLine } from './sms_form_view';
@@ -31,4 +32,22 @@ describe('AgreementLine', () => {
         expect([link.textContent, link.getClientRects().length]).toEqual([link.textContent, 1]);
     },
   );
+
+  it('names its tick by the sentence beside it, as a screen reader announces the box', async () => {
+    let agreed = false;
+    mount.show(
+      <AgreementLine
+        parts={PARTS}
+        onChanged={(value) => (agreed = value)}
+        navigator={new Navigator()}
+      />,
+    );
+    const tick = page.getByRole('checkbox', {
+      name: '我已阅读并同意使用协议、隐私政策与共享授权同意书',
+      exact: true,
+    });
+    await tick.click();
+    await expect.element(tick).toHaveAttribute('aria-checked', 'true');
+    expect(agreed).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent, type RefObject } from 'react';
+import { useId, useRef, type PointerEvent, type RefObject } from 'react';
 import type { Navigator } from '#/platform/navigator';
 import { WidgetManager } from '#/ui_core/widget_manager';
 import { QyxIcon, QyxIcons } from '#/zelt_nano/widgets/qyx_icon';
@@ -125,12 +125,19 @@ interface AgreementLineProps {
 }
 
 export function AgreementLine({ parts, onChanged, navigator }: AgreementLineProps) {
+  const sentence = useId();
   return (
     <div className="sms-agreement" data-agreement-row="">
       <div className="sms-agreement-tick">
-        <RoundCheckBox value={false} size={18} color={ACCENT} onChanged={onChanged} />
+        <RoundCheckBox
+          value={false}
+          size={18}
+          color={ACCENT}
+          onChanged={onChanged}
+          labelledBy={sentence}
+        />
       </div>
-      <div className="sms-agreement-text" data-agreement-text="">
+      <div className="sms-agreement-text" data-agreement-text="" id={sentence}>
         <ScaleText className="sms-agreement-sentence">
           {parts.map((part, i) => {
             const route = part.route;
