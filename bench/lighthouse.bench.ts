@@ -1,8 +1,8 @@
 /**
  * Lighthouse's accessibility, SEO and best-practices categories, mobile settings, in every
  * edition: its first page as Lighthouse loads it from its address (navigation mode: storage
- * cleared, the phone's screen and user agent emulated), then, signed in, the screens a user sees
- * most, each audited in place once a tap has brought it up (snapshot mode: the same audits,
+ * cleared, the phone's screen and user agent emulated), then a new user's log-in page and,
+ * signed in, the screens a user sees most, each audited in place once a tap has brought it up (snapshot mode: the same audits,
  * axe-core's included, on the live page, without a load; the audits that need one, such as the
  * document's status code, are not run). Goal: accessibility 100 on every screen of an edition,
  * printed with the failing audits named. Runs on the bench build (the test hooks sign in).
@@ -45,6 +45,9 @@ interface Edition {
   name: string;
   path: string;
   home: string;
+  /** The page a new user signs in on, and how a new user reaches it. */
+  logIn: string;
+  openLogIn: (page: Page) => Promise<void>;
   kind: 'user' | 'manager';
   phone: string;
   screens: readonly Screen[];
@@ -105,6 +108,11 @@ const EDITIONS: readonly Edition[] = [
     name: '02',
     path: '/',
     home: 'ManagerHome',
+    logIn: 'ManagerSignUpPage',
+    // Every tap of a manager without a log-in leads there.
+    openLogIn: async (page) => {
+      await page.locator('::-p-aria(设置[role="button"])').click();
+    },
     kind: 'manager',
     phone: '13800000000',
     screens: [
@@ -134,6 +142,10 @@ const EDITIONS: readonly Edition[] = [
     name: '01',
     path: '/edition01.html',
     home: 'MyHomePage',
+    logIn: 'SignUpPage',
+    openLogIn: async (page) => {
+      await page.evaluate("window.__tessabox.pushNamed('signUp')");
+    },
     kind: 'user',
     phone: '13900000001',
     screens: USER_SCREENS,
@@ -142,6 +154,10 @@ const EDITIONS: readonly Edition[] = [
     name: '03',
     path: '/edition03.html',
     home: 'MyHomePage',
+    logIn: 'SignUpPage',
+    openLogIn: async (page) => {
+      await page.evaluate("window.__tessabox.pushNamed('signUp')");
+    },
     kind: 'user',
     phone: '13900000001',
     screens: USER_SCREENS,
@@ -188,6 +204,19 @@ async function firstPage(browser: BrowserContext, url: string, edition: Edition)
 }
 
 /** Signs the edition's user in through the stand-in's token control and starts it again. */
+/**
+ * A new user's start: the agreement accepted, then the edition's log-in page.
+ */
+async function logInPage(page: Page, url: string, edition: Edition): Promise<void> {
+  await page.goto(`${url}${edition.path}`);
+  await page.locator('::-p-aria(同意[role="button"])').click();
+  await page.waitForFunction("'__tessabox' in window");
+  await page.waitForSelector(`[data-page="${edition.home}"]`, { visible: true });
+  await edition.openLogIn(page);
+  await page.waitForSelector(`[data-page="${edition.logIn}"]`, { visible: true });
+  await settled(page);
+}
+
 async function signIn(page: Page, url: string, edition: Edition): Promise<void> {
   const reply = await fetch(`${url}/__standin/tokens/issue`, {
     method: 'POST',
@@ -196,9 +225,6 @@ async function signIn(page: Page, url: string, edition: Edition): Promise<void> 
   });
   if (!reply.ok) throw new Error(`no log-in for ${edition.phone}: ${await reply.text()}`);
   const { token, refreshToken } = (await reply.json()) as { token: string; refreshToken: string };
-  await page.goto(`${url}${edition.path}`);
-  await page.locator('::-p-aria(同意[role="button"])').click();
-  await page.waitForFunction("'__tessabox' in window");
   await page.evaluate(
     `window.__tessabox.saveToken(${JSON.stringify(token)}, ${JSON.stringify(refreshToken)})`,
   );
@@ -238,6 +264,8 @@ async function signedInScreens(
   const page = await mobilePage(browser);
   const out: Audited[] = [];
   try {
+    await logInPage(page, url, edition);
+    out.push(result('log-in page', await snapshot(page, { flags: FLAGS })));
     await signIn(page, url, edition);
     for (const screen of edition.screens) {
       await home(page, url, edition);
@@ -251,7 +279,8 @@ async function signedInScreens(
   return out;
 }
 
-const shown = (score: number | null): string => (score === null ? '-' : String(score * 100));
+const shown = (score: number | null): string =>
+  score === null ? '-' : String(Math.round(score * 100));
 
 function figure(edition: string, category: Category, screens: readonly Audited[]): Budget {
   const scored = screens.map((s) => s.scores[category]);

@@ -6,7 +6,8 @@
  * the heart page, the trend chart's first drawing after the records tab opens (first use, and
  * with the code cached, beside the evaluation tab's charts), the heap over trips to that chart
  * and over pull-downs that redraw it, the sync of stored records against the link's own time, a
- * tap to the next frame over the main road at 4x CPU, the ECG analysis of one 30-s recording
+ * tap to the next frame over the main road at 4x CPU, Lighthouse's accessibility, SEO and best
+ * practices on every edition's screens, the ECG analysis of one 30-s recording
  * and the link packet framer; before them, the figures of the ECG analysis on the synthetic set
  * and on record 100.
  */
