@@ -42,7 +42,10 @@ async function sheet(device: DetectDevice, { settle = true } = {}) {
   if (settle) await pause(550);
 }
 
-const cell = (label: string) => page.getByRole('listitem', { name: label });
+// A cell is a button inside an item of the chooser's list: a button given the item's role
+// would lose its own, and a screen reader would not offer it as something to press.
+const cell = (label: string) =>
+  page.getByRole('list').getByRole('listitem').getByRole('button', { name: label, exact: true });
 const kinds = () => rootNavigator.routes.map((r) => r.name ?? r.kind);
 
 describe('DetectPage', () => {

@@ -156,22 +156,25 @@ function FeaturesItem({ item, navigator, box }: FeaturesItemProps) {
     if (gate === 'notConnected') MyToast('设备未连接，请先连接设备');
     else if (gate === 'go') replaceNamed(navigator, route);
   });
+  // The list item holds the button rather than being it: a button given another role is no
+  // longer announced as something to press.
   return (
-    <button
-      type="button"
-      role="listitem"
-      aria-label={item.label || '空'}
-      onClick={tap}
-      className={item.stem ? 'detect-chooser-item' : 'detect-chooser-item detect-chooser-blank'}
-    >
-      {item.glyph !== null && (
-        <>
-          <span className="detect-chooser-icon">
-            <QyxIcon codePoint={item.glyph} size={28} color="#FFFFFF" />
-          </span>
-          <ScaleText className="detect-chooser-label">{item.label}</ScaleText>
-        </>
-      )}
-    </button>
+    <div role="listitem">
+      <button
+        type="button"
+        aria-label={item.label || '空'}
+        onClick={tap}
+        className={item.stem ? 'detect-chooser-item' : 'detect-chooser-item detect-chooser-blank'}
+      >
+        {item.glyph !== null && (
+          <>
+            <span className="detect-chooser-icon">
+              <QyxIcon codePoint={item.glyph} size={28} color="#FFFFFF" />
+            </span>
+            <ScaleText className="detect-chooser-label">{item.label}</ScaleText>
+          </>
+        )}
+      </button>
+    </div>
   );
 }
