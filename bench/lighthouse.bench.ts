@@ -94,6 +94,22 @@ const USER_SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'measuring chooser',
+    open: async (page) => {
+      await tab('首页')(page);
+      await tapText(page, '[data-page="MyHomePage"]', '开始检测', 'DetectPage');
+    },
+  },
+  {
+    name: 'latest data detail',
+    open: async (page) => {
+      await tab('首页')(page);
+      const depth = await stackLength(page);
+      await page.locator('[data-page="MyHomePage"] [data-card]').click();
+      await page.waitForFunction(`window.__tessabox.stack().length > ${depth}`);
+    },
+  },
+  {
     name: 'blood pressure measuring page',
     open: async (page) => {
       await tab('首页')(page);
