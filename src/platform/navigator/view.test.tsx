@@ -185,6 +185,45 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  // Let go of at the change of the stack itself, in the tap's handler, while the page is still
+  // as the last frame drew it: letting go later, once the next page is in the document, makes
+  // the browser style that whole page there and then, in the middle of the tap's frame.
+  it.each([
+    {
+      change: 'a page pushed over it',
+      before: (nav: Navigator) => void nav.push(() => <input aria-label="field" />),
+      act: (nav: Navigator) => void nav.push(() => <div>next</div>),
+      kept: false,
+    },
+    {
+      change: 'its page popped',
+      before: (nav: Navigator) => {
+        void nav.push(() => <div>home</div>);
+        void nav.push(() => <input aria-label="field" />);
+      },
+      act: (nav: Navigator) => nav.pop(),
+      kept: false,
+    },
+    {
+      change: 'a dialog opened over its page',
+      before: (nav: Navigator) => void nav.push(() => <input aria-label="field" />),
+      act: (nav: Navigator) =>
+        void nav.push(() => <div>notice</div>, { kind: 'dialog', transitionMs: 0 }),
+      kept: true,
+    },
+  ])('lets the focus go as soon as the stack changes: $change', async ({ before, act, kept }) => {
+    const nav = new Navigator();
+    before(nav);
+    show(<NavigatorView navigator={nav} />);
+    const input = host.querySelector('input')!;
+    input.focus();
+    expect(document.activeElement).toBe(input);
+    act(nav);
+    expect(document.activeElement === input).toBe(kept);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement === input).toBe(kept);
+  });
+
   it('lets a tap through a page that slides out to the page it uncovers, after its first frames', async () => {
     const { nav, taps } = homeButton();
     show(<NavigatorView navigator={nav} />);

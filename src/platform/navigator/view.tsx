@@ -80,6 +80,16 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     };
   }, []);
 
+  // A page that gets covered or goes loses its focus at the change of the stack itself, in the
+  // handler of the tap that made it, while the document is still as the last frame drew it.
+  // Blurred once the next page is in the document, the browser would style that whole page
+  // there and then, in the middle of the tap's commit.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(
+    () => navigator.subscribe(() => releaseCoveredFocus(root.current, navigator.routes)),
+    [navigator],
+  );
+
   const leaving = batches.flatMap((b) => b.routes);
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
   for (const route of leaving) {
@@ -100,7 +110,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   });
 
   return (
-    <div className="nav-root">
+    <div ref={root} className="nav-root">
       {layers.map((layer, i) => {
         const covered = i < topPage;
         // The page right under a page that is sliding out must show through it.
@@ -120,6 +130,22 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       })}
     </div>
   );
+}
+
+/**
+ * Blurs the focused element of `root` when it is on a page that is no longer the top one of
+ * `routes`. A dialog or sheet over the top page leaves it its focus, as it leaves it drawn; a
+ * modal layer lets go of its own focus by being inert.
+ */
+function releaseCoveredFocus(root: HTMLElement | null, routes: readonly Route[]): void {
+  const active = document.activeElement;
+  if (!root || !(active instanceof HTMLElement) || !root.contains(active)) return;
+  // This stack's own layer, not that of a stack nested in one of its pages.
+  let layer: HTMLElement = active;
+  while (layer.parentElement && layer.parentElement !== root) layer = layer.parentElement;
+  if (!layer.classList.contains('nav-page')) return;
+  const top = routes.findLast((r) => r.kind === 'page');
+  if (top === undefined || layer.dataset['routeId'] !== String(top.id)) active.blur();
 }
 
 interface LayerProps {
@@ -170,6 +196,7 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
         className={`nav-layer nav-page nav-${state}${first ? ' nav-first' : ''}${passing ? ' nav-pass' : ''}`}
         style={style}
         name={route.name ?? ''}
+        id={route.id}
         blocked={covered || leaving}
         passing={passing}
       >
@@ -222,6 +249,8 @@ interface CoverableProps {
   className: string;
   style: CSSProperties;
   name: string;
+  /** The route's id, by which the stack finds the layer of the focused element. */
+  id: number;
   /** Covered or leaving. */
   blocked: boolean;
   /** Leaving, and letting taps through already. */
@@ -238,8 +267,10 @@ interface CoverableProps {
  * out has the block too: a second tap on its back arrow must not close the page it uncovers as
  * well. Once the whole layer lets taps through, the block is off.
  */
-function CoverablePage({ className, style, name, blocked, passing, children }: CoverableProps) {
+function CoverablePage({ className, style, name, id, blocked, passing, children }: CoverableProps) {
   const layer = useRef<HTMLDivElement>(null);
+  // A focus the stack's listener did not take (moved here after the change, or a change made
+  // before the view listened) goes at the commit.
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (blocked && active instanceof HTMLElement && layer.current?.contains(active)) active.blur();
@@ -250,6 +281,7 @@ function CoverablePage({ className, style, name, blocked, passing, children }: C
       className={className}
       style={style}
       data-route={name}
+      data-route-id={id}
       aria-hidden={blocked || undefined}
       onFocusCapture={
         blocked
