@@ -119,6 +119,20 @@ const USER_SCREENS: readonly Screen[] = [
   },
 ];
 
+/** Editions 01 and 03: the same user's screens, on their own page. */
+const userEdition = (name: string, path: string): Edition => ({
+  name,
+  path,
+  home: 'MyHomePage',
+  logIn: 'SignUpPage',
+  openLogIn: async (page) => {
+    await page.evaluate("window.__tessabox.pushNamed('signUp')");
+  },
+  kind: 'user',
+  phone: '13900000001',
+  screens: USER_SCREENS,
+});
+
 const EDITIONS: readonly Edition[] = [
   {
     name: '02',
@@ -154,30 +168,8 @@ const EDITIONS: readonly Edition[] = [
       },
     ],
   },
-  {
-    name: '01',
-    path: '/edition01.html',
-    home: 'MyHomePage',
-    logIn: 'SignUpPage',
-    openLogIn: async (page) => {
-      await page.evaluate("window.__tessabox.pushNamed('signUp')");
-    },
-    kind: 'user',
-    phone: '13900000001',
-    screens: USER_SCREENS,
-  },
-  {
-    name: '03',
-    path: '/edition03.html',
-    home: 'MyHomePage',
-    logIn: 'SignUpPage',
-    openLogIn: async (page) => {
-      await page.evaluate("window.__tessabox.pushNamed('signUp')");
-    },
-    kind: 'user',
-    phone: '13900000001',
-    screens: USER_SCREENS,
-  },
+  userEdition('01', '/edition01.html'),
+  userEdition('03', '/edition03.html'),
 ];
 
 function audited(screen: string, lhr: Result): Audited {
