@@ -32,6 +32,20 @@ const OBSERVE = `(() => {
   };
   new PerformanceObserver(take).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver(take).observe({ type: 'first-input', buffered: true });
+  // When the page a tap opened or closed starts to slide, from the tap's press: the time of the
+  // frame that first draws the slide (its animation's start time, on the same clock as the
+  // press), for the taps that changed the page stack.
+  const slides = [];
+  window.__slides = slides;
+  let pressed = null;
+  addEventListener('pointerdown', (e) => (pressed = e.timeStamp), { capture: true, passive: true });
+  document.addEventListener('animationstart', (e) => {
+    if (pressed === null || (e.animationName !== 'nav-slide-in' && e.animationName !== 'nav-slide-out')) return;
+    const slide = e.target.getAnimations().find((a) => a.animationName === e.animationName);
+    const start = slide?.startTime ?? document.timeline.currentTime;
+    slides.push({ opened: e.animationName === 'nav-slide-in', ms: start - pressed });
+    pressed = null;
+  }, true);
 })()`;
 
 const SETTLE_MS = 700;
@@ -50,12 +64,22 @@ const backArrow = (page: Page): Locator =>
 const stackLength = (page: Page): Promise<number> =>
   page.evaluate<number>('window.__tessabox.stack().length');
 
+/** A page sliding in (opened) or out, the time from the tap's press to the slide's first frame. */
+interface Slide {
+  opened: boolean;
+  ms: number;
+}
+
 /** The taps so far, and the time of each that had an entry, with what it tapped. */
 interface Tally {
   taps: number;
   /** How many taps had an entry when last read. */
   seen: number;
   timed: { target: string; ms: number }[];
+  /** How many slides the page had counted when last read. */
+  slidesSeen: number;
+  /** From the press to the slide's first frame, for each tap that opened or closed a page. */
+  slides: Slide[];
 }
 
 /**
@@ -74,6 +98,9 @@ async function tap(page: Page, target: Locator, count: Tally): Promise<void> {
   const ms = timed[count.seen];
   count.seen = timed.length;
   if (ms !== undefined) count.timed.push({ target: targetName(target), ms });
+  const slides = await page.evaluate<Slide[]>('window.__slides');
+  count.slides.push(...slides.slice(count.slidesSeen));
+  count.slidesSeen = slides.length;
 }
 
 /** A locator as the figures name it: its last steps, without the page they are in. */
@@ -274,6 +301,8 @@ interface EditionTaps {
   slowest: { target: string; ms: number }[];
   twice: { name: string; times: number[] }[];
   taps: number;
+  /** The slides of the rounds' taps. */
+  slides: Slide[];
 }
 
 async function editionTaps(browser: Browser, url: string, edition: Edition): Promise<EditionTaps> {
@@ -283,11 +312,18 @@ async function editionTaps(browser: Browser, url: string, edition: Edition): Pro
     await page.locator('[data-page="MyHomePage"] [data-card]').first().waitFor();
     await page.evaluate(OBSERVE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const count: Tally = { taps: 0, seen: (await timedTaps(page)).length, timed: [] };
+    const count: Tally = {
+      taps: 0,
+      seen: (await timedTaps(page)).length,
+      timed: [],
+      slidesSeen: 0,
+      slides: [],
+    };
     const rounds: number[][] = [];
     try {
       const twice = await openedTwice(page, edition.twice, count);
       const roundsFrom = count.timed.length;
+      const slidesFrom = count.slides.length;
       for (let round = 0; round < 3; round++) {
         const [taps, entries] = [count.taps, await timedTaps(page)];
         await road(page, count);
@@ -298,7 +334,8 @@ async function editionTaps(browser: Browser, url: string, edition: Edition): Pro
         .slice(roundsFrom)
         .sort((a, b) => b.ms - a.ms)
         .slice(0, 3);
-      return { rounds, slowest, twice, taps: count.taps };
+      const slides = count.slides.slice(slidesFrom);
+      return { rounds, slowest, twice, taps: count.taps, slides };
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -311,7 +348,16 @@ const worstButOneOf = (sorted: readonly number[]): number => sorted[sorted.lengt
 
 const sortedCopy = (list: readonly number[]): number[] => [...list].sort((a, b) => a - b);
 
-function editionBudgets(name: string, { rounds, slowest, twice, taps }: EditionTaps): Budget[] {
+/** The median and worst but one of the slides that opened (or closed) a page. */
+function slideFigures(slides: readonly Slide[], opened: boolean): string {
+  const times = sortedCopy(slides.filter((s) => s.opened === opened).map((s) => s.ms));
+  return `median ${middle(times).toFixed(0)} ms, worst but one ${worstButOneOf(times).toFixed(0)} ms (${times.length})`;
+}
+
+function editionBudgets(
+  name: string,
+  { rounds, slowest, twice, taps, slides }: EditionTaps,
+): Budget[] {
   const all = sortedCopy(rounds.flat());
   const median = middle(all);
   const worstButOne = worstButOneOf(all);
@@ -330,6 +376,13 @@ function editionBudgets(name: string, { rounds, slowest, twice, taps }: EditionT
       value: `${worstButOne.toFixed(0)} ms (worst ${all[all.length - 1]?.toFixed(0)} ms; rounds ${perRound(worstButOneOf)}; slowest: ${slowest.map((t) => `${t.target} ${t.ms.toFixed(0)}`).join(', ')})`,
       budget: 'at most 100 ms',
       ok: worstButOne <= 100,
+    },
+    {
+      // Beside the tap's own frame: the page a tap brings must not come later for it.
+      name: `${name}: tap to the first frame of the page's slide at 4x CPU (from the press)`,
+      value: `opened ${slideFigures(slides, true)}; closed ${slideFigures(slides, false)}`,
+      budget: 'for reference',
+      ok: true,
     },
     ...twice.map(({ name: page, times: [first = 0, second = 0] }) => ({
       name: `${name}: tap to next frame at 4x CPU, ${page}: first open, second open`,
