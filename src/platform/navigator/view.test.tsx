@@ -53,6 +53,33 @@ function homeButton(): { nav: Navigator; taps: string[] } {
   return { nav, taps };
 }
 
+/** Taps what a finger at (x, y) reaches. */
+function tapAt(x: number, y: number): void {
+  (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+}
+
+/**
+ * Taps the middle of the button `name` twice: the second tap comes once what React does at
+ * once for the first (its microtasks) is done, but before any later task, so while a change of
+ * the stack the first tap made may still be on its way to the screen.
+ */
+async function doubleTap(name: string): Promise<void> {
+  const box = page.getByRole('button', { name }).element().getBoundingClientRect();
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  tapAt(x, y);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  tapAt(x, y);
+}
+
+/** A full-width button, 60 high at the top of its layer, that runs `act` at each tap. */
+function bar(text: string, act: () => void) {
+  return (
+    <button type="button" style={{ width: '100%', height: 60 }} onClick={act}>
+      {text}
+    </button>
+  );
+}
+
 describe('NavigatorView', () => {
   it('keeps covered pages mounted but shows only the top page and the dialogs above it', async () => {
     const nav = new Navigator();
@@ -146,11 +173,12 @@ describe('NavigatorView', () => {
     const nav = new Navigator();
     void nav.push(() => <div>first</div>);
     show(<NavigatorView navigator={nav} />);
-    void nav.push(() => <div>second</div>, { transitionMs: 100 });
-    void nav.push(() => <div>third</div>, { transitionMs: 100 });
+    void nav.push(() => <div>second</div>, { transitionMs: 400 });
+    void nav.push(() => <div>third</div>, { transitionMs: 400 });
     await expect.poll(() => layerOf('first').drawn).toBe(false);
     nav.popUntil((route) => route === nav.routes[0]);
-    await new Promise((r) => requestAnimationFrame(r));
+    // In the very commit that starts the top page's exit slide, not once a slide is over.
+    await expect.poll(() => host.querySelector('.nav-leaving')).not.toBeNull();
     expect(layerOf('first').drawn).toBe(true);
   });
 
@@ -263,5 +291,101 @@ describe('NavigatorView', () => {
     expect(host.querySelector('.nav-dialog')).not.toBeNull();
     (document.elementFromPoint(30, 30) as HTMLElement).click();
     expect(taps).toEqual(['home']);
+  });
+
+  // The tap's own frame waits for nothing but the tap: the page comes in the tasks after it.
+  it('changes the stack in the tap, and draws the new page after it with its slide', async () => {
+    const nav = new Navigator();
+    void nav.push(() => bar('open', () => void nav.push(() => <div>next</div>, { name: 'next' })));
+    show(<NavigatorView navigator={nav} />);
+    (page.getByRole('button', { name: 'open' }).element() as HTMLElement).click();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(nav.top?.name).toBe('next');
+    expect(host.textContent).not.toContain('next');
+    await expect.element(page.getByText('next')).toBeVisible();
+    const layer = page.getByText('next').element().closest('.nav-layer')!;
+    expect(layer.getAnimations().map((a) => (a as CSSAnimation).animationName)).toEqual([
+      'nav-slide-in',
+    ]);
+  });
+
+  // Each tap answers once: what a tap's change of the stack covers or takes away takes no
+  // second tap, even before the change is on the screen.
+  it.each([
+    {
+      what: 'a choice in a sheet that gives its place to the page chosen',
+      build: (nav: Navigator, opened: () => string) =>
+        void nav.push(
+          () => bar('choose', () => void nav.pushReplacement(() => <div />, { name: opened() })),
+          {
+            kind: 'sheet',
+            barrierColor: 'transparent',
+          },
+        ),
+      tap: 'choose',
+      left: ['home', 'page 1'],
+    },
+    {
+      what: 'the back arrow of a page',
+      build: (nav: Navigator) => {
+        void nav.push(() => <div>under</div>, { name: 'under' });
+        void nav.push(() => bar('back', () => nav.pop()), { name: 'top' });
+      },
+      tap: 'back',
+      left: ['home', 'under'],
+    },
+    {
+      what: 'a button that opens a page',
+      build: (nav: Navigator, opened: () => string) =>
+        void nav.push(() => bar('open', () => void nav.push(() => <div />, { name: opened() })), {
+          name: 'from',
+        }),
+      tap: 'open',
+      left: ['home', 'from', 'page 1'],
+    },
+    {
+      what: 'a button that opens a dialog',
+      build: (nav: Navigator, opened: () => string) =>
+        void nav.push(
+          () =>
+            bar(
+              'ask',
+              () =>
+                void nav.push(() => <div>notice</div>, {
+                  kind: 'dialog',
+                  name: opened(),
+                  barrierColor: 'transparent',
+                }),
+            ),
+          { name: 'from' },
+        ),
+      tap: 'ask',
+      left: ['home', 'from', 'page 1'],
+    },
+  ])('takes one tap of two on $what', async ({ build, tap, left }) => {
+    const nav = new Navigator();
+    void nav.push(() => <div>home</div>, { name: 'home' });
+    let opened = 0;
+    build(nav, () => `page ${++opened}`);
+    show(<NavigatorView navigator={nav} />);
+    // Once the layer is at rest where the tap lands.
+    await new Promise((r) => setTimeout(r, 400));
+    await doubleTap(tap);
+    expect(nav.routes.map((r) => r.name)).toEqual(left);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.routes.map((r) => r.name)).toEqual(left);
+  });
+
+  it('takes the taps of the top page of a stack drawn inside a page of another', async () => {
+    const outer = new Navigator();
+    const inner = new Navigator();
+    const taps: string[] = [];
+    void inner.push(() => <div>inner home</div>);
+    void inner.push(() => bar('inner top', () => taps.push('inner top')), { transitionMs: 0 });
+    void outer.push(() => <NavigatorView navigator={inner} />);
+    show(<NavigatorView navigator={outer} />);
+    await expect.element(page.getByText('inner top')).toBeVisible();
+    tapAt(30, 30);
+    expect(taps).toEqual(['inner top']);
   });
 });

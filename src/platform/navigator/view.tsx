@@ -1,11 +1,12 @@
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Navigator, Route } from './navigator';
 import { RouteContext } from './context';
@@ -36,8 +37,7 @@ interface Tracked {
 let nextBatch = 1;
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
-  const routes = navigator.routes;
+  const routes = useDrawnRoutes(navigator);
   const [tracked, setTracked] = useState<Tracked>({ routes, batches: [] });
   let batches = tracked.batches;
   if (tracked.routes !== routes) {
@@ -83,12 +83,19 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // A page that gets covered or goes loses its focus at the change of the stack itself, in the
   // handler of the tap that made it, while the document is still as the last frame drew it.
   // Blurred once the next page is in the document, the browser would style that whole page
-  // there and then, in the middle of the tap's commit.
+  // there and then, in the middle of the tap's commit. A focus moved there later (a key, a
+  // script), before the change is drawn or after, is let go of as it arrives.
   const root = useRef<HTMLDivElement>(null);
-  useEffect(
-    () => navigator.subscribe(() => releaseCoveredFocus(root.current, navigator.routes)),
-    [navigator],
-  );
+  useEffect(() => {
+    const release = () => releaseCoveredFocus(root.current, navigator.routes);
+    window.addEventListener('focusin', release, true);
+    const unsubscribe = navigator.subscribe(release);
+    return () => {
+      window.removeEventListener('focusin', release, true);
+      unsubscribe();
+    };
+  }, [navigator]);
+  useTopRouteTaps(root, navigator);
 
   const leaving = batches.flatMap((b) => b.routes);
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
@@ -133,9 +140,64 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 }
 
 /**
- * Blurs the focused element of `root` when it is on a page that is no longer the top one of
- * `routes`. A dialog or sheet over the top page leaves it its focus, as it leaves it drawn; a
- * modal layer lets go of its own focus by being inert.
+ * The navigator's routes as this view draws them. The navigator itself changes at once (its
+ * callers and the back key read the stack right after a change); the view takes each change as
+ * a transition, so that the tap that made it paints its own frame first, and the incoming page
+ * is rendered in the tasks after it, yielding to the browser, then committed whole.
+ */
+function useDrawnRoutes(navigator: Navigator): readonly Route[] {
+  const [drawn, setDrawn] = useState(() => navigator.routes);
+  useLayoutEffect(() => {
+    const take = () => startTransition(() => setDrawn(navigator.routes));
+    // A change made between this view's first render and now.
+    take();
+    return navigator.subscribe(take);
+  }, [navigator]);
+  return drawn;
+}
+
+/** The events that start a tap, and the click that ends it. */
+const TAP_STARTS = ['pointerdown', 'mousedown', 'touchstart'] as const;
+
+/**
+ * Lets only the layer of the navigator's top route take taps. Until a change of the stack is
+ * drawn, the layers it covered or took away are still on screen as they were, block and all: a
+ * second tap there would answer the first one's change again (a second page chosen, a second
+ * page closed by the same back arrow). Decided against the stack itself at the moment of the
+ * tap, before any of the page's own handlers (capture handlers included) see it. The ends of a
+ * press are let through, so that a gesture begun before the change is ended where it began.
+ */
+function useTopRouteTaps(root: RefObject<HTMLDivElement | null>, navigator: Navigator): void {
+  useLayoutEffect(() => {
+    const refuse = (event: Event): void => {
+      const el = root.current;
+      if (!el || takesTap(el, navigator, event.target)) return;
+      event.stopPropagation();
+      if (event.type === 'click') event.preventDefault();
+    };
+    for (const type of TAP_STARTS)
+      window.addEventListener(type, refuse, { capture: true, passive: true });
+    window.addEventListener('click', refuse, { capture: true });
+    return () => {
+      for (const type of TAP_STARTS) window.removeEventListener(type, refuse, { capture: true });
+      window.removeEventListener('click', refuse, { capture: true });
+    };
+  }, [root, navigator]);
+}
+
+/** Whether `target` may take a tap: it is outside this stack, or on its top route's layer. */
+function takesTap(root: HTMLElement, navigator: Navigator, target: EventTarget | null): boolean {
+  if (!(target instanceof Element) || target === root || !root.contains(target)) return true;
+  let layer: Element = target;
+  while (layer.parentElement && layer.parentElement !== root) layer = layer.parentElement;
+  const id = layer instanceof HTMLElement ? layer.dataset['routeId'] : undefined;
+  return id === undefined || id === String(navigator.top?.id);
+}
+
+/**
+ * Blurs the focused element of `root` when its layer may hold no focus by `routes`: a page
+ * that is no longer the top one, a modal route under the top page, a route that left. A dialog
+ * or sheet over the top page leaves it its focus, as it leaves it drawn.
  */
 function releaseCoveredFocus(root: HTMLElement | null, routes: readonly Route[]): void {
   const active = document.activeElement;
@@ -143,9 +205,10 @@ function releaseCoveredFocus(root: HTMLElement | null, routes: readonly Route[])
   // This stack's own layer, not that of a stack nested in one of its pages.
   let layer: HTMLElement = active;
   while (layer.parentElement && layer.parentElement !== root) layer = layer.parentElement;
-  if (!layer.classList.contains('nav-page')) return;
-  const top = routes.findLast((r) => r.kind === 'page');
-  if (top === undefined || layer.dataset['routeId'] !== String(top.id)) active.blur();
+  const id = layer.dataset['routeId'];
+  if (id === undefined) return;
+  const at = routes.findIndex((r) => String(r.id) === id);
+  if (at < 0 || at < routes.findLastIndex((r) => r.kind === 'page')) active.blur();
 }
 
 interface LayerProps {
@@ -216,6 +279,7 @@ function RouteLayer({ navigator, route, leaving, covered, deep, revealed, first 
     <div
       className={`nav-layer nav-modal nav-${route.kind} nav-${state} nav-${route.kind}-${state}`}
       style={style}
+      data-route-id={route.id}
       aria-hidden={inert || undefined}
       inert={inert}
     >
@@ -263,14 +327,14 @@ interface CoverableProps {
  * from assistive technology. That is done without `inert`, which is an inherited state:
  * setting or clearing it restyles and repaints the whole covered page in the very frame after
  * the tap that opened or closed the page over it. A clear block over the covered page takes its
- * taps instead (one element to style), and the focus is let go of and kept out. A page sliding
+ * taps instead (one element to style), and the stack lets go of the focus and keeps it out. A page sliding
  * out has the block too: a second tap on its back arrow must not close the page it uncovers as
  * well. Once the whole layer lets taps through, the block is off.
  */
 function CoverablePage({ className, style, name, id, blocked, passing, children }: CoverableProps) {
   const layer = useRef<HTMLDivElement>(null);
-  // A focus the stack's listener did not take (moved here after the change, or a change made
-  // before the view listened) goes at the commit.
+  // A focus the stack's listeners did not take (a change made before the view listened) goes at
+  // the commit.
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (blocked && active instanceof HTMLElement && layer.current?.contains(active)) active.blur();
@@ -283,13 +347,6 @@ function CoverablePage({ className, style, name, id, blocked, passing, children 
       data-route={name}
       data-route-id={id}
       aria-hidden={blocked || undefined}
-      onFocusCapture={
-        blocked
-          ? (event) => {
-              if (event.target instanceof HTMLElement) event.target.blur();
-            }
-          : undefined
-      }
     >
       {children}
       {/* Always there, only switched: an element put into the page or taken out of it would
