@@ -127,8 +127,9 @@ describe('system overlay', () => {
     void rootNavigator.push(() => ToolBar.getDefaultAppBar('首页'));
     show(<NavigatorView navigator={rootNavigator} />);
     expect(themeColor()).toBe('#ffffff');
-    flushSync(() => void rootNavigator.push(() => ToolBar.getWhiteAppBar()));
-    expect(themeColor()).toBe('#222222');
+    // The stack draws a pushed page after the tap's own frame: the bar's style comes with it.
+    void rootNavigator.push(() => ToolBar.getWhiteAppBar());
+    await expect.poll(themeColor).toBe('#222222');
     flushSync(() => rootNavigator.pop());
     expect(themeColor()).toBe('#ffffff');
     expect(lastSystemOverlay()?.navigationBarColor).toBe('#ffffff');
