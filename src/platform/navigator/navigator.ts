@@ -67,7 +67,6 @@ export class Navigator {
   private stack: Route[] = [];
   private readonly observers = new Set<NavigatorObserver>();
   private readonly listeners = new Set<Listener>();
-  private version = 0;
   /** Resolves route strings to page content; set by the application shell. */
   routeResolver: ((name: string) => ReactNode) | undefined;
 
@@ -75,9 +74,7 @@ export class Navigator {
     return this.stack;
   }
 
-  /** Changes whenever the stack changes; lets React read the stack as an external store. */
-  getVersion = (): number => this.version;
-
+  /** Calls `listener` at once after every change of the stack; returns its removal. */
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -241,7 +238,6 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.version += 1;
     for (const l of [...this.listeners]) l();
   }
 

@@ -327,9 +327,9 @@ interface CoverableProps {
  * from assistive technology. That is done without `inert`, which is an inherited state:
  * setting or clearing it restyles and repaints the whole covered page in the very frame after
  * the tap that opened or closed the page over it. A clear block over the covered page takes its
- * taps instead (one element to style), and the stack lets go of the focus and keeps it out. A page sliding
- * out has the block too: a second tap on its back arrow must not close the page it uncovers as
- * well. Once the whole layer lets taps through, the block is off.
+ * taps instead (one element to style), and the stack lets go of the focus and keeps it out. A
+ * page sliding out has the block too: a second tap on its back arrow must not close the page it
+ * uncovers as well. Once the whole layer lets taps through, the block is off.
  */
 function CoverablePage({ className, style, name, id, blocked, passing, children }: CoverableProps) {
   const layer = useRef<HTMLDivElement>(null);
