@@ -68,6 +68,8 @@ const stackLength = (page: Page): Promise<number> =>
 interface Slide {
   opened: boolean;
   ms: number;
+  /** What the tap tapped, as the figures name it. */
+  target?: string;
 }
 
 /** The taps so far, and the time of each that had an entry, with what it tapped. */
@@ -99,7 +101,8 @@ async function tap(page: Page, target: Locator, count: Tally): Promise<void> {
   count.seen = timed.length;
   if (ms !== undefined) count.timed.push({ target: targetName(target), ms });
   const slides = await page.evaluate<Slide[]>('window.__slides');
-  count.slides.push(...slides.slice(count.slidesSeen));
+  for (const slide of slides.slice(count.slidesSeen))
+    count.slides.push({ ...slide, target: targetName(target) });
   count.slidesSeen = slides.length;
 }
 
@@ -350,8 +353,14 @@ const sortedCopy = (list: readonly number[]): number[] => [...list].sort((a, b) 
 
 /** The median and worst but one of the slides that opened (or closed) a page. */
 function slideFigures(slides: readonly Slide[], opened: boolean): string {
-  const times = sortedCopy(slides.filter((s) => s.opened === opened).map((s) => s.ms));
-  return `median ${middle(times).toFixed(0)} ms, worst but one ${worstButOneOf(times).toFixed(0)} ms (${times.length})`;
+  const these = slides.filter((s) => s.opened === opened).sort((a, b) => a.ms - b.ms);
+  const times = these.map((s) => s.ms);
+  const slowest = these
+    .slice(-2)
+    .reverse()
+    .map((s) => `${s.target ?? ''} ${s.ms.toFixed(0)}`)
+    .join(', ');
+  return `median ${middle(times).toFixed(0)} ms, worst but one ${worstButOneOf(times).toFixed(0)} ms (${times.length}; slowest: ${slowest})`;
 }
 
 function editionBudgets(

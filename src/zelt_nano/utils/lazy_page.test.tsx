@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { Navigator, NavigatorView } from '#/platform/navigator';
 import { mountEach } from '#/test_support/mount';
 import { lazyPage } from './lazy_page';
 
@@ -73,5 +74,38 @@ describe('lazyPage', () => {
     show(<Page label="r" />);
     expect(host.textContent).toBe('r 0');
     expect(c.calls()).toBe(2);
+  });
+
+  // The stack draws a pushed page after the tap that pushed it: a page whose code is there
+  // comes in whole in the very frame its slide starts; one whose code is still on its way
+  // slides in at once as the empty page, not only once the code has come.
+  it.each([
+    { what: 'preloaded', preload: true, first: 'p 0' },
+    { what: 'still on its way', preload: false, first: '' },
+  ])('pushed on the stack, a page whose code is $what', async ({ preload, first }) => {
+    const c = code();
+    const Page = lazyPage(c.load);
+    if (preload) {
+      const preloaded = Page.preload();
+      c.arrive();
+      await preloaded;
+    }
+    const nav = new Navigator();
+    void nav.push(() => <div>home</div>);
+    show(<NavigatorView navigator={nav} />);
+    // What the pushed page's layer holds when it is put into the document.
+    const seen: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('nav-page'))
+            seen.push(node.textContent ?? '');
+    });
+    watch.observe(host, { childList: true, subtree: true });
+    void nav.push(() => <Page label="p" />);
+    await expect.poll(() => seen).toEqual([first]);
+    watch.disconnect();
+    c.arrive();
+    await expect.poll(() => host.querySelectorAll('.nav-page')[1]?.textContent).toBe('p 0');
   });
 });
