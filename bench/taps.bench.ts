@@ -8,8 +8,10 @@
  * under 16 ms and counts as 16. A tap is the mouse's press and release at the middle of its
  * target, as a finger's tap gives them to the page. Each edition's figures come with each
  * round's own, and with the three slowest taps of the rounds and what they tapped: where a
- * trace is worth taking. Runs on the bench build (the `npm start` build with the test hooks,
- * for the sign-in).
+ * trace is worth taking. Beside them, for reference: from the press to the first frame of the
+ * slide of the page a tap opened or closed (the slide's start time, the frame's), as the page
+ * stack draws its changes after the tap's own frame. Runs on the bench build (the `npm start`
+ * build with the test hooks, for the sign-in).
  */
 import type { Browser, Locator, Page } from 'playwright';
 import {
