@@ -1,5 +1,5 @@
 import type { AxiosAdapter } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { fakeHawk } from '#/hawk/fake';
 import { Hawk } from '#/hawk/hawk';
@@ -16,6 +16,21 @@ import type { DeviceSource } from './last_data_controller';
 import { LastDataPage } from './last_data_page';
 import { MyHomePage } from './my_home_page';
 import { homeFlags } from '#/zelt_nano/common/home_flags';
+import type * as qyxIcon from '#/zelt_nano/widgets/qyx_icon';
+import { QyxIcons, type QyxIconProps } from '#/zelt_nano/widgets/qyx_icon';
+
+/** Renders of each icon, by code point: the bar's items are the only users of the tab glyphs. */
+const iconRenders = vi.hoisted(() => new Map<number, number>());
+vi.mock('#/zelt_nano/widgets/qyx_icon', async (importOriginal) => {
+  const real = await importOriginal<typeof qyxIcon>();
+  return {
+    ...real,
+    QyxIcon: (props: QyxIconProps) => {
+      iconRenders.set(props.codePoint, (iconRenders.get(props.codePoint) ?? 0) + 1);
+      return <real.QyxIcon {...props} />;
+    },
+  };
+});
 
 const mount = mountEach();
 const original = Hawk.channel;
@@ -104,6 +119,45 @@ describe('MyHomePage', () => {
       watch.disconnect();
     }
     expect(seen).toEqual(['首页 over 首页', '我的 over 首页', '我的 over 我的']);
+  });
+
+  it('a tap renders again only the two bar items whose choice changes, also while the new page is made', async () => {
+    Constants.MARK_CHANNEL = '02';
+    Hawk.channel = fakeHawk({ pact_mark: '05', token: 'tok-0123456789' });
+    HttpManager.instance({ isLocalhost: true })._httpBase.client.defaults.adapter = server;
+    showStack(mount, () => <MyHomePage loginUp={false} />);
+    await expect.element(page.getByText('最新检测数据')).toBeVisible();
+    const items: Record<string, number> = {
+      首页: QyxIcons.tabHome,
+      健康评估: QyxIcons.tabEvaluate,
+      历史记录: QyxIcons.tabRecord,
+      我的: QyxIcons.tabMine,
+    };
+    const rendersOfTap = async (label: string, shown: string) => {
+      iconRenders.clear();
+      await page.getByRole('tab', { name: label }).click();
+      await expect
+        .poll(() => mount.host.querySelector(`[data-tab-page="${shown}"]`)?.checkVisibility())
+        .toBe(true);
+      // Whatever the tap set going has had its turn.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return Object.fromEntries(
+        Object.entries(items).map(([name, glyph]) => [name, iconRenders.get(glyph) ?? 0]),
+      );
+    };
+    // A tab shown the first time (its page made after the tap), then one made before.
+    expect(await rendersOfTap('我的', '我的')).toEqual({
+      首页: 1,
+      健康评估: 0,
+      历史记录: 0,
+      我的: 1,
+    });
+    expect(await rendersOfTap('首页', '首页')).toEqual({
+      首页: 1,
+      健康评估: 0,
+      历史记录: 0,
+      我的: 1,
+    });
   });
 
   it('without accepted agreements the shell stays white under the agreement page', async () => {

@@ -1,6 +1,9 @@
 import {
   memo,
+  useCallback,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   useTransition,
@@ -145,6 +148,24 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
   const [shown, setShown] = useState(wanted);
   if (made.has(wanted) && shown !== wanted) setShown(wanted);
 
+  // The bar's items keep one tap handler for the shell's life, so that a tap renders again
+  // only the two items whose choice changes, not the whole bar at each of the tap's renders
+  // (the choice, the new page's making, its showing). The handler reads the pages made so far
+  // from the last commit.
+  const madeNow = useRef(made);
+  useLayoutEffect(() => {
+    madeNow.current = made;
+  }, [made]);
+  const tapTab = useCallback(
+    (i: number) => {
+      const tab = shell.tabs[i];
+      if (tab === undefined) return;
+      if (!madeNow.current.has(i)) TAB_SPECS[tab].opening?.(shell.keys[tab], navigator);
+      shell.onTap(i);
+    },
+    [shell, navigator],
+  );
+
   return (
     <div
       data-page="MyHomePage"
@@ -195,12 +216,10 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
             {tabs.map((tab, i) => (
               <BarItem
                 key={tab}
+                index={i}
                 spec={TAB_SPECS[tab]}
                 selected={i === shell.tabIndex}
-                onTap={() => {
-                  if (!made.has(i)) TAB_SPECS[tab].opening?.(shell.keys[tab], navigator);
-                  shell.onTap(i);
-                }}
+                onTap={tapTab}
               />
             ))}
           </div>
@@ -210,21 +229,23 @@ export function MyHomePage({ loginUp }: MyHomePageProps) {
   );
 }
 
-function BarItem({
+const BarItem = memo(function BarItem({
+  index,
   spec,
   selected,
   onTap,
 }: {
+  index: number;
   spec: TabSpec;
   selected: boolean;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
-      onClick={onTap}
+      onClick={() => onTap(index)}
       style={{
         flex: 1,
         border: 'none',
@@ -245,4 +266,4 @@ function BarItem({
       <ScaleText style={{ fontSize: 10, fontWeight: selected ? 500 : 400 }}>{spec.label}</ScaleText>
     </button>
   );
-}
+});
