@@ -11,6 +11,7 @@
  * and the link packet framer; before them, the figures of the ECG analysis on the synthetic set
  * and on record 100.
  */
+import { loadavg } from 'node:os';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { benchEcg, ecgFigures } from './ecg.bench.ts';
@@ -32,25 +33,42 @@ const budgets: { name: string; value: string; budget: string; ok: boolean }[] = 
 const only = new Set(process.argv.slice(2));
 const wanted = (name: string): boolean => only.size === 0 || only.has(name);
 
+// The timed figures at 4x CPU follow the machine's load (other work on the machine), not the
+// benches run before them in this browser: the run says the load each bench began at.
+const loads: string[] = [];
+const loadAt = (name: string): void => {
+  if (wanted(name)) loads.push(`${name} ${loadavg()[0]!.toFixed(1)}`);
+};
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
+  loadAt('first');
   if (wanted('first')) budgets.push(...(await benchFirstPage(browser)));
+  loadAt('heart');
   if (wanted('heart')) budgets.push(...(await benchHeart(browser)));
+  loadAt('records');
   if (wanted('records'))
     budgets.push(
       await benchRecords(browser),
       await benchChartHeap(browser),
       await benchChartPullHeap(browser),
     );
-  if (wanted('records') || wanted('evaluate')) budgets.push(...(await benchTabCharts(browser)));
+  if (wanted('records') || wanted('evaluate')) {
+    loads.push(`tab charts ${loadavg()[0]!.toFixed(1)}`);
+    budgets.push(...(await benchTabCharts(browser)));
+  }
+  loadAt('sync');
   if (wanted('sync')) budgets.push(...(await benchSync(browser)));
+  loadAt('taps');
   if (wanted('taps')) budgets.push(...(await benchTaps(browser)));
+  loadAt('idle');
   if (wanted('idle')) budgets.push(...(await benchIdle(browser)));
 } finally {
   await browser.close();
 }
 
 // Lighthouse drives a Chromium of its own, through the driver it is built for.
+loadAt('lighthouse');
 if (wanted('lighthouse')) budgets.push(...(await benchLighthouse()));
 
 if (wanted('ecg')) budgets.push(await benchEcg());
@@ -59,4 +77,6 @@ if (wanted('framer')) budgets.push(await benchFramer());
 if (wanted('ecg')) for (const line of ecgFigures()) console.log(line);
 for (const b of budgets)
   console.log(`${b.ok ? 'ok  ' : 'OVER'} ${b.name}: ${b.value} (budget ${b.budget})`);
+if (loads.length > 0)
+  console.log(`machine load (1-minute average) as each bench began: ${loads.join(', ')}`);
 if (budgets.some((b) => !b.ok)) process.exitCode = 1;
