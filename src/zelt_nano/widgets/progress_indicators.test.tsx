@@ -200,27 +200,44 @@ describe('AnimatedWaveProgress', () => {
   const onWhite = (node: ReactNode) => <div style={{ background: '#fff', width: 160 }}>{node}</div>;
 
   it.each([
-    [0, 1 / 6],
-    [40, 0.5],
-  ])(
-    'at %i per cent fills the circle to a level of %f, clipped to the circle',
-    async (value, level) => {
+    [0, 1 / 6, 'given'],
+    [40, 0.5, 'given'],
+    [40, 0.5, 'live'],
+    [100, 1, 'live'],
+  ] as const)(
+    'at %i per cent fills the circle to a level of %f, clipped to the circle (%s)',
+    async (value, level, how) => {
+      // A live value moves the level after the first drawing, without a render.
+      let live = 0;
+      const listeners = new Set<() => void>();
+      const source = {
+        subscribe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        value: () => live,
+      };
       show(
         onWhite(
           <AnimatedWaveProgress
-            value={value}
+            value={how === 'live' ? 0 : value}
+            {...(how === 'live' ? { live: source } : {})}
             deepColor={BLUE}
             lightColor={RED}
             child={<span>{value}%</span>}
           />,
         ),
       );
+      if (how === 'live') {
+        live = value;
+        for (const listener of listeners) listener();
+      }
       const rgba = await shown();
       const deepLine = waveProgressBaseline(160, level, 'deep');
       const lightLine = waveProgressBaseline(160, level, 'light');
       // Well below the deep line: deep; above the light wave's crests: empty.
       expect(isBlueOnWhite(rgba(80, Math.min(155, deepLine + 15)))).toBe(true);
-      expect(isWhite(rgba(80, lightLine - 15))).toBe(true);
+      if (lightLine - 15 > 0) expect(isWhite(rgba(80, lightLine - 15))).toBe(true);
       // The corners lie outside the circle.
       expect(isWhite(rgba(3, 157))).toBe(true);
       expect(isWhite(rgba(157, 157))).toBe(true);

@@ -1,4 +1,11 @@
-import { Fragment, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useHandedCanvas, usePaintWorker } from '#/zelt_nano/widgets/ecg_paint/handed_canvas';
 import {
   useAnimatedCanvas,
@@ -236,6 +243,8 @@ export function WaterRipple({ deepColor, lightColor }: WaterRippleProps) {
 export interface AnimatedWaveProgressProps {
   /** Percentage 0..100. */
   value: number;
+  /** Takes the place of `value` where it changes often (a percentage 0..100). */
+  live?: LiveValue;
   deepColor: string;
   lightColor: string;
   /** Laid over the circle, centred. */
@@ -261,18 +270,23 @@ function WaveLayer({
   layer,
   color,
   period,
+  box,
 }: {
   level: number;
   layer: 'light' | 'deep';
   color: string;
   period: number;
+  box?: RefObject<HTMLDivElement | null>;
 }) {
   const size = WAVE_PROGRESS_SIZE;
   const width = 2.5 * size;
   const height = size + 10 + WAVE_HEADROOM;
-  const drop = waveProgressBaseline(size, level, layer) - waveProgressBaseline(size, 1, layer);
   return (
-    <div className="wave-progress__layer" style={{ transform: `translateY(${drop}px)` }}>
+    <div
+      ref={box}
+      className="wave-progress__layer"
+      style={{ transform: layerTransform(level, layer) }}
+    >
       <svg
         className="wave-progress__wave"
         data-wave={layer}
@@ -286,6 +300,15 @@ function WaveLayer({
     </div>
   );
 }
+
+/** A layer's drop from its place at a full circle down to `level`. */
+function layerTransform(level: number, layer: 'light' | 'deep'): string {
+  const size = WAVE_PROGRESS_SIZE;
+  const drop = waveProgressBaseline(size, level, layer) - waveProgressBaseline(size, 1, layer);
+  return `translateY(${drop}px)`;
+}
+
+const levelOf = (percent: number): number => Math.min(1, Math.max(0, waveProgressLevel(percent)));
 
 /**
  * A layer's wave is the same picture at every level: its path is made once, not again at each
@@ -302,21 +325,49 @@ function wavePathData(layer: 'light' | 'deep'): string {
   return data;
 }
 
-/** A 160 × 160 circle filled with two moving waves up to a level taken from a percentage. */
+/**
+ * A 160 × 160 circle filled with two moving waves up to a level taken from a percentage. With
+ * `live` the level follows that value without a render: each layer is a layer of the
+ * compositor, so a new level is a moved layer, neither laid out nor painted again.
+ */
 export function AnimatedWaveProgress({
   value,
+  live,
   deepColor,
   lightColor,
   child,
   deepDuration = 1500,
   lightDuration = 2000,
 }: AnimatedWaveProgressProps) {
-  const level = Math.min(1, Math.max(0, waveProgressLevel(value)));
+  const light = useRef<HTMLDivElement>(null);
+  const deep = useRef<HTMLDivElement>(null);
+  // What the layers show is set here after every render too, so a render with an older `value`
+  // never puts back a level the live value has left.
+  useLayoutEffect(() => {
+    if (!live) return undefined;
+    let shown = Number.NaN;
+    const follow = (): void => {
+      const level = levelOf(live.value());
+      if (level === shown) return;
+      shown = level;
+      if (light.current) light.current.style.transform = layerTransform(level, 'light');
+      if (deep.current) deep.current.style.transform = layerTransform(level, 'deep');
+    };
+    follow();
+    return live.subscribe(follow);
+  });
+  const level = levelOf(live?.value() ?? value);
   return (
     <div className="wave-progress">
       <div className="wave-progress__clip" aria-hidden="true">
-        <WaveLayer level={level} layer="light" color={lightColor} period={lightDuration} />
-        <WaveLayer level={level} layer="deep" color={deepColor} period={deepDuration} />
+        <WaveLayer
+          level={level}
+          layer="light"
+          color={lightColor}
+          period={lightDuration}
+          box={light}
+        />
+        <WaveLayer level={level} layer="deep" color={deepColor} period={deepDuration} box={deep} />
       </div>
       <div className="wave-progress__child">{child}</div>
     </div>

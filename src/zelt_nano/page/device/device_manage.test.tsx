@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Ble } from '#/ble/ble';
@@ -11,6 +12,7 @@ import { mountEach, showStack } from '#/test_support/mount';
 import { BleDeviceState } from '#/zelt_nano/bloc/ble_device_state';
 import type { UploadClient } from '#/zelt_nano/entity/entity';
 import { createSimulator } from '../../../../sim/index';
+import type { StoredRecord } from '../../../../sim/tessabox';
 import { DeviceManage } from './device_manage';
 
 const NAME = 'QYX20240001';
@@ -20,33 +22,39 @@ afterEach(() => {
   Hawk.channel = original;
 });
 
+/** The bound box holding `records`, connected through the simulator; the uploads recorded. */
+async function connectedBox(syncPacketDelayMs: number, records: readonly StoredRecord[]) {
+  Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
+  const simulator = createSimulator({ boxes: [{ name: NAME, syncPacketDelayMs }] });
+  const box = simulator.box(NAME);
+  box.store(records);
+  const channel = new MethodChannel('test/device-manage');
+  new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
+    scanners: [simulator.scanner],
+  });
+  const ble = new Ble(channel);
+  const posted: string[] = [];
+  const uploadClient: UploadClient = {
+    postWithToken: (path) => {
+      posted.push(path);
+      return Promise.resolve({ analysisId: 'a1' });
+    },
+  };
+  const device = new BleDeviceState({ ble, uploadClient, toast: () => undefined });
+  await device.ready;
+  void device.connect();
+  await vi.waitFor(() => expect(device.connectState).toBe(2), { timeout: 5000 });
+  return { box, ble, device, uploadClient, posted };
+}
+
 describe('DeviceManage', () => {
   it('syncs the stored records with the progress circle, then leaves with true', async () => {
-    Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
-    const simulator = createSimulator({ boxes: [{ name: NAME, syncPacketDelayMs: 300 }] });
-    const box = simulator.box(NAME);
     const time = new Date(2026, 2, 9, 8, 30);
-    box.store([
+    const { box, ble, device, uploadClient, posted } = await connectedBox(300, [
       { kind: 'temperature', time, tenths: 365 },
       { kind: 'temperature', time: new Date(time.getTime() + 60_000), tenths: 371 },
       { kind: 'bloodOxygen', time, spo2: 98, pulseRate: 70 },
     ]);
-    const channel = new MethodChannel('test/device-manage');
-    new BleNative(channel, TESSABOX_SERVICE, TESSABOX_WRITE, TESSABOX_NOTIFY, {
-      scanners: [simulator.scanner],
-    });
-    const ble = new Ble(channel);
-    const posted: string[] = [];
-    const uploadClient: UploadClient = {
-      postWithToken: (path) => {
-        posted.push(path);
-        return Promise.resolve({ analysisId: 'a1' });
-      },
-    };
-    const device = new BleDeviceState({ ble, uploadClient, toast: () => undefined });
-    await device.ready;
-    void device.connect();
-    await vi.waitFor(() => expect(device.connectState).toBe(2), { timeout: 5000 });
 
     showStack(mount, () => <div>home</div>);
     const result = rootNavigator.push(() => (
@@ -82,5 +90,48 @@ describe('DeviceManage', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect.element(page.getByText('home')).toBeVisible();
     expect(await result).toBe(true);
+  }, 30_000);
+
+  it('moves the percentage and the waves through a sync without rendering the page again', async () => {
+    const time = new Date(2026, 2, 9, 8, 30).getTime();
+    const records = Array.from({ length: 40 }, (_, i) => ({
+      kind: 'temperature' as const,
+      time: new Date(time - i * 60_000),
+      tenths: 360 + (i % 10),
+    }));
+    const { box, ble, device, uploadClient } = await connectedBox(40, records);
+    showStack(mount, () => <div>home</div>);
+    // Renders of the page counted while its sync runs; the percentages and levels it shows.
+    let syncing = false;
+    let renders = 0;
+    void rootNavigator.push(() => (
+      <Profiler id="device-manage" onRender={() => void (syncing && renders++)}>
+        <DeviceManage startSync={false} services={{ device, ble, uploadClient }} />
+      </Profiler>
+    ));
+    await page.getByRole('button', { name: '同步数据' }).click();
+    await expect.element(page.getByText('取消同步')).toBeVisible();
+    const percent = page.getByText(/^\d+%$/).element();
+    const deep = document.querySelector<HTMLElement>('[data-wave="deep"]')!.parentElement!;
+    syncing = true;
+    const shown = new Set<string>();
+    const levels = new Set<string>();
+    const watch = new MutationObserver(() => {
+      shown.add(percent.textContent ?? '');
+      levels.add(deep.style.transform);
+    });
+    watch.observe(percent, { characterData: true, childList: true, subtree: true });
+    // Counted until the box let go of its last record; the end of the sync draws the page anew.
+    await vi.waitFor(() => expect(box.counts().temperature).toBe(0), { timeout: 15_000 });
+    syncing = false;
+    watch.disconnect();
+    await expect.element(page.getByText('同步完成'), { timeout: 10_000 }).toBeVisible();
+    // The circle followed the records up: several percentages, each a higher level.
+    const seen = [...shown].map((text) => Number.parseInt(text, 10));
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(levels.size).toBeGreaterThanOrEqual(4);
+    // A new percentage renders nothing.
+    expect(renders).toBe(0);
   }, 30_000);
 });

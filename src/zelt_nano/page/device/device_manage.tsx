@@ -16,6 +16,7 @@ import { useStream } from '#/zelt_nano/utils/use_stream';
 import { alert, alertOnly } from '#/zelt_nano/widgets/alert';
 import { HeaderAppBar } from '#/zelt_nano/widgets/header_app_bar';
 import { LoadingDialog } from '#/zelt_nano/widgets/loading_dialog';
+import type { LiveValue } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import { SettingRow } from '#/zelt_nano/widgets/setting_row';
 import { SwitchButton } from '#/zelt_nano/widgets/switch_button';
@@ -147,7 +148,7 @@ export function DeviceManage({ startSync, services = {} }: DeviceManageProps) {
   );
 }
 
-/** The circle, drawn again only when the whole per cent shown changes. */
+/** The circle; its percentage follows the controller without a render of the page. */
 function SyncProgress({
   controller,
   syncing,
@@ -157,7 +158,10 @@ function SyncProgress({
   syncing: boolean;
   view: (typeof SYNC_VIEWS)[SyncState];
 }) {
-  const percent = useSyncExternalStore(controller.subscribe, () => controller.percent);
+  const [percent] = useState<LiveValue>(() => ({
+    subscribe: controller.subscribe,
+    value: () => controller.percent,
+  }));
   return <SyncCircle syncing={syncing} percent={percent} view={view} />;
 }
 

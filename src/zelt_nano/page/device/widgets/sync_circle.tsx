@@ -1,30 +1,39 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { AnimatedWaveProgress } from '#/zelt_nano/widgets/progress_indicators';
+import { AnimatedWaveProgress, type LiveValue } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { SyncPicture, SyncView } from '../sync_view';
 import './sync_circle.css';
 
-/** The white circle of the device page: waves and the percentage while syncing, else the state. */
+/**
+ * The white circle of the device page: waves and the percentage while syncing, else the state.
+ * The percentage moves without a render of the page: a sync's records wait on the thread that
+ * would render it.
+ */
 export function SyncCircle({
   syncing,
   percent,
   view,
 }: {
   syncing: boolean;
-  percent: number;
+  /** Whole per cent done, 0 to 100. */
+  percent: LiveValue;
   view: SyncView;
 }) {
   if (syncing) {
     return (
       <div className="sync-circle">
         <AnimatedWaveProgress
-          value={percent}
+          value={percent.value()}
+          live={percent}
           deepColor="rgba(71, 145, 255, 0.55)"
           lightColor="rgba(71, 145, 255, 0.3)"
           child={
             <div className="sync-circle__progress">
-              <ScaleText className="sync-circle__percent">{`${percent}%`}</ScaleText>
+              <ScaleText className="sync-circle__percent">
+                <PercentText percent={percent} />
+              </ScaleText>
               <ScaleText className="sync-circle__busy">数据同步中...</ScaleText>
             </div>
           }
@@ -43,6 +52,21 @@ export function SyncCircle({
       </ScaleText>
     </div>
   );
+}
+
+/** The percentage's text, set as the value moves, and again after any render. */
+function PercentText({ percent }: { percent: LiveValue }) {
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const follow = (): void => {
+      const node = text.current;
+      const shown = `${percent.value()}%`;
+      if (node && node.textContent !== shown) node.textContent = shown;
+    };
+    follow();
+    return percent.subscribe(follow);
+  });
+  return <span ref={text}>{`${percent.value()}%`}</span>;
 }
 
 /** The box picture is an asset; the three sync outcomes are drawn here. */
