@@ -290,6 +290,31 @@ describe('AnimatedWaveProgress', () => {
     // Nothing is painted by script at each frame: no canvas to repaint.
     expect(host.querySelector('.wave-progress canvas')).toBeNull();
   });
+  it('keeps the waves moving without an event to the page at the end of each period', async () => {
+    const ends: string[] = [];
+    const heard = (event: AnimationEvent) => ends.push(event.type);
+    document.addEventListener('animationiteration', heard);
+    try {
+      show(
+        <AnimatedWaveProgress
+          value={30}
+          deepColor={BLUE}
+          lightColor={RED}
+          deepDuration={60}
+          lightDuration={80}
+        />,
+      );
+      const started = document.getAnimations().map((a) => Number(a.currentTime));
+      // Several periods of each wave go by.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const now = document.getAnimations();
+      expect(now.map((a) => a.playState)).toEqual(['running', 'running']);
+      now.forEach((a, i) => expect(Number(a.currentTime)).toBeGreaterThan(started[i]! + 300));
+      expect(ends).toEqual([]);
+    } finally {
+      document.removeEventListener('animationiteration', heard);
+    }
+  });
 });
 
 describe('ringMoved', () => {

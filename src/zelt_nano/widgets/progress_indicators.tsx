@@ -260,10 +260,12 @@ const WAVE_HEADROOM = 20;
 
 /**
  * One wave of the circle, drawn once for a full circle and two and a half wavelengths long.
- * Moving left by a wavelength per period is a CSS animation, which the compositor runs
- * without the page's thread; the level is a transform that changes with the value. Repainting
- * the wave in a canvas at every frame held a slow phone's main thread for four tenths of each
- * second, in the sync whose records wait on that thread.
+ * Moving left by a wavelength per period is an animation the compositor runs without the
+ * page's thread; the level is a transform that changes with the value. Repainting the wave in
+ * a canvas at every frame held a slow phone's main thread for four tenths of each second, in
+ * the sync whose records wait on that thread. The animation is the page's own (`animate`), not
+ * a style sheet's: a style sheet's animation sends an event at the end of every period, and
+ * the page's thread draws a frame or three around each one.
  */
 function WaveLayer({
   level,
@@ -281,6 +283,14 @@ function WaveLayer({
   const size = WAVE_PROGRESS_SIZE;
   const width = 2.5 * size;
   const height = size + 10 + WAVE_HEADROOM;
+  const wave = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    const running = wave.current?.animate(
+      [{ transform: 'translateX(0px)' }, { transform: `translateX(${-size}px)` }],
+      { duration: period, iterations: Infinity, easing: 'linear' },
+    );
+    return () => running?.cancel();
+  }, [period, size]);
   return (
     <div
       ref={box}
@@ -288,12 +298,13 @@ function WaveLayer({
       style={{ transform: layerTransform(level, layer) }}
     >
       <svg
+        ref={wave}
         className="wave-progress__wave"
         data-wave={layer}
         width={width}
         height={height}
         viewBox={`0 ${-WAVE_HEADROOM} ${width} ${height}`}
-        style={{ top: -WAVE_HEADROOM, animationDuration: `${period}ms` }}
+        style={{ top: -WAVE_HEADROOM }}
       >
         <path d={wavePathData(layer)} fill={color} />
       </svg>

@@ -101,11 +101,16 @@ describe('DeviceManage', () => {
     }));
     const { box, ble, device, uploadClient } = await connectedBox(40, records);
     showStack(mount, () => <div>home</div>);
-    // Renders of the page counted while its sync runs; the percentages and levels it shows.
+    // Renders of the page from the first record let go to the last (the start and the end of
+    // the sync draw the page anew); the percentages and levels it shows.
     let syncing = false;
     let renders = 0;
+    const rendered = () => {
+      const left = box.counts().temperature;
+      if (syncing && left > 0 && left < records.length) renders++;
+    };
     void rootNavigator.push(() => (
-      <Profiler id="device-manage" onRender={() => void (syncing && renders++)}>
+      <Profiler id="device-manage" onRender={rendered}>
         <DeviceManage startSync={false} services={{ device, ble, uploadClient }} />
       </Profiler>
     ));
@@ -121,7 +126,6 @@ describe('DeviceManage', () => {
       levels.add(deep.style.transform);
     });
     watch.observe(percent, { characterData: true, childList: true, subtree: true });
-    // Counted until the box let go of its last record; the end of the sync draws the page anew.
     await vi.waitFor(() => expect(box.counts().temperature).toBe(0), { timeout: 15_000 });
     syncing = false;
     watch.disconnect();

@@ -61,7 +61,10 @@ function PercentText({ percent }: { percent: LiveValue }) {
     const follow = (): void => {
       const node = text.current;
       const shown = `${percent.value()}%`;
-      if (node && node.textContent !== shown) node.textContent = shown;
+      if (!node || node.textContent === shown) return;
+      // The text node's own data: a node put in its place would be laid out anew.
+      if (node.firstChild instanceof Text) node.firstChild.data = shown;
+      else node.textContent = shown;
     };
     follow();
     return percent.subscribe(follow);
