@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { remindersApi } from '#/zelt_nano/http/api/reminders';
 import type { JsonMap } from '#/zelt_nano/http/result';
 import { mountEach } from '#/test_support/mount';
@@ -173,6 +174,25 @@ describe('the start wheels', () => {
       }
     },
   );
+
+  it('the wheels look the same when they come in as in the first frame', async () => {
+    const { editor } = await storedEditor('07:45');
+    // The frames are held, so the first frame's picture stays until it is taken.
+    const held: FrameRequestCallback[] = [];
+    const frames = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((callback) => held.push(callback));
+    showWheels(editor);
+    const wheels = mount.host.querySelector<HTMLElement>('[data-start-wheels]')!;
+    const first = await page.screenshot({ element: wheels, save: false });
+    frames.mockRestore();
+    for (const callback of held) callback(performance.now());
+    await wheelsIn();
+    await nextFrame();
+    await nextFrame();
+    const full = await page.screenshot({ element: wheels, save: false });
+    expect(full === first, 'the same pixels').toBe(true);
+  });
 
   it('a save tapped before the full wheels are in sends the stored time', async () => {
     const { editor, saved } = await storedEditor('06:05');

@@ -26,41 +26,80 @@ const FULL: Row[][] = [rowsOf(HOURS), rowsOf(MINUTES)];
 // (250 - 45) / 2 / 45, rounded up.
 const IN_VIEW = 3;
 
-/** The rows of `column` that show around `value`. */
-function inView(column: Row[], value: string): Row[] {
-  const at = Math.max(
-    0,
-    column.findIndex((row) => row.value === value),
+/**
+ * The wheels as they stand, without their rows out of view, their springs, gestures and
+ * measuring: what the frame the editor opens in shows. It is drawn with the wheels' own
+ * classes, so it takes their sizes and places from the same rules.
+ */
+function StillWheels({ value }: { value: readonly string[] }) {
+  return (
+    <div className="adm-picker-view remind-editor-picker">
+      {FULL.map((column, i) => {
+        const chosen = value[i] ?? '';
+        const at = Math.max(
+          0,
+          column.findIndex((row) => row.value === chosen),
+        );
+        const first = Math.max(0, at - IN_VIEW);
+        return (
+          <div key={i} className="adm-picker-view-column">
+            <div
+              className="adm-picker-view-column-wheel"
+              style={{ transform: `translateY(calc(var(--item-height) * ${first - at}))` }}
+            >
+              {column.slice(first, at + IN_VIEW + 1).map((row) => (
+                <div
+                  key={row.value}
+                  className={
+                    row.value === chosen
+                      ? 'adm-picker-view-column-item adm-picker-view-column-item-active'
+                      : 'adm-picker-view-column-item'
+                  }
+                >
+                  <div className="adm-picker-view-column-item-label">{row.label}</div>
+                </div>
+              ))}
+            </div>
+          </div>
+        );
+      })}
+      <div className="adm-picker-view-mask">
+        <div className="adm-picker-view-mask-top" />
+        <div className="adm-picker-view-mask-middle" />
+        <div className="adm-picker-view-mask-bottom" />
+      </div>
+    </div>
   );
-  return column.slice(Math.max(0, at - IN_VIEW), at + IN_VIEW + 1);
 }
 
 /**
- * The wheels draw, in the frame the editor opens in, only the rows in view around the chosen
- * values, and all their rows from the next task on. The same wheels take the longer columns and
- * keep the chosen rows where they are, so nothing moves; the tap that opens the editor does not
- * wait for 84 rows and their measuring. They redraw only for their own turns: the editor's
- * other choices leave them alone.
+ * In the frame the editor opens in, the wheels are a still picture of the chosen values; the
+ * wheels themselves take its place once that frame is painted, in the same places, so nothing
+ * moves and the tap that opens the editor does not wait for 84 rows, their springs and their
+ * measuring. They redraw only for their own turns: the editor's other choices leave them alone.
  */
 export const StartWheels = memo(function StartWheels({ editor }: { editor: AddRemindController }) {
   const [value, setValue] = useState(() => [
     pad2(editor.form.startHour),
     pad2(editor.form.startMinute),
   ]);
-  const [firstColumns] = useState(() => FULL.map((column, i) => inView(column, value[i] ?? '')));
-  const full = useAfterPaint();
+  const live = useAfterPaint();
   return (
-    <div className="remind-editor-wheels" data-start-wheels={full ? 'full' : 'in-view'}>
-      <PickerView
-        columns={full ? FULL : firstColumns}
-        value={value}
-        onChange={(next) => {
-          const [h, m] = next.map((v) => Number(v ?? 0));
-          setValue([pad2(h ?? 0), pad2(m ?? 0)]);
-          editor.chooseStart(h ?? 0, m ?? 0);
-        }}
-        className="remind-editor-picker"
-      />
+    <div className="remind-editor-wheels" data-start-wheels={live ? 'live' : 'still'}>
+      {live ? (
+        <PickerView
+          columns={FULL}
+          value={value}
+          onChange={(next) => {
+            const [h, m] = next.map((v) => Number(v ?? 0));
+            setValue([pad2(h ?? 0), pad2(m ?? 0)]);
+            editor.chooseStart(h ?? 0, m ?? 0);
+          }}
+          className="remind-editor-picker"
+        />
+      ) : (
+        <StillWheels value={value} />
+      )}
       <div className="remind-editor-units">
         {['时', '分'].map((label) => (
           <div key={label} className="remind-editor-unit">
