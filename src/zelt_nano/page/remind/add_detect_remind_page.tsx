@@ -15,6 +15,7 @@ import { StateButton } from '#/zelt_nano/widgets/state_button';
 import { SwitchButton } from '#/zelt_nano/widgets/switch_button';
 import { ToolBar } from '#/zelt_nano/widgets/tool_bar';
 import { showWheelSheet } from '#/zelt_nano/widgets/wheel_sheet';
+import { useAfterPaint } from '#/zelt_nano/utils/use_after_paint';
 import { AddRemindController } from './add_remind_controller';
 import { PeriodPage } from './period_page';
 import { RemindCalendarPage } from './remind_calendar_page';
@@ -71,6 +72,10 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
     };
   }, [editor]);
   useWillPop(() => true);
+  // The rows under the wheels come a frame after the page: the page's first frame is the start
+  // of its slide, out of sight, and the tap that opens the page need not wait for them. Nothing
+  // above them moves when they come, and "保存" stays at the foot.
+  const settled = useAfterPaint();
   const form = editor.form;
   const periodic = form.remindType === 2;
 
@@ -156,87 +161,93 @@ export function AddDetectRemindPage({ id }: { id: string | null }) {
       <>
         <div className="remind-page__body">
           <StartWheels editor={editor} />
-          <Caption>选择提醒检测项</Caption>
-          <ModuleRow
-            names={projectList()}
-            chosen={editor.projectIndex}
-            onChoose={(i) => editor.chooseModule(i)}
-          />
-          <Caption>提醒设置</Caption>
-          <Card>
-            <OneRow
-              main
-              label="提醒方式"
-              value={periodic ? '周期性提醒' : '特定日提醒'}
-              onTap={() => void openRemindType()}
-            />
-            {periodic ? (
-              <OneRow
-                label="周期选择"
-                value={cycleText}
-                chosen={form.cycleType !== 0}
-                onTap={() => void openCycle()}
+          {settled ? (
+            <>
+              <Caption>选择提醒检测项</Caption>
+              <ModuleRow
+                names={projectList()}
+                chosen={editor.projectIndex}
+                onChoose={(i) => editor.chooseModule(i)}
               />
-            ) : null}
-            <OneRow
-              label={periodic ? '提醒截止日期' : '提醒日期'}
-              value={dateValue}
-              chosen={form.selectedDate !== null || periodic}
-              onTap={() => void openDate()}
-            />
-          </Card>
-          <Caption>其他设置</Caption>
-          <Card>
-            <OneRow
-              main
-              label="定期监测"
-              value={REPEAT_TEXTS[form.repeatType]}
-              onTap={() => void openRepeat()}
-            />
-            {form.repeatType !== 0 ? (
-              <OneRow
-                label="间隔时间"
-                value={
-                  form.repeatInterval === 0 ? '请选择' : INTERVAL_LABELS[form.repeatInterval - 1]
-                }
-                chosen={form.repeatInterval !== 0}
-                onTap={() => void openInterval()}
-              />
-            ) : null}
-            {form.repeatType === 1 ? (
-              <OneRow
-                label="提醒次数"
-                value={form.repeatNum >= 2 ? `${form.repeatNum}次` : '请选择'}
-                chosen={form.repeatNum >= 2}
-                onTap={() => void openCount()}
-              />
-            ) : null}
-            {form.repeatType === 2 ? (
-              <OneRow
-                label="结束时间"
-                value={endText ?? '请选择'}
-                chosen={endText !== null}
-                onTap={() => void openEndTime()}
-              />
-            ) : null}
-          </Card>
-          <div className="remind-editor-gap-10" />
-          <Card>
-            <OneRow
-              main
-              arrow={false}
-              label="添加至日程"
-              value={
-                <SwitchButton
-                  on={form.scheduleFlag}
-                  enabled
-                  label="添加至日程"
-                  onChange={(on) => editor.switchSchedule(on)}
+              <Caption>提醒设置</Caption>
+              <Card>
+                <OneRow
+                  main
+                  label="提醒方式"
+                  value={periodic ? '周期性提醒' : '特定日提醒'}
+                  onTap={() => void openRemindType()}
                 />
-              }
-            />
-          </Card>
-          <div className="remind-editor-gap-20" />
+                {periodic ? (
+                  <OneRow
+                    label="周期选择"
+                    value={cycleText}
+                    chosen={form.cycleType !== 0}
+                    onTap={() => void openCycle()}
+                  />
+                ) : null}
+                <OneRow
+                  label={periodic ? '提醒截止日期' : '提醒日期'}
+                  value={dateValue}
+                  chosen={form.selectedDate !== null || periodic}
+                  onTap={() => void openDate()}
+                />
+              </Card>
+              <Caption>其他设置</Caption>
+              <Card>
+                <OneRow
+                  main
+                  label="定期监测"
+                  value={REPEAT_TEXTS[form.repeatType]}
+                  onTap={() => void openRepeat()}
+                />
+                {form.repeatType !== 0 ? (
+                  <OneRow
+                    label="间隔时间"
+                    value={
+                      form.repeatInterval === 0
+                        ? '请选择'
+                        : INTERVAL_LABELS[form.repeatInterval - 1]
+                    }
+                    chosen={form.repeatInterval !== 0}
+                    onTap={() => void openInterval()}
+                  />
+                ) : null}
+                {form.repeatType === 1 ? (
+                  <OneRow
+                    label="提醒次数"
+                    value={form.repeatNum >= 2 ? `${form.repeatNum}次` : '请选择'}
+                    chosen={form.repeatNum >= 2}
+                    onTap={() => void openCount()}
+                  />
+                ) : null}
+                {form.repeatType === 2 ? (
+                  <OneRow
+                    label="结束时间"
+                    value={endText ?? '请选择'}
+                    chosen={endText !== null}
+                    onTap={() => void openEndTime()}
+                  />
+                ) : null}
+              </Card>
+              <div className="remind-editor-gap-10" />
+              <Card>
+                <OneRow
+                  main
+                  arrow={false}
+                  label="添加至日程"
+                  value={
+                    <SwitchButton
+                      on={form.scheduleFlag}
+                      enabled
+                      label="添加至日程"
+                      onChange={(on) => editor.switchSchedule(on)}
+                    />
+                  }
+                />
+              </Card>
+              <div className="remind-editor-gap-20" />
+            </>
+          ) : null}
         </div>
         <div className="remind-editor-foot">
           <StateButton
