@@ -66,6 +66,25 @@ export interface LiveValue {
   value(): number;
 }
 
+/**
+ * Calls `apply` with `live`'s value now and whenever it has changed, and again after every
+ * render, so that a render with an older value never puts back what the live value has left.
+ */
+export function useFollowLive(live: LiveValue | undefined, apply: (value: number) => void): void {
+  useLayoutEffect(() => {
+    if (!live) return undefined;
+    let shown = Number.NaN;
+    const follow = (): void => {
+      const value = live.value();
+      if (value === shown) return;
+      shown = value;
+      apply(value);
+    };
+    follow();
+    return live.subscribe(follow);
+  });
+}
+
 const NEVER: Signal = () => () => undefined;
 
 export interface GradientCircularProgressIndicatorProps {
@@ -352,20 +371,10 @@ export function AnimatedWaveProgress({
 }: AnimatedWaveProgressProps) {
   const light = useRef<HTMLDivElement>(null);
   const deep = useRef<HTMLDivElement>(null);
-  // What the layers show is set here after every render too, so a render with an older `value`
-  // never puts back a level the live value has left.
-  useLayoutEffect(() => {
-    if (!live) return undefined;
-    let shown = Number.NaN;
-    const follow = (): void => {
-      const level = levelOf(live.value());
-      if (level === shown) return;
-      shown = level;
-      if (light.current) light.current.style.transform = layerTransform(level, 'light');
-      if (deep.current) deep.current.style.transform = layerTransform(level, 'deep');
-    };
-    follow();
-    return live.subscribe(follow);
+  useFollowLive(live, (percent) => {
+    const level = levelOf(percent);
+    if (light.current) light.current.style.transform = layerTransform(level, 'light');
+    if (deep.current) deep.current.style.transform = layerTransform(level, 'deep');
   });
   const level = levelOf(live?.value() ?? value);
   return (

@@ -1,7 +1,11 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
-import { AnimatedWaveProgress, type LiveValue } from '#/zelt_nano/widgets/progress_indicators';
+import {
+  AnimatedWaveProgress,
+  useFollowLive,
+  type LiveValue,
+} from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { SyncPicture, SyncView } from '../sync_view';
 import './sync_circle.css';
@@ -57,17 +61,13 @@ export function SyncCircle({
 /** The percentage's text, set as the value moves, and again after any render. */
 function PercentText({ percent }: { percent: LiveValue }) {
   const text = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const follow = (): void => {
-      const node = text.current;
-      const shown = `${percent.value()}%`;
-      if (!node || node.textContent === shown) return;
-      // The text node's own data: a node put in its place would be laid out anew.
-      if (node.firstChild instanceof Text) node.firstChild.data = shown;
-      else node.textContent = shown;
-    };
-    follow();
-    return percent.subscribe(follow);
+  useFollowLive(percent, (value) => {
+    const node = text.current;
+    const shown = `${value}%`;
+    if (!node || node.textContent === shown) return;
+    // The text node's own data: a node put in its place would be laid out anew.
+    if (node.firstChild instanceof Text) node.firstChild.data = shown;
+    else node.textContent = shown;
   });
   return <span ref={text}>{`${percent.value()}%`}</span>;
 }
