@@ -2,11 +2,13 @@
  * The sync of stored records, in the built application with the simulated box, as a ratio to
  * the link's own time: how long the same box takes to hand over the same records to a phone
  * that does nothing but acknowledge them, measured in the same page under the same CPU
- * slow-down. Both are timed on the box's side, from the count request it receives to the end
+ * slow-down. All are timed on the box's side, from the count request it receives to the end
  * of its last kind, so the finishing ticks of the page (a fixed half-second animation) are in
- * neither. Also prints the phone's own milliseconds per record beyond the link and one upload
- * round trip (the least a phone pays per record when each acknowledgement waits for the server's
- * answer), and the sync against that floor; each the median of the runs, with their spread.
+ * none. Also prints the phone's own milliseconds per record beyond the floor, and the sync
+ * against it: the floor is the same bare phone uploading each record and acknowledging it once
+ * the server answered (the least a phone pays per record, as each acknowledgement waits for the
+ * server's answer), timed in each run just before the sync; each the median of the runs, with
+ * their spread.
  */
 import type { Browser, CDPSession, Page } from 'playwright';
 import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
@@ -22,7 +24,7 @@ const RATES = [1, 4] as const;
 /**
  * The sync against the link's own time is printed for reference only: the protocol needs one
  * upload round trip per record on top of the link (on the bench's stand-in about 5 ms a record
- * at 1x and 22 ms at 4x, beside the link's 17-19 ms), so that ratio reads the server's answer time
+ * at 1x and 15 ms at 4x, beside the link's 17-19 ms), so that ratio reads the server's answer time
  * more than the phone. The budgets are the phone's own time and the ratio to the floor below.
  */
 /** The phone's own milliseconds per record, beyond the link and one upload round trip. */
@@ -109,11 +111,14 @@ export function watchScript(name: string): string {
 }
 
 /**
- * Page script: a phone that does nothing but acknowledge. It connects to the box named `name`,
- * asks the count, then each kind in turn, acknowledges every record as its frame is whole and
- * asks the next kind at each kind's end.
+ * Page script: a phone that does nothing but acknowledge, or (`upload`) nothing but upload and
+ * acknowledge. It connects to the box named `name`, asks the count, then each kind in turn,
+ * and asks the next kind at each kind's end. Each record is acknowledged as its frame is
+ * whole, or with `upload` once the server answered a plain XMLHttpRequest carrying the token
+ * and a record of the frame's kind (fixed figures, the time one minute apart), as any phone
+ * must before it lets the box forget a record.
  */
-export function barePhoneScript(name: string): string {
+export function barePhoneScript(name: string, run: number, upload = false): string {
   return `(async () => {
     const box = window.__tessaboxSim.box(${JSON.stringify(name)});
     const link = window.__tessaboxSim.scanner.link(box.address);
@@ -132,6 +137,28 @@ export function barePhoneScript(name: string): string {
       await link.connect();
       await link.startNotifications(S, N);
     }
+    const token = ${upload} ? await window.__tessabox.token() : null;
+    const deviceSn = ${JSON.stringify(name)};
+    const kinds = {
+      1: ['oxygen', { oxygen: 98, prRate: 70 }],
+      3: ['bloodPressure', { diastolic: 80, systolic: 120, pulse: 70 }],
+      4: ['temperature', { temperature: 365 }],
+    };
+    let time = Date.now() - 86400000 * (400 + ${run} * 2);
+    let refused = 0;
+    const uploaded = (analysis) => new Promise((resolve) => {
+      const [module, figures] = kinds[analysis];
+      time -= 60000;
+      const x = new XMLHttpRequest();
+      x.open('POST', '/seconddevicebiz/singleCheck/' + module);
+      x.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
+      x.setRequestHeader('token', 'Bearer ' + token);
+      x.onloadend = () => {
+        if (x.status !== 200 || !String(x.responseText).includes('analysisId')) refused++;
+        resolve();
+      };
+      x.send(JSON.stringify({ analysisDate: time, deviceSn, ...figures }));
+    });
     const buf = [];
     ${TAKE_FRAMES}
     await new Promise((resolve) => {
@@ -140,8 +167,10 @@ export function barePhoneScript(name: string): string {
           const type = f[7];
           const analysis = f[8];
           if (type === 0xd2) void write(frame(0xd0, 1, [0]));
-          else if (type === 0xdd) void write(frame(0xdd, analysis, [0]));
-          else if (type === 0xd0 && f[9] === 0) {
+          else if (type === 0xdd) {
+            if (token === null) void write(frame(0xdd, analysis, [0]));
+            else void uploaded(analysis).then(() => write(frame(0xdd, analysis, [0])));
+          } else if (type === 0xd0 && f[9] === 0) {
             if (analysis < 4) void write(frame(0xd0, analysis + 1, [0]));
             else { off(); resolve(); }
           }
@@ -149,58 +178,89 @@ export function barePhoneScript(name: string): string {
       });
       void write(frame(0xd2, 0, [0, 0, 0, 0]));
     });
-  })()`;
-}
-
-/**
- * Page script: the mean round trip of `count` bare uploads one after another (a plain
- * XMLHttpRequest with the token, refused by the server for want of a time), the least any
- * phone pays per record while the box waits for each acknowledgement until the server answered.
- */
-export function roundTripScript(count: number): string {
-  return `(async () => {
-    const token = await window.__tessabox.token();
-    const body = JSON.stringify({ deviceSn: 'QYX20240001', highPressure: 120, lowPressure: 80, prRate: 70 });
-    const start = performance.now();
-    for (let i = 0; i < ${count}; i++) {
-      await new Promise((resolve) => {
-        const x = new XMLHttpRequest();
-        x.open('POST', '/seconddevicebiz/singleCheck/bloodPressure');
-        x.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
-        x.setRequestHeader('token', 'Bearer ' + token);
-        x.onloadend = resolve;
-        x.send(body);
-      });
-    }
-    return (performance.now() - start) / ${count};
+    if (refused > 0) throw new Error(refused + ' uploads of the bare phone were refused');
   })()`;
 }
 
 const timed = (page: Page): Promise<number> => page.evaluate<number>('window.__syncTimed');
 
-/** The link's own time for `count` records: the bench's acknowledging phone on the second box. */
-async function linkTime(page: Page, count: number, run: number): Promise<number> {
+/**
+ * The bench's bare phone on the second box for `count` records: the link's own time, or with
+ * `upload` the floor, the link and one upload round trip per record.
+ */
+async function bareTime(page: Page, count: number, run: number, upload: boolean): Promise<number> {
   await page.evaluate(storeScript(BARE_BOX.name, count, run));
   await page.evaluate(watchScript(BARE_BOX.name));
-  await page.evaluate(barePhoneScript(BARE_BOX.name));
+  await page.evaluate(barePhoneScript(BARE_BOX.name, run, upload));
   return timed(page);
 }
 
-/** The application's sync of `count` records, started at "数据同步" and run to "同步完成". */
-async function appTime(page: Page, count: number, run: number): Promise<number> {
+/**
+ * Page script: from now on the browser keeps the timing of every request (not only its first
+ * 250), starting with none.
+ */
+const KEEP_REQUEST_TIMINGS = `(() => {
+  performance.setResourceTimingBufferSize(1000000);
+  performance.clearResourceTimings();
+})()`;
+
+/**
+ * Page script: the uploads of single measurements the page made since the timings were last
+ * cleared, as the browser's network timing saw them, from the request's start to the answer's
+ * last byte: how many, the time they cover together (overlaps counted once), and how many of
+ * them began before the one before had its answer.
+ */
+const UPLOADS_SEEN = `(() => {
+  const spans = performance
+    .getEntriesByType('resource')
+    .filter((e) => /\\/singleCheck\\/(bloodPressure|oxygen|temperature)$/.test(new URL(e.name).pathname))
+    .map((e) => [e.startTime, e.responseEnd])
+    .sort((a, b) => a[0] - b[0]);
+  let covered = 0;
+  let overlapping = 0;
+  let reach = -Infinity;
+  for (const [start, end] of spans) {
+    if (start < reach) overlapping++;
+    covered += Math.max(0, end - Math.max(start, reach));
+    reach = Math.max(reach, end);
+  }
+  return { count: spans.length, covered, overlapping };
+})()`;
+
+interface Uploads {
+  count: number;
+  /** Milliseconds covered by the uploads' round trips, overlaps once. */
+  covered: number;
+  /** Uploads begun while another was still waiting for its answer. */
+  overlapping: number;
+}
+
+/**
+ * The application's sync of `count` records, started at "数据同步" and run to "同步完成"; with
+ * the round trips of its own uploads.
+ */
+async function appTime(
+  page: Page,
+  count: number,
+  run: number,
+): Promise<{ ms: number; uploads: Uploads }> {
   await page.evaluate(storeScript(BOX.name, count, run));
   await page.evaluate(watchScript(BOX.name));
+  await page.evaluate(KEEP_REQUEST_TIMINGS);
   await page.getByText('数据同步', { exact: true }).click();
   const manage = page.locator('[data-page="DeviceManage"]');
   const ms = await timed(page);
   await manage.getByText('同步完成', { exact: true }).waitFor({ timeout: 60_000 });
+  const uploads = await page.evaluate<Uploads>(UPLOADS_SEEN);
   const left = await page.evaluate<number>(
     `Object.values(window.__tessaboxSim.box(${JSON.stringify(BOX.name)}).counts()).reduce((a, b) => a + b, 0)`,
   );
   if (left !== 0) throw new Error(`the sync left ${left} records on the box`);
+  if (uploads.count !== count)
+    throw new Error(`the sync's network timing shows ${uploads.count} uploads of ${count} records`);
   await page.evaluate('window.__tessabox.pop()');
   await manage.waitFor({ state: 'detached' });
-  return ms;
+  return { ms, uploads };
 }
 
 const median = (values: number[]): number => {
@@ -211,12 +271,19 @@ const median = (values: number[]): number => {
 interface Run {
   /** The link's own time, ms. */
   link: number;
+  /** The floor: the bare phone that uploads each record before acknowledging it, ms. */
+  floor: number;
   /** The application's sync, ms. */
   app: number;
-  /** A bare upload's round trip just after, ms. */
-  roundTrip: number;
+  /** The round trips of the sync's own uploads as the network timing saw them. */
+  uploads: Uploads;
 }
 
+/**
+ * Each run times the link, the floor and the application one after another on the same page,
+ * so the server's answer time, which swings between runs by half, is the same in the floor
+ * and in the sync it is set against.
+ */
 async function measure(
   page: Page,
   cdp: CDPSession,
@@ -228,19 +295,17 @@ async function measure(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const out: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    const link = await linkTime(page, count, serial.run++);
-    const app = await appTime(page, count, serial.run++);
-    const roundTrip = await page.evaluate<number>(roundTripScript(50));
-    out.push({ link, app, roundTrip });
+    const link = await bareTime(page, count, serial.run++, false);
+    const floor = await bareTime(page, count, serial.run++, true);
+    const { ms: app, uploads } = await appTime(page, count, serial.run++);
+    out.push({ link, floor, app, uploads });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return out;
 }
 
 /** The phone's own milliseconds per record: beyond the link and one upload round trip. */
-const ownPerRecord = (r: Run, count: number): number => (r.app - r.link) / count - r.roundTrip;
-/** The sync against the least any phone can take: the link plus one round trip per record. */
-const toFloor = (r: Run, count: number): number => r.app / (r.link + r.roundTrip * count);
+const ownPerRecord = (r: Run, count: number): number => (r.app - r.floor) / count;
 const spread = (values: number[], digits: number): string =>
   `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
@@ -256,12 +321,14 @@ export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
         const measured = await measure(page, cdp, rate, count, runs, serial);
         const link = median(measured.map((r) => r.link));
         const app = median(measured.map((r) => r.app));
-        const roundTrip = median(measured.map((r) => r.roundTrip));
+        const bareUpload = median(measured.map((r) => (r.floor - r.link) / count));
         const ratios = measured.map((r) => r.app / r.link);
         const ratio = median(ratios);
         const owns = measured.map((r) => ownPerRecord(r, count));
         const own = median(owns);
-        const floors = measured.map((r) => toFloor(r, count));
+        const floors = measured.map((r) => r.app / r.floor);
+        const network = median(measured.map((r) => r.uploads.covered / count));
+        const overlapping = Math.max(...measured.map((r) => r.uploads.overlapping));
         const floor = median(floors);
         const what = `sync of ${count} stored records, ${rate}x CPU, median of ${runs}`;
         budgets.push({
@@ -271,14 +338,14 @@ export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
           ok: true,
         });
         budgets.push({
-          name: `${what}: the phone's own time per record beyond the link and a bare upload's round trip (${roundTrip.toFixed(2)} ms) (${spread(owns, 2)} ms)`,
+          name: `${what}: the phone's own time per record beyond the link and an upload round trip (${bareUpload.toFixed(2)} ms a record to the bare phone; the network's part of the sync's uploads ${network.toFixed(2)} ms, ${overlapping} begun before the one before was answered) (${spread(owns, 2)} ms)`,
           value: `${own.toFixed(2)} ms`,
           budget: `${OWN_BUDGET[rate]} ms`,
           ok: own <= OWN_BUDGET[rate],
         });
         const floorBudget = FLOOR_BUDGET[rate];
         budgets.push({
-          name: `${what}: against the floor of the link and one upload round trip per record (${spread(floors, 2)}x)`,
+          name: `${what}: against the floor, a phone that only uploads each record and acknowledges it (${spread(floors, 2)}x)`,
           value: `${floor.toFixed(2)}x`,
           budget: floorBudget === undefined ? 'none' : `${floorBudget}x`,
           ok: floorBudget === undefined || floor <= floorBudget,
