@@ -83,6 +83,16 @@ export async function sweepAt4x(page: Page, cdp: CDPSession): Promise<Sweep4x> {
   }
 }
 
+const SWEEP_RUNS = 3;
+
+/** The run whose `figure` is the median of the runs'. */
+function medianBy<T>(runs: readonly T[], figure: (run: T) => number): T {
+  return [...runs].sort((a, b) => figure(a) - figure(b))[Math.floor(runs.length / 2)]!;
+}
+
+const spread = (values: number[], digits: number): string =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+
 export async function leaveHeart(page: Page): Promise<void> {
   await page.evaluate('window.__tessabox.pop()');
   await page.waitForTimeout(500);
@@ -155,8 +165,16 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
     await signedInWithBox(page, server.url);
     const perFrame = await sweepFrameScript(page, cdp);
     await leaveHeart(page);
-    const slow = await sweepAt4x(page, cdp);
-    await leaveHeart(page);
+    // The sweep's figure swings by a tenth between runs with the machine: the median of three,
+    // each in a measurement of its own.
+    const sweeps: Sweep4x[] = [];
+    for (let i = 0; i < SWEEP_RUNS; i++) {
+      sweeps.push(await sweepAt4x(page, cdp));
+      await leaveHeart(page);
+    }
+    const slow = medianBy(sweeps, (s) => s.perFrame);
+    const fps = medianBy(sweeps, (s) => s.fps).fps;
+    const dropped = medianBy(sweeps, (s) => s.droppedPerSecond).droppedPerSecond;
     const [after10, after100] = await heapAfterOpenings(page, cdp);
     await context.close();
     const origin = server.url;
@@ -174,13 +192,22 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
         ok: perFrame < 4,
       },
       {
-        name: 'live ECG sweep at 4x CPU, frames a second and dropped a second',
-        value: `${slow.fps.toFixed(1)} fps, ${slow.droppedPerSecond.toFixed(1)} dropped/s`,
+        name: `live ECG sweep at 4x CPU, frames a second and dropped a second, median of ${SWEEP_RUNS} (${spread(
+          sweeps.map((s) => s.fps),
+          1,
+        )} fps, ${spread(
+          sweeps.map((s) => s.droppedPerSecond),
+          1,
+        )} dropped/s)`,
+        value: `${fps.toFixed(1)} fps, ${dropped.toFixed(1)} dropped/s`,
         budget: '60 fps, at most 1 dropped/s',
-        ok: slow.fps >= 59 && slow.droppedPerSecond <= 1,
+        ok: fps >= 59 && dropped <= 1,
       },
       {
-        name: 'live ECG sweep at 4x CPU, main thread per frame (trace: script, style, layout, paint)',
+        name: `live ECG sweep at 4x CPU, main thread per frame (trace: script, style, layout, paint), median of ${SWEEP_RUNS} (${spread(
+          sweeps.map((s) => s.perFrame),
+          2,
+        )} ms)`,
         value: `${slow.perFrame.toFixed(2)} ms (${shares}; most: ${slow.top})`,
         budget: 'at most 6 ms',
         ok: slow.perFrame <= 6,
