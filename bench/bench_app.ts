@@ -124,3 +124,7 @@ export async function signedInWithBox(
     timeout: 10_000,
   });
 }
+
+/** The least and the most of `values`, as "min-max" with `digits` decimals. */
+export const spread = (values: readonly number[], digits: number): string =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;

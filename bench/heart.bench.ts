@@ -8,7 +8,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright';
 import { boxRecordings, loadRecord } from '../src/test_support/mitdb.ts';
-import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
+import { benchStandin, phonePage, signedInWithBox, spread, type Budget } from './bench_app.ts';
 import { COUNT_FRAMES, mainThread, startTrace, topNames, type MainThread } from './frame_trace.ts';
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -89,9 +89,6 @@ const SWEEP_RUNS = 3;
 function medianBy<T>(runs: readonly T[], figure: (run: T) => number): T {
   return [...runs].sort((a, b) => figure(a) - figure(b))[Math.floor(runs.length / 2)]!;
 }
-
-const spread = (values: number[], digits: number): string =>
-  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
 export async function leaveHeart(page: Page): Promise<void> {
   await page.evaluate('window.__tessabox.pop()');
@@ -175,6 +172,18 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
     const slow = medianBy(sweeps, (s) => s.perFrame);
     const fps = medianBy(sweeps, (s) => s.fps).fps;
     const dropped = medianBy(sweeps, (s) => s.droppedPerSecond).droppedPerSecond;
+    const fpsSpread = spread(
+      sweeps.map((s) => s.fps),
+      1,
+    );
+    const droppedSpread = spread(
+      sweeps.map((s) => s.droppedPerSecond),
+      1,
+    );
+    const perFrameSpread = spread(
+      sweeps.map((s) => s.perFrame),
+      2,
+    );
     const [after10, after100] = await heapAfterOpenings(page, cdp);
     await context.close();
     const origin = server.url;
@@ -192,22 +201,13 @@ export async function benchHeart(browser: Browser): Promise<Budget[]> {
         ok: perFrame < 4,
       },
       {
-        name: `live ECG sweep at 4x CPU, frames a second and dropped a second, median of ${SWEEP_RUNS} (${spread(
-          sweeps.map((s) => s.fps),
-          1,
-        )} fps, ${spread(
-          sweeps.map((s) => s.droppedPerSecond),
-          1,
-        )} dropped/s)`,
+        name: `live ECG sweep at 4x CPU, frames a second and dropped a second, median of ${SWEEP_RUNS} (${fpsSpread} fps, ${droppedSpread} dropped/s)`,
         value: `${fps.toFixed(1)} fps, ${dropped.toFixed(1)} dropped/s`,
         budget: '60 fps, at most 1 dropped/s',
         ok: fps >= 59 && dropped <= 1,
       },
       {
-        name: `live ECG sweep at 4x CPU, main thread per frame (trace: script, style, layout, paint), median of ${SWEEP_RUNS} (${spread(
-          sweeps.map((s) => s.perFrame),
-          2,
-        )} ms)`,
+        name: `live ECG sweep at 4x CPU, main thread per frame (trace: script, style, layout, paint), median of ${SWEEP_RUNS} (${perFrameSpread} ms)`,
         value: `${slow.perFrame.toFixed(2)} ms (${shares}; most: ${slow.top})`,
         budget: 'at most 6 ms',
         ok: slow.perFrame <= 6,

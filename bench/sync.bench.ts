@@ -11,7 +11,7 @@
  * their spread.
  */
 import type { Browser, CDPSession, Page } from 'playwright';
-import { benchStandin, phonePage, signedInWithBox, type Budget } from './bench_app.ts';
+import { benchStandin, phonePage, signedInWithBox, spread, type Budget } from './bench_app.ts';
 
 /** The bound box, synced by the application. */
 const BOX = { address: 'SIM-20240001', name: 'QYX20240001' };
@@ -306,8 +306,6 @@ async function measure(
 
 /** The phone's own milliseconds per record: beyond the link and one upload round trip. */
 const ownPerRecord = (r: Run, count: number): number => (r.app - r.floor) / count;
-const spread = (values: number[], digits: number): string =>
-  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
 export async function benchSync(browser: Browser, runs = 3): Promise<Budget[]> {
   const server = await benchStandin();
