@@ -63,16 +63,21 @@ const tabLabels = () =>
     .elements()
     .map((tab) => tab.textContent);
 
+/** The shell of `edition`, signed in with the agreements accepted, on its home tab. */
+async function shownSignedIn(edition: string): Promise<void> {
+  Constants.MARK_CHANNEL = edition;
+  Hawk.channel = fakeHawk({ pact_mark: '05', token: 'tok-0123456789' });
+  HttpManager.instance({ isLocalhost: true })._httpBase.client.defaults.adapter = server;
+  showStack(mount, () => <MyHomePage loginUp={false} />);
+  await expect.element(page.getByText('最新检测数据')).toBeVisible();
+}
+
 describe('MyHomePage', () => {
   it.each<[string, string[]]>([
     ['02', ['首页', '健康评估', '历史记录', '我的']],
     ['01', ['首页', '检测提醒', '健康评估', '历史记录', '我的']],
   ])('edition %s: its tabs, switched by the bar, each kept once shown', async (edition, labels) => {
-    Constants.MARK_CHANNEL = edition;
-    Hawk.channel = fakeHawk({ pact_mark: '05', token: 'tok-0123456789' });
-    HttpManager.instance({ isLocalhost: true })._httpBase.client.defaults.adapter = server;
-    showStack(mount, () => <MyHomePage loginUp={false} />);
-    await expect.element(page.getByText('最新检测数据')).toBeVisible();
+    await shownSignedIn(edition);
     expect(tabLabels()).toEqual(labels);
     // Logged in, no results and no box: the list offers the binding.
     await expect.element(page.getByText('请先绑定Tessabox')).toBeVisible();
@@ -94,11 +99,7 @@ describe('MyHomePage', () => {
   });
 
   it('answers a tab shown the first time in the bar at once, keeping the page before in view until the new one is made', async () => {
-    Constants.MARK_CHANNEL = '02';
-    Hawk.channel = fakeHawk({ pact_mark: '05', token: 'tok-0123456789' });
-    HttpManager.instance({ isLocalhost: true })._httpBase.client.defaults.adapter = server;
-    showStack(mount, () => <MyHomePage loginUp={false} />);
-    await expect.element(page.getByText('最新检测数据')).toBeVisible();
+    await shownSignedIn('02');
     // What the screen holds after each change of the tree: the bar's choice and the page shown.
     const seen: string[] = [];
     const look = () => {
@@ -122,11 +123,7 @@ describe('MyHomePage', () => {
   });
 
   it('a tap renders again only the two bar items whose choice changes, also while the new page is made', async () => {
-    Constants.MARK_CHANNEL = '02';
-    Hawk.channel = fakeHawk({ pact_mark: '05', token: 'tok-0123456789' });
-    HttpManager.instance({ isLocalhost: true })._httpBase.client.defaults.adapter = server;
-    showStack(mount, () => <MyHomePage loginUp={false} />);
-    await expect.element(page.getByText('最新检测数据')).toBeVisible();
+    await shownSignedIn('02');
     const items: Record<string, number> = {
       首页: QyxIcons.tabHome,
       健康评估: QyxIcons.tabEvaluate,
