@@ -51,8 +51,8 @@ test('a sync of 17 stored records, 2 of them out of bounds, to 100 % and "同步
   const seen: number[] = [];
   for (let s = 0; s < 160; s++) {
     await page.clock.runFor(250);
-    for (const text of await manage.getByText(/^\d+\s*%$/).allTextContents()) {
-      const value = Number.parseInt(text, 10);
+    for (const bar of await manage.getByRole('progressbar').all()) {
+      const value = Number.parseInt((await bar.getAttribute('aria-valuetext')) ?? '', 10);
       if (seen.at(-1) !== value) seen.push(value);
     }
     if (await manage.getByText('同步完成', { exact: true }).isVisible()) break;

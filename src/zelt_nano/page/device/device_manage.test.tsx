@@ -22,6 +22,23 @@ afterEach(() => {
   Hawk.channel = original;
 });
 
+/**
+ * The percentage the circle shows: in each place, the digit of its strip that lies in the
+ * place's window, then the sign.
+ */
+function shownPercent(bar: Element): string {
+  const places = [...bar.querySelectorAll('.sync-circle__place')].map((place) => {
+    const window = place.getBoundingClientRect();
+    const strip = place.firstElementChild;
+    const cells = strip ? [...strip.children] : [];
+    const inside = cells.find(
+      (cell) => Math.abs(cell.getBoundingClientRect().top - window.top) < 1,
+    );
+    return inside?.textContent?.trim() ?? '?';
+  });
+  return `${places.join('')}%`;
+}
+
 /** The bound box holding `records`, connected through the simulator; the uploads recorded. */
 async function connectedBox(syncPacketDelayMs: number, records: readonly StoredRecord[]) {
   Hawk.channel = fakeHawk({ BleContent: { mac: 'SIM-20240001', name: NAME, sn: '20240001' } });
@@ -71,7 +88,11 @@ describe('DeviceManage', () => {
     // While syncing the box's rows are shown disabled and the version row is gone.
     await expect.element(page.getByText('设备体温版本')).not.toBeInTheDocument();
     await expect.element(page.getByText('取消同步')).toBeVisible();
-    await expect.element(page.getByText(/^[1-9]\d%$/), { timeout: 5000 }).toBeVisible();
+    const bar = page.getByRole('progressbar', { name: '数据同步中...' });
+    await expect
+      .element(bar, { timeout: 5000 })
+      .toHaveAttribute('aria-valuetext', expect.stringMatching(/^[1-9]\d%$/));
+    expect(shownPercent(bar.element())).toBe(bar.element().getAttribute('aria-valuetext'));
     await page.screenshot({ path: '__screenshots__/device-manage-375-syncing.png' });
 
     await expect.element(page.getByText('同步完成'), { timeout: 12_000 }).toBeVisible();
@@ -116,16 +137,20 @@ describe('DeviceManage', () => {
     ));
     await page.getByRole('button', { name: '同步数据' }).click();
     await expect.element(page.getByText('取消同步')).toBeVisible();
-    const percent = page.getByText(/^\d+%$/).element();
+    const bar = page.getByRole('progressbar').element();
     const deep = document.querySelector<HTMLElement>('[data-wave="deep"]')!.parentElement!;
     syncing = true;
     const shown = new Set<string>();
     const levels = new Set<string>();
+    const mismatched: string[] = [];
     const watch = new MutationObserver(() => {
-      shown.add(percent.textContent ?? '');
+      const told = bar.getAttribute('aria-valuetext') ?? '';
+      shown.add(told);
       levels.add(deep.style.transform);
+      // What a reader is told is what the circle shows.
+      if (shownPercent(bar) !== told) mismatched.push(`${shownPercent(bar)} for ${told}`);
     });
-    watch.observe(percent, { characterData: true, childList: true, subtree: true });
+    watch.observe(bar, { attributes: true, attributeFilter: ['aria-valuetext'] });
     await vi.waitFor(() => expect(box.counts().temperature).toBe(0), { timeout: 15_000 });
     syncing = false;
     watch.disconnect();
@@ -135,6 +160,7 @@ describe('DeviceManage', () => {
     expect(seen.length).toBeGreaterThanOrEqual(4);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(levels.size).toBeGreaterThanOrEqual(4);
+    expect(mismatched).toEqual([]);
     // A new percentage renders nothing.
     expect(renders).toBe(0);
   }, 30_000);

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { Colors } from '#/zelt_nano/res/colors';
 import { loadAssetImage } from '#/zelt_nano/utils/image_utils';
 import {
@@ -8,6 +8,7 @@ import {
 } from '#/zelt_nano/widgets/progress_indicators';
 import { ScaleText } from '#/zelt_nano/widgets/scale_text';
 import type { SyncPicture, SyncView } from '../sync_view';
+import { percentPlaces, rowTransform, STRIP, stripTransform } from './percent_digits';
 import './sync_circle.css';
 
 /**
@@ -25,6 +26,7 @@ export function SyncCircle({
   percent: LiveValue;
   view: SyncView;
 }) {
+  const busy = useId();
   if (syncing) {
     return (
       <div className="sync-circle">
@@ -35,10 +37,10 @@ export function SyncCircle({
           lightColor="rgba(71, 145, 255, 0.3)"
           child={
             <div className="sync-circle__progress">
-              <ScaleText className="sync-circle__percent">
-                <PercentText percent={percent} />
+              <PercentDigits percent={percent} labelledBy={busy} />
+              <ScaleText className="sync-circle__busy">
+                <span id={busy}>数据同步中...</span>
               </ScaleText>
-              <ScaleText className="sync-circle__busy">数据同步中...</ScaleText>
             </div>
           }
         />
@@ -58,18 +60,65 @@ export function SyncCircle({
   );
 }
 
-/** The percentage's text, set as the value moves, and again after any render. */
-function PercentText({ percent }: { percent: LiveValue }) {
-  const text = useRef<HTMLSpanElement>(null);
-  useFollowLive(percent, (value) => {
-    const node = text.current;
-    const shown = `${value}%`;
-    if (!node || node.textContent === shown) return;
-    // The text node's own data: a node put in its place would be laid out anew.
-    if (node.firstChild instanceof Text) node.firstChild.data = shown;
-    else node.textContent = shown;
+/**
+ * The percentage, each place's strip moved to its digit as the value moves, and again after
+ * any render; a place is moved only when its digit changes. A reader is told the percentage by
+ * the progress bar's value.
+ */
+function PercentDigits({ percent, labelledBy }: { percent: LiveValue; labelledBy: string }) {
+  const bar = useRef<HTMLSpanElement>(null);
+  const row = useRef<HTMLSpanElement>(null);
+  const strips = useRef<(HTMLSpanElement | null)[]>([]);
+  useFollowLive(percent, (live) => {
+    const { value, cells, blanks } = percentPlaces(live);
+    cells.forEach((cell, place) => {
+      const strip = strips.current[place];
+      const moved = stripTransform(cell);
+      if (strip && strip.style.transform !== moved) strip.style.transform = moved;
+    });
+    const shifted = rowTransform(blanks);
+    if (row.current && row.current.style.transform !== shifted)
+      row.current.style.transform = shifted;
+    bar.current?.setAttribute('aria-valuenow', String(value));
+    bar.current?.setAttribute('aria-valuetext', `${value}%`);
   });
-  return <span ref={text}>{`${percent.value()}%`}</span>;
+  const { value, cells, blanks } = percentPlaces(percent.value());
+  return (
+    <span
+      ref={bar}
+      className="sync-circle__percent"
+      role="progressbar"
+      aria-labelledby={labelledBy}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value}
+      aria-valuetext={`${value}%`}
+    >
+      <span
+        ref={row}
+        className="sync-circle__row"
+        aria-hidden="true"
+        style={{ transform: rowTransform(blanks) }}
+      >
+        {cells.map((cell, place) => (
+          <span key={place} className="sync-circle__place">
+            <span
+              ref={(node) => {
+                strips.current[place] = node;
+              }}
+              className="sync-circle__strip"
+              style={{ transform: stripTransform(cell) }}
+            >
+              {STRIP.map((digit, i) => (
+                <span key={i}>{digit}</span>
+              ))}
+            </span>
+          </span>
+        ))}
+        %
+      </span>
+    </span>
+  );
 }
 
 /** The box picture is an asset; the three sync outcomes are drawn here. */
