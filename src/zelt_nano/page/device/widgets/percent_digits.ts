@@ -28,7 +28,7 @@ export function percentPlaces(percent: number): PercentPlaces {
 /** Each place's strip from a blank to 9: a blank shows nothing, its width kept. */
 export const STRIP = ['\u00a0', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
-/** A cell's height, the percentage's line (`.sync-circle__place` in the sheet). */
+/** A cell's height, the percentage's line (`--cell` in the sheet). */
 export const CELL_HEIGHT = 34;
 
 /** The strip's move for a cell, in whole pixels: read back, it is the text it was set to. */
