@@ -38,7 +38,15 @@ export default function RecordChart({ controller }: { controller: RecordChartCon
       tipTimer = setTimeout(() => chart.dispatchAction({ type: 'hideTip' }), TOOLTIP_MS);
     });
     const unsubscribe = controller.subscribe(draw);
-    const resize = new ResizeObserver(() => chart.resize());
+    // A resize lays the whole chart out again; the observer's first report is the size the
+    // chart was just drawn at, and costs the tab's first drawing a second one for nothing.
+    let size = `${el.clientWidth}x${el.clientHeight}`;
+    const resize = new ResizeObserver(() => {
+      const now = `${el.clientWidth}x${el.clientHeight}`;
+      if (now === size) return;
+      size = now;
+      chart.resize();
+    });
     resize.observe(el);
     return () => {
       clearTimeout(tipTimer);
