@@ -39,12 +39,9 @@ export default function RecordChart({ controller }: { controller: RecordChartCon
     });
     const unsubscribe = controller.subscribe(draw);
     // A resize lays the whole chart out again; the observer's first report is the size the
-    // chart was just drawn at, and costs the tab's first drawing a second one for nothing.
-    let size = `${el.clientWidth}x${el.clientHeight}`;
+    // chart was just drawn at (the host has no padding: its client box is the chart's size).
     const resize = new ResizeObserver(() => {
-      const now = `${el.clientWidth}x${el.clientHeight}`;
-      if (now === size) return;
-      size = now;
+      if (el.clientWidth === chart.getWidth() && el.clientHeight === chart.getHeight()) return;
       chart.resize();
     });
     resize.observe(el);
