@@ -144,7 +144,8 @@ describe('NavigatorView', () => {
     await page.getByRole('button', { name: 'leave' }).click();
     await expect.element(page.getByText('new home')).toBeVisible();
     await expect.element(page.getByText('probe')).not.toBeInTheDocument();
-    expect(log).toEqual(['mounted', 'unmounted']);
+    // React runs an unmounted page's effect clean-ups after the commit that took it away.
+    await expect.poll(() => log).toEqual(['mounted', 'unmounted']);
   });
 
   it('keeps the page under the top one drawn behind it, stows those further down, and brings each back on the way back', async () => {
